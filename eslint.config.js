@@ -1,0 +1,47 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// The domain core (records, routines, shared state) must run under Node with the in-memory platform:
+// no React, no MUI, no screens and no browser globals.
+const coreFolders = ['src/clazz/**', 'src/Users/**', 'src/Utils/**', 'src/bingdings/**'];
+const browserGlobals = [
+  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location',
+  'history', 'fetch', 'FileReader', 'Worker', 'FontFace', 'caches', 'alert', 'confirm', 'prompt',
+].map((name) => ({ name, message: 'The domain core reaches the outside only through src/platform.' }));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'resources/**', 'public/**', 'dev-dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/ui/**', 'src/Pages/**', 'src/Compose/**', 'src/Dialog/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: coreFolders,
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'The domain core knows nothing of React.' },
+          { group: ['@mui/*', '@emotion/*'], message: 'The domain core knows nothing of the widget toolkit.' },
+          { group: ['**/ui/**', '**/ui', '**/Pages/**', '**/Compose/**', '**/Dialog/**'], message: 'The domain core must not import screens.' },
+          { group: ['**/platform/browser', '**/platform/browser.*', '**/platform/db/worker*'], message: 'The core uses the platform interfaces, never the browser implementations.' },
+        ],
+      }],
+    },
+  },
+);

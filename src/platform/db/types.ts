@@ -1,0 +1,46 @@
+// The database contract shared by the worker, its client and the in-memory stand-in.
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+
+/** One statement of a transaction; `select` steps return their rows in the results. */
+export interface Step {
+  sql: string;
+  params?: readonly SqlValue[];
+  select?: boolean;
+}
+
+export interface StepResult {
+  rows?: Row[];
+  changes: number;
+}
+
+export interface DbConnection {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  select(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs one statement once per parameter row, all in one transaction. */
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ changes: number }>;
+  /** Runs the steps between BEGIN and COMMIT; any error rolls everything back and rejects. */
+  transaction(steps: readonly Step[]): Promise<StepResult[]>;
+  /** The whole database file. */
+  exportBytes(): Promise<Uint8Array>;
+  /** Replaces the database with these bytes after checking they are a sound database of this app. */
+  importBytes(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseDriver {
+  /** Opens (creating when missing) the database file at `path`. Rejects with DatabaseBusyError when another tab holds it. */
+  open(path: string): Promise<DbConnection>;
+}
+
+export const BUSY_CODE = 'DATABASE_BUSY';
+
+export class DatabaseBusyError extends Error {
+  readonly code = BUSY_CODE;
+  constructor() {
+    super('应用已在其他标签页中打开，请关闭其他标签页后重试');
+  }
+}
+
+export class DatabaseImportError extends Error {}
