@@ -47,7 +47,7 @@ export function splitPath(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
   if (parts.some((p) => p === '..')) throw new FilePathError(`路径不能包含 ..：${path}`);
   if (parts.length === 0 || !ROOTS.has(parts[0]!)) throw new FilePathError(`未知的根目录：${path}`);
-  if ((parts[0] === 'user' || parts[0] === 'device') && parts.length < 2) {
+  if (parts[0] === 'device' && parts.length < 2) {
     throw new FilePathError(`缺少文件夹名：${path}`);
   }
   return parts;

@@ -24,8 +24,11 @@ export interface DbConnection {
   transaction(steps: readonly Step[]): Promise<StepResult[]>;
   /** The whole database file. */
   exportBytes(): Promise<Uint8Array>;
-  /** Replaces the database with these bytes after checking they are a sound database of this app. */
-  importBytes(bytes: Uint8Array): Promise<void>;
+  /**
+   * Replaces the database with these bytes after checking them: the SQLite header, a clean
+   * integrity check and every table of `requiredTables`. Bad bytes reject and change nothing.
+   */
+  importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,4 +46,6 @@ export class DatabaseBusyError extends Error {
   }
 }
 
-export class DatabaseImportError extends Error {}
+export class DatabaseImportError extends Error {
+  override name = 'DatabaseImportError';
+}

@@ -1,0 +1,56 @@
+// Creating and migrating the fixed tables, the per-chat side migration and the generic row update.
+import { AppDataBase } from '../clazz/AppDataBase';
+import {
+  addPositionColumn,
+  ALTER_CHAT_LIST_ASNAME,
+  CREATE_CHAT_LIST,
+  CREATE_DIYS,
+  CREATE_SEITO,
+  CREATE_SEITO_AS,
+  CREATE_UNREAD_NUM,
+  CREATE_USUAL,
+  updateMessageRow,
+  type ChatTableName,
+  type MessageRowValues,
+  type MessageRowWhere,
+} from '../clazz/statements';
+import { debugLog } from './notify';
+
+/** Creates the six fixed tables when missing, then adds ChatList.asname to old databases. */
+export async function databaseTableCheck(): Promise<void> {
+  const db = await AppDataBase.instance.database;
+  for (const sql of [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS]) {
+    await db.execute(sql);
+  }
+  try {
+    await db.execute(ALTER_CHAT_LIST_ASNAME);
+  } catch {
+    // The statement fails exactly when the column is there already.
+    debugLog('列已存在');
+  }
+}
+
+/**
+ * Gives a chat table its `position` column when it has none yet. The error of a table that has it
+ * already is expected and only logged with the caller's message.
+ */
+export async function migratePosition(cid: number, existsLog: string): Promise<void> {
+  const db = await AppDataBase.instance.database;
+  try {
+    await db.execute(addPositionColumn(cid));
+  } catch {
+    debugLog(existsLog);
+  }
+}
+
+/** Rewrites the matching message rows; started without waiting, failures only logged. */
+export function DataBaseUpdate(table: ChatTableName, values: MessageRowValues, where: MessageRowWhere): Promise<void> {
+  const done = (async () => {
+    const { sql, params } = updateMessageRow(table, values, where);
+    const db = await AppDataBase.instance.database;
+    await db.execute(sql, params);
+  })();
+  return done.catch((e: unknown) => {
+    debugLog(`消息更新失败：${e instanceof Error ? e.message : String(e)}`);
+  });
+}

@@ -1,0 +1,103 @@
+// The start-up sequence and the small routines it runs. Every step is awaited before the next,
+// except the release check at the very end.
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LibData } from '../clazz/LibData';
+import { SELECT_ALL_SEITO } from '../clazz/statements';
+import { platform } from '../platform';
+import { LocalConfig } from '../Users/LocalConfig';
+import { databaseTableCheck } from './database';
+import { debugLog, showToast } from './notify';
+
+export const DOCUMENTS = '/documents';
+export const SUPPORT = '/support';
+export const CHAT_IMAGE_CACHE = `${SUPPORT}/AppImgCache/Chat`;
+export const DIY_IMAGE_CACHE = `${SUPPORT}/AppImgCache/DIY`;
+export const CUSTOM_FONT_FAMILY = 'CustomFont';
+
+export function initLibData(): Promise<void> {
+  LibData.appPath = `${DOCUMENTS}/Doderuzo`;
+  return Promise.resolve();
+}
+
+export function configPath(): string {
+  return `${LibData.appPath}/Config`;
+}
+
+/** Asks for persistent storage; the answer is not looked at. */
+export async function requestAppPermission(): Promise<void> {
+  try {
+    await platform().app.requestPermissions();
+  } catch {
+    // A refused or failed request is not an error: later file operations report their own failures.
+  }
+}
+
+export function readFont(): Promise<Uint8Array> {
+  return platform().files.readBytes(LocalConfig.customFont);
+}
+
+/** Makes the image cache folders and registers the user's font. */
+export async function checkCacheDirectory(): Promise<void> {
+  const { files, fonts } = platform();
+  if (!(await files.exists(CHAT_IMAGE_CACHE)) || !(await files.exists(DIY_IMAGE_CACHE))) {
+    await files.mkdir(CHAT_IMAGE_CACHE);
+    await files.mkdir(DIY_IMAGE_CACHE);
+  }
+  if (LocalConfig.customFont === '') return;
+  if (await files.exists(LocalConfig.customFont).catch(() => false)) {
+    try {
+      await fonts.register(CUSTOM_FONT_FAMILY, await readFont());
+    } catch (e) {
+      // A damaged font file must not stop the app; the text falls back to the default font.
+      debugLog(`字体注册失败：${e instanceof Error ? e.message : String(e)}`);
+      showToast('字体文件无法使用，已暂时使用默认字体');
+    }
+    return;
+  }
+  showToast('字体资源丢失，已还原默认设置');
+  // This run keeps the loaded value; the default font returns at the next start.
+  void LocalConfig.SetString('customFont', '');
+}
+
+export interface StartupSteps {
+  /** Step 6: both local roster files are there and the roster table is empty. */
+  importRoster(): Promise<void>;
+  /** Step 7: rebuild the in-memory roster. */
+  rebuildRoster(): Promise<void>;
+  /** Step 10, network mode only: refresh the roster from the resource repository. */
+  refreshRosterFromNetwork(): Promise<void>;
+  /** Step 12: theme, routes and shell. */
+  startShell(): Promise<void>;
+  /** Step 13: the resource folder is missing. */
+  openDownloadPage(): void;
+  /** Step 14, not awaited. */
+  checkUpdate(): Promise<void>;
+}
+
+/** Runs the fourteen steps in order (step 1, binding the toolkit, is the caller's). */
+export async function runStartup(steps: StartupSteps): Promise<void> {
+  await initLibData(); // 2
+  await requestAppPermission(); // 3
+  await AppDataBase.instance.initDB(); // 4
+  await databaseTableCheck(); // 5
+  const db = await AppDataBase.instance.database; // 6
+  const rows = await db.select(SELECT_ALL_SEITO);
+  if (rows.length === 0) {
+    const { files } = platform();
+    const seito = `${configPath()}/Seito.json`;
+    const npc = `${configPath()}/NPChara.json`;
+    if ((await files.exists(seito)) && (await files.exists(npc))) await steps.importRoster();
+  }
+  await steps.rebuildRoster(); // 7
+  await LocalConfig.initSP(); // 8
+  await checkCacheDirectory(); // 9
+  if (LocalConfig.netMode) await steps.refreshRosterFromNetwork(); // 10
+  await requestAppPermission(); // 11
+  await steps.startShell(); // 12
+  if (!(await platform().files.exists(configPath()))) {
+    // 13
+    showToast('检测到资源缺失，正在前往下载');
+    steps.openDownloadPage();
+  }
+  void steps.checkUpdate().catch((e: unknown) => debugLog(`检查更新失败：${String(e)}`)); // 14
+}

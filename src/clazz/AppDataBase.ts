@@ -1,0 +1,47 @@
+// The one shared connection to the app's database, kept for the life of the app.
+import { platform } from '../platform';
+import type { DbConnection } from '../platform/db/types';
+
+const DB_PATH = '/Doderuzo.db';
+
+export class AppDataBase {
+  private static single: AppDataBase | undefined;
+  private opened: Promise<DbConnection> | undefined;
+
+  static get instance(): AppDataBase {
+    return (AppDataBase.single ??= new AppDataBase());
+  }
+
+  /** Test hook: forget the singleton (each test gets its own platform). */
+  static resetForTest(): void {
+    AppDataBase.single = undefined;
+  }
+
+  /** Opens (or creates) the database file; opening again gives the same connection. */
+  initDB(): Promise<DbConnection> {
+    const opening = (this.opened ??= platform().db.open(DB_PATH));
+    // A failed open (for example another tab holding the file) may be retried later.
+    opening.catch(() => {
+      if (this.opened === opening) this.opened = undefined;
+    });
+    return opening;
+  }
+
+  /** The shared connection, opened on first use. */
+  get database(): Promise<DbConnection> {
+    return this.initDB();
+  }
+
+  getPath(): string {
+    return DB_PATH;
+  }
+
+  /** Closes the connection; the next use of `database` opens the file anew (used by restore). */
+  async close(): Promise<void> {
+    const opening = this.opened;
+    this.opened = undefined;
+    if (!opening) return;
+    const db = await opening.catch(() => undefined);
+    await db?.close();
+  }
+}

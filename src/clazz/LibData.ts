@@ -1,0 +1,44 @@
+// Process-wide shared values: the in-memory roster, a few lists and flags, the shared HTTP client.
+import { platform } from '../platform';
+import type { HttpClient } from '../platform/http';
+import type { Seito } from './Seito';
+
+export class LibData {
+  static appPath = '';
+  static Seitos = new Map<number, Seito>();
+  static NPCs = new Map<number, Seito>();
+  static Tools = new Map<number, Seito>();
+  static DIYs = new Map<number, Seito>();
+  /** id → path of the head-icon file (it need not exist). */
+  static seitoIcons = new Map<number, string>();
+  static usualSeitos: Seito[] = [];
+  static birthSeitos: Seito[] = [];
+  static seitoAs = new Map<number, string>();
+  static existCId: number[] = [];
+  static largeScreen = false;
+
+  /** The shared HTTP client: the platform's. */
+  static get netClient(): HttpClient {
+    return platform().http;
+  }
+
+  /** Empties the roster maps and the aliases (not the lists: the rebuild empties those itself). */
+  static clear(): void {
+    LibData.Seitos.clear();
+    LibData.NPCs.clear();
+    LibData.DIYs.clear();
+    LibData.Tools.clear();
+    LibData.seitoAs.clear();
+  }
+
+  /** Test hook: every value back to its initial state. */
+  static resetForTest(): void {
+    LibData.clear();
+    LibData.appPath = '';
+    LibData.seitoIcons.clear();
+    LibData.usualSeitos = [];
+    LibData.birthSeitos = [];
+    LibData.existCId = [];
+    LibData.largeScreen = false;
+  }
+}

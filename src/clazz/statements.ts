@@ -1,0 +1,147 @@
+// Every SQL text the app runs lives here, as constants and small builders.
+// Outside values are always bound ("?"); the only text ever spliced in is a table name made by
+// messageTable/aiTable from a chat id the app drew itself, or a column name from a fixed list.
+import type { SqlValue } from '../platform/db/types';
+
+export const MAX_CHAT_ID = 64999;
+
+declare const tableBrand: unique symbol;
+/** A per-chat table name; only the builders below can make one. */
+export type ChatTableName = string & { readonly [tableBrand]: 'chat' | 'ai' };
+
+export class TableNameError extends Error {}
+
+function checkCid(cid: unknown): number {
+  if (typeof cid !== 'number' || !Number.isInteger(cid) || cid < 0 || cid > MAX_CHAT_ID) {
+    throw new TableNameError(`无效的聊天编号：${String(cid)}`);
+  }
+  return cid;
+}
+
+/** "table_<cid>": the messages of one chat. */
+export function messageTable(cid: number): ChatTableName {
+  return `table_${checkCid(cid)}` as ChatTableName;
+}
+
+/** "table_ai_<cid>": the AI conversation of one chat. */
+export function aiTable(cid: number): ChatTableName {
+  return `table_ai_${checkCid(cid)}` as ChatTableName;
+}
+
+// ---- fixed tables, in the order the table check creates them ----
+
+export const CREATE_USUAL = 'CREATE TABLE IF NOT EXISTS Usual(\n            id INTEGER);\n        ';
+
+export const CREATE_CHAT_LIST =
+  '    CREATE TABLE IF NOT EXISTS ChatList(cid INTEGER,id INTEGER,message TEXT(255),DATE INT,asname TEXT(50));\n  ';
+
+export const CREATE_UNREAD_NUM = '    CREATE TABLE IF NOT EXISTS UnreadNum(cid INTEGER,num INTEGER);\n  ';
+
+const rosterColumns = (romaType: string) =>
+  '(\n                id INTEGER,\n                fname TEXT(150),\n                lname TEXT(150),\n' +
+  `                roma ${romaType},\n` +
+  '                `month` INTEGER,\n                `day` INTEGER,\n                school TEXT(30),\n' +
+  '                schoolCode TEXT(30),\n                club TEXT(30),\n                clubCode TEXT(30),\n' +
+  '                `rank` INTEGER,\n                type TEXT(20),\n                armorType TEXT(20),\n' +
+  '                bulletType TEXT(30),\n                SR TEXT(20),\n                weapon TEXT(20)\n' +
+  '                );\n        ';
+
+/** Also run before every roster import. */
+export const CREATE_SEITO = '    CREATE TABLE IF NOT EXISTS Seito' + rosterColumns('TEXT(30)');
+
+export const CREATE_DIYS = '    CREATE TABLE IF NOT EXISTS DIYs' + rosterColumns('TEXT(100)');
+
+export const CREATE_SEITO_AS = '    CREATE TABLE IF NOT EXISTS SeitoAS(id INTEGER,asname TEXT(30));\n  ';
+
+/** For databases made before chats had a display name. Fails when the column exists. */
+export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asname TEXT(50);\n    ';
+
+/** The six tables every database of the app has; restore checks a backup against them. */
+export const FIXED_TABLES = ['Usual', 'ChatList', 'UnreadNum', 'Seito', 'DIYs', 'SeitoAS'] as const;
+
+export const SELECT_ALL_SEITO = 'SELECT * FROM Seito';
+
+// ---- per-chat tables ----
+
+export function createMessageTable(cid: number): string {
+  return 'CREATE TABLE IF NOT EXISTS ' + messageTable(cid) + '(mid int,id int,messages VARIANCE(500),DATE INT);';
+}
+
+export function createAiTable(cid: number): string {
+  return 'CREATE TABLE IF NOT EXISTS ' + aiTable(cid) + '(mid int,id int,messages VARIANCE(500),DATE INT);';
+}
+
+/** Adds the bubble side to a chat table made before it existed. Fails when the column exists. */
+export function addPositionColumn(cid: number): string {
+  return '        ALTER TABLE ' + messageTable(cid) + '\n        ADD position TEXT(10);\n      ';
+}
+
+// The messages column is declared VARIANCE(500), which gives it NUMERIC affinity: a bound text
+// such as "007" would be stored as the integer 7. Binding it as a BLOB keeps the exact text, and
+// reading it back through CAST(... AS TEXT) turns old number-stored rows into their decimal text.
+export const MESSAGES_IN = 'CAST(? AS BLOB)';
+export const MESSAGES_OUT = 'CAST(messages AS TEXT) AS messages';
+
+export function selectMessages(cid: number): string {
+  return `SELECT mid, id, position, ${MESSAGES_OUT} FROM ${messageTable(cid)}`;
+}
+
+export function selectAiMessages(cid: number): string {
+  return `SELECT mid, id, ${MESSAGES_OUT} FROM ${aiTable(cid)}`;
+}
+
+export function insertMessage(table: ChatTableName): string {
+  return `INSERT INTO ${table}(mid, id, messages) VALUES(?, ?, ${MESSAGES_IN})`;
+}
+
+export function insertPositionedMessage(table: ChatTableName): string {
+  return `INSERT INTO ${table}(mid, id, position, messages) VALUES(?, ?, ?, ${MESSAGES_IN})`;
+}
+
+// ---- the generic row update ----
+
+export interface MessageRowValues {
+  mid?: number;
+  id?: number;
+  messages?: string;
+  position?: string;
+}
+
+export interface MessageRowWhere {
+  mid?: number;
+  id?: number;
+}
+
+const UPDATABLE = ['mid', 'id', 'messages', 'position'] as const;
+const INTEGER_COLUMNS = new Set(['mid', 'id']);
+
+/** UPDATE <table> SET … WHERE …, with every value bound and messages kept as exact text. */
+export function updateMessageRow(
+  table: ChatTableName,
+  values: MessageRowValues,
+  where: MessageRowWhere,
+): { sql: string; params: SqlValue[] } {
+  const sets: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column of UPDATABLE) {
+    const value = values[column];
+    if (value === undefined) continue;
+    if (INTEGER_COLUMNS.has(column) && !Number.isInteger(value)) {
+      throw new TypeError(`${column} 必须是整数`);
+    }
+    sets.push(column === 'messages' ? `messages = ${MESSAGES_IN}` : `${column} = ?`);
+    params.push(value);
+  }
+  const conds: string[] = [];
+  for (const column of ['mid', 'id'] as const) {
+    const value = where[column];
+    if (value === undefined) continue;
+    if (!Number.isInteger(value)) throw new TypeError(`${column} 必须是整数`);
+    conds.push(`${column} = ?`);
+    params.push(value);
+  }
+  if (sets.length === 0) throw new TypeError('没有要更新的列');
+  // An update without a condition would rewrite every message of the chat.
+  if (conds.length === 0) throw new TypeError('缺少更新条件');
+  return { sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${conds.join(' AND ')}`, params };
+}

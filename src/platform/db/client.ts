@@ -1,0 +1,81 @@
+// The page side of the database worker: each call becomes one request and one promise.
+import type { Envelope, Reply, Request, Results } from './protocol';
+import {
+  BUSY_CODE,
+  DatabaseBusyError,
+  DatabaseImportError,
+  type DatabaseDriver,
+  type DbConnection,
+  type Row,
+  type SqlValue,
+  type Step,
+  type StepResult,
+} from './types';
+
+export class WorkerClient {
+  private seq = 0;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<Reply>) => {
+      const reply = e.data;
+      const waiter = this.pending.get(reply.seq);
+      if (!waiter) return;
+      this.pending.delete(reply.seq);
+      if (reply.ok) waiter.resolve(reply.result);
+      else if (reply.code === BUSY_CODE) waiter.reject(new DatabaseBusyError());
+      else if (reply.name === 'DatabaseImportError') waiter.reject(new DatabaseImportError(reply.error));
+      else waiter.reject(new Error(reply.error));
+    };
+    worker.onerror = (e) => {
+      const error = new Error(`数据库线程出错：${e.message}`);
+      for (const waiter of this.pending.values()) waiter.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  call<K extends Request['type']>(req: Extract<Request, { type: K }>, transfer: Transferable[] = []): Promise<Results[K]> {
+    const seq = ++this.seq;
+    return new Promise<Results[K]>((resolve, reject) => {
+      this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...req, seq } as Envelope, transfer);
+    });
+  }
+}
+
+class WorkerConnection implements DbConnection {
+  constructor(private readonly client: WorkerClient) {}
+  execute(sql: string, params?: readonly SqlValue[]) {
+    return this.client.call({ type: 'execute', sql, params });
+  }
+  select(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    return this.client.call({ type: 'select', sql, params });
+  }
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
+    return this.client.call({ type: 'batch', sql, rows });
+  }
+  transaction(steps: readonly Step[]): Promise<StepResult[]> {
+    return this.client.call({ type: 'transaction', steps });
+  }
+  exportBytes(): Promise<Uint8Array> {
+    return this.client.call({ type: 'exportBytes' });
+  }
+  async importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
+    await this.client.call({ type: 'importBytes', bytes, requiredTables });
+  }
+  async close(): Promise<void> {
+    await this.client.call({ type: 'close' });
+  }
+}
+
+export class WorkerDatabaseDriver implements DatabaseDriver {
+  private client: WorkerClient | undefined;
+
+  async open(path: string): Promise<DbConnection> {
+    this.client ??= new WorkerClient(
+      new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'doderuzo-db' }),
+    );
+    await this.client.call({ type: 'open', path });
+    return new WorkerConnection(this.client);
+  }
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDatabaseDriver } from '../testing/db';
+import { DatabaseBusyError, DatabaseImportError } from './types';
+
+async function open() {
+  const db = await new MemoryDatabaseDriver().open('/t.db');
+  await db.execute('CREATE TABLE t(a INTEGER, b TEXT)');
+  return db;
+}
+
+describe('database connection', () => {
+  it('a transaction whose step fails leaves nothing behind', async () => {
+    const db = await open();
+    await db.execute('INSERT INTO t VALUES(1, ?)', ['kept']);
+    await expect(
+      db.transaction([
+        { sql: 'DELETE FROM t' },
+        { sql: 'INSERT INTO t VALUES(2, ?)', params: ['new'] },
+        { sql: 'INSERT INTO no_such_table VALUES(1)' },
+      ]),
+    ).rejects.toThrow(/no_such_table/);
+    expect(await db.select('SELECT a, b FROM t')).toEqual([{ a: 1, b: 'kept' }]);
+  });
+
+  it('a transaction returns the rows of its select steps', async () => {
+    const db = await open();
+    const results = await db.transaction([
+      { sql: 'INSERT INTO t VALUES(?, ?)', params: [5, 'x'] },
+      { sql: 'SELECT count(*) AS n FROM t', select: true },
+    ]);
+    expect(results).toEqual([{ changes: 1 }, { rows: [{ n: 1 }], changes: 0 }]);
+  });
+
+  it('a batch binds each row and is all or nothing', async () => {
+    const db = await open();
+    expect(await db.batch('INSERT INTO t VALUES(?, ?)', [[1, 'a'], [2, "b'); DROP TABLE t; --"], [3, null]])).toEqual({ changes: 3 });
+    expect(await db.select('SELECT a, b FROM t ORDER BY a')).toEqual([
+      { a: 1, b: 'a' },
+      { a: 2, b: "b'); DROP TABLE t; --" },
+      { a: 3, b: null },
+    ]);
+    await expect(db.batch('INSERT INTO t VALUES(?, ?)', [[4, 'd'], [5]])).rejects.toThrow();
+    expect((await db.select('SELECT count(*) AS n FROM t'))[0]!.n).toBe(3);
+  });
+
+  it('exports bytes that import back; bad bytes are refused and change nothing', async () => {
+    const db = await open();
+    await db.execute('INSERT INTO t VALUES(1, ?)', ['saved']);
+    const saved = await db.exportBytes();
+    await db.execute('DELETE FROM t');
+    await db.execute('INSERT INTO t VALUES(2, ?)', ['current']);
+
+    await expect(db.importBytes(new TextEncoder().encode('not a database at all'), ['t'])).rejects.toThrow(DatabaseImportError);
+    const damaged = saved.slice();
+    damaged.fill(0x55, 100, saved.length);
+    await expect(db.importBytes(damaged, ['t'])).rejects.toThrow(DatabaseImportError);
+    await expect(db.importBytes(saved, ['t', 'ChatList'])).rejects.toThrow(/ChatList/);
+    expect(await db.select('SELECT b FROM t')).toEqual([{ b: 'current' }]);
+
+    await db.importBytes(saved, ['T']);
+    expect(await db.select('SELECT b FROM t')).toEqual([{ b: 'saved' }]);
+  });
+
+  it('the same path gives the same database; a busy database refuses to open', async () => {
+    const driver = new MemoryDatabaseDriver();
+    const a = await driver.open('/same.db');
+    await a.execute('CREATE TABLE k(x)');
+    const b = await driver.open('/same.db');
+    expect(await b.select("SELECT name FROM sqlite_master")).toEqual([{ name: 'k' }]);
+    driver.busy = true;
+    await expect(driver.open('/same.db')).rejects.toThrow(DatabaseBusyError);
+  });
+});

@@ -1,0 +1,122 @@
+// Runs database requests against one open sqlite-wasm connection. Used inside the worker and,
+// unchanged, by the in-memory stand-in under Node, so both obey the same transaction rules.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseImportError, type Row, type SqlValue, type Step, type StepResult } from './types';
+
+const HEADER = 'SQLite format 3\u0000';
+
+export class SqlEngine {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private db: Database,
+  ) {}
+
+  get connection(): Database {
+    return this.db;
+  }
+
+  replaceConnection(db: Database): void {
+    this.db = db;
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): { changes: number } {
+    this.db.exec({ sql, bind: params && params.length ? (params as SqlValue[]) : undefined });
+    return { changes: this.db.changes() };
+  }
+
+  select(sql: string, params?: readonly SqlValue[]): Row[] {
+    return this.db.selectObjects(sql, params && params.length ? (params as SqlValue[]) : undefined) as Row[];
+  }
+
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): { changes: number } {
+    return this.inTransaction(() => {
+      let changes = 0;
+      const stmt = this.db.prepare(sql);
+      try {
+        for (const row of rows) {
+          // SQLite would quietly bind NULL for a missing value: a short row is a caller's mistake.
+          if (row.length !== stmt.parameterCount) {
+            throw new Error(`batch row has ${row.length} values, the statement takes ${stmt.parameterCount}`);
+          }
+          if (row.length) stmt.bind(row as SqlValue[]);
+          stmt.stepReset();
+          stmt.clearBindings();
+          changes += this.db.changes();
+        }
+      } finally {
+        stmt.finalize();
+      }
+      return { changes };
+    });
+  }
+
+  transaction(steps: readonly Step[]): StepResult[] {
+    return this.inTransaction(() =>
+      steps.map((step) => {
+        if (step.select) {
+          return { rows: this.select(step.sql, step.params), changes: 0 };
+        }
+        return this.execute(step.sql, step.params);
+      }),
+    );
+  }
+
+  private inTransaction<T>(body: () => T): T {
+    this.db.exec('BEGIN');
+    try {
+      const result = body();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (e) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
+      }
+      throw e;
+    }
+  }
+
+  exportBytes(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  /** Checks bytes as a database of this app without touching the open connection. */
+  validate(bytes: Uint8Array, requiredTables: readonly string[]): void {
+    const head = new TextDecoder().decode(bytes.subarray(0, 16));
+    if (bytes.length < 512 || head !== HEADER) throw new DatabaseImportError('不是有效的数据库文件');
+    const probe = new this.sqlite3.oo1.DB(':memory:');
+    try {
+      deserialize(this.sqlite3, probe, bytes);
+      let verdict: unknown;
+      try {
+        verdict = probe.selectValue('PRAGMA integrity_check');
+      } catch {
+        throw new DatabaseImportError('数据库文件已损坏');
+      }
+      if (verdict !== 'ok') throw new DatabaseImportError('数据库文件已损坏');
+      const names = new Set(
+        probe.selectValues("SELECT lower(name) FROM sqlite_master WHERE type = 'table'").map(String),
+      );
+      const missing = requiredTables.filter((t) => !names.has(t.toLowerCase()));
+      if (missing.length) throw new DatabaseImportError(`数据库缺少数据表：${missing.join('、')}`);
+    } finally {
+      probe.close();
+    }
+  }
+}
+
+/** Loads database bytes into an open connection (replacing its content). */
+export function deserialize(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  const p = wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db,
+    'main',
+    p,
+    bytes.length,
+    bytes.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new DatabaseImportError('不是有效的数据库文件');
+}

@@ -1,0 +1,29 @@
+// The one typed contract between the database client and its worker.
+import type { Row, SqlValue, Step, StepResult } from './types';
+
+export type Request =
+  | { type: 'open'; path: string }
+  | { type: 'execute'; sql: string; params?: readonly SqlValue[] }
+  | { type: 'select'; sql: string; params?: readonly SqlValue[] }
+  | { type: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { type: 'transaction'; steps: readonly Step[] }
+  | { type: 'exportBytes' }
+  | { type: 'importBytes'; bytes: Uint8Array; requiredTables: readonly string[] }
+  | { type: 'close' };
+
+export interface Results {
+  open: null;
+  execute: { changes: number };
+  select: Row[];
+  batch: { changes: number };
+  transaction: StepResult[];
+  exportBytes: Uint8Array;
+  importBytes: null;
+  close: null;
+}
+
+export type Envelope = Request & { seq: number };
+
+export type Reply =
+  | { seq: number; ok: true; result: unknown }
+  | { seq: number; ok: false; error: string; code?: string; name?: string };

@@ -1,0 +1,117 @@
+// The browser's origin-private file system as the app's virtual file tree.
+import type { DeviceFolderRegistry, DirEntry, EntryKind, FileWriter } from './files';
+import { idbGet, idbSet } from './idb';
+import { NotFoundError, TreeFileSystem, type DirNode, type FileNode } from './tree';
+
+type PermissionHandle = FileSystemDirectoryHandle & {
+  queryPermission?(d: { mode: 'readwrite' }): Promise<PermissionState>;
+  requestPermission?(d: { mode: 'readwrite' }): Promise<PermissionState>;
+};
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+class OpfsFile implements FileNode {
+  constructor(private readonly handle: FileSystemFileHandle) {}
+  async read(): Promise<Uint8Array> {
+    const file = await this.handle.getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+  async openWriter(): Promise<FileWriter> {
+    // createWritable writes to a swap file; the real file changes only on close().
+    const stream = await this.handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => stream.close(),
+      abort: () => stream.abort(),
+    };
+  }
+}
+
+class OpfsDir implements DirNode {
+  constructor(readonly handle: FileSystemDirectoryHandle) {}
+  async dir(name: string, create: boolean): Promise<DirNode> {
+    try {
+      return new OpfsDir(await this.handle.getDirectoryHandle(name, { create }));
+    } catch (e) {
+      throw isNotFound(e) ? new NotFoundError(name) : e;
+    }
+  }
+  async file(name: string, create: boolean): Promise<FileNode> {
+    try {
+      return new OpfsFile(await this.handle.getFileHandle(name, { create }));
+    } catch (e) {
+      throw isNotFound(e) ? new NotFoundError(name) : e;
+    }
+  }
+  async kindOf(name: string): Promise<EntryKind | null> {
+    try {
+      await this.handle.getFileHandle(name);
+      return 'file';
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'TypeMismatchError') return 'directory';
+      if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+      throw e;
+    }
+  }
+  async entries(): Promise<DirEntry[]> {
+    const out: DirEntry[] = [];
+    for await (const [name, handle] of this.iterate()) {
+      out.push({ name, kind: handle.kind === 'directory' ? 'directory' : 'file' });
+    }
+    return out;
+  }
+  async remove(name: string): Promise<void> {
+    try {
+      await this.handle.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+  private iterate(): AsyncIterable<[string, FileSystemHandle]> {
+    return (this.handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+  }
+}
+
+const DEVICE_KEY = 'device:';
+
+export class OpfsFileSystem extends TreeFileSystem implements DeviceFolderRegistry {
+  constructor() {
+    let top: Promise<OpfsDir> | undefined;
+    const opfsTop = () => (top ??= navigator.storage.getDirectory().then((h) => new OpfsDir(h)));
+    super(async (segments) => {
+      const [root, ...rest] = segments;
+      if (root === 'device') {
+        const name = rest.shift()!;
+        return { node: await deviceFolder(name), rest };
+      }
+      // documents, support and user live as folders at the top of the private file system.
+      return { node: await (await opfsTop()).dir(root!, true), rest };
+    });
+  }
+
+  async addDeviceFolder(handle: FileSystemDirectoryHandle): Promise<string> {
+    const base = handle.name.replace(/[/\\]/g, '_') || 'folder';
+    let name = base;
+    for (let i = 2; ; i++) {
+      const kept = await idbGet<FileSystemDirectoryHandle>(DEVICE_KEY + name);
+      if (!kept || (await kept.isSameEntry(handle))) break;
+      name = `${base}-${i}`;
+    }
+    await idbSet(DEVICE_KEY + name, handle);
+    return `/device/${name}`;
+  }
+}
+
+/** A picked device folder; asks for permission again when the browser has forgotten it. */
+async function deviceFolder(name: string): Promise<OpfsDir> {
+  const handle = (await idbGet<FileSystemDirectoryHandle>(DEVICE_KEY + name)) as PermissionHandle | undefined;
+  if (!handle) throw new NotFoundError(`未授权的设备文件夹：${name}`);
+  const mode = { mode: 'readwrite' as const };
+  if (handle.queryPermission && (await handle.queryPermission(mode)) !== 'granted') {
+    const answer = handle.requestPermission ? await handle.requestPermission(mode) : 'denied';
+    if (answer !== 'granted') throw new Error(`没有访问文件夹 ${name} 的权限`);
+  }
+  return new OpfsDir(handle);
+}

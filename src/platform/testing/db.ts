@@ -1,0 +1,69 @@
+// In-memory SQLite for Node tests: the real sqlite-wasm engine, one database per path.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { deserialize, SqlEngine } from '../db/engine';
+import { DatabaseBusyError, type DatabaseDriver, type DbConnection, type Row, type SqlValue, type Step, type StepResult } from '../db/types';
+
+let loaded: Promise<Sqlite3Static> | undefined;
+
+export function loadSqlite(): Promise<Sqlite3Static> {
+  return (loaded ??= sqlite3InitModule());
+}
+
+class MemoryConnection implements DbConnection {
+  closed = false;
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly engine: SqlEngine,
+  ) {}
+  // Async like the worker, so callers cannot come to depend on synchronous answers.
+  private run<T>(body: () => T): Promise<T> {
+    return Promise.resolve().then(() => {
+      if (this.closed) throw new Error('database is closed');
+      return body();
+    });
+  }
+  execute(sql: string, params?: readonly SqlValue[]) {
+    return this.run(() => this.engine.execute(sql, params));
+  }
+  select(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    return this.run(() => this.engine.select(sql, params));
+  }
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
+    return this.run(() => this.engine.batch(sql, rows));
+  }
+  transaction(steps: readonly Step[]): Promise<StepResult[]> {
+    return this.run(() => this.engine.transaction(steps));
+  }
+  exportBytes(): Promise<Uint8Array> {
+    return this.run(() => this.engine.exportBytes());
+  }
+  importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
+    return this.run(() => {
+      this.engine.validate(bytes, requiredTables);
+      deserialize(this.sqlite3, this.engine.connection, bytes);
+    });
+  }
+  close(): Promise<void> {
+    this.closed = true;
+    return Promise.resolve();
+  }
+}
+
+export class MemoryDatabaseDriver implements DatabaseDriver {
+  private readonly files = new Map<string, SqlEngine>();
+  opens = 0;
+  /** Test hook: the next open fails as if another tab held the database. */
+  busy = false;
+
+  async open(path: string): Promise<DbConnection> {
+    const sqlite3 = await loadSqlite();
+    if (this.busy) throw new DatabaseBusyError();
+    this.opens++;
+    let engine = this.files.get(path);
+    if (!engine) {
+      engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
+      this.files.set(path, engine);
+    }
+    return new MemoryConnection(sqlite3, engine);
+  }
+}

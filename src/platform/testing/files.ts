@@ -1,0 +1,99 @@
+// In-memory file tree for Node tests: the same TreeFileSystem as the browser, over plain maps.
+import type { DirEntry, EntryKind, FileWriter } from '../files';
+import { NotFoundError, TreeFileSystem, type DirNode, type FileNode } from '../tree';
+
+class MemFile implements FileNode {
+  data = new Uint8Array(0);
+  read(): Promise<Uint8Array> {
+    return Promise.resolve(this.data.slice());
+  }
+  openWriter(): Promise<FileWriter> {
+    const chunks: Uint8Array[] = [];
+    let done = false;
+    return Promise.resolve({
+      write: (chunk: Uint8Array) => {
+        if (done) return Promise.reject(new Error('writer closed'));
+        chunks.push(chunk.slice());
+        return Promise.resolve();
+      },
+      close: () => {
+        if (done) return Promise.resolve();
+        done = true;
+        const size = chunks.reduce((n, c) => n + c.length, 0);
+        const out = new Uint8Array(size);
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        this.data = out;
+        return Promise.resolve();
+      },
+      abort: () => {
+        done = true;
+        return Promise.resolve();
+      },
+    });
+  }
+}
+
+class MemDir implements DirNode {
+  readonly children = new Map<string, MemDir | MemFile>();
+
+  dir(name: string, create: boolean): Promise<DirNode> {
+    const child = this.children.get(name);
+    if (child instanceof MemDir) return Promise.resolve(child);
+    if (child) return Promise.reject(new Error(`not a folder: ${name}`));
+    if (!create) return Promise.reject(new NotFoundError(name));
+    const made = new MemDir();
+    this.children.set(name, made);
+    return Promise.resolve(made);
+  }
+  file(name: string, create: boolean): Promise<FileNode> {
+    const child = this.children.get(name);
+    if (child instanceof MemFile) return Promise.resolve(child);
+    if (child) return Promise.reject(new Error(`not a file: ${name}`));
+    if (!create) return Promise.reject(new NotFoundError(name));
+    // Like OPFS, the file exists (empty) from the moment it is opened for writing.
+    const made = new MemFile();
+    this.children.set(name, made);
+    return Promise.resolve(made);
+  }
+  kindOf(name: string): Promise<EntryKind | null> {
+    const child = this.children.get(name);
+    return Promise.resolve(child instanceof MemDir ? 'directory' : child ? 'file' : null);
+  }
+  entries(): Promise<DirEntry[]> {
+    return Promise.resolve(
+      [...this.children].map(([name, c]) => ({ name, kind: c instanceof MemDir ? 'directory' : 'file' }) as DirEntry),
+    );
+  }
+  remove(name: string): Promise<void> {
+    this.children.delete(name);
+    return Promise.resolve();
+  }
+}
+
+export class MemoryFileSystem extends TreeFileSystem {
+  private readonly top: MemDir;
+  constructor() {
+    const top = new MemDir();
+    super(async (segments, create) => {
+      const [root, ...rest] = segments;
+      if (root === 'device') {
+        const device = await top.dir('device', true);
+        const name = rest.shift()!;
+        if ((await device.kindOf(name)) === null && !create) throw new NotFoundError(`未授权的设备文件夹：${name}`);
+        return { node: await device.dir(name, true), rest };
+      }
+      return { node: await top.dir(root!, true), rest };
+    });
+    this.top = top;
+  }
+
+  /** Test hook: makes /device/<name> exist, as if the user had picked such a folder. */
+  async addDeviceFolderForTest(name: string): Promise<string> {
+    await (await this.top.dir('device', true)).dir(name, true);
+    return `/device/${name}`;
+  }
+}

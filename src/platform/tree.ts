@@ -1,0 +1,154 @@
+// One FileSystem over any tree of folder nodes: the OPFS handles in the browser and plain maps in tests
+// share every path rule and every recursive operation.
+import { FilePathError, splitPath, type DirEntry, type EntryKind, type FileSystem, type FileWriter } from './files';
+
+export interface FileNode {
+  read(): Promise<Uint8Array>;
+  openWriter(): Promise<FileWriter>;
+}
+
+export interface DirNode {
+  /** The child folder; with create, made when missing. Rejects NotFound / TypeMismatch otherwise. */
+  dir(name: string, create: boolean): Promise<DirNode>;
+  file(name: string, create: boolean): Promise<FileNode>;
+  kindOf(name: string): Promise<EntryKind | null>;
+  entries(): Promise<DirEntry[]>;
+  remove(name: string): Promise<void>;
+}
+
+/** Resolves the folder that holds a root: "documents", "support", "user/<name>", "device/<name>". */
+export type RootResolver = (segments: string[], create: boolean) => Promise<{ node: DirNode; rest: string[] }>;
+
+export class NotFoundError extends Error {}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export class TreeFileSystem implements FileSystem {
+  constructor(private readonly resolveRoot: RootResolver) {}
+
+  private async walk(path: string, create: boolean): Promise<{ parent: DirNode; name: string | null }> {
+    const { node, rest } = await this.resolveRoot(splitPath(path), create);
+    if (rest.length === 0) return { parent: node, name: null };
+    let dir = node;
+    for (const seg of rest.slice(0, -1)) {
+      const kind = await dir.kindOf(seg);
+      if (kind === 'file') throw new FilePathError(`路径中的 ${seg} 是文件：${path}`);
+      if (kind === null && !create) throw new NotFoundError(`找不到：${path}`);
+      dir = await dir.dir(seg, true);
+    }
+    return { parent: dir, name: rest[rest.length - 1]! };
+  }
+
+  private async dirAt(path: string, create: boolean): Promise<DirNode> {
+    const { parent, name } = await this.walk(path, create);
+    if (name === null) return parent;
+    const kind = await parent.kindOf(name);
+    if (kind === 'file') throw new FilePathError(`不是文件夹：${path}`);
+    if (kind === null && !create) throw new NotFoundError(`找不到文件夹：${path}`);
+    return parent.dir(name, true);
+  }
+
+  async kind(path: string): Promise<EntryKind | null> {
+    try {
+      const { parent, name } = await this.walk(path, false);
+      return name === null ? 'directory' : await parent.kindOf(name);
+    } catch (e) {
+      if (e instanceof NotFoundError) return null;
+      throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.kind(path)) !== null;
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.dirAt(path, true);
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const dir = await this.dirAt(path, false);
+    return (await dir.entries()).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  private async fileAt(path: string, create: boolean): Promise<FileNode> {
+    const { parent, name } = await this.walk(path, create);
+    if (name === null) throw new FilePathError(`不是文件：${path}`);
+    const kind = await parent.kindOf(name);
+    if (kind === 'directory') throw new FilePathError(`不是文件：${path}`);
+    if (kind === null && !create) throw new NotFoundError(`找不到文件：${path}`);
+    return parent.file(name, true);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return (await this.fileAt(path, false)).read();
+  }
+
+  async readText(path: string): Promise<string> {
+    return decoder.decode(await this.readBytes(path));
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const { parent, name } = await this.walk(path, true);
+    if (name === null) throw new FilePathError(`不是文件：${path}`);
+    const kind = await parent.kindOf(name);
+    if (kind === 'directory') throw new FilePathError(`不是文件：${path}`);
+    const writer = await (await parent.file(name, true)).openWriter();
+    // Opening a handle creates an empty file; an aborted first write must not leave it behind.
+    return {
+      write: (chunk) => writer.write(chunk),
+      close: () => writer.close(),
+      abort: async () => {
+        await writer.abort();
+        if (kind === null) await parent.remove(name).catch(() => undefined);
+      },
+    };
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const writer = await this.openWriter(path);
+    try {
+      await writer.write(data);
+      await writer.close();
+    } catch (e) {
+      await writer.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, encoder.encode(text));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const kind = await this.kind(from);
+    if (kind === null) throw new NotFoundError(`找不到：${from}`);
+    const src = from.replace(/\/+$/, '');
+    const dst = to.replace(/\/+$/, '');
+    if (kind === 'directory' && (dst === src || dst.startsWith(src + '/'))) {
+      throw new FilePathError(`不能把文件夹复制到它自己里面：${to}`);
+    }
+    if (kind === 'file') {
+      await this.writeBytes(dst, await this.readBytes(src));
+      return;
+    }
+    await this.mkdir(dst);
+    for (const entry of await this.list(src)) {
+      await this.copy(`${src}/${entry.name}`, `${dst}/${entry.name}`);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    let walked;
+    try {
+      walked = await this.walk(path, false);
+    } catch (e) {
+      if (e instanceof NotFoundError) return;
+      throw e;
+    }
+    if (walked.name === null) throw new FilePathError(`不能删除根目录：${path}`);
+    if ((await walked.parent.kindOf(walked.name)) === null) return;
+    await walked.parent.remove(walked.name);
+  }
+}

@@ -1,0 +1,25 @@
+// A fresh app state per test: in-memory platform, empty database, default settings, empty bus.
+import { AppDataBase } from '../../src/clazz/AppDataBase';
+import { EventManager } from '../../src/clazz/EventManager';
+import { LibData } from '../../src/clazz/LibData';
+import { resetBindingsForTest } from '../../src/bingdings/MessageBingding';
+import { installMemoryPlatform, type MemoryPlatform } from '../../src/platform/testing';
+import { LocalConfig } from '../../src/Users/LocalConfig';
+import { clearDebugLog, setToastSink, type ToastOptions } from '../../src/Utils/notify';
+
+export interface Fresh {
+  platform: MemoryPlatform;
+  toasts: { text: string; options?: ToastOptions }[];
+}
+
+export function freshApp(options?: { baseUrl?: string }): Fresh {
+  AppDataBase.resetForTest();
+  EventManager.resetForTest();
+  LibData.resetForTest();
+  LocalConfig.resetToDefaults();
+  resetBindingsForTest();
+  clearDebugLog();
+  const toasts: Fresh['toasts'] = [];
+  setToastSink({ show: (text, opts) => toasts.push({ text, options: opts }) });
+  return { platform: installMemoryPlatform(options), toasts };
+}
