@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshApp, type Fresh } from '../../tests/unit/fresh';
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LibData } from '../clazz/LibData';
+import { LocalConfig } from '../Users/LocalConfig';
+import { databaseTableCheck } from './database';
+import { checkCacheDirectory, runStartup, type StartupSteps } from './startup';
+
+let app: Fresh;
+let calls: string[];
+
+function steps(overrides: Partial<StartupSteps> = {}): StartupSteps {
+  const record = (name: string) => () => {
+    calls.push(name);
+    return Promise.resolve();
+  };
+  return {
+    importRoster: record('importRoster'),
+    rebuildRoster: async () => {
+      calls.push(`rebuildRoster(settingsLoaded=${LocalConfig.padOpen === false})`);
+    },
+    refreshRosterFromNetwork: record('refreshRosterFromNetwork'),
+    startShell: record('startShell'),
+    openDownloadPage: () => void calls.push('openDownloadPage'),
+    checkUpdate: record('checkUpdate'),
+    ...overrides,
+  };
+}
+
+const TTF = new Uint8Array([0x00, 0x01, 0x00, 0x00, 0, 0, 0, 0]);
+
+beforeEach(() => {
+  app = freshApp();
+  calls = [];
+  // A stored value that differs from the default shows whether the settings were loaded yet.
+  void app.platform.prefs.setBool('padOpen', false);
+});
+
+describe('start-up', () => {
+  it('on a first start makes the tables and cache folders, starts the shell, then opens the download page', async () => {
+    await runStartup(steps());
+    expect(LibData.appPath).toBe('/documents/Doderuzo');
+    const db = await AppDataBase.instance.database;
+    const names = (await db.select("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
+    expect(names).toEqual(['ChatList', 'DIYs', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(calls).toEqual(['rebuildRoster(settingsLoaded=false)', 'startShell', 'openDownloadPage', 'checkUpdate']);
+    expect(app.toasts).toEqual([{ text: '检测到资源缺失，正在前往下载', options: undefined }]);
+    expect(await app.platform.files.kind('/support/AppImgCache/Chat')).toBe('directory');
+    expect(await app.platform.files.kind('/support/AppImgCache/DIY')).toBe('directory');
+    expect(app.platform.app.permissionRequests).toBe(2);
+  });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('with an empty roster, Seito.json %s and NPChara.json %s: import %s, before the rebuild', async (seito, npc, imported) => {
+    const { files } = app.platform;
+    if (seito) await files.writeText('/documents/Doderuzo/Config/Seito.json', '[]');
+    if (npc) await files.writeText('/documents/Doderuzo/Config/NPChara.json', '[]');
+    await runStartup(steps());
+    expect(calls.slice(0, imported ? 2 : 1)).toEqual(
+      imported ? ['importRoster', 'rebuildRoster(settingsLoaded=false)'] : ['rebuildRoster(settingsLoaded=false)'],
+    );
+    // The Config folder exists in each of these cases, so the download page stays closed.
+    expect(calls).not.toContain('openDownloadPage');
+  });
+
+  it('does not read the roster files when the roster table has rows', async () => {
+    const { files } = app.platform;
+    await files.writeText('/documents/Doderuzo/Config/Seito.json', '[]');
+    await files.writeText('/documents/Doderuzo/Config/NPChara.json', '[]');
+    await databaseTableCheck();
+    const db = await AppDataBase.instance.database;
+    await db.execute('INSERT INTO Seito(id, roma) VALUES(9999, ?)', ['sensei']);
+    await runStartup(steps({ importRoster: () => Promise.reject(new Error('must not import')) }));
+    expect(calls).not.toContain('importRoster');
+  });
+
+  it('refreshes from the network only in network mode, after the settings are loaded', async () => {
+    await app.platform.prefs.setBool('netMode', true);
+    let netModeSeen: boolean | undefined;
+    await runStartup(steps({ refreshRosterFromNetwork: async () => void (netModeSeen = LocalConfig.netMode) }));
+    expect(netModeSeen).toBe(true);
+  });
+
+  it('leaves the release check running without waiting for it, and survives its failure', async () => {
+    let finish!: () => void;
+    const pending = new Promise<void>((r) => (finish = r));
+    await runStartup(steps({ checkUpdate: () => pending.then(() => Promise.reject(new Error('offline'))) }));
+    expect(calls).toContain('startShell');
+    finish();
+    await pending;
+  });
+});
+
+describe('cache folders and the user font', () => {
+  it('registers the font file as CustomFont', async () => {
+    await app.platform.files.writeBytes('/support/Fonts/mine.ttf', TTF);
+    LocalConfig.customFont = '/support/Fonts/mine.ttf';
+    await checkCacheDirectory();
+    expect(app.platform.fonts.registered).toEqual([{ family: 'CustomFont', byteLength: TTF.length }]);
+    expect(app.toasts).toEqual([]);
+  });
+
+  it('a missing font file is reported and the setting cleared for the next start', async () => {
+    await app.platform.prefs.setString('customFont', '/support/Fonts/gone.ttf');
+    LocalConfig.customFont = '/support/Fonts/gone.ttf';
+    await checkCacheDirectory();
+    await Promise.resolve();
+    expect(app.toasts.map((t) => t.text)).toEqual(['字体资源丢失，已还原默认设置']);
+    expect(await app.platform.prefs.getString('customFont')).toBe('');
+    expect(LocalConfig.customFont).toBe('/support/Fonts/gone.ttf');
+    expect(app.platform.fonts.registered).toEqual([]);
+  });
+
+  it('a damaged font file does not stop start-up and keeps the setting', async () => {
+    await app.platform.files.writeText('/support/Fonts/bad.ttf', 'this is no font');
+    await app.platform.prefs.setString('customFont', '/support/Fonts/bad.ttf');
+    LocalConfig.customFont = '/support/Fonts/bad.ttf';
+    await expect(checkCacheDirectory()).resolves.toBeUndefined();
+    expect(app.toasts.map((t) => t.text)).toEqual(['字体文件无法使用，已暂时使用默认字体']);
+    expect(await app.platform.prefs.getString('customFont')).toBe('/support/Fonts/bad.ttf');
+  });
+
+  it('makes both cache folders when one is missing and keeps what they hold', async () => {
+    await app.platform.files.writeText('/support/AppImgCache/Chat/kept.png', 'x');
+    await checkCacheDirectory();
+    expect(await app.platform.files.readText('/support/AppImgCache/Chat/kept.png')).toBe('x');
+    expect(await app.platform.files.kind('/support/AppImgCache/DIY')).toBe('directory');
+  });
+});
