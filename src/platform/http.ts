@@ -1,4 +1,5 @@
 // HTTP over fetch. Relative URLs resolve against the page.
+import type { FileSystem, FileWriter } from './files';
 
 export interface HttpResult<T> {
   status: number;
@@ -31,5 +32,170 @@ export class HttpError extends Error {
     readonly status: number | null,
   ) {
     super(message);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// fetch implementation, in the browser and (with a baseUrl) in Node tests.
+// Header values are never put into messages or logs: the relay's Authorization header carries the
+// user's secret key.
+
+export interface FetchHttpClientOptions {
+  /** What relative URLs resolve against; the page's address when absent. */
+  baseUrl?: string;
+  fetchImpl?: typeof fetch;
+}
+
+const decoder = new TextDecoder();
+
+function reason(e: unknown): string {
+  if (e instanceof Error) {
+    // undici hides the socket error behind "fetch failed"; its cause says what happened.
+    const cause = (e as Error & { cause?: unknown }).cause;
+    return cause instanceof Error ? `${e.message}（${cause.message}）` : e.message;
+  }
+  return String(e);
+}
+
+function asHttpError(e: unknown, fallback: string): HttpError {
+  return e instanceof HttpError ? e : new HttpError(`${fallback}：${reason(e)}`, null);
+}
+
+/** The announced body size, or null when absent, not a number, or not the size of what fetch hands us. */
+function announcedLength(headers: Headers): number | null {
+  // fetch decompresses transparently, so Content-Length then counts other bytes than we receive.
+  const encoding = headers.get('Content-Encoding');
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return null;
+  const raw = headers.get('Content-Length');
+  if (raw === null || !/^\s*\d+\s*$/.test(raw)) return null;
+  return Number(raw);
+}
+
+/**
+ * The request headers. A value the network layer refuses (a stray newline or a full-width
+ * character pasted into a key) is reported by name only: the platform's own message quotes it.
+ */
+function requestHeaders(given: Record<string, string> | undefined, defaults: Record<string, string> = {}): Headers {
+  const headers = new Headers(defaults);
+  for (const [name, value] of Object.entries(given ?? {})) {
+    try {
+      headers.set(name, value);
+    } catch {
+      throw new HttpError(`请求头 ${name} 的值无效`, null);
+    }
+  }
+  return headers;
+}
+
+export class FetchHttpClient implements HttpClient {
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly options: FetchHttpClientOptions = {},
+  ) {
+    // Called through a closure: a bare reference to window.fetch throws "Illegal invocation".
+    this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+  }
+
+  /** The absolute address of `url`, resolved against the base address or the page. */
+  resolve(url: string): string {
+    const base = this.options.baseUrl ?? (globalThis as { location?: { href: string } }).location?.href;
+    try {
+      return (base === undefined ? new URL(url) : new URL(url, base)).href;
+    } catch {
+      throw new HttpError(`无效的网址：${url}`, null);
+    }
+  }
+
+  private async send(url: string, init: RequestInit): Promise<Response> {
+    const target = this.resolve(url);
+    try {
+      // Revalidate every time, as a native client would: roster versions and listings change.
+      return await this.fetchImpl(target, { cache: 'no-cache', ...init });
+    } catch (e) {
+      throw asHttpError(e, `网络请求失败 ${target}`);
+    }
+  }
+
+  private async body(response: Response): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw asHttpError(e, `读取应答失败 ${response.url}`);
+    }
+  }
+
+  async getBytes(url: string, headers?: Record<string, string>): Promise<HttpResult<Uint8Array>> {
+    const response = await this.send(url, { headers: requestHeaders(headers) });
+    return { status: response.status, data: await this.body(response) };
+  }
+
+  async getText(url: string, headers?: Record<string, string>): Promise<HttpResult<string>> {
+    const { status, data } = await this.getBytes(url, headers);
+    return { status, data: decoder.decode(data) };
+  }
+
+  /** A body that is not JSON rejects with an HttpError that still carries the status. */
+  async getJson(url: string, headers?: Record<string, string>): Promise<HttpResult<unknown>> {
+    const { status, data } = await this.getText(url, headers);
+    try {
+      return { status, data: JSON.parse(data) as unknown };
+    } catch {
+      throw new HttpError(`应答不是 JSON（状态 ${status}）：${this.resolve(url)}`, status);
+    }
+  }
+
+  async postJson(
+    url: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<HttpResult<unknown> & { text: string }> {
+    const sent = requestHeaders(headers, { 'Content-Type': 'application/json' });
+    const response = await this.send(url, { method: 'POST', headers: sent, body: JSON.stringify(body) });
+    const text = decoder.decode(await this.body(response));
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text) as unknown;
+    } catch {
+      /* not JSON: the caller gets the text */
+    }
+    return { status: response.status, data, text };
+  }
+
+  async download(url: string, path: string, options: DownloadOptions = {}): Promise<{ status: number; bytes: number }> {
+    const { onReceived, signal } = options;
+    const response = await this.send(url, { signal });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new HttpError(`下载失败（状态 ${response.status}）：${response.url}`, response.status);
+    }
+    const total = announcedLength(response.headers);
+    let writer: FileWriter | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let received = 0;
+    try {
+      writer = await this.files.openWriter(path);
+      if (response.body) {
+        reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (value.byteLength === 0) continue;
+          await writer.write(value);
+          received += value.byteLength;
+          onReceived?.(received, total);
+        }
+      }
+      if (total !== null && received !== total) {
+        throw new HttpError(`下载不完整：收到 ${received} / ${total} 字节`, null);
+      }
+      await writer.close();
+    } catch (e) {
+      await writer?.abort().catch(() => undefined);
+      await (reader ? reader.cancel() : response.body?.cancel())?.catch(() => undefined);
+      throw asHttpError(e, `下载中断 ${response.url}`);
+    }
+    return { status: response.status, bytes: received };
   }
 }
