@@ -10,3 +10,150 @@ export interface Hotkeys {
   /** Whether a handler is registered under the id (screens use it to avoid double registration). */
   isRegistered(id: string): boolean;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Combination parsing and matching (pure), and the browser implementation.
+
+export interface ParsedCombo {
+  /** KeyboardEvent.key, compared without regard to case ("Enter", "s", " "). */
+  key: string;
+  ctrl: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+/** The parts of a KeyboardEvent that matching looks at. */
+export interface KeyLike {
+  key: string;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+  isComposing?: boolean;
+  keyCode?: number;
+}
+
+const MODIFIERS: Record<string, keyof Omit<ParsedCombo, 'key'>> = {
+  ctrl: 'ctrl',
+  control: 'ctrl',
+  shift: 'shift',
+  alt: 'alt',
+  option: 'alt',
+  meta: 'meta',
+  cmd: 'meta',
+  command: 'meta',
+};
+
+const KEY_NAMES: Record<string, string> = { space: ' ', esc: 'Escape', return: 'Enter' };
+
+/** "Ctrl+Enter" → {key: "Enter", ctrl: true, …}. The key may itself be "+" ("Ctrl++"). */
+export function parseCombo(combo: HotkeyCombo): ParsedCombo {
+  const parsed: ParsedCombo = { key: '', ctrl: false, shift: false, alt: false, meta: false };
+  let rest = combo.trim();
+  for (;;) {
+    const plus = rest.indexOf('+');
+    if (plus <= 0 || plus === rest.length - 1) break;
+    const modifier = MODIFIERS[rest.slice(0, plus).trim().toLowerCase()];
+    if (!modifier) break;
+    if (parsed[modifier]) throw new Error(`快捷键重复的修饰键：${combo}`);
+    parsed[modifier] = true;
+    rest = rest.slice(plus + 1).trim();
+  }
+  if (rest === '' || (rest.length > 1 && rest.includes('+'))) throw new Error(`无法识别的快捷键：${combo}`);
+  if (MODIFIERS[rest.toLowerCase()]) throw new Error(`快捷键缺少按键：${combo}`);
+  parsed.key = KEY_NAMES[rest.toLowerCase()] ?? rest;
+  return parsed;
+}
+
+/** Keys pressed while an input method is composing belong to the composition, not to the app. */
+export function isComposing(event: KeyLike): boolean {
+  return event.isComposing === true || event.keyCode === 229;
+}
+
+/** Whether the event is exactly this combination: the same key and no other modifier held. */
+export function matchesCombo(event: KeyLike, combo: HotkeyCombo | ParsedCombo): boolean {
+  if (isComposing(event)) return false;
+  const c = typeof combo === 'string' ? parseCombo(combo) : combo;
+  return (
+    event.key.toLowerCase() === c.key.toLowerCase() &&
+    event.ctrlKey === c.ctrl &&
+    event.shiftKey === c.shift &&
+    event.altKey === c.alt &&
+    event.metaKey === c.meta
+  );
+}
+
+interface Registration {
+  combo: ParsedCombo;
+  handler: () => void;
+}
+
+/**
+ * The registrations in order; a key press goes to the newest matching one only, so the screen on
+ * top wins when two screens (the picker over the editor) both bind Enter.
+ */
+export class HotkeyTable {
+  private readonly entries = new Map<string, Registration>();
+
+  register(id: string, combo: HotkeyCombo, handler: () => void): void {
+    const parsed = parseCombo(combo);
+    this.entries.delete(id);
+    this.entries.set(id, { combo: parsed, handler });
+  }
+  unregister(id: string): void {
+    this.entries.delete(id);
+  }
+  isRegistered(id: string): boolean {
+    return this.entries.has(id);
+  }
+  get size(): number {
+    return this.entries.size;
+  }
+  /** The handler this key press goes to, if any. */
+  find(event: KeyLike): (() => void) | null {
+    const all = [...this.entries.values()];
+    for (let i = all.length - 1; i >= 0; i--) {
+      if (matchesCombo(event, all[i]!.combo)) return all[i]!.handler;
+    }
+    return null;
+  }
+}
+
+export class BrowserHotkeys implements Hotkeys {
+  private readonly table = new HotkeyTable();
+  private listening = false;
+
+  constructor(private readonly target: EventTarget = window) {}
+
+  private readonly onKeyDown = (e: Event) => {
+    const event = e as KeyboardEvent;
+    // A control that handled the key itself keeps it.
+    if (event.defaultPrevented) return;
+    const handler = this.table.find(event);
+    if (!handler) return;
+    event.preventDefault();
+    // A key held down acts once per press (one send, not a burst), but its repeats stay swallowed.
+    if (!event.repeat) handler();
+  };
+
+  register(id: string, combo: HotkeyCombo, handler: () => void): void {
+    this.table.register(id, combo, handler);
+    if (!this.listening) {
+      this.target.addEventListener('keydown', this.onKeyDown);
+      this.listening = true;
+    }
+  }
+
+  unregister(id: string): void {
+    this.table.unregister(id);
+    if (this.listening && this.table.size === 0) {
+      this.target.removeEventListener('keydown', this.onKeyDown);
+      this.listening = false;
+    }
+  }
+
+  isRegistered(id: string): boolean {
+    return this.table.isRegistered(id);
+  }
+}
