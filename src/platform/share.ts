@@ -12,3 +12,160 @@ export interface Share {
   /** Opens the address in a new tab; false when the browser blocked it. */
   openUrl(url: string): Promise<boolean>;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Browser implementation.
+
+/**
+ * The absolute address to open for `url`, or null when it must not be opened: only http(s)
+ * addresses, and root-relative addresses of the app itself ("/repo/…"). javascript:, data:, blob:
+ * and every other scheme are refused, whatever their spelling (the URL parser drops the tabs,
+ * newlines and case tricks that would hide them).
+ */
+export function openableUrl(url: string, base = 'http://app.invalid/'): string | null {
+  const text = url.trim();
+  if (text === '') return null;
+  let parsed: URL;
+  let origin: string;
+  try {
+    origin = new URL(base).origin;
+    // A root-relative address must stay in the app; "//host" and "/\host" leave it.
+    parsed = text.startsWith('/') ? new URL(text, base) : new URL(text);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (text.startsWith('/') && parsed.origin !== origin) return null;
+  return parsed.href;
+}
+
+export function isOpenableUrl(url: string, base?: string): boolean {
+  return openableUrl(url, base) !== null;
+}
+
+/** The picture type for a file name; screenshots are PNG. */
+export function imageMimeFor(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  const types: Record<string, string> = {
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    webp: 'image/webp',
+    gif: 'image/gif',
+  };
+  return types[ext] ?? 'image/png';
+}
+
+function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
+function isAbort(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
+
+/** Hands the bytes to the browser as a download named `name`. */
+function downloadBytes(name: string, bytes: Uint8Array, mime: string): void {
+  const url = URL.createObjectURL(new Blob([blobPart(bytes)], { type: mime }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download starts after this task; revoking at once can cancel it in some browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The share sheet with one file: null where the browser cannot share it or sharing failed. */
+async function shareSheet(file: File): Promise<'shared' | 'cancelled' | null> {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return null;
+  try {
+    if (!navigator.canShare({ files: [file] })) return null;
+  } catch {
+    return null;
+  }
+  try {
+    await navigator.share({ files: [file] });
+    return 'shared';
+  } catch (e) {
+    // Anything but the user's cancel (no user activation, a busy sheet) falls back to a download.
+    return isAbort(e) ? 'cancelled' : null;
+  }
+}
+
+function isTouchPhone(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
+
+function copyWithTextarea(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;left:-10000px;top:0;opacity:0';
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  document.body.append(area);
+  try {
+    area.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    focused?.focus();
+  }
+}
+
+export class BrowserShare implements Share {
+  async shareFile(name: string, bytes: Uint8Array, mime: string): Promise<ShareOutcome> {
+    const outcome = await shareSheet(new File([blobPart(bytes)], name, { type: mime }));
+    if (outcome) return outcome;
+    downloadBytes(name, bytes, mime);
+    return 'downloaded';
+  }
+
+  async copyText(text: string): Promise<boolean> {
+    if (typeof navigator.clipboard?.writeText === 'function') {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        /* refused (no focus, no permission, insecure page): try the old way */
+      }
+    }
+    return copyWithTextarea(text);
+  }
+
+  /** On a touch phone the share sheet offers "save image"; elsewhere the picture is downloaded. */
+  async saveToGallery(name: string, bytes: Uint8Array): Promise<boolean> {
+    const mime = imageMimeFor(name);
+    try {
+      if (isTouchPhone()) {
+        const outcome = await shareSheet(new File([blobPart(bytes)], name, { type: mime }));
+        if (outcome === 'shared') return true;
+        if (outcome === 'cancelled') return false;
+      }
+      downloadBytes(name, bytes, mime);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async openUrl(url: string): Promise<boolean> {
+    const href = openableUrl(url, location.href);
+    if (href === null) return false;
+    // window.open(…, 'noopener') always returns null, which would hide a blocked pop-up; so open
+    // normally and cut the opener link at once, before the new page runs any script.
+    const opened = window.open(href, '_blank');
+    if (!opened) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      /* already navigated away cross-origin: nothing left to cut */
+    }
+    return true;
+  }
+}

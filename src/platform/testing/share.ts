@@ -1,0 +1,44 @@
+// Share, clipboard, gallery and links for Node tests: records every call; results are set by the test.
+import { isOpenableUrl, type Share, type ShareOutcome } from '../share';
+
+export type ShareCall =
+  | { kind: 'shareFile'; name: string; bytes: Uint8Array; mime: string }
+  | { kind: 'copyText'; text: string }
+  | { kind: 'saveToGallery'; name: string; bytes: Uint8Array }
+  | { kind: 'openUrl'; url: string };
+
+export class RecordingShare implements Share {
+  readonly calls: ShareCall[] = [];
+  /** What the next calls answer; openUrl also refuses what the browser implementation refuses. */
+  readonly results = {
+    shareFile: 'shared' as ShareOutcome,
+    copyText: true,
+    saveToGallery: true,
+    openUrl: true,
+  };
+  /** The text last copied successfully. */
+  clipboard: string | null = null;
+
+  /** The recorded calls of one kind, typed. */
+  callsOf<K extends ShareCall['kind']>(kind: K): Extract<ShareCall, { kind: K }>[] {
+    return this.calls.filter((c): c is Extract<ShareCall, { kind: K }> => c.kind === kind);
+  }
+
+  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'shareFile', name, bytes: bytes.slice(), mime });
+    return Promise.resolve(this.results.shareFile);
+  }
+  copyText(text: string): Promise<boolean> {
+    this.calls.push({ kind: 'copyText', text });
+    if (this.results.copyText) this.clipboard = text;
+    return Promise.resolve(this.results.copyText);
+  }
+  saveToGallery(name: string, bytes: Uint8Array): Promise<boolean> {
+    this.calls.push({ kind: 'saveToGallery', name, bytes: bytes.slice() });
+    return Promise.resolve(this.results.saveToGallery);
+  }
+  openUrl(url: string): Promise<boolean> {
+    this.calls.push({ kind: 'openUrl', url });
+    return Promise.resolve(this.results.openUrl && isOpenableUrl(url));
+  }
+}
