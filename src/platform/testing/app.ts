@@ -1,0 +1,35 @@
+// App control for Node tests: counts what the code asked for.
+import type { AppControl } from '../app';
+
+export class RecordingApp implements AppControl {
+  exits = 0;
+  restarts = 0;
+  permissionRequests = 0;
+  windowDrags = 0;
+  /** Every setSystemBars call in order. */
+  readonly systemBars: boolean[] = [];
+
+  /** The bars as last set (shown at start). */
+  get barsVisible(): boolean {
+    return this.systemBars.at(-1) ?? true;
+  }
+
+  exit(): Promise<void> {
+    this.exits++;
+    return Promise.resolve();
+  }
+  restart(): void {
+    this.restarts++;
+  }
+  setSystemBars(visible: boolean): Promise<void> {
+    this.systemBars.push(visible);
+    return Promise.resolve();
+  }
+  startWindowDrag(): void {
+    this.windowDrags++;
+  }
+  requestPermissions(): Promise<void> {
+    this.permissionRequests++;
+    return Promise.resolve();
+  }
+}

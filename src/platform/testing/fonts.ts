@@ -1,0 +1,18 @@
+// Font registration for Node tests: records what was registered and refuses bytes that are no font,
+// as the browser does, so the "missing or broken font" paths can be tested.
+import { fontSignature, type FontRegistry } from '../fonts';
+
+export class RecordingFonts implements FontRegistry {
+  /** Every successful registration in order. */
+  readonly registered: { family: string; byteLength: number }[] = [];
+
+  register(family: string, bytes: Uint8Array): Promise<void> {
+    if (fontSignature(bytes) === null) return Promise.reject(new Error(`不是字体文件：${family}`));
+    this.registered.push({ family, byteLength: bytes.byteLength });
+    return Promise.resolve();
+  }
+
+  has(family: string): boolean {
+    return this.registered.some((r) => r.family === family);
+  }
+}
