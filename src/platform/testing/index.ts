@@ -55,7 +55,7 @@ export function createMemoryPlatform(options: { baseUrl?: string } = {}): Memory
     prefs: new StoragePreferences(storage),
     secrets: new EncryptedSecureStore(secretKv),
     http: new FetchHttpClient(files, { baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/' }),
-    pickers: new ScriptedPickers(),
+    pickers: new ScriptedPickers(files),
     share: new RecordingShare(),
     hotkeys: new MemoryHotkeys(),
     app: new RecordingApp(),
