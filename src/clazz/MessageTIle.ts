@@ -1,0 +1,131 @@
+// One message of a chat: who speaks, on which side, and its content parts.
+import type { Row, SqlValue } from '../platform/db/types';
+
+export const PART_SEPARATOR = '|#|';
+export const IMG_PREFIX = 'IMG:://';
+export const URL_PREFIX = 'URL:://';
+export const BASE64_PREFIX = 'BASE64:://';
+
+/** The input field's text while a picture part waits to be sent. */
+export const WAITING_PICTURE = '[图片已加载]';
+/** The chat-list preview of a picture part. */
+export const PICTURE_PREVIEW = '[图片]';
+export const PICTURE_NOT_FOUND = '[未找到图片资源]';
+export const LOST_PICTURE = 'Images/icons/IMAGELOST.png';
+export const LOST_IN_EXPORT = '【此图片信息已丢失】';
+export const IMPORTED_PREVIEW = '[来自导入的信息]';
+export const EMPTY_INPUT_TEXT = '你好';
+
+/** The ids a new message may take: [0, 64000). */
+export const MESSAGE_ID_RANGE = 64000;
+
+function toText(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return String(value);
+}
+
+function toInt(value: SqlValue | undefined, column: string): number {
+  const n = typeof value === 'bigint' ? Number(value) : Number(value);
+  if (value === null || value === undefined || !Number.isInteger(n)) throw new TypeError(`${column} 不是整数`);
+  return n;
+}
+
+export class MessageTile {
+  constructor(
+    public mid: number,
+    public id: number,
+    public right: string,
+    public messages: string[],
+  ) {}
+
+  /** A row of table_<cid> (or table_ai_<cid>, which has no position and reads "left"). */
+  static fromRow(row: Row): MessageTile {
+    const position = row.position;
+    return new MessageTile(
+      toInt(row.mid, 'mid'),
+      toInt(row.id, 'id'),
+      position === null || position === undefined ? 'left' : toText(position),
+      splitParts(toText(row.messages)),
+    );
+  }
+
+  /** The joined content column. */
+  get joined(): string {
+    return joinParts(this.messages);
+  }
+
+  toString(): string {
+    return `MessageTile{mid: ${this.mid}, id: ${this.id},right:${this.right}, messages: [${this.messages.join(', ')}]}`;
+  }
+}
+
+export function joinParts(parts: readonly string[]): string {
+  return parts.join(PART_SEPARATOR);
+}
+
+/** Nothing is escaped: a part holding the separator reads back as two parts. */
+export function splitParts(column: string): string[] {
+  return column.split(PART_SEPARATOR);
+}
+
+/** A picture part: styles the bubble and the chat-list preview. */
+export function isPicturePart(part: string): boolean {
+  return part.length > 7 && (part.startsWith(IMG_PREFIX) || part.startsWith(URL_PREFIX));
+}
+
+/** Drawn as a picture (and shown as the waiting text in the edit dialog): any "xxx:://" scheme. */
+export function isDrawnAsPicture(part: string): boolean {
+  return part.length > 7 && part.slice(3, 7) === ':://';
+}
+
+export const isShownAsLoadedPicture = isDrawnAsPicture;
+
+export function isExportedAsPicture(part: string): boolean {
+  return part.length > 7 && part.startsWith(IMG_PREFIX);
+}
+
+export function isImportedAsPicture(part: string): boolean {
+  return part.length > 10 && part.startsWith(BASE64_PREFIX);
+}
+
+/** The preview a chat list shows for a part. */
+export function previewOf(part: string): string {
+  return isPicturePart(part) ? PICTURE_PREVIEW : part;
+}
+
+/** Draws a message id not in `used`, uniformly from [0, 64000). */
+export function drawMessageId(used: ReadonlySet<number> | readonly number[], nextInt: (max: number) => number): number {
+  const taken = used instanceof Set ? used : new Set(used as readonly number[]);
+  if (taken.size >= MESSAGE_ID_RANGE) throw new Error('消息数量已达上限');
+  for (;;) {
+    const candidate = nextInt(MESSAGE_ID_RANGE);
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+/** Which view a message is drawn as, from the id of the sender record the lookup returned. */
+export type MessageKind = 'narration' | 'transparentNarration' | 'reply' | 'story' | 'teacher' | 'student';
+
+export const NARRATION_ID = 30000;
+export const REPLY_ID = 30001;
+export const STORY_ID = 30002;
+export const ADD_ID = 30003;
+export const TRANSPARENT_NARRATION_ID = 30004;
+
+export function messageKindOf(senderRecordId: number): MessageKind {
+  switch (senderRecordId) {
+    case NARRATION_ID:
+      return 'narration';
+    case TRANSPARENT_NARRATION_ID:
+      return 'transparentNarration';
+    case REPLY_ID:
+      return 'reply';
+    case STORY_ID:
+      return 'story';
+    case 9999:
+      return 'teacher';
+    default:
+      return 'student';
+  }
+}

@@ -1,0 +1,100 @@
+// Start-up and the application shell: platform, the start-up sequence, theme, routes, toast host,
+// and the home that follows the window's orientation.
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { zhCN } from '@mui/material/locale';
+import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MessageBingding } from './bingdings/MessageBingding';
+import { NamedRoute, type RouteName } from './clazz/NamedRoute';
+import { AndroidHome } from './Pages/Home/AndroidHome';
+import { useHomeChoice } from './Pages/Home/useHomeChoice';
+import { WindowsHome } from './Pages/Home/WindowsHome';
+import { OTHER_TAB_MESSAGE, OtherTabPage, StartupErrorPage } from './Pages/OtherTabPage';
+import { setPlatform, platform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { DatabaseBusyError } from './platform/db/types';
+import { installDiagnostics } from './ui/diagnostics';
+import { DialogHost } from './ui/dialogs';
+import './ui/fonts';
+import { NavigatorHost } from './ui/navigator';
+import { getMaterial3 } from './ui/theme';
+import { installToasts, ToastHost } from './ui/toast';
+import { LocalConfig } from './Users/LocalConfig';
+import { runStartup } from './Utils/startup';
+
+/** The screens behind the route names that exist so far. */
+const routeScreens: Partial<Record<RouteName, () => ReactNode>> = {
+  '/pc': () => <WindowsHome />,
+  '/android': () => <AndroidHome />,
+};
+
+export const routes = new NamedRoute().routes.map((r) => ({ ...r, build: routeScreens[r.name] }));
+
+function Home() {
+  const kind = useHomeChoice();
+  return kind === 'pc' ? <WindowsHome /> : <AndroidHome />;
+}
+
+function Shell({ onReady }: { onReady: () => void }) {
+  // Built once: theme settings take effect at the next start.
+  const theme = useMemo(
+    () =>
+      getMaterial3(
+        { material3: LocalConfig.material3, darkTheme: LocalConfig.darkTheme, customFont: LocalConfig.customFont },
+        zhCN,
+      ),
+    [],
+  );
+  useEffect(onReady, [onReady]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div data-shell-ready="true" style={{ height: '100%' }}>
+        <NavigatorHost home={<Home />} />
+        <DialogHost />
+        <ToastHost />
+      </div>
+    </ThemeProvider>
+  );
+}
+
+let root: Root | undefined;
+const rootElement = () => (root ??= createRoot(document.getElementById('root')!));
+
+function startShell(): Promise<void> {
+  new MessageBingding().dependencies();
+  return new Promise((resolve) => {
+    rootElement().render(
+      <StrictMode>
+        <Shell onReady={resolve} />
+      </StrictMode>,
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  setPlatform(createBrowserPlatform());
+  installToasts();
+  installDiagnostics();
+  try {
+    await runStartup({
+      importRoster: () => Promise.resolve(),
+      rebuildRoster: () => Promise.resolve(),
+      refreshRosterFromNetwork: () => Promise.resolve(),
+      startShell,
+      openDownloadPage: () => undefined,
+      checkUpdate: () => Promise.resolve(),
+    });
+  } catch (e) {
+    const retry = () => platform().app.restart();
+    if (e instanceof DatabaseBusyError) {
+      document.title = `DodeRuzo - ${OTHER_TAB_MESSAGE}`;
+      rootElement().render(<OtherTabPage onRetry={retry} />);
+    } else {
+      console.error(e);
+      rootElement().render(<StartupErrorPage message={e instanceof Error ? e.message : String(e)} onRetry={retry} />);
+    }
+  }
+}
+
+void main();

@@ -1,0 +1,40 @@
+// State for diagnostics and the browser tests, reachable from the console as window.__doderuzo.
+// It reads the user's own local data and drives the same routines the screens call; it opens
+// nothing a script of this origin could not reach anyway.
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LibData } from '../clazz/LibData';
+import { showBoolDialog } from '../Dialog/BoolDialog';
+import { showInputDialog } from '../Dialog/InputDialog';
+import { LocalConfig } from '../Users/LocalConfig';
+import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
+
+type SettingKind = 'bool' | 'int' | 'double' | 'string';
+
+export function installDiagnostics(): void {
+  (window as unknown as { __doderuzo: unknown }).__doderuzo = {
+    async tables(): Promise<{ name: string; rows: number }[]> {
+      const db = await AppDataBase.instance.database;
+      const names = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+      const out: { name: string; rows: number }[] = [];
+      for (const { name } of names) {
+        // The names come from the database's own catalogue, quoted as identifiers.
+        const [row] = await db.select(`SELECT count(*) AS n FROM "${String(name).replace(/"/g, '""')}"`);
+        out.push({ name: String(name), rows: Number(row?.n ?? 0) });
+      }
+      return out;
+    },
+    settings: () => ({ ...LocalConfig, apiKey: LocalConfig.apiKey === null ? null : '已配置' }),
+    async setSetting(kind: SettingKind, key: string, value: never): Promise<void> {
+      if (kind === 'bool') await LocalConfig.Setbool(key, value);
+      else if (kind === 'int') await LocalConfig.SetInt(key, value);
+      else if (kind === 'double') await LocalConfig.SetDouble(value);
+      else await LocalConfig.SetString(key, value);
+    },
+    largeScreen: () => LibData.largeScreen,
+    appPath: () => LibData.appPath,
+    log: () => [...debugLogLines()],
+    toast: (text: string, options?: ToastOptions) => showToast(text, options),
+    boolDialog: (message: string) => showBoolDialog(message),
+    inputDialog: (title: string, initialText?: string) => showInputDialog(title, initialText),
+  };
+}

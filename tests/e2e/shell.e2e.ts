@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForShell } from './browser';
+
+const env = useBrowser();
+
+type Diag = {
+  tables(): Promise<{ name: string; rows: number }[]>;
+  largeScreen(): boolean;
+  settings(): Record<string, unknown>;
+  setSetting(kind: 'bool' | 'int' | 'double' | 'string', key: string, value: unknown): Promise<void>;
+};
+declare const window: { __doderuzo: Diag };
+
+describe('first start', () => {
+  it('creates the database with six empty tables and shows the home with the missing-resources toast', async () => {
+    const { page, context, errors } = await openApp(env.browser(), env.baseUrl);
+    await waitForShell(page);
+    await expect.poll(() => page.evaluate(() => window.__doderuzo.tables())).toEqual([
+      { name: 'ChatList', rows: 0 },
+      { name: 'DIYs', rows: 0 },
+      { name: 'Seito', rows: 0 },
+      { name: 'SeitoAS', rows: 0 },
+      { name: 'UnreadNum', rows: 0 },
+      { name: 'Usual', rows: 0 },
+    ]);
+    await expect(page.getByRole('heading', { name: 'DodeRuzo' }).isVisible()).resolves.toBe(true);
+    expect(await page.locator('[data-home="android"]').count()).toBe(1);
+    const toast = page.getByRole('status').filter({ hasText: '检测到资源缺失，正在前往下载' });
+    await toast.waitFor();
+    // The default position is the centre of the screen.
+    const box = (await toast.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(60);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the database and settings across a reload', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl, { width: 1280, height: 720 });
+    await waitForShell(page);
+    expect(await page.locator('[data-home="pc"]').count()).toBe(1);
+    await page.evaluate(() => window.__doderuzo.setSetting('bool', 'padOpen', false));
+    await page.reload();
+    await waitForShell(page);
+    // The pad layout is off now: the one-pane home even in a landscape window.
+    expect(await page.locator('[data-home="android"]').count()).toBe(1);
+    expect(await page.evaluate(() => window.__doderuzo.largeScreen())).toBe(false);
+    expect((await page.evaluate(() => window.__doderuzo.tables())).map((t) => t.name)).toContain('ChatList');
+    await context.close();
+  });
+});
+
+describe('home choice', () => {
+  it('follows the window from portrait to landscape and back', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl, { width: 600, height: 900 });
+    await waitForShell(page);
+    expect(await page.locator('[data-home="android"]').count()).toBe(1);
+    expect(await page.evaluate(() => window.__doderuzo.largeScreen())).toBe(false);
+    await page.setViewportSize({ width: 1200, height: 700 });
+    await page.locator('[data-home="pc"]').waitFor();
+    expect(await page.evaluate(() => window.__doderuzo.largeScreen())).toBe(true);
+    await expect(page.getByText('请选择学生').isVisible()).resolves.toBe(true);
+    await page.setViewportSize({ width: 700, height: 1000 });
+    await page.locator('[data-home="android"]').waitFor();
+    expect(await page.evaluate(() => window.__doderuzo.largeScreen())).toBe(false);
+    await context.close();
+  });
+});
+
+describe('one tab at a time', () => {
+  it('a second tab shows the message instead of opening the database, and the first keeps working', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl);
+    await waitForShell(page);
+    const second = await context.newPage();
+    await second.goto(env.baseUrl);
+    await second.getByText('应用已在其他标签页中打开，请关闭其他标签页后重试').waitFor();
+    await expect(second.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true);
+    expect(await second.locator('[data-shell-ready]').count()).toBe(0);
+    // The first tab still reads and writes its database.
+    expect((await page.evaluate(() => window.__doderuzo.tables())).length).toBe(6);
+    await page.evaluate(() => window.__doderuzo.setSetting('int', 'ChatfontSize', 4));
+    // Once the first tab is gone, retrying opens the app with everything kept.
+    await page.close();
+    await second.getByRole('button', { name: '重试' }).click();
+    await waitForShell(second);
+    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(6);
+    expect(await second.evaluate(() => window.__doderuzo.settings().ChatfontSize)).toBe(4);
+    await context.close();
+  });
+});
