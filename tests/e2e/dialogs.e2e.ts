@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForShell } from './browser';
+
+const env = useBrowser();
+
+type Diag = {
+  toast(text: string, options?: { position?: 'center' | 'bottom'; replace?: boolean; durationMs?: number }): void;
+  boolDialog(message: string): Promise<boolean | undefined>;
+  inputDialog(title: string, initialText?: string): Promise<{ command: string; content?: string } | undefined>;
+};
+declare const window: { __doderuzo: Diag; __result?: Promise<unknown> };
+
+async function start(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await openApp(env.browser(), env.baseUrl);
+  await waitForShell(page);
+  // The first-start toast would cover what these tests look at.
+  await page.getByRole('status').filter({ hasText: '检测到资源缺失' }).waitFor({ state: 'detached' });
+  return { page, close: () => context.close() };
+}
+
+function openBool(page: Page, message: string) {
+  return page.evaluate((m) => void (window.__result = window.__doderuzo.boolDialog(m)), message);
+}
+
+function openInput(page: Page, title: string, initial?: string) {
+  return page.evaluate(([t, i]) => void (window.__result = window.__doderuzo.inputDialog(t!, i)), [title, initial] as const);
+}
+
+const result = (page: Page) => page.evaluate(() => window.__result);
+
+describe('toasts', () => {
+  it('the bottom position stands 30 px above the bottom edge; replace swaps the toast on screen', async () => {
+    const { page, close } = await start();
+    await page.evaluate(() => window.__doderuzo.toast('底部的提示', { position: 'bottom', durationMs: 5000 }));
+    const bottom = page.getByRole('status').filter({ hasText: '底部的提示' });
+    await bottom.waitFor();
+    const box = (await bottom.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(Math.round(viewport.height - (box.y + box.height))).toBe(30);
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+
+    // A new toast does not dismiss the one showing…
+    await page.evaluate(() => window.__doderuzo.toast('第二条', { position: 'bottom', durationMs: 5000 }));
+    await page.getByRole('status').filter({ hasText: '第二条' }).waitFor();
+    expect(await bottom.isVisible()).toBe(true);
+    // …unless it asks to replace it.
+    await page.evaluate(() => window.__doderuzo.toast('替换后的提示', { replace: true, durationMs: 5000 }));
+    await page.getByRole('status').filter({ hasText: '替换后的提示' }).waitFor();
+    await bottom.waitFor({ state: 'detached' });
+    expect(await page.getByRole('status').filter({ hasText: '第二条' }).count()).toBe(0);
+    await close();
+  });
+
+  it('lets touches pass through to what lies under it', async () => {
+    const { page, close } = await start();
+    await page.evaluate(() => window.__doderuzo.toast('盖住标题', { durationMs: 5000 }));
+    const toast = page.getByRole('status').filter({ hasText: '盖住标题' });
+    await toast.waitFor();
+    const pointerEvents = await toast.evaluate((el) => getComputedStyle(el).pointerEvents);
+    expect(pointerEvents).toBe('none');
+    await close();
+  });
+});
+
+describe('confirmation dialog', () => {
+  it('shows the title and the two actions in order, and answers true, false or nothing', async () => {
+    const { page, close } = await start();
+    await openBool(page, '第一行\n第二行');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByText('警告！').isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain('第一行\n第二行');
+    const cancel = (await dialog.getByRole('button', { name: '取消' }).boundingBox())!;
+    const confirm = (await dialog.getByRole('button', { name: '确认' }).boundingBox())!;
+    expect(cancel.x).toBeLessThan(confirm.x);
+    expect(Math.abs(cancel.y - confirm.y)).toBeLessThan(2);
+    await dialog.getByRole('button', { name: '确认' }).click();
+    expect(await result(page)).toBe(true);
+
+    await openBool(page, '再问一次');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    expect(await result(page)).toBe(false);
+
+    await openBool(page, '按返回键');
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    expect(await result(page)).toBeUndefined();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await openBool(page, '按 Esc');
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await result(page)).toBeUndefined();
+    await close();
+  });
+});
+
+describe('input dialog', () => {
+  it('returns the text as entered, the initial text unchanged, an empty text, or cancel', async () => {
+    const { page, close } = await start();
+    await openInput(page, '旁白内容编辑', '原来的旁白');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('旁白内容编辑').waitFor();
+    const field = dialog.getByRole('textbox');
+    expect(await field.inputValue()).toBe('原来的旁白');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect(await result(page)).toEqual({ command: 'ok', content: '原来的旁白' });
+
+    await openInput(page, '请输入图片链接');
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    expect(await result(page)).toEqual({ command: 'ok', content: '' });
+
+    await openInput(page, '请输入链接');
+    await page.getByRole('dialog').getByRole('textbox').fill('<b>不会被执行</b>');
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    expect(await result(page)).toEqual({ command: 'ok', content: '<b>不会被执行</b>' });
+
+    await openInput(page, '请输入链接');
+    await page.getByRole('dialog').getByRole('textbox').fill('丢弃');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    expect(await result(page)).toEqual({ command: 'cancel' });
+    await close();
+  });
+});
