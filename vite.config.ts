@@ -9,6 +9,21 @@ export default defineConfig({
   plugins: [
     react(),
     {
+      // The bundled CJK web font is shipped under the family name the app asks for, "ResourceHanCN".
+      // Every browser we support reads woff2, so the woff fallbacks are not emitted at all.
+      name: 'doderuzo-font-family',
+      enforce: 'pre',
+      transform(code, id) {
+        if (!/[\\/]@fontsource[\\/]noto-sans-sc[\\/][^?]*\.css(\?|$)/.test(id)) return null;
+        return {
+          code: code
+            .replaceAll("'Noto Sans SC'", "'ResourceHanCN'")
+            .replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, ''),
+          map: null,
+        };
+      },
+    },
+    {
       name: 'doderuzo-sample-repo',
       configureServer(server) {
         server.middlewares.use(repoMiddleware());

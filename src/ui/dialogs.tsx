@@ -1,0 +1,97 @@
+// Dialogs as promises: showDialog renders through the one DialogHost and resolves with the
+// dialog's result; tap outside, Escape or the back button resolve undefined. Dialogs stack.
+import { createContext, useContext, type ReactNode } from 'react';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import Drawer, { type DrawerProps } from '@mui/material/Drawer';
+import { backStack } from './history';
+import { createListStore, useListStore } from './store';
+
+/** What a dialog body needs from the host: whether it is open, and how to dismiss it. */
+export interface DialogEntryState {
+  open: boolean;
+  dismiss(): void;
+}
+
+interface DialogEntry extends DialogEntryState {
+  id: number;
+  node: ReactNode;
+}
+
+// Long enough for the toolkit's leaving transition before the entry unmounts.
+const UNMOUNT_AFTER_MS = 400;
+
+const dialogs = createListStore<DialogEntry>();
+let nextId = 1;
+
+export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close = (result?: T) => {
+      if (done) return;
+      done = true;
+      removeLayer();
+      dialogs.update((all) => all.map((d) => (d.id === id ? { ...d, open: false } : d)));
+      setTimeout(() => dialogs.update((all) => all.filter((d) => d.id !== id)), UNMOUNT_AFTER_MS);
+      resolve(result);
+    };
+    const dismiss = () => close(undefined);
+    const removeLayer = backStack().add({ kind: 'dialog', back: dismiss });
+    dialogs.update((all) => [...all, { id, open: true, dismiss, node: render(close) }]);
+  });
+}
+
+/** Number of dialogs currently open (closing ones excluded). */
+export function openDialogCount(): number {
+  return dialogs.get().filter((d) => d.open).length;
+}
+
+const EntryContext = createContext<DialogEntryState | null>(null);
+
+export function useDialogEntry(): DialogEntryState {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error('useDialogEntry: render this inside showDialog');
+  return entry;
+}
+
+export function DialogHost() {
+  const entries = useListStore(dialogs);
+  return (
+    <>
+      {entries.map((d) => (
+        <EntryContext.Provider key={d.id} value={d}>
+          {d.node}
+        </EntryContext.Provider>
+      ))}
+    </>
+  );
+}
+
+export interface DialogFrameProps extends Omit<DialogProps, 'open' | 'onClose'> {
+  /** Names the dialog in the page (data-dialog), for tests and diagnostics. */
+  name?: string;
+}
+
+/** The toolkit's dialog, opened and dismissed by the host. */
+export function DialogFrame({ name, children, ...props }: DialogFrameProps) {
+  const { open, dismiss } = useDialogEntry();
+  return (
+    <Dialog open={open} onClose={dismiss} data-dialog={name} {...props}>
+      {children}
+    </Dialog>
+  );
+}
+
+export interface SheetFrameProps extends Omit<DrawerProps, 'open' | 'onClose' | 'anchor'> {
+  name?: string;
+}
+
+/** A bottom sheet, opened and dismissed by the host like any dialog. */
+export function SheetFrame({ name, children, ...props }: SheetFrameProps) {
+  const { open, dismiss } = useDialogEntry();
+  return (
+    <Drawer anchor="bottom" open={open} onClose={dismiss} data-dialog={name} {...props}>
+      {children}
+    </Drawer>
+  );
+}

@@ -1,0 +1,175 @@
+// Object URLs for pictures kept in virtual files, so <img> can show them.
+// One read per path while cached; URLs in use are never revoked; unused ones are dropped oldest
+// first beyond a small limit. A missing file is an ordinary answer (the caller shows its
+// lost-picture fallback), never an unhandled rejection.
+import { useEffect, useState } from 'react';
+import { platform } from '../platform';
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  jfif: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+  avif: 'image/avif',
+  ico: 'image/x-icon',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+};
+
+/** The MIME type a file name suggests; unknown or missing extensions give a generic binary type. */
+export function mimeFromPath(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return 'application/octet-stream';
+  return MIME_BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** How many URLs nobody shows may stay cached. */
+export const UNUSED_URL_LIMIT = 64;
+
+interface Entry {
+  promise: Promise<string>;
+  url?: string;
+}
+
+// Map order is use order: the oldest entries come first.
+const cache = new Map<string, Entry>();
+const refs = new Map<string, number>();
+const listeners = new Map<string, Set<() => void>>();
+
+function trim(): void {
+  let unused = 0;
+  for (const [path, entry] of cache) if (entry.url && !refs.get(path)) unused++;
+  for (const [path, entry] of cache) {
+    if (unused <= UNUSED_URL_LIMIT) break;
+    if (!entry.url || refs.get(path)) continue;
+    URL.revokeObjectURL(entry.url);
+    cache.delete(path);
+    unused--;
+  }
+}
+
+function toBlob(bytes: Uint8Array, type: string): Blob {
+  const part = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+  return new Blob([part], { type });
+}
+
+/** An object URL for the file; rejects when it cannot be read. Valid until invalidated or, when unused, evicted. */
+export function getFileUrl(path: string): Promise<string> {
+  const cached = cache.get(path);
+  if (cached) {
+    cache.delete(path);
+    cache.set(path, cached);
+    return cached.promise;
+  }
+  const entry: Entry = { promise: Promise.resolve('') };
+  entry.promise = Promise.resolve()
+    .then(() => platform().files.readBytes(path))
+    .then(
+      (bytes) => {
+        if (cache.get(path) !== entry) return getFileUrl(path); // invalidated while reading
+        entry.url = URL.createObjectURL(toBlob(bytes, mimeFromPath(path)));
+        trim();
+        return entry.url;
+      },
+      (error: unknown) => {
+        // Not kept: the file may be there next time.
+        if (cache.get(path) === entry) cache.delete(path);
+        throw error;
+      },
+    );
+  cache.set(path, entry);
+  return entry.promise;
+}
+
+/** The cached URL, when the file has already been read. */
+export function peekFileUrl(path: string): string | undefined {
+  return cache.get(path)?.url;
+}
+
+/** Marks the path as shown somewhere; its URL is not evicted until the returned release is called. */
+export function retainFileUrl(path: string): () => void {
+  refs.set(path, (refs.get(path) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const n = (refs.get(path) ?? 1) - 1;
+    if (n > 0) refs.set(path, n);
+    else refs.delete(path);
+    trim();
+  };
+}
+
+/** The file (or every file under the folder) changed or went: drop its URL; views showing it read it again. */
+export function invalidateFileUrl(path: string): void {
+  const folder = path.endsWith('/') ? path : path + '/';
+  for (const [p, entry] of cache) {
+    if (p !== path && !p.startsWith(folder)) continue;
+    cache.delete(p);
+    if (entry.url) URL.revokeObjectURL(entry.url);
+  }
+  for (const [p, set] of listeners) if (p === path || p.startsWith(folder)) set.forEach((l) => l());
+}
+
+function onInvalidate(path: string, listener: () => void): () => void {
+  let set = listeners.get(path);
+  if (!set) listeners.set(path, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0) listeners.delete(path);
+  };
+}
+
+export type FileImageStatus = 'none' | 'loading' | 'ready' | 'missing';
+
+export interface FileImage {
+  url: string | undefined;
+  /** 'none' without a path; 'missing' when the file could not be read. */
+  status: FileImageStatus;
+}
+
+/** The picture's URL and whether it is still loading or lost, following invalidations. */
+export function useFileImage(path: string | null | undefined): FileImage {
+  const [loaded, setLoaded] = useState<{ path: string; image: FileImage } | undefined>(undefined);
+  useEffect(() => {
+    if (!path) return;
+    let alive = true;
+    const release = retainFileUrl(path);
+    const load = () => {
+      getFileUrl(path).then(
+        (url) => {
+          if (alive) setLoaded({ path, image: { url, status: 'ready' } });
+        },
+        () => {
+          if (alive) setLoaded({ path, image: { url: undefined, status: 'missing' } });
+        },
+      );
+    };
+    load();
+    const stop = onInvalidate(path, load);
+    return () => {
+      alive = false;
+      stop();
+      release();
+    };
+  }, [path]);
+  if (!path) return { url: undefined, status: 'none' };
+  if (loaded?.path === path && loaded.image.status === 'missing') return loaded.image;
+  // A URL already cached shows at once, without a loading frame; after an invalidation the old
+  // picture stays until the new one is read.
+  const url = peekFileUrl(path) ?? (loaded?.path === path ? loaded.image.url : undefined);
+  return url ? { url, status: 'ready' } : { url: undefined, status: 'loading' };
+}
+
+/** The picture's object URL; undefined while loading, without a path, or when the file is missing. */
+export function useFileUrl(path: string | null | undefined): string | undefined {
+  return useFileImage(path).url;
+}

@@ -1,0 +1,106 @@
+// Tap, double tap and long press on any element, from pointer events.
+// A right click (contextmenu) counts as a long press, so desktop users reach the same menus.
+import { useEffect, useMemo, useRef } from 'react';
+import type React from 'react';
+import {
+  defaultGestureConfig,
+  gestureDeadline,
+  gestureStep,
+  initialGestureState,
+  type Gesture,
+  type GestureInput,
+  type GestureState,
+} from './gestureMachine';
+
+export interface GestureHandlers {
+  onTap?: () => void;
+  onDoubleTap?: () => void;
+  onLongPress?: () => void;
+}
+
+export interface GestureProps {
+  onPointerDown: React.PointerEventHandler;
+  onPointerMove: React.PointerEventHandler;
+  onPointerUp: React.PointerEventHandler;
+  onPointerCancel: React.PointerEventHandler;
+  onContextMenu: React.MouseEventHandler;
+}
+
+/** Keeps a long touch from selecting text or opening the phone's own callout; add it to the element's sx. */
+export const noTouchCalloutSx = {
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+} as const;
+
+// Nested elements see the same pointer events. One press gives one gesture: the innermost element
+// that handles it claims the press, so an outer element does not answer the same press again.
+interface PressToken {
+  claimed: boolean;
+}
+const pressTokens = new WeakMap<Event, PressToken>();
+function tokenOf(e: Event): PressToken {
+  let token = pressTokens.get(e);
+  if (!token) {
+    token = { claimed: false };
+    pressTokens.set(e, token);
+  }
+  return token;
+}
+
+export function useGestures(handlers: GestureHandlers): GestureProps {
+  const handlersRef = useRef(handlers);
+  useEffect(() => {
+    handlersRef.current = handlers;
+  });
+  const stateRef = useRef<GestureState>(initialGestureState);
+  const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const tokenRef = useRef<PressToken>({ claimed: false });
+  // The press whose tap waits for a possible second press.
+  const waitingTokenRef = useRef<PressToken>({ claimed: false });
+
+  useEffect(() => () => clearTimeout(timerRef.current), []);
+
+  return useMemo(() => {
+    const emit = (gesture: Gesture, token: PressToken) => {
+      const h = handlersRef.current;
+      const handler = gesture === 'tap' ? h.onTap : gesture === 'doubleTap' ? h.onDoubleTap : h.onLongPress;
+      if (!handler || token.claimed) return;
+      token.claimed = true;
+      handler();
+    };
+
+    const feed = (input: GestureInput) => {
+      const config = { ...defaultGestureConfig, wantsDoubleTap: !!handlersRef.current.onDoubleTap };
+      const before = stateRef.current;
+      const { state, gestures } = gestureStep(before, input, config);
+      stateRef.current = state;
+      if (state.kind === 'waiting' && before.kind !== 'waiting') waitingTokenRef.current = tokenRef.current;
+      // While a tap is owed, a 'tap' out of the machine is that earlier press's tap.
+      const owed = before.kind === 'waiting' || (before.kind === 'pressed' && before.afterTap);
+      clearTimeout(timerRef.current);
+      const deadline = gestureDeadline(state, config);
+      if (deadline !== null) {
+        timerRef.current = setTimeout(() => feed({ type: 'timer', t: Math.max(performance.now(), deadline) }),
+          Math.max(0, deadline - performance.now()));
+      }
+      for (const g of gestures) emit(g, g === 'tap' && owed ? waitingTokenRef.current : tokenRef.current);
+    };
+
+    return {
+      onPointerDown: (e) => {
+        if (e.button === 0) tokenRef.current = tokenOf(e.nativeEvent);
+        feed({ type: 'down', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId, button: e.button });
+      },
+      onPointerMove: (e) => feed({ type: 'move', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId }),
+      onPointerUp: (e) => feed({ type: 'up', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId }),
+      onPointerCancel: (e) => feed({ type: 'cancel', t: performance.now(), pointerId: e.pointerId }),
+      onContextMenu: (e) => {
+        if (!handlersRef.current.onLongPress) return;
+        e.preventDefault();
+        if (stateRef.current.kind !== 'pressed' && stateRef.current.kind !== 'held') tokenRef.current = tokenOf(e.nativeEvent);
+        feed({ type: 'contextmenu', t: performance.now() });
+      },
+    };
+  }, []);
+}

@@ -1,0 +1,183 @@
+// The stack of screens above the home. push resolves with the screen's result; the back button
+// asks the top screen's guard (useWillPop) before popping it. The home and every covered screen
+// stay mounted underneath (hidden, inert), so their state survives.
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { backStack } from './history';
+import { createListStore, useListStore } from './store';
+
+export type WillPopGuard = () => boolean | Promise<boolean>;
+
+interface ScreenEntry {
+  id: number;
+  node: ReactNode;
+  /** 'entering' while it slides in; 'leaving' while it fades out after a pop. */
+  phase: 'entering' | 'shown' | 'leaving';
+  guard: { current: WillPopGuard | undefined };
+  close(result?: unknown): void;
+}
+
+const screens = createListStore<ScreenEntry>();
+let nextId = 1;
+
+const ENTER_MS = 220;
+const LEAVE_MS = 180;
+
+function setPhase(id: number, phase: ScreenEntry['phase']) {
+  screens.update((all) => all.map((s) => (s.id === id ? { ...s, phase } : s)));
+}
+
+const live = () => screens.get().filter((s) => s.phase !== 'leaving');
+
+export function push<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    const guard: ScreenEntry['guard'] = { current: undefined };
+    let done = false;
+    const close = (result?: T) => {
+      if (done) return;
+      done = true;
+      removeLayer();
+      setPhase(id, 'leaving');
+      setTimeout(() => screens.update((all) => all.filter((s) => s.id !== id)), LEAVE_MS);
+      resolve(result);
+    };
+    const removeLayer = backStack().add({
+      kind: 'screen',
+      back: async () => {
+        if (guard.current && !(await guard.current())) return;
+        close(undefined);
+      },
+    });
+    screens.update((all) => [...all, { id, node: render(close), phase: 'entering', guard, close: close as (r?: unknown) => void }]);
+    setTimeout(() => {
+      if (screens.get().find((s) => s.id === id)?.phase === 'entering') setPhase(id, 'shown');
+    }, ENTER_MS);
+  });
+}
+
+/** Pops the top screen with a result; the guard is not asked (the screen itself decided). */
+export function pop(result?: unknown): void {
+  live().at(-1)?.close(result);
+}
+
+export function canPop(): boolean {
+  return live().length > 0;
+}
+
+/** What the back button would do: the top dialog, else the top screen's guard, else the home's. */
+export function maybePop(): void {
+  backStack().back();
+}
+
+/** Subscribes to the number of screens above the home. */
+export function useScreenDepth(): number {
+  return useSyncExternalStore(screens.subscribe, () => live().length, () => 0);
+}
+
+/** Where a screen's guard lives; install returns the undo, which leaves a newer guard in place. */
+interface GuardSlot {
+  install(guard: WillPopGuard): () => void;
+}
+
+const homeSlot: GuardSlot = {
+  install: (guard) => {
+    const stack = backStack();
+    stack.homeGuard = guard;
+    return () => {
+      if (stack.homeGuard === guard) stack.homeGuard = undefined;
+    };
+  },
+};
+
+const GuardContext = createContext<GuardSlot>(homeSlot);
+
+/** The screen's onWillPopHappend: decides whether back may leave this screen (or, on the home, the app). */
+export function useWillPop(guard: WillPopGuard): void {
+  const slot = useContext(GuardContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    return slot.install(() => latest.current());
+  }, [slot]);
+}
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateX(8%); }
+  to { opacity: 1; transform: none; }
+`;
+const leave = keyframes`
+  from { opacity: 1; transform: none; }
+  to { opacity: 0; transform: translateX(8%); }
+`;
+
+const layerSx = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 1250, // above app bars (1100) and drawers (1200), below modals (1300)
+  bgcolor: 'background.default',
+  overflow: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
+  '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
+} as const;
+
+function ScreenLayer({ entry, covered, top }: { entry: ScreenEntry; covered: boolean; top: boolean }) {
+  const { guard } = entry;
+  const [slot] = useState<GuardSlot>(() => ({
+    install: (g) => {
+      guard.current = g;
+      return () => {
+        if (guard.current === g) guard.current = undefined;
+      };
+    },
+  }));
+  return (
+    <GuardContext.Provider value={slot}>
+      <Box
+        data-screen-layer="screen"
+        data-top={top || undefined}
+        inert={covered || entry.phase === 'leaving'}
+        sx={{
+          ...layerSx,
+          visibility: covered ? 'hidden' : 'visible',
+          pointerEvents: entry.phase === 'leaving' ? 'none' : undefined,
+          animation: entry.phase === 'entering' ? `${enter} ${ENTER_MS}ms cubic-bezier(0.2, 0, 0, 1)`
+            : entry.phase === 'leaving' ? `${leave} ${LEAVE_MS}ms ease-in forwards` : 'none',
+        }}
+      >
+        {entry.node}
+      </Box>
+    </GuardContext.Provider>
+  );
+}
+
+export function NavigatorHost({ home }: { home: ReactNode }) {
+  const entries = useListStore(screens);
+  // Create the back stack (and its history sentinel) as soon as the shell is up.
+  useEffect(() => {
+    backStack();
+  }, []);
+  // A layer is hidden once a layer above it has fully slid in (and shows again as soon as that one leaves).
+  const coveredBelow = (index: number) => entries.slice(index + 1).some((s) => s.phase === 'shown');
+  const topIndex = entries.findLastIndex((s) => s.phase !== 'leaving');
+  const homeCovered = coveredBelow(-1);
+  return (
+    <>
+      <Box
+        data-screen-layer="home"
+        data-top={topIndex < 0 || undefined}
+        inert={homeCovered}
+        sx={{ display: 'contents', visibility: homeCovered ? 'hidden' : undefined }}
+      >
+        {home}
+      </Box>
+      {entries.map((s, i) => (
+        <ScreenLayer key={s.id} entry={s} covered={coveredBelow(i)} top={i === topIndex} />
+      ))}
+    </>
+  );
+}

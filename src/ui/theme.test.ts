@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { zhCN } from '@mui/material/locale';
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { getMaterial3 } from './theme';
+
+const toolkitDark = createTheme({ palette: { mode: 'dark' } }).palette;
+
+function appBarRoot(theme: Theme): Record<string, unknown> | undefined {
+  const overrides = theme.components?.MuiAppBar?.styleOverrides as { root?: Record<string, unknown> } | undefined;
+  return overrides?.root;
+}
+
+const firstFamily = (stack: string | undefined) => stack?.split(',')[0]?.trim().replace(/"/g, '');
+
+describe('getMaterial3: the four themes', () => {
+  it.each([
+    { material3: false, darkTheme: false, mode: 'light', gen2: false },
+    { material3: false, darkTheme: true, mode: 'dark', gen2: false },
+    { material3: true, darkTheme: false, mode: 'light', gen2: true },
+    { material3: true, darkTheme: true, mode: 'dark', gen2: true },
+  ])('material3 $material3, dark $darkTheme → $mode, second generation $gen2', ({ material3, darkTheme, mode, gen2 }) => {
+    const theme = getMaterial3({ material3, darkTheme, customFont: '' });
+    expect(theme.palette.mode).toBe(mode);
+    expect(theme.material3).toBe(gen2);
+    // The generations differ in shape, not only in colour.
+    expect(theme.shape.borderRadius).toBe(gen2 ? 12 : 4);
+  });
+
+  it('first generation light uses the explicit scheme', () => {
+    const { palette } = getMaterial3({ material3: false, darkTheme: false, customFont: '' });
+    expect([palette.primary.main, palette.primary.contrastText]).toEqual(['#ff91a5', '#ffffff']);
+    expect([palette.secondary.main, palette.secondary.contrastText]).toEqual(['#ffc8dc', '#000000']);
+    expect([palette.error.main, palette.error.contrastText]).toEqual(['#790000', '#ffffff']);
+    expect([palette.background.default, palette.background.paper, palette.text.primary]).toEqual(['#ffffff', '#ffffff', '#000000']);
+  });
+
+  it('second generation light is derived from the pink seed, with the seed as app bar colour', () => {
+    const theme = getMaterial3({ material3: true, darkTheme: false, customFont: '' });
+    const seed = Hct.fromInt(0xfff48fb1);
+    const primary = Hct.fromInt(argbFromHex(theme.palette.primary.main));
+    // Tonal-spot primary: the seed's hue at tone 40; white on it; a near-white surface.
+    expect(Math.abs(primary.hue - seed.hue)).toBeLessThan(8);
+    expect(Math.round(primary.tone)).toBe(40);
+    expect(theme.palette.primary.contrastText).toBe('#ffffff');
+    expect(Math.round(Hct.fromInt(argbFromHex(theme.palette.background.default)).tone)).toBe(98);
+    expect(theme.palette.primary.main).not.toBe('#f48fb1');
+    expect(appBarRoot(theme)?.backgroundColor).toBe('#f48fb1');
+  });
+
+  it.each([
+    { material3: false, darkTheme: true },
+    { material3: true, darkTheme: true },
+  ])('dark themes keep the toolkit default scheme and app bar (material3 $material3)', (s) => {
+    const theme = getMaterial3({ ...s, customFont: '' });
+    expect(theme.palette.primary.main).toBe(toolkitDark.primary.main);
+    expect(theme.palette.background).toEqual(toolkitDark.background);
+    expect(appBarRoot(theme)?.backgroundColor).toBeUndefined();
+  });
+});
+
+describe('getMaterial3: fonts', () => {
+  it.each([
+    { material3: false, customFont: '', body: 'ResourceHanCN', title: 'ResourceHanCN' },
+    { material3: false, customFont: '/user/fonts/my.ttf', body: 'CustomFont', title: 'CustomFont' },
+    { material3: true, customFont: '', body: 'ResourceHanCN', title: 'ResourceHanCN' },
+    // The second generation fixes the title font whatever the user picked.
+    { material3: true, customFont: '/user/fonts/my.ttf', body: 'CustomFont', title: 'ResourceHanCN' },
+  ])('material3 $material3, customFont "$customFont" → body $body, title $title', ({ material3, customFont, body, title }) => {
+    const theme = getMaterial3({ material3, darkTheme: false, customFont });
+    expect(firstFamily(theme.typography.fontFamily)).toBe(body);
+    expect(firstFamily(theme.typography.body1.fontFamily)).toBe(body);
+    expect(firstFamily(theme.typography.appBarTitle.fontFamily)).toBe(title);
+  });
+
+  it.each([false, true])('second-generation title style is white 20 px (dark %s)', (darkTheme) => {
+    const { appBarTitle } = getMaterial3({ material3: true, darkTheme, customFont: 'x.ttf' }).typography;
+    expect(appBarTitle.color).toBe('#ffffff');
+    expect(appBarTitle.fontSize).toBe(20);
+  });
+});
+
+it('carries the toolkit localisation when given', () => {
+  const theme = getMaterial3({ material3: true, darkTheme: false, customFont: '' }, zhCN);
+  expect(theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe(
+    zhCN.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage);
+  expect(theme.palette.primary.contrastText).toBe('#ffffff');
+});

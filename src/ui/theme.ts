@@ -1,0 +1,132 @@
+// The one theme of a run, built at start-up from three settings and never rebuilt: the
+// settings page says font and theme changes apply after a restart.
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
+import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import type React from 'react';
+
+/** The shipped font (registered from the bundled web font under this name). */
+export const SHIPPED_FONT_FAMILY = 'ResourceHanCN';
+/** The user's font file, registered at start-up under this name. */
+export const CUSTOM_FONT_FAMILY = 'CustomFont';
+
+export const SEED_COLOR = 0xfff48fb1;
+
+export interface ThemeSettings {
+  material3: boolean;
+  darkTheme: boolean;
+  customFont: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** Second-generation design language (rounder shapes, tonal surfaces). */
+    material3: boolean;
+  }
+  interface ThemeOptions {
+    material3?: boolean;
+  }
+  interface TypographyVariants {
+    appBarTitle: React.CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    appBarTitle?: React.CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    appBarTitle: true;
+  }
+}
+
+export function fontFamilyFor(customFont: string): string {
+  return customFont === '' ? SHIPPED_FONT_FAMILY : CUSTOM_FONT_FAMILY;
+}
+
+/** CSS font-family list: the chosen family first; the shipped font covers what a custom font lacks. */
+function fontStack(primary: string): string {
+  const names = primary === SHIPPED_FONT_FAMILY ? [primary] : [primary, SHIPPED_FONT_FAMILY];
+  return [...names.map((n) => `"${n}"`), '"Noto Sans CJK SC"', 'sans-serif'].join(', ');
+}
+
+const hex = (argb: number) => hexFromArgb(argb);
+
+/** The second-generation light palette derived from the seed, as the toolkit's palette. */
+function seededLightPalette(scheme: DynamicScheme): ThemeOptions['palette'] {
+  return {
+    mode: 'light',
+    primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
+    secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
+    error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+    background: { default: hex(scheme.surface), paper: hex(scheme.surfaceContainerLow) },
+    text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
+    divider: hex(scheme.outlineVariant),
+  };
+}
+
+export function seedScheme(dark: boolean): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+}
+
+const firstGenerationLight: ThemeOptions['palette'] = {
+  mode: 'light',
+  primary: { main: '#ff91a5', contrastText: '#ffffff' },
+  secondary: { main: '#ffc8dc', contrastText: '#000000' },
+  error: { main: '#790000', contrastText: '#ffffff' },
+  background: { default: '#ffffff', paper: '#ffffff' },
+  text: { primary: '#000000' },
+};
+
+/** Shapes and component defaults of the second-generation look. */
+function secondGenerationComponents(appBarColor?: string, dialogColor?: string): ThemeOptions['components'] {
+  return {
+    MuiAppBar: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: appBarColor ? { root: { backgroundColor: appBarColor, color: '#ffffff' } } : {},
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: { root: { borderRadius: 20, textTransform: 'none', paddingLeft: 16, paddingRight: 16 } },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none', ...(dialogColor ? { backgroundColor: dialogColor } : {}) } },
+    },
+    MuiDialogTitle: { styleOverrides: { root: { fontSize: 22, fontWeight: 400, paddingTop: 24 } } },
+    MuiDialogActions: { styleOverrides: { root: { padding: '8px 16px 16px' } } },
+    MuiFab: { styleOverrides: { root: { borderRadius: 16, boxShadow: 'none' } } },
+    MuiCard: { styleOverrides: { root: { borderRadius: 12 } } },
+    MuiMenu: { styleOverrides: { paper: { borderRadius: 4 } } },
+    MuiDrawer: { styleOverrides: { paper: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } },
+  };
+}
+
+export function getMaterial3(settings: ThemeSettings, localization?: Localization): Theme {
+  const { material3, darkTheme } = settings;
+  const family = fontStack(fontFamilyFor(settings.customFont));
+
+  const seeded = material3 && !darkTheme ? seedScheme(false) : undefined;
+  let palette: ThemeOptions['palette'];
+  if (seeded) palette = seededLightPalette(seeded);
+  else if (!material3 && !darkTheme) palette = firstGenerationLight;
+  else palette = { mode: 'dark' }; // the toolkit's own dark scheme, in both generations
+
+  // With the second generation the app bar title has one fixed look whatever font the user chose.
+  const appBarTitle: React.CSSProperties = material3
+    ? { fontFamily: fontStack(SHIPPED_FONT_FAMILY), fontSize: 20, fontWeight: 400, lineHeight: 1.4, color: '#ffffff' }
+    : { fontFamily: family, fontSize: 20, fontWeight: 500, lineHeight: 1.6 };
+
+  const options: ThemeOptions = {
+    material3,
+    palette,
+    shape: { borderRadius: material3 ? 12 : 4 },
+    typography: { fontFamily: family, appBarTitle },
+    components: {
+      MuiTypography: { defaultProps: { variantMapping: { appBarTitle: 'h1' } } },
+      ...(material3
+        ? secondGenerationComponents(seeded && hex(SEED_COLOR), seeded && hex(seeded.surfaceContainerHigh))
+        : {}),
+    },
+  };
+  return localization ? createTheme(options, localization) : createTheme(options);
+}

@@ -1,0 +1,112 @@
+// The toast layer: short messages over everything, centred by default or at the bottom centre
+// raised 30 px. A new toast stacks beside the ones showing unless it asks to replace them.
+// Touches pass through; fixed positioning keeps toasts in place when the window resizes.
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { setToastSink, type ToastOptions, type ToastPosition, type ToastSink } from '../Utils/notify';
+import { createListStore, useListStore } from './store';
+
+export const DEFAULT_TOAST_MS = 2000;
+export const TOAST_FADE_MS = 250;
+/** Beyond this many at once the oldest make room. */
+const MAX_VISIBLE = 5;
+
+interface ToastItem {
+  id: number;
+  text: string;
+  position: ToastPosition;
+  durationMs: number;
+}
+
+const toasts = createListStore<ToastItem>();
+let nextId = 1;
+
+export const toastController: ToastSink = {
+  show(text: string, options: ToastOptions = {}) {
+    const item: ToastItem = {
+      id: nextId++,
+      text,
+      position: options.position ?? 'center',
+      durationMs: options.durationMs ?? DEFAULT_TOAST_MS,
+    };
+    toasts.update((all) => [...(options.replace ? [] : all), item].slice(-MAX_VISIBLE));
+  },
+};
+
+/** Routes the core's showToast here. Call first thing at start-up: toasts shown before the host mounts wait for it. */
+export function installToasts(): void {
+  setToastSink(toastController);
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+function Toast({ item }: { item: ToastItem }) {
+  const [leaving, setLeaving] = useState(false);
+  // The clock starts when the toast is on screen, not when it was asked for.
+  useEffect(() => {
+    const hide = setTimeout(() => setLeaving(true), Math.max(item.durationMs, TOAST_FADE_MS));
+    const remove = setTimeout(
+      () => toasts.update((all) => all.filter((t) => t.id !== item.id)),
+      Math.max(item.durationMs, TOAST_FADE_MS) + TOAST_FADE_MS,
+    );
+    return () => {
+      clearTimeout(hide);
+      clearTimeout(remove);
+    };
+  }, [item]);
+  return (
+    <Box
+      role="status"
+      data-toast={item.position}
+      sx={{
+        maxWidth: 'min(80vw, 560px)',
+        px: 2,
+        py: 1,
+        borderRadius: '10px',
+        bgcolor: 'rgba(0, 0, 0, 0.87)',
+        color: '#ffffff',
+        typography: 'body2',
+        lineHeight: 1.5,
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
+        animation: `${leaving ? fadeOut : fadeIn} ${TOAST_FADE_MS}ms ease forwards`,
+      }}
+    >
+      {item.text}
+    </Box>
+  );
+}
+
+const columnSx = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 1,
+  px: 2,
+  pointerEvents: 'none',
+  zIndex: 2000, // above dialogs and menus
+} as const;
+
+/** Place once in the shell; children (the shell itself), if given, render beneath the toasts. */
+export function ToastHost({ children }: { children?: ReactNode }) {
+  const items = useListStore(toasts);
+  useEffect(installToasts, []);
+  const at = (position: ToastPosition) => items.filter((t) => t.position === position);
+  return (
+    <>
+      {children}
+      <Box data-toast-layer="center" sx={{ ...columnSx, top: '50%', transform: 'translateY(-50%)' }}>
+        {at('center').map((t) => <Toast key={t.id} item={t} />)}
+      </Box>
+      <Box data-toast-layer="bottom" sx={{ ...columnSx, bottom: '30px' }}>
+        {at('bottom').map((t) => <Toast key={t.id} item={t} />)}
+      </Box>
+    </>
+  );
+}
