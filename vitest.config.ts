@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Its published files import sibling modules without the .js ending, which Node cannot resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
