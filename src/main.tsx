@@ -21,6 +21,7 @@ import { getMaterial3 } from './ui/theme';
 import { installToasts, ToastHost } from './ui/toast';
 import { LocalConfig } from './Users/LocalConfig';
 import { runStartup } from './Utils/startup';
+import { ZelkUtils } from './Utils/ZelkUtils';
 
 /** The screens behind the route names that exist so far. */
 const routeScreens: Partial<Record<RouteName, () => ReactNode>> = {
@@ -79,7 +80,7 @@ async function main(): Promise<void> {
   try {
     await runStartup({
       importRoster: () => Promise.resolve(),
-      rebuildRoster: () => Promise.resolve(),
+      rebuildRoster: () => ZelkUtils.UpdataSeitoData(),
       refreshRosterFromNetwork: () => Promise.resolve(),
       startShell,
       openDownloadPage: () => undefined,

@@ -1,6 +1,7 @@
 // The shared routines of the app, as one facade over the focused modules of this folder.
 import { DataBaseUpdate, databaseTableCheck, migratePosition } from './database';
 import { checkCacheDirectory, initLibData, readFont, requestAppPermission } from './startup';
+import { GetSeitoById, GetSeitoByMap, getLanName, UpdataSeitoData } from './students';
 
 export class ZelkUtils {
   static initLibData = initLibData;
@@ -10,4 +11,8 @@ export class ZelkUtils {
   static databaseTableCheck = databaseTableCheck;
   static DataBaseUpdate = DataBaseUpdate;
   static migratePosition = migratePosition;
+  static UpdataSeitoData = UpdataSeitoData;
+  static GetSeitoByMap = GetSeitoByMap;
+  static GetSeitoById = GetSeitoById;
+  static getLanName = getLanName;
 }

@@ -60,6 +60,13 @@ export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asn
 export const FIXED_TABLES = ['Usual', 'ChatList', 'UnreadNum', 'Seito', 'DIYs', 'SeitoAS'] as const;
 
 export const SELECT_ALL_SEITO = 'SELECT * FROM Seito';
+export const SELECT_ALL_DIYS = 'SELECT * FROM DIYs';
+export const SELECT_ALL_SEITO_AS = 'SELECT * FROM SeitoAs';
+export const SELECT_TEACHER = 'SELECT * FROM Seito WHERE id = ?';
+
+/** Favourites that are roster records, and favourites that are custom students. */
+export const SELECT_USUAL_SEITO = '      SELECT *\n      FROM Seito s,Usual u\n      WHERE s.id = u.id limit 51';
+export const SELECT_USUAL_DIYS = '      SELECT *\n      FROM DIYs d,Usual u\n      WHERE d.id = u.id limit 31';
 
 // ---- per-chat tables ----
 

@@ -1,0 +1,138 @@
+// The in-memory roster: rebuilt from the database, then looked up while lists are drawn.
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LibData } from '../clazz/LibData';
+import {
+  SELECT_ALL_DIYS,
+  SELECT_ALL_SEITO,
+  SELECT_ALL_SEITO_AS,
+  SELECT_TEACHER,
+  SELECT_USUAL_DIYS,
+  SELECT_USUAL_SEITO,
+} from '../clazz/statements';
+import { BIRTHDAY_MIN_ID, DIY_PREFIX, FALLBACK_ID, NPC_MIN_ID, Seito, TEACHER_ID, type SeitoMap } from '../clazz/Seito';
+import { FALLBACK_IDENTITY } from '../deploy';
+import { platform } from '../platform';
+import type { Row } from '../platform/db/types';
+import { LocalConfig } from '../Users/LocalConfig';
+import { debugLog } from './notify';
+
+/** The record shown for an id nobody holds: a new object each time. */
+export function fallbackSeito(rank: number): Seito {
+  const f = FALLBACK_IDENTITY;
+  return new Seito(
+    FALLBACK_ID,
+    [...f.fname],
+    [...f.lname],
+    f.roma,
+    5,
+    8,
+    f.school,
+    f.schoolCode,
+    f.club,
+    f.clubCode,
+    rank,
+    'Striker',
+    'LightArmor',
+    'Pierce',
+    'student',
+    'SMG',
+  );
+}
+
+/** A row that cannot be read as a record is skipped (and logged) rather than stopping the rebuild. */
+function readRow(row: Row, table: string): Seito | null {
+  try {
+    return Seito.fromMap(row as SeitoMap);
+  } catch (e) {
+    debugLog(`${table} 中有无法读取的记录：${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+export function headIconPath(s: Seito): string {
+  return `${LibData.appPath}/Icon/${s.SR}/${s.roma}.webp`;
+}
+
+/** Rebuilds every in-memory roster value from the database. */
+export async function UpdataSeitoData(): Promise<void> {
+  LibData.clear();
+  LibData.usualSeitos = [];
+  LibData.birthSeitos = [];
+  LibData.seitoIcons.clear();
+  const db = await AppDataBase.instance.database;
+  const rows = await db.select(SELECT_ALL_SEITO);
+  const today = platform().clock.now();
+  const month = today.getMonth() + 1;
+  const day = today.getDate();
+  for (const row of rows) {
+    const s = readRow(row, 'Seito');
+    if (!s) continue;
+    LibData.seitoIcons.set(s.id, headIconPath(s));
+    if (s.SR === 'student') {
+      if (s.id >= BIRTHDAY_MIN_ID && s.month === month && s.day === day) LibData.birthSeitos.push(s);
+      LibData.Seitos.set(s.id, s);
+    } else if (s.id < NPC_MIN_ID && s.SR === 'NPC') {
+      LibData.Tools.set(s.id, s);
+    } else {
+      LibData.NPCs.set(s.id, s);
+    }
+  }
+  for (const row of await db.select(SELECT_ALL_DIYS)) {
+    const s = readRow(row, 'DIYs');
+    if (!s) continue;
+    LibData.seitoIcons.set(s.id, s.roma.slice(DIY_PREFIX.length));
+    LibData.DIYs.set(s.id, s);
+  }
+  const usualRoster = await db.select(SELECT_USUAL_SEITO);
+  const usualDiys = await db.select(SELECT_USUAL_DIYS);
+  const usual: Seito[] = [await GetSeitoById(), ...LibData.Tools.values()];
+  const seen = new Set(usual.map((s) => s.id));
+  // A favourite stored twice, or the teacher stored as a favourite, stands once in the bar.
+  const addFavourite = (row: Row, table: string, map: Map<number, Seito>) => {
+    const read = readRow(row, table);
+    if (!read || seen.has(read.id)) return;
+    seen.add(read.id);
+    usual.push(map.get(read.id) ?? read);
+  };
+  for (const row of usualRoster) addFavourite(row, 'Seito', LibData.Seitos.has(Number(row.id)) ? LibData.Seitos : LibData.NPCs);
+  for (const row of usualDiys) addFavourite(row, 'DIYs', LibData.DIYs);
+  LibData.usualSeitos = usual;
+  for (const row of await db.select(SELECT_ALL_SEITO_AS)) {
+    const id = Number(row.id);
+    if (Number.isInteger(id) && row.asname !== null && row.asname !== undefined) LibData.seitoAs.set(id, String(row.asname));
+  }
+}
+
+/** Never fails: an id nobody holds gives the fallback record. */
+export function GetSeitoByMap(id: number): Seito {
+  return (
+    LibData.Seitos.get(id) ?? LibData.Tools.get(id) ?? LibData.NPCs.get(id) ?? LibData.DIYs.get(id) ?? fallbackSeito(FALLBACK_ID)
+  );
+}
+
+/** The teacher's row, or the fallback record (rank 3) when the roster has none. */
+export async function GetSeitoById(): Promise<Seito> {
+  const db = await AppDataBase.instance.database;
+  const rows = await db.select(SELECT_TEACHER, [TEACHER_ID]);
+  return (rows[0] && readRow(rows[0], 'Seito')) || fallbackSeito(3);
+}
+
+function pick(variants: readonly string[], k: number): string {
+  const chosen = variants[k];
+  if (chosen === undefined || chosen === '' || chosen === ' ') return variants[0] ?? '';
+  return chosen;
+}
+
+/** The display name: the alias when there is one, else the name in the chosen language. */
+export function getLanName(id: number, haveFname = false): string {
+  const alias = LibData.seitoAs.get(id);
+  if (alias !== undefined) return alias;
+  const r = GetSeitoByMap(id);
+  const k = LocalConfig.languageIndex;
+  const given = pick(r.lname, k);
+  if (LocalConfig.showStudentFname || haveFname) {
+    const family = pick(r.fname, k);
+    if (family !== ' ' && family !== '') return LocalConfig.reverseName ? `${given} ${family}` : `${family} ${given}`;
+  }
+  return given;
+}
