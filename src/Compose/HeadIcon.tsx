@@ -1,0 +1,55 @@
+// The circular head icon of a student: its local file, the repository picture in network mode,
+// or the lost-picture when there is none. Runs per visible row: in-memory lookups only.
+import { Box } from '@mui/material';
+import { LibData } from '../clazz/LibData';
+import { LOST_PICTURE } from '../clazz/MessageTIle';
+import { repoRawUrl } from '../deploy';
+import { useFileImage } from '../ui/fileUrl';
+import { LocalConfig } from '../Users/LocalConfig';
+import { GetSeitoByMap } from '../Utils/students';
+
+export const LOST_PICTURE_URL = `${import.meta.env.BASE_URL}${LOST_PICTURE}`;
+
+export function HeadIcon({ id, widths }: { id: number; widths?: number }) {
+  const size = widths ?? LocalConfig.avatarSize;
+  const path = LibData.seitoIcons.get(id);
+  const record = path !== undefined ? GetSeitoByMap(id) : undefined;
+  const fromNetwork = record !== undefined && LocalConfig.netMode && record.SR !== 'DIYs';
+  const file = useFileImage(path !== undefined && !fromNetwork ? path : null);
+  let src: string | undefined = LOST_PICTURE_URL;
+  let source = 'lost';
+  if (fromNetwork) {
+    src = repoRawUrl(`Source/Image/HeadIcon/${record.SR}/${record.roma}.webp`);
+    source = 'network';
+  } else if (file.status === 'ready') {
+    src = file.url;
+    source = 'file';
+  } else if (file.status === 'loading') {
+    // Nothing yet rather than a flash of the lost-picture.
+    src = undefined;
+    source = 'loading';
+  }
+  return (
+    <Box
+      component="span"
+      data-head-icon={id}
+      data-source={source}
+      sx={{ display: 'inline-block', width: size, height: size, flex: 'none', borderRadius: '50%', overflow: 'hidden', lineHeight: 0 }}
+    >
+      {src !== undefined && (
+        <Box
+          component="img"
+          src={src}
+          alt=""
+          draggable={false}
+          sx={{ width: size, height: size, objectFit: 'cover', objectPosition: 'top', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The head icon of `id`, `widths` across (the avatar-size setting when not given). */
+export function getHeadIconById(id: number, widths?: number) {
+  return <HeadIcon id={id} widths={widths} />;
+}
