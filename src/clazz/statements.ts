@@ -105,6 +105,21 @@ export function insertPositionedMessage(table: ChatTableName): string {
   return `INSERT INTO ${table}(mid, id, position, messages) VALUES(?, ?, ?, ${MESSAGES_IN})`;
 }
 
+// ---- message editor ----
+
+export function deleteMessageRow(cid: number): string {
+  return `DELETE FROM ${messageTable(cid)} WHERE mid = ?`;
+}
+
+/** The first step of rewriting a chat in list order. */
+export function clearMessages(cid: number): string {
+  return 'DELETE FROM ' + messageTable(cid);
+}
+
+export const UPDATE_CHAT_PREVIEW = 'UPDATE ChatList SET message = ? WHERE cid = ?';
+export const INSERT_USUAL = 'INSERT INTO Usual(id) VALUES(?)';
+export const DELETE_USUAL = 'DELETE FROM Usual WHERE id = ?';
+
 // ---- the generic row update ----
 
 export interface MessageRowValues {

@@ -1,0 +1,239 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshApp, type Fresh } from '../../tests/unit/fresh';
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LibData } from '../clazz/LibData';
+import { Seito } from '../clazz/Seito';
+import { createMessageTable, insertMessage, messageTable } from '../clazz/statements';
+import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
+import { databaseTableCheck } from './database';
+
+let app: Fresh;
+let answers: (boolean | undefined)[];
+let asked: string[];
+
+const CID = 42;
+
+function seito(id: number): Seito {
+  return Seito.fromMap({
+    id, fname: 'F', lname: 'L', roma: `r${id}`, month: 1, day: 1, school: 's', schoolCode: 's', club: 'c', clubCode: 'c',
+    rank: 1, type: 't', armorType: 'a', bulletType: 'b', SR: id >= 30000 && id < 30050 ? 'NPC' : 'student', weapon: 'w',
+  });
+}
+
+async function rows() {
+  const db = await AppDataBase.instance.database;
+  return (await db.select(`SELECT mid, id, position, CAST(messages AS TEXT) AS messages FROM ${messageTable(CID)}`)).map((r) => ({ ...r }));
+}
+
+async function editorWith(...messages: [number, number, string][]): Promise<ChatEditor> {
+  const db = await AppDataBase.instance.database;
+  await db.execute(createMessageTable(CID));
+  for (const [mid, id, text] of messages) await db.execute(insertMessage(messageTable(CID)), [mid, id, text]);
+  await db.execute('INSERT INTO ChatList(cid, id, message) VALUES(?, ?, ?)', [CID, 10001, '老师好']);
+  const editor = new ChatEditor(CID, { confirm: async (m) => (asked.push(m), answers.shift()), wait: async () => undefined });
+  await editor.open(10001);
+  return editor;
+}
+
+beforeEach(async () => {
+  app = freshApp();
+  answers = [];
+  asked = [];
+  await databaseTableCheck();
+  for (const id of [9999, 10001, 10002, 30000, 30001, 30002, 30004]) {
+    (id >= 30000 ? LibData.Tools : LibData.Seitos).set(id, seito(id));
+  }
+});
+
+describe('opening', () => {
+  it('adds the side column, reads the rows in table order and speaks as the chat student', async () => {
+    const editor = await editorWith([7, 10001, 'a'], [3, 9999, 'b|#|007']);
+    expect(editor.tiles.map((t) => [t.mid, t.id, t.right, t.messages])).toEqual([
+      [7, 10001, 'left', ['a']],
+      [3, 9999, 'left', ['b', '007']],
+    ]);
+    expect(editor.mids).toEqual([7, 3]);
+    expect(editor.speaker.id).toBe(10001);
+  });
+});
+
+describe('send and attach', () => {
+  it('an empty input sends "你好" as the speaker, on the left, with a fresh id and a NULL side', async () => {
+    const editor = await editorWith([7, 10001, 'a']);
+    await editor.sendButtonClick();
+    editor.setSpeaker(seito(10002));
+    editor.setInput('第二条');
+    await editor.sendButtonClick();
+    const [, first, second] = editor.tiles;
+    expect(first!.messages).toEqual(['你好']);
+    expect(new Set([7, first!.mid, second!.mid]).size).toBe(3);
+    expect(await rows()).toEqual([
+      { mid: 7, id: 10001, position: null, messages: 'a' },
+      { mid: first!.mid, id: 10001, position: null, messages: '你好' },
+      { mid: second!.mid, id: 10002, position: null, messages: '第二条' },
+    ]);
+    expect(editor.input).toBe('');
+  });
+
+  it('a waiting picture is sent in place of "[图片已加载]"; typed by hand without one it is text', async () => {
+    const editor = await editorWith();
+    editor.setInput('[图片已加载]');
+    await editor.sendButtonClick();
+    editor.setPendingPicture('IMG:://' + '/support/AppImgCache/Chat/1.png');
+    expect(editor.input).toBe('[图片已加载]');
+    await editor.sendButtonClick();
+    expect((await rows()).map((r) => r.messages)).toEqual(['[图片已加载]', 'IMG:://' + '/support/AppImgCache/Chat/1.png']);
+    expect(editor.pendingPicture).toBe('');
+  });
+
+  it('attach adds a part to the last message, keeping its sender, and is blocked where it must be', async () => {
+    const empty = await editorWith();
+    expect(empty.attachBlocked).toBe(true);
+    expect(empty.attachButtonClick()).toBeNull();
+
+    const editor = await editorWith([1, 10001, 'a']);
+    editor.setSpeaker(seito(9999));
+    editor.setInput('b');
+    await editor.attachButtonClick();
+    expect(await rows()).toEqual([{ mid: 1, id: 10001, position: null, messages: 'a|#|b' }]);
+
+    for (const blocker of [30000, 30002, 30004]) {
+      editor.tiles = [...editor.tiles, { ...editor.tiles[0]!, id: blocker } as never];
+      expect(editor.attachBlocked).toBe(true);
+    }
+    editor.tiles = [...editor.tiles, { ...editor.tiles[0]!, id: 30001 } as never];
+    expect(editor.attachBlocked).toBe(false);
+  });
+});
+
+describe('insert', () => {
+  it('with nothing selected puts the message first; twice at one place puts the second before the first', async () => {
+    const editor = await editorWith([1, 10001, 'a'], [2, 10001, 'b']);
+    editor.setInput('x');
+    await editor.insertButtonClick();
+    expect(editor.selectedIndex).toBe(0);
+    editor.setInput('y');
+    await editor.insertButtonClick();
+    expect(editor.tiles.map((t) => t.messages[0])).toEqual(['y', 'x', 'a', 'b']);
+    expect((await rows()).map((r) => r.messages)).toEqual(['y', 'x', 'a', 'b']);
+    expect(app.toasts.map((t) => t.text)).toEqual([INSERT_START_TOAST, INSERT_DONE_TOAST, INSERT_START_TOAST, INSERT_DONE_TOAST]);
+    expect(app.toasts[1]!.options).toEqual({ replace: true });
+    // Reopening shows the same order.
+    const again = new ChatEditor(CID, { confirm: async () => true });
+    await again.open(10001);
+    expect(again.tiles.map((t) => t.messages[0])).toEqual(['y', 'x', 'a', 'b']);
+  });
+
+  it('keeps sides and exact texts through the rewrite, and blocks every other command meanwhile', async () => {
+    const editor = await editorWith([1, 10001, '007'], [2, 10001, 'b']);
+    editor.messageBoxHoldTap(1);
+    await editor.messageBoxHorizontalMove();
+    let release!: () => void;
+    const slow = new ChatEditor(CID, { confirm: async () => true, wait: () => new Promise((r) => (release = r)) });
+    await slow.open(10001);
+    slow.messageBoxHoldTap(1);
+    const inserting = slow.insertButtonClick();
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(slow.inserting).toBe(true);
+    expect(slow.sendButtonClick()).toBeNull();
+    expect(slow.attachButtonClick()).toBeNull();
+    expect(slow.messageBoxHorizontalMove()).toBeNull();
+    await slow.messageBoxDelete(0, false);
+    expect(slow.tiles.length).toBe(3);
+    release();
+    await inserting;
+    expect(slow.inserting).toBe(false);
+    expect(await rows()).toEqual([
+      { mid: 1, id: 10001, position: 'left', messages: '007' },
+      { mid: slow.tiles[1]!.mid, id: 10001, position: 'left', messages: '你好' },
+      { mid: 2, id: 10001, position: 'right', messages: 'b' },
+    ]);
+  });
+
+  it('a failing rewrite leaves the table as it was, never empty', async () => {
+    const editor = await editorWith([1, 10001, 'a'], [2, 10001, 'b']);
+    // The last insert of the rewrite fails, after the table was already cleared.
+    const db = await AppDataBase.instance.database;
+    await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ${messageTable(CID)} WHEN NEW.mid = 2 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await editor.insertButtonClick();
+    expect((await rows()).map((r) => r.messages)).toEqual(['a', 'b']);
+    expect(editor.inserting).toBe(false);
+  });
+});
+
+describe('delete, move and selection', () => {
+  it('asks first and deletes only on yes; deleting the selected last message leaves nothing selected', async () => {
+    const editor = await editorWith([1, 10001, 'a'], [2, 10001, 'b']);
+    editor.messageBoxHoldTap(1);
+    answers = [false, undefined, true];
+    await editor.messageBoxDelete(editor.selectedIndex, true);
+    await editor.messageBoxDelete(editor.selectedIndex, true);
+    expect(editor.tiles.length).toBe(2);
+    await editor.messageBoxDelete(editor.selectedIndex, true);
+    expect(asked).toEqual([DELETE_QUESTION, DELETE_QUESTION, DELETE_QUESTION]);
+    expect(editor.tiles.map((t) => t.mid)).toEqual([1]);
+    expect(editor.mids).toEqual([1]);
+    expect(editor.selectedIndex).toBe(1);
+    answers = [true];
+    await editor.messageBoxDelete(editor.selectedIndex, true);
+    expect((await rows()).map((r) => r.mid)).toEqual([1]);
+  });
+
+  it('moves a NULL-side message to the right and back', async () => {
+    const editor = await editorWith([1, 10001, 'a']);
+    expect(editor.messageBoxHorizontalMove()).toBeNull();
+    editor.messageBoxHoldTap(0);
+    await editor.messageBoxHorizontalMove();
+    expect((await rows())[0]!.position).toBe('right');
+    await editor.messageBoxHorizontalMove();
+    expect((await rows())[0]!.position).toBe('left');
+  });
+
+  it('a long press on the selected message deselects it', async () => {
+    const editor = await editorWith([1, 10001, 'a'], [2, 10001, 'b']);
+    editor.messageBoxHoldTap(1);
+    expect(editor.selectedIndex).toBe(1);
+    editor.messageBoxHoldTap(0);
+    expect(editor.selectedIndex).toBe(0);
+    editor.messageBoxHoldTap(0);
+    expect(editor.selectedIndex).toBe(-1);
+  });
+
+  it('the speaker handler takes only student records', async () => {
+    const editor = await editorWith();
+    editor.setSpeaker({ id: 9999 });
+    editor.setSpeaker('10002');
+    expect(editor.speaker.id).toBe(10001);
+    editor.setSpeaker(seito(10002));
+    expect(editor.speaker.id).toBe(10002);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    [['a', 'IMG:://' + '/support/AppImgCache/Chat/1.png'], '[图片]'],
+    [['URL:://http://127.0.0.1/x.png'], '[图片]'],
+    [['hello', '最后一段'], '最后一段'],
+    [['IMG:://'], 'IMG:://'],
+  ])('with last parts %j writes the preview %j', async (parts, preview) => {
+    const editor = await editorWith([1, 10001, parts.join('|#|')]);
+    await editor.leave();
+    const db = await AppDataBase.instance.database;
+    expect((await db.select('SELECT message FROM ChatList WHERE cid = ?', [CID]))[0]!.message).toBe(preview);
+  });
+
+  it('an empty chat keeps its preview; the hotkeys are removed', async () => {
+    const editor = await editorWith();
+    editor.initHotKey();
+    expect(app.platform.hotkeys.isRegistered('message-page-send')).toBe(true);
+    expect(app.platform.hotkeys.press('Enter')).toBe(true);
+    expect(editor.tiles.length).toBe(1);
+    editor.tiles = [];
+    await editor.leave();
+    expect(app.platform.hotkeys.press('Enter')).toBe(false);
+    expect(app.platform.hotkeys.press('Ctrl+Enter')).toBe(false);
+    const db = await AppDataBase.instance.database;
+    expect((await db.select('SELECT message FROM ChatList'))[0]!.message).toBe('老师好');
+  });
+});

@@ -1,0 +1,291 @@
+// The chat editor's data and commands: the in-memory message list changes and redraws first,
+// then the matching database write starts. Screens subscribe and draw; nothing here knows React.
+import { AppDataBase } from '../clazz/AppDataBase';
+import {
+  EMPTY_INPUT_TEXT,
+  joinParts,
+  MessageTile,
+  drawMessageId,
+  previewOf,
+  WAITING_PICTURE,
+  NARRATION_ID,
+  STORY_ID,
+  TRANSPARENT_NARRATION_ID,
+} from '../clazz/MessageTIle';
+import { Seito } from '../clazz/Seito';
+import {
+  clearMessages,
+  deleteMessageRow,
+  insertMessage,
+  insertPositionedMessage,
+  messageTable,
+  selectMessages,
+  UPDATE_CHAT_PREVIEW,
+} from '../clazz/statements';
+import { platform } from '../platform';
+import type { Step } from '../platform/db/types';
+import { DataBaseUpdate, migratePosition } from './database';
+import { debugLog, showToast } from './notify';
+import { GetSeitoByMap } from './students';
+
+/** The speaker before the chat's student is known. */
+export const DEFAULT_SPEAKER_ID = 10000;
+export const INSERT_MIN_MS = 800;
+const SEND_HOTKEY = 'message-page-send';
+const ATTACH_HOTKEY = 'message-page-attach';
+
+export const INSERT_START_TOAST = '开始插入，将禁用其他操作...';
+export const INSERT_DONE_TOAST = '插入完成';
+export const DELETE_QUESTION = '老师，您点击了删除按钮\n是否要删除选中的聊天？';
+
+export interface ChatEditorOptions {
+  /** Asks the user to confirm a deletion; undefined (dismissed) counts as no. */
+  confirm: (message: string) => Promise<boolean | undefined>;
+  /** Waits; tests pass one that returns at once. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function logFailure(what: string) {
+  return (e: unknown) => debugLog(`${what}失败：${e instanceof Error ? e.message : String(e)}`);
+}
+
+export class ChatEditor {
+  tiles: MessageTile[] = [];
+  mids: number[] = [];
+  speaker: Seito = GetSeitoByMap(DEFAULT_SPEAKER_ID);
+  input = '';
+  pendingPicture = '';
+  selectedIndex = -1;
+  inserting = false;
+  showTools = false;
+  /** Bumped on every change, so views can tell a redraw is due. */
+  version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(
+    readonly cid: number,
+    private readonly options: ChatEditorOptions,
+  ) {
+    messageTable(cid); // refuses a chat id the app did not draw before anything else happens
+    this.wait = options.wait ?? defaultWait;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Redraw. */
+  changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get attachBlocked(): boolean {
+    const last = this.tiles.at(-1);
+    return !last || last.id === NARRATION_ID || last.id === STORY_ID || last.id === TRANSPARENT_NARRATION_ID;
+  }
+
+  /** One-pane opening: the chat's student speaks, and the messages are read from the table. */
+  async open(studentId: number): Promise<void> {
+    this.speaker = GetSeitoByMap(studentId);
+    await this.getMessageDataFromDB();
+  }
+
+  async getMessageDataFromDB(): Promise<void> {
+    await migratePosition(this.cid, '移动端：该消息已存在左右列');
+    const db = await AppDataBase.instance.database;
+    const rows = await db.select(selectMessages(this.cid));
+    this.tiles = rows.map((row) => MessageTile.fromRow(row));
+    this.mids = this.tiles.map((t) => t.mid);
+    this.changed();
+  }
+
+  /** Two-pane opening: the home has read the chat already. */
+  chatLoaded(tiles: MessageTile[], mids: number[], studentId: number): void {
+    this.tiles = tiles;
+    this.mids = mids;
+    this.speaker = GetSeitoByMap(studentId);
+    this.changed();
+  }
+
+  setInput(text: string): void {
+    this.input = text;
+    this.changed();
+  }
+
+  /** A picture input put a part aside: the field shows that it waits. */
+  setPendingPicture(part: string): void {
+    this.pendingPicture = part;
+    this.input = WAITING_PICTURE;
+    this.changed();
+  }
+
+  /** Makes a student record the speaker; any other value is ignored. */
+  setSpeaker(value: unknown): void {
+    if (!(value instanceof Seito)) return;
+    this.speaker = value;
+    this.changed();
+  }
+
+  toggleTools(): void {
+    this.showTools = !this.showTools;
+    this.changed();
+  }
+
+  /** The input text ("你好" when empty), or the waiting picture when the field says so. */
+  private takeInputContent(): string {
+    if (this.input === '') this.input = EMPTY_INPUT_TEXT;
+    if (this.input === WAITING_PICTURE && this.pendingPicture !== '') return this.pendingPicture;
+    return this.input;
+  }
+
+  private newMid(): number {
+    return drawMessageId(this.mids, (max) => platform().random.nextInt(max));
+  }
+
+  /** Appends a message of the speaker. Returns its database write, or null when it did nothing. */
+  sendButtonClick(): Promise<void> | null {
+    if (this.inserting) return null;
+    const mid = this.newMid();
+    const content = this.takeInputContent();
+    const tile = new MessageTile(mid, this.speaker.id, 'left', [content]);
+    this.tiles = [...this.tiles, tile];
+    this.mids.push(mid);
+    this.input = '';
+    this.pendingPicture = '';
+    this.changed();
+    return this.sendInsertData(tile);
+  }
+
+  private async sendInsertData(tile: MessageTile): Promise<void> {
+    const db = await AppDataBase.instance.database;
+    await db.execute(insertMessage(messageTable(this.cid)), [tile.mid, tile.id, joinParts(tile.messages)]).catch(logFailure('发送'));
+  }
+
+  /** Appends a part to the last message, spoken by that message's sender. */
+  attachButtonClick(): Promise<void> | null {
+    if (this.inserting || this.tiles.length === 0 || this.attachBlocked) return null;
+    const content = this.takeInputContent();
+    const last = this.tiles[this.tiles.length - 1]!;
+    last.messages = [...last.messages, content];
+    this.tiles = [...this.tiles];
+    this.input = '';
+    this.pendingPicture = '';
+    this.changed();
+    return DataBaseUpdate(messageTable(this.cid), { messages: joinParts(last.messages) }, { mid: last.mid });
+  }
+
+  /**
+   * Puts a new message before the selected one (first when none is selected) and rewrites the
+   * table in list order — in one transaction, so the chat is never left empty or half-written.
+   */
+  async insertButtonClick(): Promise<void> {
+    if (this.inserting) return;
+    this.inserting = true;
+    this.changed();
+    showToast(INSERT_START_TOAST);
+    if (this.selectedIndex < 0) this.selectedIndex = 0;
+    const mid = this.newMid();
+    this.mids.push(mid);
+    const tile = new MessageTile(mid, this.speaker.id, 'left', [this.takeInputContent()]);
+    const at = Math.min(this.selectedIndex, this.tiles.length);
+    this.tiles = [...this.tiles.slice(0, at), tile, ...this.tiles.slice(at)];
+    this.selectedIndex = at;
+    this.changed();
+    const table = messageTable(this.cid);
+    const steps: Step[] = [
+      { sql: clearMessages(this.cid) },
+      ...this.tiles.map((t) => ({
+        sql: insertPositionedMessage(table),
+        params: [t.mid, t.id, t.right, joinParts(t.messages)],
+      })),
+    ];
+    const now = () => platform().clock.now().getTime();
+    const started = now();
+    this.input = '';
+    this.pendingPicture = '';
+    try {
+      const db = await AppDataBase.instance.database;
+      await db.transaction(steps);
+    } catch (e) {
+      logFailure('插入')(e);
+    }
+    const left = INSERT_MIN_MS - (now() - started);
+    if (left > 0) await this.wait(left);
+    this.inserting = false;
+    this.changed();
+    showToast(INSERT_DONE_TOAST, { replace: true });
+  }
+
+  /** Deletes the message at `index`; with `ask`, only after the user confirmed. */
+  async messageBoxDelete(index: number, ask: boolean): Promise<void> {
+    if (this.inserting) return;
+    if (ask && (await this.options.confirm(DELETE_QUESTION)) !== true) return;
+    if (index < 0 || index >= this.tiles.length) return;
+    const { mid } = this.tiles[index]!;
+    this.tiles = this.tiles.filter((_, i) => i !== index);
+    const at = this.mids.indexOf(mid);
+    if (at >= 0) this.mids.splice(at, 1);
+    this.changed();
+    const db = await AppDataBase.instance.database;
+    await db.execute(deleteMessageRow(this.cid), [mid]).catch(logFailure('删除'));
+  }
+
+  /** Moves the selected message's bubble to the other side. */
+  messageBoxHorizontalMove(): Promise<void> | null {
+    if (this.inserting) return null;
+    const tile = this.tiles[this.selectedIndex];
+    if (!tile) return null;
+    const side = tile.right === 'right' ? 'left' : 'right';
+    debugLog(`消息 ${tile.mid} 的位置：${tile.right} → ${side}`);
+    tile.right = side;
+    const write = DataBaseUpdate(messageTable(this.cid), { position: side }, { mid: tile.mid });
+    this.tiles = [...this.tiles];
+    this.changed();
+    return write;
+  }
+
+  /** A long press selects a message, or deselects it when it was selected. */
+  messageBoxHoldTap(index: number): void {
+    this.selectedIndex = this.selectedIndex === index ? -1 : index;
+    this.changed();
+  }
+
+  /** A message view changed a message in place (its parts or sender): redraw and keep the list. */
+  replaceTile(index: number, tile: MessageTile): void {
+    if (index < 0 || index >= this.tiles.length) return;
+    this.tiles = this.tiles.map((t, i) => (i === index ? tile : t));
+    this.changed();
+  }
+
+  /** Enter sends and Ctrl+Enter attaches, while the editor is open. */
+  initHotKey(): void {
+    const { hotkeys } = platform();
+    hotkeys.register(SEND_HOTKEY, 'Enter', () => void this.sendButtonClick());
+    hotkeys.register(ATTACH_HOTKEY, 'Ctrl+Enter', () => void this.attachButtonClick());
+  }
+
+  destoryHotKey(): void {
+    const { hotkeys } = platform();
+    hotkeys.unregister(SEND_HOTKEY);
+    hotkeys.unregister(ATTACH_HOTKEY);
+  }
+
+  /** The chat-list preview: the last part of the last message. */
+  async UpdataTable(text: string): Promise<void> {
+    const db = await AppDataBase.instance.database;
+    await db.execute(UPDATE_CHAT_PREVIEW, [previewOf(text), this.cid]).catch(logFailure('更新预览'));
+  }
+
+  /** Leaving the page writes the preview and removes the hotkeys. */
+  leave(): Promise<void> {
+    const last = this.tiles.at(-1);
+    const written = last ? this.UpdataTable(last.messages.at(-1) ?? '') : Promise.resolve();
+    this.destoryHotKey();
+    return written;
+  }
+}
