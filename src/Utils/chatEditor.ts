@@ -263,10 +263,11 @@ export class ChatEditor {
   }
 
   /** Enter sends and Ctrl+Enter attaches, while the editor is open. */
-  initHotKey(): void {
+  initHotKey(active: () => boolean = () => true): void {
     const { hotkeys } = platform();
-    hotkeys.register(SEND_HOTKEY, 'Enter', () => void this.sendButtonClick());
-    hotkeys.register(ATTACH_HOTKEY, 'Ctrl+Enter', () => void this.attachButtonClick());
+    // `active` lets the page ignore the keys while a dialog or another screen is in front.
+    hotkeys.register(SEND_HOTKEY, 'Enter', () => void (active() && this.sendButtonClick()));
+    hotkeys.register(ATTACH_HOTKEY, 'Ctrl+Enter', () => void (active() && this.attachButtonClick()));
   }
 
   destoryHotKey(): void {
