@@ -1,5 +1,7 @@
 // The shared routines of the app, as one facade over the focused modules of this folder.
+import { announceNewChat, deleteChat, getTileTitle, insertChat, loadChatMessages, loadChatTiles } from './chats';
 import { DataBaseUpdate, databaseTableCheck, migratePosition } from './database';
+import { filterSeitos, initialSeitos, searchSeitos } from './picker';
 import { checkCacheDirectory, initLibData, readFont, requestAppPermission } from './startup';
 import { GetSeitoById, GetSeitoByMap, getLanName, UpdataSeitoData } from './students';
 
@@ -15,4 +17,14 @@ export class ZelkUtils {
   static GetSeitoByMap = GetSeitoByMap;
   static GetSeitoById = GetSeitoById;
   static getLanName = getLanName;
+  // chat list and picker
+  static loadChatTiles = loadChatTiles;
+  static insertChat = insertChat;
+  static deleteChat = deleteChat;
+  static loadChatMessages = loadChatMessages;
+  static getTileTitle = getTileTitle;
+  static announceNewChat = announceNewChat;
+  static initialSeitos = initialSeitos;
+  static searchSeitos = searchSeitos;
+  static filterSeitos = filterSeitos;
 }

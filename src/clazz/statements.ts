@@ -167,3 +167,47 @@ export function updateMessageRow(
   if (conds.length === 0) throw new TypeError('缺少更新条件');
   return { sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${conds.join(' AND ')}`, params };
 }
+
+// ---- chat list and picker ----
+
+/** Every chat with its unread count, in the order the database keeps them. */
+export const SELECT_CHAT_LIST =
+  '      SELECT c.cid,c.id,c.message,u.num,c.asname\n      FROM ChatList c,UnreadNum u\n      WHERE c.cid = u.cid\n      ';
+
+export const INSERT_CHAT_LIST = 'INSERT INTO ChatList(cid, id, message) VALUES(?, ?, ?)';
+export const INSERT_UNREAD_NUM = 'INSERT INTO UnreadNum(cid, num) VALUES(?, ?)';
+export const UPDATE_UNREAD_NUM = 'UPDATE UnreadNum SET num = ? WHERE cid = ?';
+export const UPDATE_CHAT_ASNAME = 'UPDATE ChatList SET asname = ? WHERE cid = ?';
+export const DELETE_CHAT_LIST = 'DELETE FROM ChatList WHERE cid = ?';
+export const DELETE_UNREAD_NUM = 'DELETE FROM UnreadNum WHERE cid = ?';
+
+// IF EXISTS: a chat whose AI conversation was never opened (or a table already gone) still
+// deletes cleanly, and the drops can share one transaction with the row deletes.
+export function dropMessageTable(cid: number): string {
+  return 'DROP TABLE IF EXISTS ' + messageTable(cid);
+}
+
+export function dropAiTable(cid: number): string {
+  return 'DROP TABLE IF EXISTS ' + aiTable(cid);
+}
+
+/** Name search over the six given-name variants; the one parameter is the whole LIKE pattern. */
+export const SEARCH_SEITO_BY_NAME = 'SELECT * FROM (SELECT * FROM Seito union SELECT * FROM DIYs) WHERE `lname` LIKE ?';
+
+/** The columns the picker filters on, in the order their conditions are written. */
+export const FILTER_COLUMNS = ['SR', 'month', 'bulletType', 'armorType', 'school'] as const;
+export type FilterColumn = (typeof FILTER_COLUMNS)[number];
+
+/**
+ * Roster and custom students meeting every given condition, never a function sender. Only the
+ * column names of FILTER_COLUMNS reach the text; the compared values are bound in the same order.
+ */
+export function filterSeitoQuery(columns: readonly FilterColumn[]): string {
+  const conditions = columns.map((column) => {
+    if (!FILTER_COLUMNS.includes(column)) throw new TypeError(`不能按此列筛选：${String(column)}`);
+    return 't.`' + column + '` = ?';
+  });
+  // With no choice the WHERE clause holds only the range test.
+  const where = [...conditions, '(t.id >30049 or t.id < 30000)'].join(' and ');
+  return 'SELECT * FROM (SELECT * FROM Seito union SELECT * FROM DIYs) t\n    WHERE ' + where + ';\n    ';
+}

@@ -1,0 +1,337 @@
+// The chat list: loading the rows, creating a chat for a picked student, clearing and editing the
+// unread count and the title, deleting a chat with both of its tables. The list changes and
+// redraws first, then its database write starts. Screens subscribe and draw; no React here.
+import { AppDataBase } from '../clazz/AppDataBase';
+import { ChatTile } from '../clazz/ChatTile';
+import { EventManager, ITEM_ADD } from '../clazz/EventManager';
+import { LibData } from '../clazz/LibData';
+import { MessageTile } from '../clazz/MessageTIle';
+import { Seito, TEACHER_ID, TOOL_MAX_ID, TOOL_MIN_ID } from '../clazz/Seito';
+import {
+  createAiTable,
+  createMessageTable,
+  DELETE_CHAT_LIST,
+  DELETE_UNREAD_NUM,
+  dropAiTable,
+  dropMessageTable,
+  INSERT_CHAT_LIST,
+  INSERT_UNREAD_NUM,
+  insertMessage,
+  MAX_CHAT_ID,
+  messageTable,
+  SELECT_CHAT_LIST,
+  selectMessages,
+  UPDATE_CHAT_ASNAME,
+  UPDATE_UNREAD_NUM,
+} from '../clazz/statements';
+import { platform } from '../platform';
+import { LocalConfig } from '../Users/LocalConfig';
+import { migratePosition } from './database';
+import { debugLog, showToast } from './notify';
+import { GetSeitoByMap, getLanName } from './students';
+
+export const REFUSED_SENDER_TOAST = '请勿选择老师或者软件功能！';
+export const DELETE_CHAT_QUESTION = '老师，你点击了删除按钮\n是否要删除该聊天？';
+export const DELETED_TOAST = '成功删除';
+export const NO_AI_KEY_TOAST = '未配置AI KEY，请前往设置页面配置';
+export const AI_COMING_TOAST = '该功能即将推出';
+export const CHAT_CREATE_FAILED_TOAST = '创建聊天失败';
+export const CHAT_LIMIT_TOAST = '聊天数量已达上限';
+export const PC_POSITION_LOG = 'PC端：该消息已存在左右列';
+export const MOBILE_POSITION_LOG = '移动端：该消息已存在左右列';
+
+/** The ids a new chat may take: [0, 65000). */
+export const CHAT_ID_RANGE = MAX_CHAT_ID + 1;
+export const PREVIEW_LIMIT = 15;
+const BADGE_LIMIT = 100;
+
+// ---- the row's texts -------------------------------------------------------------------------
+
+/** The last message as the row shows it: at most 15 characters, then "...". */
+export function previewText(text: string): string {
+  // By characters, not UTF-16 units, so an emoji is never cut in half.
+  const chars = Array.from(text);
+  return chars.length > PREVIEW_LIMIT ? chars.slice(0, PREVIEW_LIMIT).join('') + '...' : text;
+}
+
+/** The badge's text, or null when there is no badge (nothing unread). */
+export function badgeText(num: number): string | null {
+  if (num === 0) return null;
+  return num < BADGE_LIMIT ? String(num) : '...';
+}
+
+/** The user's story name when there is one, else the student's display name. */
+export function getTileTitle(tile: ChatTile): string {
+  return tile.asname !== null && tile.asname !== '' ? tile.asname : getLanName(tile.id);
+}
+
+/**
+ * An unread count typed by the user: a whole decimal number, 0 or more. Anything else ("abc",
+ * "1.5", "", "-3", "0x10") is null and leaves the chat unchanged.
+ */
+export function parseUnreadCount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\+?\d+$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+// ---- ids and the add flow ---------------------------------------------------------------------
+
+/** The teacher and the function senders cannot start a chat. */
+export function canStartChat(id: number): boolean {
+  return id !== TEACHER_ID && !(id >= TOOL_MIN_ID && id <= TOOL_MAX_ID);
+}
+
+/** A chat id uniformly from [0, 65000) that is not taken. */
+export function drawChatId(taken: Iterable<number>, nextInt: (max: number) => number): number {
+  const used = new Set(taken);
+  let free = CHAT_ID_RANGE;
+  for (const id of used) if (Number.isInteger(id) && id >= 0 && id < CHAT_ID_RANGE) free--;
+  if (free <= 0) throw new RangeError(CHAT_LIMIT_TOAST);
+  for (;;) {
+    const candidate = nextInt(CHAT_ID_RANGE);
+    if (!used.has(candidate)) return candidate;
+  }
+}
+
+/**
+ * What a home does with the picker's answer: nothing when it gave none, the refusal toast for the
+ * teacher and the function senders, otherwise "itemAdd" for the chat list.
+ */
+export function announceNewChat(picked: Seito | undefined): 'none' | 'refused' | 'announced' {
+  if (!picked) return 'none';
+  if (!canStartChat(picked.id)) {
+    showToast(REFUSED_SENDER_TOAST);
+    return 'refused';
+  }
+  EventManager.instance.emit(ITEM_ADD, picked);
+  return 'announced';
+}
+
+function rememberChatId(cid: number): void {
+  if (!LibData.existCId.includes(cid)) LibData.existCId.push(cid);
+}
+
+function forgetChatId(cid: number): void {
+  LibData.existCId = LibData.existCId.filter((c) => c !== cid);
+}
+
+function failure(what: string) {
+  return (e: unknown) => {
+    debugLog(`${what}失败：${e instanceof Error ? e.message : String(e)}`);
+  };
+}
+
+// ---- statements of one chat -------------------------------------------------------------------
+
+/** Reads every chat row and notes their ids as taken. */
+export async function loadChatTiles(): Promise<ChatTile[]> {
+  const db = await AppDataBase.instance.database;
+  const rows = await db.select(SELECT_CHAT_LIST);
+  const tiles: ChatTile[] = [];
+  for (const row of rows) {
+    try {
+      const tile = ChatTile.fromRow(row);
+      rememberChatId(tile.cid);
+      tiles.push(tile);
+    } catch (e) {
+      // A row no chat can be made of (an id outside the range) is skipped, not fatal.
+      failure('读取聊天')(e);
+    }
+  }
+  return tiles;
+}
+
+/** The rows and both tables of a new chat, with the greeting as its first message, all or nothing. */
+export async function insertChat(tile: ChatTile): Promise<void> {
+  const db = await AppDataBase.instance.database;
+  await db.transaction([
+    { sql: INSERT_CHAT_LIST, params: [tile.cid, tile.id, tile.lastMessage] },
+    { sql: INSERT_UNREAD_NUM, params: [tile.cid, tile.num] },
+    { sql: createMessageTable(tile.cid) },
+    { sql: createAiTable(tile.cid) },
+    { sql: insertMessage(messageTable(tile.cid)), params: [tile.cid, tile.id, tile.lastMessage] },
+  ]);
+}
+
+export async function setUnread(cid: number, num: number): Promise<void> {
+  const db = await AppDataBase.instance.database;
+  await db.execute(UPDATE_UNREAD_NUM, [num, cid]);
+}
+
+/** The count and the story name together (the name exactly as typed, possibly empty). */
+export async function editChat(cid: number, num: number, story: string): Promise<void> {
+  const db = await AppDataBase.instance.database;
+  await db.transaction([
+    { sql: UPDATE_UNREAD_NUM, params: [num, cid] },
+    { sql: UPDATE_CHAT_ASNAME, params: [story, cid] },
+  ]);
+}
+
+/** Both rows and both tables of a chat, in one transaction. */
+export async function deleteChat(cid: number): Promise<void> {
+  const db = await AppDataBase.instance.database;
+  await db.transaction([
+    { sql: DELETE_CHAT_LIST, params: [cid] },
+    { sql: DELETE_UNREAD_NUM, params: [cid] },
+    { sql: dropMessageTable(cid) },
+    { sql: dropAiTable(cid) },
+  ]);
+}
+
+/** Reads a chat for display: the side column first (its error only logged), then every row in order. */
+export async function loadChatMessages(cid: number, positionLog: string): Promise<{ tiles: MessageTile[]; mids: number[] }> {
+  await migratePosition(cid, positionLog);
+  const db = await AppDataBase.instance.database;
+  const tiles = (await db.select(selectMessages(cid))).map((row) => MessageTile.fromRow(row));
+  return { tiles, mids: tiles.map((t) => t.mid) };
+}
+
+// ---- the list ---------------------------------------------------------------------------------
+
+export interface EditResult {
+  num: string;
+  story: string;
+}
+
+export interface ChatListOptions {
+  /** Asks the user to confirm; undefined (dismissed) counts as no. */
+  confirm: (message: string) => Promise<boolean | undefined>;
+}
+
+/** The rows of one chat-list view. `dispose` when the view goes: its listener then does nothing. */
+export class ChatList {
+  tiles: ChatTile[] = [];
+  /** Bumped on every change, so views can tell a redraw is due. */
+  version = 0;
+  private shown = true;
+  private listening = false;
+  private loading: Promise<void> = Promise.resolve();
+  private loads = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly options: ChatListOptions) {}
+
+  /**
+   * Loads the rows, then listens for new chats. Listeners stay on the bus; a gone list ignores
+   * them. A view shown again (React mounts twice while developing) keeps its one listener.
+   */
+  start(): Promise<void> {
+    this.shown = true;
+    const loaded = this.GetDatas();
+    if (!this.listening) {
+      this.listening = true;
+      EventManager.instance.on(ITEM_ADD, (student) => {
+        if (student instanceof Seito) void this.addItem(student);
+      });
+    }
+    return loaded;
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Reloads the rows; an older load that answers late is dropped. */
+  GetDatas(): Promise<void> {
+    const ticket = ++this.loads;
+    const run = (async () => {
+      try {
+        const tiles = await loadChatTiles();
+        if (ticket !== this.loads || !this.shown) return;
+        this.tiles = tiles;
+        this.changed();
+      } catch (e) {
+        failure('读取聊天列表')(e);
+      }
+    })();
+    this.loading = run;
+    return run;
+  }
+
+  /** Creates a chat with the student. Returns when its statements have run (or did nothing). */
+  async addItem(student: Seito): Promise<void> {
+    if (!this.shown) return;
+    // The ids in use are known only once the rows are read, and a late reload must not drop the new row.
+    await this.loading;
+    let cid: number;
+    try {
+      cid = drawChatId(LibData.existCId, (max) => platform().random.nextInt(max));
+    } catch {
+      showToast(CHAT_LIMIT_TOAST);
+      return;
+    }
+    if (!this.shown) return;
+    const tile = new ChatTile(cid, student.id, LocalConfig.eisatsu, 1);
+    this.tiles = [...this.tiles, tile];
+    rememberChatId(cid);
+    this.changed();
+    try {
+      await insertChat(tile);
+    } catch (e) {
+      // Nothing was written: take the row back so the list says what the database holds.
+      failure('创建聊天')(e);
+      forgetChatId(cid);
+      this.tiles = this.tiles.filter((t) => t !== tile);
+      this.changed();
+      showToast(CHAT_CREATE_FAILED_TOAST);
+    }
+  }
+
+  /** After the chat was opened (and left, on a phone): nothing unread, and the rows again. */
+  async chatOpened(tile: ChatTile): Promise<void> {
+    await setUnread(tile.cid, 0).catch(failure('清除未读'));
+    await this.GetDatas();
+  }
+
+  /** The dialog's "确认": a count that is not a whole number changes nothing. */
+  editItem(tile: ChatTile, result: EditResult): Promise<void> | null {
+    const num = parseUnreadCount(result.num);
+    if (num === null) return null;
+    this.tiles = this.tiles.map((t) => (t.cid === tile.cid ? new ChatTile(t.cid, t.id, t.lastMessage, num, result.story) : t));
+    this.changed();
+    return editChat(tile.cid, num, result.story).catch(failure('编辑聊天'));
+  }
+
+  /** The dialog's "AI": needs a key. */
+  aiItem(): void {
+    if (LocalConfig.apiKey === null || LocalConfig.apiKey === '') {
+      showToast(NO_AI_KEY_TOAST);
+      return;
+    }
+    showToast(AI_COMING_TOAST);
+  }
+
+  /**
+   * Asks, then removes the row (telling `removed`) and drops the chat. Settles once the drop has
+   * run (screens do not wait for it): true when the chat was deleted, false when the user said no.
+   */
+  async DeleteItem(index: number, removed?: (tile: ChatTile) => void): Promise<boolean> {
+    const tile = this.tiles[index];
+    if (!tile) return false;
+    if (!(await this.options.confirm(DELETE_CHAT_QUESTION))) return false;
+    forgetChatId(tile.cid);
+    showToast(DELETED_TOAST + (GetSeitoByMap(tile.id).lname[0] ?? ''), { position: 'bottom' });
+    // By chat id: the list may have been reloaded while the question was open.
+    this.tiles = this.tiles.filter((t) => t.cid !== tile.cid);
+    this.changed();
+    removed?.(tile);
+    await deleteChat(tile.cid).catch(failure('删除聊天'));
+    return true;
+  }
+}
