@@ -255,3 +255,8 @@ export const SCHOOLS: readonly SchoolOption[] = json(
 
 /** The school filter's options: the roster schools, then "其他". */
 export const SCHOOL_OPTIONS: readonly SchoolOption[] = [...SCHOOLS, { value: OTHER_SCHOOL, label: OTHER_SCHOOL }];
+
+// ---- release ---------------------------------------------------------------------------------
+
+/** The release tag of this build; the update check compares the latest release's tag with it. */
+export const APP_VERSION = 'V0.4.4';

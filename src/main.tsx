@@ -5,10 +5,12 @@ import { zhCN } from '@mui/material/locale';
 import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MessageBingding } from './bingdings/MessageBingding';
+import { showBoolDialog } from './Dialog/BoolDialog';
 import { NamedRoute, type RouteName } from './clazz/NamedRoute';
 import { AndroidHome } from './Pages/Home/AndroidHome';
 import { useHomeChoice } from './Pages/Home/useHomeChoice';
 import { WindowsHome } from './Pages/Home/WindowsHome';
+import { openLoadingPage } from './Pages/LoadingPage';
 import { OTHER_TAB_MESSAGE, OtherTabPage, StartupErrorPage } from './Pages/OtherTabPage';
 import { setPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -79,12 +81,14 @@ async function main(): Promise<void> {
   installDiagnostics();
   try {
     await runStartup({
-      importRoster: () => Promise.resolve(),
+      importRoster: async () => {
+        await ZelkUtils.importJsonToData();
+      },
       rebuildRoster: () => ZelkUtils.UpdataSeitoData(),
-      refreshRosterFromNetwork: () => Promise.resolve(),
+      refreshRosterFromNetwork: () => ZelkUtils.fromNetJsonToDataBase(),
       startShell,
-      openDownloadPage: () => undefined,
-      checkUpdate: () => Promise.resolve(),
+      openDownloadPage: () => void openLoadingPage(),
+      checkUpdate: () => ZelkUtils.checkUpdate(showBoolDialog),
     });
   } catch (e) {
     const retry = () => platform().app.restart();

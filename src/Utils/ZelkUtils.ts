@@ -2,6 +2,8 @@
 import { announceNewChat, deleteChat, getTileTitle, insertChat, loadChatMessages, loadChatTiles } from './chats';
 import { DataBaseUpdate, databaseTableCheck, migratePosition } from './database';
 import { filterSeitos, initialSeitos, searchSeitos } from './picker';
+import { downloadEmoji, ResourceLine } from './downloads';
+import { checkUpdate, fromNetJsonToDataBase, importJsonToData } from './roster';
 import { checkCacheDirectory, initLibData, readFont, requestAppPermission } from './startup';
 import { GetSeitoById, GetSeitoByMap, getLanName, UpdataSeitoData } from './students';
 
@@ -27,4 +29,15 @@ export class ZelkUtils {
   static initialSeitos = initialSeitos;
   static searchSeitos = searchSeitos;
   static filterSeitos = filterSeitos;
+  static importJsonToData = importJsonToData;
+  static fromNetJsonToDataBase = fromNetJsonToDataBase;
+  static checkUpdate = checkUpdate;
+  static downloadEmoji = downloadEmoji;
+  /** The resource download takes its configuration entries from backup.json (this run only). */
+  static get useBackupLine(): boolean {
+    return ResourceLine.useBackupLine;
+  }
+  static set useBackupLine(on: boolean) {
+    ResourceLine.useBackupLine = on;
+  }
 }

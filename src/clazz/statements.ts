@@ -211,3 +211,40 @@ export function filterSeitoQuery(columns: readonly FilterColumn[]): string {
   const where = [...conditions, '(t.id >30049 or t.id < 30000)'].join(' and ');
   return 'SELECT * FROM (SELECT * FROM Seito union SELECT * FROM DIYs) t\n    WHERE ' + where + ';\n    ';
 }
+
+// ---- roster import ----
+
+/** The sixteen roster columns in record order; an insert binds one value per column. */
+export const SEITO_COLUMNS = [
+  'id', 'fname', 'lname', 'roma', 'month', 'day', 'school', 'schoolCode', 'club', 'clubCode',
+  'rank', 'type', 'armorType', 'bulletType', 'SR', 'weapon',
+] as const;
+
+export const DELETE_ALL_SEITO = 'DELETE FROM Seito';
+
+const SEITO_COLUMN_LIST = SEITO_COLUMNS.map((c) => '`' + c + '`').join(', ');
+const SEITO_ROW_PARAMS = '(' + SEITO_COLUMNS.map(() => '?').join(', ') + ')';
+
+/** One roster row, every column bound. */
+export const INSERT_SEITO = `INSERT INTO Seito(${SEITO_COLUMN_LIST}) VALUES${SEITO_ROW_PARAMS}`;
+
+// A roster import fills a fresh table and swaps it in for Seito, all in one transaction. Deleting
+// the rows and inserting into the same table makes SQLite journal each freed page before it is
+// reused; the new table's rows go to pages no old row was on, which need no journal.
+
+/** The table a roster import fills before it becomes Seito; it never outlives the transaction. */
+export const SEITO_NEXT = 'Seito_next';
+
+export const DROP_SEITO_NEXT = `DROP TABLE IF EXISTS ${SEITO_NEXT}`;
+export const CREATE_SEITO_NEXT = `    CREATE TABLE ${SEITO_NEXT}` + rosterColumns('TEXT(30)');
+export const DROP_SEITO = 'DROP TABLE IF EXISTS Seito';
+export const RENAME_SEITO_NEXT = `ALTER TABLE ${SEITO_NEXT} RENAME TO Seito`;
+
+/** Rows per insert statement: 50 × 16 values stays under every build's limit of 999 bound values. */
+export const SEITO_ROWS_PER_INSERT = 50;
+
+/** One insert of `rows` roster rows into the import table, every value bound. */
+export function insertSeitoNextRows(rows: number): string {
+  if (!Number.isInteger(rows) || rows < 1 || rows > SEITO_ROWS_PER_INSERT) throw new RangeError(`每条语句 1..${SEITO_ROWS_PER_INSERT} 行`);
+  return `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}) VALUES` + Array.from({ length: rows }, () => SEITO_ROW_PARAMS).join(', ');
+}

@@ -6,6 +6,9 @@ import { LibData } from '../clazz/LibData';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showInputDialog } from '../Dialog/InputDialog';
 import { LocalConfig } from '../Users/LocalConfig';
+import { ResourceDownload } from '../Utils/downloads';
+import { platform } from '../platform';
+import { ZelkUtils } from '../Utils/ZelkUtils';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
 
 type SettingKind = 'bool' | 'int' | 'double' | 'string';
@@ -36,5 +39,17 @@ export function installDiagnostics(): void {
     toast: (text: string, options?: ToastOptions) => showToast(text, options),
     boolDialog: (message: string) => showBoolDialog(message),
     inputDialog: (title: string, initialText?: string) => showInputDialog(title, initialText),
+    /** How the in-memory roster knows a record: its display name and whether its head-icon file is on disk. */
+    async rosterEntry(id: number): Promise<{ known: boolean; name: string; icon: string | null; iconExists: boolean }> {
+      const icon = LibData.seitoIcons.get(id) ?? null;
+      const known = [LibData.Seitos, LibData.Tools, LibData.NPCs, LibData.DIYs].some((m) => m.has(id));
+      const iconExists = icon !== null && (await platform().files.kind(icon)) === 'file';
+      return { known, name: ZelkUtils.getLanName(id), icon, iconExists };
+    },
+    /** The latest run of the resource download page, or null when none has started. */
+    downloadRun() {
+      const run = ResourceDownload.latest;
+      return run ? { ...run.getState(), running: run.running, fetched: run.fetched } : null;
+    },
   };
 }

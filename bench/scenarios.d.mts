@@ -1,0 +1,2 @@
+export const BENCH_DIR: string;
+export const scenarios: string[];

@@ -1,0 +1,87 @@
+// The resource download page: fetches the configuration files and every head icon, imports the
+// roster and restarts the app. It draws the run's state; the run lives in Utils/downloads.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { showBoolDialog } from '../Dialog/BoolDialog';
+import { platform } from '../platform';
+import { push, useWillPop } from '../ui/navigator';
+import { ResourceDownload } from '../Utils/downloads';
+
+export const LEAVE_QUESTION = '退出或将引起资源缺失造成软件错误，是否继续？\n（可通过设置界面重新下载）';
+export const LOADING_PICTURES = 9;
+
+/** One of the nine loading pictures, 1-based. */
+export function loadingPicture(n: number): string {
+  return `${import.meta.env.BASE_URL}Images/Loading/loading (${n}).webp`;
+}
+
+export function drawPictureNumber(): number {
+  return platform().random.nextInt(LOADING_PICTURES) + 1;
+}
+
+function ProgressRow({ label, value, name }: { label: string; value: number; name: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Typography variant="body2" component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {label}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={Math.round(Math.min(1, Math.max(0, value)) * 1000) / 10}
+        data-progress={name}
+        aria-label={label}
+        sx={{ width: 200, height: 6, borderRadius: 3 }}
+      />
+    </Box>
+  );
+}
+
+export function LoadingPage() {
+  const [run] = useState(() => new ResourceDownload());
+  const [picture] = useState(drawPictureNumber);
+  const state = useSyncExternalStore(run.subscribe, run.getState);
+
+  useEffect(() => {
+    const detach = run.attach();
+    void run.downLoadStart();
+    return detach;
+  }, [run]);
+
+  // onWillPopHappend: once done the page may go; before that only on an explicit yes.
+  useWillPop(async () => {
+    if (run.getState().done) return true;
+    const leave = (await showBoolDialog(LEAVE_QUESTION)) === true;
+    if (leave) run.leave();
+    return leave;
+  });
+
+  return (
+    <Box
+      data-page="LoadingPage"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3 }}
+    >
+      <Typography aria-live="polite" data-loading-status sx={{ textAlign: 'center', minHeight: '1.5em' }}>
+        {state.status}
+      </Typography>
+      <Box
+        component="img"
+        src={loadingPicture(picture)}
+        alt=""
+        data-loading-picture={picture}
+        draggable={false}
+        sx={{ width: 'min(60vw, 240px)', height: 'auto', aspectRatio: '1', display: 'block' }}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-end' }}>
+        <ProgressRow label="下载文件进度：" value={state.downloadProgress} name="download" />
+        <ProgressRow label="导入文件进度：" value={state.importProgress} name="import" />
+      </Box>
+    </Box>
+  );
+}
+
+/** Pushes the download page over the current screen; resolves when it has been left. */
+export function openLoadingPage(): Promise<void> {
+  return push(() => <LoadingPage />).then(() => undefined);
+}

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshApp, type Fresh } from '../../tests/unit/fresh';
+import { sampleJson, sampleNpcs, sampleStudents, startRepoServer, type RepoServer } from '../../tests/unit/repoServer';
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LocalConfig } from '../Users/LocalConfig';
+import { databaseTableCheck } from './database';
+import { downloadEmoji, ResourceDownload, ResourceLine, type LoadingState } from './downloads';
+import { initLibData } from './startup';
+
+let repo: RepoServer;
+let app: Fresh;
+
+const APP = '/documents/Doderuzo';
+const LISTING = {
+  config: '/repo/api/contents/Source/config',
+  student: '/repo/api/contents/Source/Image/HeadIcon/student',
+  npc: '/repo/api/contents/Source/Image/HeadIcon/NPC',
+};
+type Entry = { name: string; download_url: string };
+const listing = (folder: string) => sampleJson<Entry[]>(`api/contents/${folder}/index.json`);
+const studentIcons = () => listing('Source/Image/HeadIcon/student');
+const npcIcons = () => listing('Source/Image/HeadIcon/NPC');
+const configEntries = () => listing('Source/config');
+const MARK = new Uint8Array([1, 2, 3]);
+
+/** A restart timer the test releases by hand. */
+function heldWait() {
+  let release = () => undefined as void;
+  const waits: number[] = [];
+  const wait = (ms: number) => {
+    waits.push(ms);
+    return new Promise<void>((resolve) => (release = resolve));
+  };
+  return { wait, waits, fire: () => release() };
+}
+
+const bottom = (text: string) => ({ text, options: { position: 'bottom' } });
+
+async function names(folder: string): Promise<string[]> {
+  return (await app.platform.files.list(folder)).map((e) => e.name);
+}
+
+async function rosterSize(): Promise<number> {
+  const db = await AppDataBase.instance.database;
+  return (await db.select('SELECT * FROM Seito')).length;
+}
+
+/** Every state the page would have drawn. */
+function record(run: ResourceDownload): LoadingState[] {
+  const seen: LoadingState[] = [];
+  run.subscribe(() => seen.push(run.getState()));
+  return seen;
+}
+
+beforeEach(async () => {
+  repo = await startRepoServer();
+  app = freshApp({ baseUrl: repo.baseUrl });
+  ResourceLine.useBackupLine = false;
+  await initLibData();
+  await databaseTableCheck();
+});
+
+afterEach(() => repo.close());
+
+describe('resource download run', () => {
+  it('on a fresh install fetches every listed file, imports the roster and restarts 3 s later', async () => {
+    const timer = heldWait();
+    const run = new ResourceDownload({ wait: timer.wait });
+    const states = record(run);
+    await expect(run.downLoadStart()).resolves.toBe('imported');
+
+    expect(await names(`${APP}/Config`)).toEqual(configEntries().map((e) => e.name).sort());
+    expect(await names(`${APP}/Icon/student`)).toEqual(studentIcons().map((e) => e.name).sort());
+    expect(await names(`${APP}/Icon/NPC`)).toEqual(npcIcons().map((e) => e.name).sort());
+    expect(await rosterSize()).toBe(sampleStudents().length + sampleNpcs().length);
+    expect(app.platform.app.permissionRequests).toBe(1);
+
+    // The status names each file as it arrives and the bar counts entries over all entries.
+    const total = configEntries().length + studentIcons().length + npcIcons().length;
+    const firstIcon = states.find((s) => s.status === `正在下载【${studentIcons()[0]!.name}】`);
+    expect(firstIcon?.downloadProgress).toBeCloseTo((configEntries().length + 1) / total);
+    const lastDownload = states.filter((s) => s.status.startsWith('正在下载')).at(-1)!;
+    expect(lastDownload).toMatchObject({ status: `正在下载【${npcIcons().at(-1)!.name}】`, downloadProgress: 1 });
+    // Then the import, with its own bar, and the closing words.
+    const importing = states.filter((s) => s.status === '正在导入数据资源...');
+    expect(importing.at(-1)!.importProgress).toBe(1);
+    expect(run.getState()).toEqual({ status: '导入数据完毕，将于三秒后关闭软件！', downloadProgress: 1, importProgress: 1, done: true });
+    expect(app.toasts).toEqual([
+      bottom('正在获取网络信息，即将开始下载'),
+      bottom('下载完成，正在整理数据'),
+      { text: '导入数据完毕，将于三秒后关闭软件！', options: { position: 'bottom', replace: true } },
+    ]);
+
+    expect(timer.waits).toEqual([3000]);
+    expect(app.platform.app.restarts).toBe(0);
+    timer.fire();
+    await expect.poll(() => app.platform.app.restarts).toBe(1);
+  });
+
+  it('with skipDownloaded on and every icon present, fetches only the configuration files', async () => {
+    const { files } = app.platform;
+    for (const e of studentIcons()) await files.writeBytes(`${APP}/Icon/student/${e.name}`, MARK);
+    for (const e of npcIcons()) await files.writeBytes(`${APP}/Icon/NPC/${e.name}`, MARK);
+    await files.writeText(`${APP}/Config/Seito.json`, 'old');
+    LocalConfig.skipDownloaded = true;
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('imported');
+    expect(run.fetched).toBe(configEntries().length);
+    expect(await files.readBytes(`${APP}/Icon/NPC/${npcIcons()[0]!.name}`)).toEqual(MARK);
+    expect(JSON.parse(await files.readText(`${APP}/Config/Seito.json`))).toEqual(sampleStudents());
+    // Skipped entries make no callback: the bar stops at the configuration entries' share.
+    const total = configEntries().length + studentIcons().length + npcIcons().length;
+    expect(run.getState().downloadProgress).toBeCloseTo(configEntries().length / total);
+  });
+
+  it('with skipDownloaded off, replaces icons that are already there; a missing one is fetched when on', async () => {
+    const { files } = app.platform;
+    const first = `${APP}/Icon/student/${studentIcons()[0]!.name}`;
+    await files.writeBytes(first, MARK);
+    const off = new ResourceDownload({ wait: heldWait().wait });
+    await off.downLoadStart();
+    expect(await files.readBytes(first)).not.toEqual(MARK);
+
+    await files.delete(`${APP}/Icon/NPC/${npcIcons()[2]!.name}`);
+    LocalConfig.skipDownloaded = true;
+    const on = new ResourceDownload({ wait: heldWait().wait });
+    await on.downLoadStart();
+    expect(on.fetched).toBe(configEntries().length + 1);
+    expect(await files.kind(`${APP}/Icon/NPC/${npcIcons()[2]!.name}`)).toBe('file');
+  });
+
+  it('on the backup line takes the configuration entries from backup.json; the icon listings stay', async () => {
+    ResourceLine.useBackupLine = true;
+    const seitoCopy = sampleStudents().slice(0, 11);
+    repo.answer('/repo/Source/config/backup.json', [
+      { name: 'Seito.json', download_url: '/copy/Seito.json' },
+      { name: 'NPChara.json', download_url: '/repo/Source/backup/NPChara.json' },
+    ]);
+    repo.answer('/copy/Seito.json', seitoCopy);
+    repo.watch('/repo/api/contents/Source/config');
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('imported');
+    expect(repo.hits('/repo/api/contents/Source/config')).toBe(0);
+    expect(await names(`${APP}/Config`)).toEqual(['NPChara.json', 'Seito.json']);
+    expect(await rosterSize()).toBe(seitoCopy.length + sampleNpcs().length);
+    expect(await names(`${APP}/Icon/NPC`)).toHaveLength(npcIcons().length);
+  });
+
+  it('one icon failing of many: one toast, the others stored, the import still runs', async () => {
+    const broken = studentIcons()[7]!;
+    repo.cutOff(new URL(broken.download_url, repo.baseUrl).pathname);
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('imported');
+    expect(app.toasts.filter((t) => t.text === '网络连接异常，请确保链接通畅')).toEqual([bottom('网络连接异常，请确保链接通畅')]);
+    const stored = await names(`${APP}/Icon/student`);
+    expect(stored).toHaveLength(studentIcons().length - 1);
+    expect(stored).not.toContain(broken.name);
+  });
+
+  it.each([
+    ['the student icon listing answers 500', LISTING.student, 'x', 500],
+    ['the NPC icon listing is not an array', LISTING.npc, { files: [] }, 200],
+    ['the configuration listing has an entry without a name', LISTING.config, [{ download_url: '/x' }], 200],
+  ])('when %s, stops before any file with the page as it was', async (_what, path, body, status) => {
+    repo.answer(path, body, status);
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    const states = record(run);
+    await expect(run.downLoadStart()).resolves.toBe('failed');
+    expect(run.fetched).toBe(0);
+    expect(states).toEqual([]);
+    expect(run.getState().status).toBe('正在获取网络资源...');
+    expect(app.toasts).toEqual([bottom('正在获取网络信息，即将开始下载')]);
+    // The folders are there for the next try.
+    expect(await app.platform.files.kind(`${APP}/Icon/NPC`)).toBe('directory');
+  });
+
+  it('a configuration file failing stops the run: no icon, no import, the last status kept', async () => {
+    repo.answer('/repo/Source/config/NPChara.json', 'gone', 404);
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('failed');
+    expect(await names(`${APP}/Icon/student`)).toEqual([]);
+    expect(await rosterSize()).toBe(0);
+    expect(run.getState().done).toBe(false);
+    expect(run.getState().status).toMatch(/^正在下载【/);
+  });
+
+  it('refuses listing names that would leave the target folder', async () => {
+    const icons = studentIcons();
+    repo.answer(LISTING.student, [
+      { name: '../Config/Seito.json', download_url: icons[0]!.download_url },
+      { name: 'sub/dir.webp', download_url: icons[1]!.download_url },
+      ...icons.slice(2),
+    ]);
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('imported');
+    expect(app.toasts.filter((t) => t.text === '网络连接异常，请确保链接通畅')).toHaveLength(2);
+    expect(await names(`${APP}/Icon/student`)).toEqual(icons.slice(2).map((e) => e.name).sort());
+    expect(JSON.parse(await app.platform.files.readText(`${APP}/Config/Seito.json`))).toEqual(sampleStudents());
+  });
+
+  it('a list that cannot be read after the downloads: the format toast, roster untouched, not done', async () => {
+    repo.answer('/repo/Source/config/NPChara.json', [{ ...sampleNpcs()[0], id: 'x' }]);
+    const timer = heldWait();
+    const run = new ResourceDownload({ wait: timer.wait });
+    await expect(run.downLoadStart()).resolves.toBe('failed');
+    expect(app.toasts.at(-1)).toEqual(bottom('资源文件格式错误，已保留原有数据'));
+    expect(run.getState().done).toBe(false);
+    expect(await rosterSize()).toBe(0);
+    expect(timer.waits).toEqual([]);
+  });
+
+  it('leaving the page stops the run before the next entry, and no restart follows an import', async () => {
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    const detach = run.attach();
+    const states = record(run);
+    // Leave as soon as the third icon starts arriving; that download still completes.
+    const third = `正在下载【${studentIcons()[2]!.name}】`;
+    run.subscribe(() => {
+      if (run.getState().status === third) detach();
+    });
+    await expect(run.downLoadStart()).resolves.toBe('left');
+    expect(await names(`${APP}/Icon/student`)).toEqual(studentIcons().slice(0, 3).map((e) => e.name).sort());
+    expect(states.at(-1)!.status).toBe(third);
+
+    // The page gone during the 3 seconds: the app stays open.
+    const timer = heldWait();
+    const late = new ResourceDownload({ wait: timer.wait });
+    const detachLate = late.attach();
+    await late.downLoadStart();
+    detachLate();
+    timer.fire();
+    await Promise.resolve();
+    expect(app.platform.app.restarts).toBe(0);
+  });
+
+  it('an import finishing after the page has gone starts no timer', async () => {
+    const timer = heldWait();
+    const run = new ResourceDownload({ wait: timer.wait });
+    run.subscribe(() => {
+      if (run.getState().status === '正在导入数据资源...') run.leave();
+    });
+    await expect(run.downLoadStart()).resolves.toBe('imported');
+    expect(await rosterSize()).toBe(sampleStudents().length + sampleNpcs().length);
+    expect(timer.waits).toEqual([]);
+  });
+
+  it('starts once however often it is asked, and a remount keeps it going', async () => {
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    // What a development remount does: hold, let go and hold again in one go.
+    run.attach()();
+    run.attach();
+    const a = run.downLoadStart();
+    expect(run.downLoadStart()).toBe(a);
+    await expect(a).resolves.toBe('imported');
+    expect(app.platform.app.permissionRequests).toBe(1);
+  });
+});
+
+describe('sticker pack download', () => {
+  const TARGET = '/user/faces/Sorane';
+  const pack = () => listing('Source/Image/FaceImage/Sorane');
+  const replaced = { position: 'bottom', replace: true };
+
+  it('fetches every file of the pack into the target folder, then "下载已完成"', async () => {
+    await expect(downloadEmoji('Sorane', TARGET)).resolves.toBe('done');
+    expect(await names(TARGET)).toEqual(pack().map((e) => e.name).sort());
+    expect(app.toasts).toEqual([
+      { text: '已开始下载，请勿退出该界面', options: replaced },
+      { text: '下载已完成', options: replaced },
+    ]);
+  });
+
+  it.each([
+    ['has no pack', 'Nobody', () => undefined],
+    ['lists an empty pack', 'Sorane', () => repo.answer('/repo/api/contents/Source/Image/FaceImage/Sorane', [])],
+    ['lists only folders', 'Sorane', () => repo.answer('/repo/api/contents/Source/Image/FaceImage/Sorane', [{ name: 'd', download_url: null, type: 'dir' }])],
+    ['is asked for a name with a path in it', '../../config', () => undefined],
+  ])('when the repository %s: "未发现该学生资源…" and the folder unchanged', async (_what, name, prepare) => {
+    prepare();
+    await app.platform.files.mkdir(TARGET);
+    await expect(downloadEmoji(name, TARGET)).resolves.toBe('missing');
+    expect(app.toasts.at(-1)).toEqual({ text: '未发现该学生资源，请联系软件作者上传', options: replaced });
+    expect(await names(TARGET)).toEqual([]);
+  });
+
+  it('a file failing mid-pack ends the download with "下载中断…", keeping the files before it', async () => {
+    const entries = pack();
+    repo.cutOff(new URL(entries[3]!.download_url, repo.baseUrl).pathname);
+    await expect(downloadEmoji('Sorane', TARGET)).resolves.toBe('interrupted');
+    expect(app.toasts.at(-1)).toEqual({ text: '下载中断，请检查网络后重试', options: replaced });
+    expect(await names(TARGET)).toEqual(entries.slice(0, 3).map((e) => e.name));
+  });
+
+  it('a second download replaces the files', async () => {
+    const first = `${TARGET}/${pack()[0]!.name}`;
+    await app.platform.files.writeBytes(first, MARK);
+    await downloadEmoji('Sorane', TARGET);
+    expect(await app.platform.files.readBytes(first)).not.toEqual(MARK);
+  });
+});

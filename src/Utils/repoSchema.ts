@@ -1,0 +1,117 @@
+// The shapes of what the resource repository sends: roster lists, the version descriptor, contents
+// listings (and backup.json, which has the same entries) and the latest release. Every answer goes
+// through one of these checks before anything downstream looks at it.
+import * as v from 'valibot';
+
+const integer = v.pipe(v.number(), v.integer());
+
+/** One roster object: all sixteen keys with their JSON types; further keys are dropped. */
+export const RosterRecordSchema = v.object({
+  id: integer,
+  fname: v.string(),
+  lname: v.string(),
+  roma: v.string(),
+  month: integer,
+  day: integer,
+  school: v.string(),
+  schoolCode: v.string(),
+  club: v.string(),
+  clubCode: v.string(),
+  rank: integer,
+  type: v.string(),
+  armorType: v.string(),
+  bulletType: v.string(),
+  SR: v.string(),
+  weapon: v.string(),
+});
+
+export type RosterRecord = v.InferOutput<typeof RosterRecordSchema>;
+
+export const RosterListSchema = v.array(RosterRecordSchema);
+
+/** Version.json: the resource version and the addresses of the lists' second copies. */
+export const VersionSchema = v.looseObject({
+  version: integer,
+  Seito: v.optional(v.string()),
+  NPC: v.optional(v.string()),
+});
+
+export type VersionDescriptor = v.InferOutput<typeof VersionSchema>;
+
+/** A contents-listing entry; folders come with a null download address. */
+const ListingEntrySchema = v.looseObject({
+  name: v.string(),
+  download_url: v.nullish(v.string()),
+});
+
+export const ListingSchema = v.array(ListingEntrySchema);
+
+export interface ListingEntry {
+  name: string;
+  download_url: string;
+}
+
+export const ReleaseSchema = v.looseObject({
+  tag_name: v.string(),
+  assets: v.optional(v.array(v.unknown()), []),
+});
+
+const AssetSchema = v.looseObject({ name: v.string(), browser_download_url: v.string() });
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+function check<S extends v.GenericSchema>(schema: S, input: unknown): Checked<v.InferOutput<S>> {
+  const result = v.safeParse(schema, input);
+  if (result.success) return { ok: true, value: result.output };
+  const issue = result.issues[0];
+  const where = v.getDotPath(issue);
+  return { ok: false, reason: where ? `${where}：${issue.message}` : issue.message };
+}
+
+/** A whole roster list, or why it cannot be read (the first bad record decides). */
+export function checkRosterList(input: unknown): Checked<RosterRecord[]> {
+  if (!Array.isArray(input)) return { ok: false, reason: '不是 JSON 数组' };
+  return check(RosterListSchema, input);
+}
+
+export function checkVersion(input: unknown): Checked<VersionDescriptor> {
+  return check(VersionSchema, input);
+}
+
+/** The files of a listing, in listing order; folder entries (no download address) are left out. */
+export function checkListing(input: unknown): Checked<ListingEntry[]> {
+  const checked = check(ListingSchema, input);
+  if (!checked.ok) return checked;
+  const files: ListingEntry[] = [];
+  for (const e of checked.value) {
+    if (typeof e.download_url === 'string') files.push({ name: e.name, download_url: e.download_url });
+  }
+  return { ok: true, value: files };
+}
+
+export interface Release {
+  tag: string;
+  /** Assets that carry both a name and a download address, in array order. */
+  assets: { name: string; url: string }[];
+}
+
+export function checkRelease(input: unknown): Checked<Release> {
+  const checked = check(ReleaseSchema, input);
+  if (!checked.ok) return checked;
+  const assets: Release['assets'] = [];
+  for (const a of checked.value.assets) {
+    const asset = v.safeParse(AssetSchema, a);
+    if (asset.success) assets.push({ name: asset.output.name, url: asset.output.browser_download_url });
+  }
+  return { ok: true, value: { tag: checked.value.tag_name, assets } };
+}
+
+/**
+ * Whether a name from a listing can be used as a file name inside the target folder: one plain
+ * path segment. A listing is outside input, and "../x" or "a/b" would write elsewhere.
+ */
+export function isPlainFileName(name: string): boolean {
+  if (name === '' || name === '.' || name === '..' || name.length > 255) return false;
+  // eslint-disable-next-line no-control-regex
+  return !/[/\\\u0000-\u001f\u007f]/.test(name);
+}

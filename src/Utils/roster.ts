@@ -1,0 +1,253 @@
+// The roster from the resource repository: writing table Seito from the two lists, the local
+// import, the network refresh, and the release check.
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LibData } from '../clazz/LibData';
+import { Seito } from '../clazz/Seito';
+import {
+  CREATE_SEITO_NEXT,
+  DROP_SEITO,
+  DROP_SEITO_NEXT,
+  insertSeitoNextRows,
+  RENAME_SEITO_NEXT,
+  SEITO_COLUMNS,
+  SEITO_ROWS_PER_INSERT,
+} from '../clazz/statements';
+import { APP_VERSION, RELEASE_PAGE_URL, RELEASE_LATEST_URL, repoRawUrl } from '../deploy';
+import { platform } from '../platform';
+import type { SqlValue, Step } from '../platform/db/types';
+import { LocalConfig } from '../Users/LocalConfig';
+import { debugLog, showToast } from './notify';
+import { checkRelease, checkRosterList, checkVersion, type RosterRecord } from './repoSchema';
+import { configPath } from './startup';
+
+export const FORMAT_ERROR_TOAST = '资源文件格式错误，已保留原有数据';
+export const IMPORT_FAILED_TOAST = '数据导入失败，已保留原有数据';
+export const NETWORK_FAILED_TOAST = '网络异常，已切换本地模式，请重启软件';
+/** Below this many objects a list counts as cut short and its second copy is fetched. */
+export const SHORT_LIST = 10;
+
+export interface RosterProgress {
+  /** Called once per record as its row is prepared: records so far (this one included) and all records. */
+  onRecord?(done: number, total: number): void;
+}
+
+function reasonOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The row of one checked record, in column order: through the record, as every roster row is written. */
+function rowOf(record: RosterRecord): SqlValue[] {
+  const map = Seito.fromMap(record).toMap();
+  return SEITO_COLUMNS.map((c) => map[c]!);
+}
+
+/**
+ * Replaces the roster with the two lists (students first) as one transaction in one database
+ * call: a fresh table is filled and takes the place of Seito, so the roster is never seen half
+ * written and a failure anywhere leaves the old one.
+ */
+export async function writeRoster(
+  students: readonly RosterRecord[],
+  npcs: readonly RosterRecord[],
+  progress: RosterProgress = {},
+): Promise<void> {
+  const all = [...students, ...npcs];
+  const steps: Step[] = [{ sql: DROP_SEITO_NEXT }, { sql: CREATE_SEITO_NEXT }];
+  for (let start = 0; start < all.length; start += SEITO_ROWS_PER_INSERT) {
+    const chunk = all.slice(start, start + SEITO_ROWS_PER_INSERT);
+    const params: SqlValue[] = [];
+    chunk.forEach((record, i) => {
+      params.push(...rowOf(record));
+      progress.onRecord?.(start + i + 1, all.length);
+    });
+    steps.push({ sql: insertSeitoNextRows(chunk.length), params });
+  }
+  steps.push({ sql: DROP_SEITO }, { sql: RENAME_SEITO_NEXT });
+  const db = await AppDataBase.instance.database;
+  await db.transaction(steps);
+}
+
+export type LocalLists =
+  | { kind: 'ok'; students: RosterRecord[]; npcs: RosterRecord[] }
+  | { kind: 'missing' }
+  | { kind: 'malformed' };
+
+export const LOCAL_SEITO = 'Seito.json';
+export const LOCAL_NPC = 'NPChara.json';
+
+async function readLocalList(name: string): Promise<RosterRecord[] | 'missing' | 'malformed'> {
+  const path = `${configPath()}/${name}`;
+  const { files } = platform();
+  let text: string;
+  try {
+    if (!(await files.exists(path))) return 'missing';
+    text = await files.readText(path);
+  } catch (e) {
+    debugLog(`读取 ${name} 失败：${reasonOf(e)}`);
+    return 'missing';
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    debugLog(`${name} 不是 JSON`);
+    return 'malformed';
+  }
+  const checked = checkRosterList(parsed);
+  if (!checked.ok) {
+    debugLog(`${name} 无法读取：${checked.reason}`);
+    return 'malformed';
+  }
+  return checked.value;
+}
+
+/** Both local list files, each read and checked whole before anyone touches the table. */
+export async function readLocalLists(): Promise<LocalLists> {
+  const students = await readLocalList(LOCAL_SEITO);
+  const npcs = await readLocalList(LOCAL_NPC);
+  if (students === 'missing' || npcs === 'missing') return { kind: 'missing' };
+  if (students === 'malformed' || npcs === 'malformed') return { kind: 'malformed' };
+  return { kind: 'ok', students, npcs };
+}
+
+export interface ImportHooks extends RosterProgress {
+  /** Both lists were read and checked; the table is about to be replaced. */
+  onWriting?(): void;
+}
+
+/**
+ * Rebuilds the roster from the local copies of the two lists. Resolves true when the roster was
+ * replaced. A missing file ends quietly (callers check the files first); an unreadable list is
+ * refused whole with a toast, and the roster stays as it was.
+ */
+export async function importJsonToData(hooks: ImportHooks = {}): Promise<boolean> {
+  const lists = await readLocalLists();
+  if (lists.kind === 'missing') return false;
+  if (lists.kind === 'malformed') {
+    showToast(FORMAT_ERROR_TOAST, { position: 'bottom' });
+    return false;
+  }
+  hooks.onWriting?.();
+  try {
+    await writeRoster(lists.students, lists.npcs, hooks);
+    return true;
+  } catch (e) {
+    debugLog(`写入学生数据失败：${reasonOf(e)}`);
+    showToast(IMPORT_FAILED_TOAST, { position: 'bottom' });
+    return false;
+  }
+}
+
+/** A JSON array from the repository, or null when the request failed, was not 200 or is no array. */
+async function fetchArray(url: string): Promise<unknown[] | null> {
+  try {
+    const { status, data } = await LibData.netClient.getJson(url);
+    if (status !== 200) {
+      debugLog(`请求 ${url} 失败：状态 ${status}`);
+      return null;
+    }
+    if (!Array.isArray(data)) {
+      debugLog(`${url} 不是 JSON 数组`);
+      return null;
+    }
+    return data;
+  } catch (e) {
+    debugLog(`请求 ${url} 失败：${reasonOf(e)}`);
+    return null;
+  }
+}
+
+/**
+ * Refreshes the roster straight from the repository when its resource version is newer than the
+ * recorded one. The new version is recorded before the lists are fetched, so a failure later on
+ * does not make every start retry it. A list that fails or cannot be read switches network mode
+ * off for the next start and leaves the roster as it was.
+ */
+export async function fromNetJsonToDataBase(): Promise<void> {
+  let descriptor;
+  try {
+    const { status, data } = await LibData.netClient.getJson(repoRawUrl('Source/config/Version.json'));
+    if (status !== 200) return;
+    const checked = checkVersion(data);
+    if (!checked.ok) {
+      debugLog(`Version.json 无法读取：${checked.reason}`);
+      return;
+    }
+    descriptor = checked.value;
+  } catch (e) {
+    debugLog(`获取资源版本失败：${reasonOf(e)}`);
+    return;
+  }
+  if (LocalConfig.resVer >= descriptor.version) return;
+  LocalConfig.resVer = descriptor.version;
+  await LocalConfig.SetInt('resVer', descriptor.version);
+
+  const fail = async (why: string) => {
+    debugLog(`刷新学生数据失败：${why}`);
+    showToast(NETWORK_FAILED_TOAST);
+    // Stored only: this run keeps network mode until the next start.
+    await LocalConfig.Setbool('netMode', false);
+  };
+
+  let students = await fetchArray(repoRawUrl('Source/config/Seito.json'));
+  const npcsFirst = students && (await fetchArray(repoRawUrl('Source/config/NPChara.json')));
+  if (!students || !npcsFirst) return fail('列表请求失败');
+  let npcs: unknown[] = npcsFirst;
+  if (students.length < SHORT_LIST || npcs.length < SHORT_LIST) {
+    // A list cut short: both second copies are used, whatever their length.
+    if (descriptor.Seito === undefined || descriptor.NPC === undefined) return fail('Version.json 未给出备用列表');
+    students = await fetchArray(descriptor.Seito);
+    const npcsSecond = students && (await fetchArray(descriptor.NPC));
+    if (!students || !npcsSecond) return fail('备用列表请求失败');
+    npcs = npcsSecond;
+  }
+  const checkedStudents = checkRosterList(students);
+  const checkedNpcs = checkRosterList(npcs);
+  if (!checkedStudents.ok) return fail(`学生列表无法读取：${checkedStudents.reason}`);
+  if (!checkedNpcs.ok) return fail(`NPC 列表无法读取：${checkedNpcs.reason}`);
+  try {
+    await writeRoster(checkedStudents.value, checkedNpcs.value);
+  } catch (e) {
+    // Not the network's fault: network mode stays as it is.
+    debugLog(`写入学生数据失败：${reasonOf(e)}`);
+    showToast(IMPORT_FAILED_TOAST, { position: 'bottom' });
+  }
+}
+
+/** Asks the user a yes/no question; true only for an explicit yes. */
+export type AskUser = (message: string) => Promise<boolean | undefined>;
+
+export const UP_TO_DATE_TOAST = '已是最新版本';
+export const OPEN_FAILED_TOAST = '打开失败w(ﾟДﾟ)w';
+
+export function updateQuestion(tag: string): string {
+  return '发现最新版本' + tag + '，是否前往下载？';
+}
+
+/**
+ * Compares the latest release's tag with this build's and offers its download. Only an equal tag
+ * counts as up to date. The question is asked through `ask`: the core shows no dialogs itself.
+ */
+export async function checkUpdate(ask: AskUser): Promise<void> {
+  let release;
+  try {
+    const { status, data } = await LibData.netClient.getJson(RELEASE_LATEST_URL);
+    if (status !== 200) return;
+    const checked = checkRelease(data);
+    if (!checked.ok) {
+      debugLog(`发布信息无法读取：${checked.reason}`);
+      return;
+    }
+    release = checked.value;
+  } catch (e) {
+    debugLog(`检查更新失败：${reasonOf(e)}`);
+    return;
+  }
+  if (release.tag === APP_VERSION) {
+    showToast(UP_TO_DATE_TOAST, { position: 'bottom' });
+    return;
+  }
+  if ((await ask(updateQuestion(release.tag))) !== true) return;
+  const url = release.assets.find((a) => a.name.includes('all'))?.url ?? RELEASE_PAGE_URL;
+  if (!(await platform().share.openUrl(url))) showToast(OPEN_FAILED_TOAST);
+}

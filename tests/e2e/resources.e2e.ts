@@ -1,0 +1,205 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForShell } from './browser';
+
+const env = useBrowser();
+
+type RosterEntry = { known: boolean; name: string; icon: string | null; iconExists: boolean };
+type Diag = {
+  tables(): Promise<{ name: string; rows: number }[]>;
+  setSetting(kind: 'bool', key: string, value: boolean): Promise<void>;
+  rosterEntry(id: number): Promise<RosterEntry>;
+  downloadRun(): { running: boolean; fetched: number; done: boolean } | null;
+};
+declare const window: { __doderuzo: Diag; __beforeRestart?: boolean };
+
+const repoFile = (path: string) => JSON.parse(readFileSync(new URL(`../../resources/repo/${path}`, import.meta.url), 'utf8')) as unknown;
+const students = repoFile('Source/config/Seito.json') as { id: number; lname: string; SR: string; roma: string }[];
+const npcs = repoFile('Source/config/NPChara.json') as unknown[];
+const configNames = (repoFile('api/contents/Source/config/index.json') as { name: string }[]).map((e) => e.name);
+const RECORDS = students.length + npcs.length;
+const LEAVE_QUESTION = '退出或将引起资源缺失造成软件错误，是否继续？\n（可通过设置界面重新下载）';
+const DONE = '导入数据完毕，将于三秒后关闭软件！';
+
+/** The download page as the user sees it, found by its own texts. */
+class LoadingPageModel {
+  constructor(private readonly page: Page) {}
+  get root() {
+    return this.page.locator('[data-page="LoadingPage"]');
+  }
+  status() {
+    return this.root.locator('[data-loading-status]').textContent();
+  }
+  bar(label: '下载文件进度：' | '导入文件进度：') {
+    return this.root.getByRole('progressbar', { name: label });
+  }
+  async barValue(label: '下载文件进度：' | '导入文件进度：'): Promise<number> {
+    return Number(await this.bar(label).getAttribute('aria-valuenow'));
+  }
+  picture() {
+    return this.root.locator('img[data-loading-picture]');
+  }
+}
+
+/** Paths the page asked the server for, in order. */
+function recordRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (r) => paths.push(decodeURIComponent(new URL(r.url()).pathname)));
+  return paths;
+}
+
+const iconRequests = (paths: string[]) => paths.filter((p) => p.startsWith('/repo/Source/Image/HeadIcon/'));
+
+/** Holds the `n`th student icon download until released; `held` resolves once it is waiting. */
+async function holdIcon(context: BrowserContext, n: number) {
+  let count = 0;
+  let release!: () => void;
+  let reached!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const held = new Promise<void>((r) => (reached = r));
+  await context.route('**/repo/Source/Image/HeadIcon/student/*', async (route) => {
+    if (++count === n) {
+      reached();
+      await gate;
+    }
+    await route.continue();
+  });
+  return { held, release: () => release() };
+}
+
+async function waitForRestart(page: Page): Promise<void> {
+  await page.evaluate(() => (window.__beforeRestart = true));
+  await page.waitForFunction(() => window.__beforeRestart === undefined, undefined, { timeout: 15_000 });
+  await waitForShell(page);
+}
+
+describe('first start', () => {
+  it('downloads every resource with the page, restarts, and then knows each student and its icon', async () => {
+    const { page, context, errors } = await openApp(env.browser(), env.baseUrl);
+    const requests = recordRequests(page);
+    const gate = await holdIcon(context, 10);
+    await waitForShell(page);
+    await page.getByRole('status').filter({ hasText: '检测到资源缺失，正在前往下载' }).waitFor();
+    const loading = new LoadingPageModel(page);
+    await loading.root.waitFor();
+
+    // Mid-way: a named file, the download bar moving, the import bar still at zero.
+    await gate.held;
+    await expect.poll(() => loading.status()).toMatch(/^正在下载【.+】$/);
+    const part = await loading.barValue('下载文件进度：');
+    expect(part).toBeGreaterThan(0);
+    expect(part).toBeLessThan(100);
+    expect(await loading.barValue('导入文件进度：')).toBe(0);
+    for (const label of ['下载文件进度：', '导入文件进度：'] as const) {
+      expect(Math.round((await loading.bar(label).boundingBox())!.width)).toBe(200);
+    }
+    expect(await loading.picture().getAttribute('src')).toMatch(/\/Images\/Loading\/loading \([1-9]\)\.webp$/);
+    expect(await loading.picture().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    gate.release();
+
+    await page.getByRole('status').filter({ hasText: '下载完成，正在整理数据' }).waitFor();
+    await page.getByRole('status').filter({ hasText: DONE }).waitFor();
+    expect(await loading.status()).toBe(DONE);
+    await waitForRestart(page);
+
+    // After the restart: no download page, the roster in the database and in memory.
+    expect(await page.locator('[data-page="LoadingPage"]').count()).toBe(0);
+    const tables = await page.evaluate(() => window.__doderuzo.tables());
+    expect(tables.find((t) => t.name === 'Seito')?.rows).toBe(RECORDS);
+    const student = students.find((s) => s.id >= 10000 && s.SR === 'student')!;
+    const entry = await page.evaluate((id) => window.__doderuzo.rosterEntry(id), student.id);
+    expect(entry).toEqual({
+      known: true,
+      name: student.lname.split('||')[0],
+      icon: `/documents/Doderuzo/Icon/student/${student.roma}.webp`,
+      iconExists: true,
+    });
+    // Each file was fetched once, one per record.
+    expect(iconRequests(requests)).toHaveLength(RECORDS);
+    expect(new Set(iconRequests(requests)).size).toBe(RECORDS);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with skipDownloaded on and every icon present, a second run fetches only the configuration files', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl);
+    await waitForShell(page);
+    await page.getByRole('status').filter({ hasText: DONE }).waitFor({ timeout: 30_000 });
+    await waitForRestart(page);
+
+    await page.evaluate(() => window.__doderuzo.setSetting('bool', 'skipDownloaded', true));
+    // The resource folder's Config gone again: start-up sends the user back to the page.
+    await page.evaluate(async () => {
+      const top = await navigator.storage.getDirectory();
+      const app = await (await top.getDirectoryHandle('documents')).getDirectoryHandle('Doderuzo');
+      await app.removeEntry('Config', { recursive: true });
+    });
+    const requests = recordRequests(page);
+    await page.reload();
+    await waitForShell(page);
+    await new LoadingPageModel(page).root.waitFor();
+    await page.getByRole('status').filter({ hasText: DONE }).waitFor({ timeout: 30_000 });
+    expect(iconRequests(requests)).toEqual([]);
+    const configFiles = requests.filter((p) => p.startsWith('/repo/Source/config/'));
+    expect(configFiles.map((p) => p.slice(p.lastIndexOf('/') + 1)).sort()).toEqual([...configNames].sort());
+    await context.close();
+  });
+});
+
+describe('leaving the download page', () => {
+  it('a back press answered by dismissing or "取消" keeps the run going; after the import back leaves at once', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl);
+    const gate = await holdIcon(context, 5);
+    await waitForShell(page);
+    const loading = new LoadingPageModel(page);
+    await loading.root.waitFor();
+    await gate.held;
+
+    const question = page.getByRole('dialog').filter({ hasText: '退出或将引起资源缺失造成软件错误' });
+    await page.goBack();
+    await question.waitFor();
+    expect(await question.locator('p, .MuiDialogContentText-root').first().innerText()).toBe(LEAVE_QUESTION);
+    // Back again dismisses the question: that counts as no.
+    await page.goBack();
+    await question.waitFor({ state: 'detached' });
+    await page.goBack();
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await loading.root.isVisible()).toBe(true);
+
+    gate.release();
+    await page.getByRole('status').filter({ hasText: DONE }).waitFor({ timeout: 30_000 });
+    const tables = await page.evaluate(() => window.__doderuzo.tables());
+    expect(tables.find((t) => t.name === 'Seito')?.rows).toBe(RECORDS);
+    // Done: back leaves without a question, and with the page gone no restart follows.
+    await page.evaluate(() => (window.__beforeRestart = true));
+    await page.goBack();
+    await loading.root.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    // Still the same page: it closed by the back press, not by a restart.
+    expect(await page.evaluate(() => window.__beforeRestart)).toBe(true);
+    await context.close();
+  });
+
+  it('answered "确认", the page closes and no further file is fetched', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl);
+    const requests = recordRequests(page);
+    const gate = await holdIcon(context, 5);
+    await waitForShell(page);
+    const loading = new LoadingPageModel(page);
+    await loading.root.waitFor();
+    await gate.held;
+
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await loading.root.waitFor({ state: 'detached' });
+    // The download under way completes; the run then ends before the next entry.
+    gate.release();
+    await expect.poll(() => page.evaluate(() => window.__doderuzo.downloadRun()?.running)).toBe(false);
+    expect(iconRequests(requests)).toHaveLength(5);
+    const tables = await page.evaluate(() => window.__doderuzo.tables());
+    expect(tables.find((t) => t.name === 'Seito')?.rows).toBe(0);
+    await context.close();
+  });
+});
