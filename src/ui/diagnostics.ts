@@ -3,13 +3,17 @@
 // nothing a script of this origin could not reach anyway.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
+import { chatRows, showMessageViews, type MessageViewsSetup } from '../Compose/MessageViewsPreview';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showInputDialog } from '../Dialog/InputDialog';
+import { showMessageEditDialog } from '../Dialog/MessageEditDialog';
+import { showToolsEditDialog } from '../Dialog/ToolsEditDialog';
 import { LocalConfig } from '../Users/LocalConfig';
 import { ResourceDownload } from '../Utils/downloads';
 import { platform } from '../platform';
 import { ZelkUtils } from '../Utils/ZelkUtils';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
+import { GetSeitoByMap } from '../Utils/students';
 
 type SettingKind = 'bool' | 'int' | 'double' | 'string';
 
@@ -39,6 +43,11 @@ export function installDiagnostics(): void {
     toast: (text: string, options?: ToastOptions) => showToast(text, options),
     boolDialog: (message: string) => showBoolDialog(message),
     inputDialog: (title: string, initialText?: string) => showInputDialog(title, initialText),
+    messageEditDialog: (senderId: number, part: string) => showMessageEditDialog(GetSeitoByMap(senderId), part),
+    toolsEditDialog: (text: string) => showToolsEditDialog(text),
+    /** Writes the rows into table_<cid> and shows them drawn by the message views. */
+    messageViews: (setup: MessageViewsSetup) => showMessageViews(setup),
+    chatRows: (cid: number) => chatRows(cid),
     /** How the in-memory roster knows a record: its display name and whether its head-icon file is on disk. */
     async rosterEntry(id: number): Promise<{ known: boolean; name: string; icon: string | null; iconExists: boolean }> {
       const icon = LibData.seitoIcons.get(id) ?? null;

@@ -1,0 +1,40 @@
+// The typing indicator of play-back: a student's part shows the loading picture for a moment,
+// then its content, and tells the play page (AnimaFinish) that the part has appeared.
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
+
+export const TYPING_MS = 600;
+const TEXT_LOADING = `${import.meta.env.BASE_URL}Images/UI/SLoad.gif`;
+const PICTURE_LOADING = `${import.meta.env.BASE_URL}Images/UI/ILoad.gif`;
+
+export interface MesBoxItemProps {
+  /** The teacher's parts appear at once. */
+  isTeacher: boolean;
+  /** Picture parts wait with the smaller picture indicator. */
+  isPicture: boolean;
+  /** The part as drawn once it has appeared. */
+  children: ReactNode;
+}
+
+export const MesBoxItem = memo(function MesBoxItem({ isTeacher, isPicture, children }: MesBoxItemProps) {
+  const [shown, setShown] = useState(isTeacher);
+  useEffect(() => {
+    if (shown) return;
+    // Cleared when the part leaves the screen first: nothing is announced for a part no one saw.
+    const timer = setTimeout(() => {
+      EventManager.instance.emit(ANIMA_FINISH);
+      setShown(true);
+    }, TYPING_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  if (shown) return <>{children}</>;
+  return (
+    <img
+      data-typing={isPicture ? 'picture' : 'text'}
+      src={isPicture ? PICTURE_LOADING : TEXT_LOADING}
+      alt=""
+      draggable={false}
+      style={{ display: 'block', height: isPicture ? 16 : 18, width: 'auto' }}
+    />
+  );
+});
