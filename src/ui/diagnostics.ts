@@ -12,6 +12,7 @@ import { LocalConfig } from '../Users/LocalConfig';
 import { ResourceDownload } from '../Utils/downloads';
 import { platform } from '../platform';
 import { ZelkUtils } from '../Utils/ZelkUtils';
+import { repoRawUrl } from '../deploy';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
 import { GetSeitoByMap } from '../Utils/students';
 
@@ -43,6 +44,35 @@ export function installDiagnostics(): void {
     toast: (text: string, options?: ToastOptions) => showToast(text, options),
     boolDialog: (message: string) => showBoolDialog(message),
     inputDialog: (title: string, initialText?: string) => showInputDialog(title, initialText),
+    hotkeyRegistered: (id: string) => platform().hotkeys.isRegistered(id),
+    /** The chat list as the database holds it. */
+    chatList: async () => (await ZelkUtils.loadChatTiles()).map((t) => t.toMap()),
+    /**
+     * Test set-up: puts the sample repository's two roster lists into the app's Config folder
+     * (with the head icons when asked, as the download page would) and imports them. Returns the
+     * number of records in memory afterwards.
+     */
+    async seedSampleRoster(options: { icons?: boolean } = {}): Promise<number> {
+      const { http, files } = platform();
+      const config = `${LibData.appPath}/Config`;
+      await files.mkdir(config);
+      const records: { SR: string; roma: string }[] = [];
+      for (const name of ['Seito.json', 'NPChara.json']) {
+        const { status, data } = await http.getText(repoRawUrl(`Source/config/${name}`));
+        if (status !== 200) throw new Error(`${name}: ${status}`);
+        await files.writeText(`${config}/${name}`, data);
+        records.push(...(JSON.parse(data) as { SR: string; roma: string }[]));
+      }
+      if (options.icons) {
+        for (const SR of new Set(records.map((r) => r.SR))) await files.mkdir(`${LibData.appPath}/Icon/${SR}`);
+        for (const r of records) {
+          await http.download(repoRawUrl(`Source/Image/HeadIcon/${r.SR}/${r.roma}.webp`), `${LibData.appPath}/Icon/${r.SR}/${r.roma}.webp`);
+        }
+      }
+      await ZelkUtils.importJsonToData();
+      await ZelkUtils.UpdataSeitoData();
+      return LibData.Seitos.size + LibData.NPCs.size + LibData.Tools.size;
+    },
     messageEditDialog: (senderId: number, part: string) => showMessageEditDialog(GetSeitoByMap(senderId), part),
     toolsEditDialog: (text: string) => showToolsEditDialog(text),
     /** Writes the rows into table_<cid> and shows them drawn by the message views. */

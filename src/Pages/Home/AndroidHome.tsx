@@ -1,19 +1,79 @@
-// The one-pane home: phones, portrait use, or the pad layout turned off.
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+// The one-pane home: phones, portrait use, or the pad layout turned off. Tab 0 is the chat list
+// with the docked "+" that starts a chat, tab 1 the configure hub; back twice within a second
+// leaves the app.
+import AddIcon from '@mui/icons-material/Add';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import { AppBar, BottomNavigation, BottomNavigationAction, Box, Fab, Paper, Toolbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { platform } from '../../platform';
+import { useWillPop } from '../../ui/navigator';
+import { showToast } from '../../Utils/notify';
+import { Chat } from '../Chat';
+import { Configure } from '../SettingPage/Configure';
+import { addButtonClick } from './addFlow';
+
+export const TITLE_PICTURE = `${import.meta.env.BASE_URL}Images/icons/zelk.png`;
+export const PRESS_AGAIN_TOAST = '再按一次退出';
+/** Two back presses closer than this leave the app. */
+export const EXIT_WINDOW_MS = 1000;
+
+export function TitlePicture({ size }: { size: number }) {
+  return <Box component="img" src={TITLE_PICTURE} alt="" draggable={false} sx={{ width: size, height: size, borderRadius: `${size / 5}px`, flex: 'none' }} />;
+}
 
 export function AndroidHome() {
+  const [tab, setTab] = useState(0);
+  const presses = useRef(0);
+  const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    void platform().app.setSystemBars(true);
+    return () => clearTimeout(resetTimer.current);
+  }, []);
+
+  const onWillPopHappend = useCallback(() => {
+    const before = presses.current;
+    presses.current++;
+    if (before >= 1) {
+      presses.current = 0;
+      clearTimeout(resetTimer.current);
+      return true;
+    }
+    showToast(PRESS_AGAIN_TOAST, { position: 'bottom' });
+    clearTimeout(resetTimer.current);
+    resetTimer.current = setTimeout(() => (presses.current = 0), EXIT_WINDOW_MS);
+    return false;
+  }, []);
+  useWillPop(onWillPopHappend);
+
   return (
     <Box data-home="android" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1.5 }}>
+          <TitlePicture size={36} />
+          <Typography variant="appBarTitle" component="h1">
             DodeRuzo
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'text.secondary' }}>
-        <Typography>单栏主页</Typography>
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{tab === 0 ? <Chat /> : <Configure />}</Box>
+      <Paper square elevation={8} sx={{ position: 'relative', zIndex: 1 }}>
+        <BottomNavigation showLabels value={tab} onChange={(_, value: number) => setTab(value)}>
+          <BottomNavigationAction label="消息" icon={<MailOutlinedIcon />} />
+          <BottomNavigationAction label="更多" icon={<MoreHorizIcon />} />
+        </BottomNavigation>
+        {tab === 0 && (
+          <Fab
+            color="primary"
+            aria-label="添加"
+            onClick={() => void addButtonClick()}
+            sx={{ position: 'absolute', left: '50%', top: 0, transform: 'translate(-50%, -50%)', borderRadius: '50%' }}
+          >
+            <AddIcon />
+          </Fab>
+        )}
+      </Paper>
     </Box>
   );
 }

@@ -1,35 +1,167 @@
-// The two-pane home: the chat list beside the editor, in landscape with the pad layout on.
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { find } from '../../bingdings/MessageBingding';
+// The two-pane home, in landscape with the pad layout on: a narrow tab rail, the chat list (or the
+// configure hub) and a right pane that shows the chat picked in the list, or whatever a story
+// card, the play command or the AI entry puts there through SelectedTable.
+import { AppBar, Box, Button, ButtonBase, Toolbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { EventBings } from '../../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../../bingdings/DataClass/PlayEmit';
 import { NO_CHAT_SELECTED, SelectedTable } from '../../bingdings/DataClass/SelectedTable';
+import { find } from '../../bingdings/MessageBingding';
+import { showBoolDialog } from '../../Dialog/BoolDialog';
+import { platform } from '../../platform';
+import { useWillPop } from '../../ui/navigator';
+import { LocalConfig } from '../../Users/LocalConfig';
+import { loadChatMessages, PC_POSITION_LOG } from '../../Utils/chats';
+import { debugLog } from '../../Utils/notify';
+import { Chat } from '../Chat';
+import { Configure } from '../SettingPage/Configure';
+import { addButtonClick } from './addFlow';
+import { TitlePicture } from './AndroidHome';
+import { messagePaneFor } from './messagePane';
+import { setPaneChat } from './paneSelection';
+
+export const EXIT_QUESTION = '是否退出ZarazeviVodurar';
+
+/** Pane weights: rail, middle, right; and, in the middle, the header over the page. */
+const WEIGHTS = [2, 6, 10, 2, 15] as const;
+const RAIL_COLOR = '#4A5B6F';
+const picture = (name: string) => `${import.meta.env.BASE_URL}Images/icons/${name}`;
+
+function RailButton({ icon, label, selected, onClick }: { icon: string; label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <Box sx={{ m: '5px', borderRadius: 2, bgcolor: selected ? 'rgba(255, 255, 255, 0.3)' : 'transparent' }}>
+      <ButtonBase
+        aria-label={label}
+        aria-pressed={selected}
+        onClick={onClick}
+        sx={{ p: 1, borderRadius: 2, display: 'block' }}
+      >
+        {/* The picture as a mask, so it is drawn in white at either opacity. */}
+        <Box
+          sx={{
+            width: 50,
+            height: 50,
+            bgcolor: selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.3)',
+            mask: `url("${icon}") center / contain no-repeat`,
+            WebkitMask: `url("${icon}") center / contain no-repeat`,
+          }}
+        />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function NothingSelected() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', color: 'text.secondary' }}>
+      <Typography>{NO_CHAT_SELECTED}</Typography>
+    </Box>
+  );
+}
 
 export function WindowsHome() {
-  const [page, setPage] = useState<unknown>(() => find(SelectedTable).page);
-  useEffect(() => {
-    const table = find(SelectedTable);
-    table.refresh = () => setPage(table.page);
-    // Outside play-back a reply choice has nowhere to go.
-    find(PlayEmit).resetReply();
+  const [leftTab, setLeftTab] = useState(1);
+  const [pane, setPane] = useState<ReactNode>(undefined);
+  const shown = useRef(false);
+  // Only the newest tap fills the pane when two chats load at once.
+  const loads = useRef(0);
+
+  const chatItemClick = useCallback(async () => {
+    const { cid, id } = find(SelectedTable);
+    const mine = ++loads.current;
+    let read: Awaited<ReturnType<typeof loadChatMessages>>;
+    try {
+      read = await loadChatMessages(cid, PC_POSITION_LOG);
+    } catch (e) {
+      debugLog(`读取聊天失败：${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (!shown.current || mine !== loads.current) return;
+    // Drawn at once, so the new page has set its chat-loaded handler before it is called.
+    flushSync(() =>
+      setPane(
+        <Box key={mine} sx={{ height: '100%' }}>
+          {messagePaneFor(cid, id, read.tiles, read.mids)}
+        </Box>,
+      ),
+    );
+    find(EventBings).onChatLoaded();
   }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    // A home starts with "请选择学生" in its pane: no row is marked.
+    setPaneChat(null);
+    const table = find(SelectedTable);
+    table.refresh = () => {
+      if (!shown.current) return;
+      loads.current++; // a chat still loading must not replace what was put here now
+      setPane(table.page as ReactNode);
+    };
+    table.openChat = () => void chatItemClick();
+    find(PlayEmit).resetReply();
+    void platform().app.setSystemBars(false);
+    return () => {
+      shown.current = false;
+      table.refresh = () => undefined;
+      table.openChat = () => undefined;
+    };
+  }, [chatItemClick]);
+
+  useWillPop(async () => (await showBoolDialog(EXIT_QUESTION)) === true);
+
   return (
-    <Box data-home="pc" sx={{ height: '100%', display: 'flex' }}>
-      <Box sx={{ flex: 2, bgcolor: 'primary.main' }} />
-      <Box sx={{ flex: 6, display: 'flex', flexDirection: 'column', borderRight: 1, borderColor: 'divider' }}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <Typography variant="h6" component="h1">
-              DodeRuzo
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'text.secondary' }}>
-          <Typography>双栏主页</Typography>
+    <Box
+      data-home="pc"
+      onPointerDown={() => platform().app.startWindowDrag()}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 2 }}>
+          <TitlePicture size={40} />
+          <Typography variant="appBarTitle" component="h1" sx={{ fontWeight: 700, fontSize: 33, wordSpacing: '30px', lineHeight: 1.2 }}>
+            DodeRuzo
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box data-pane="rail" sx={{ flex: WEIGHTS[0], minWidth: 0, bgcolor: RAIL_COLOR, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1 }}>
+          <RailButton icon={picture('studentIcon.png')} label="更多" selected={leftTab === 0} onClick={() => setLeftTab(0)} />
+          <RailButton icon={picture('messageIcon.png')} label="消息" selected={leftTab === 1} onClick={() => setLeftTab(1)} />
         </Box>
-      </Box>
-      <Box sx={{ flex: 10, display: 'grid', placeItems: 'center' }}>
-        {page === undefined ? <Typography>{NO_CHAT_SELECTED}</Typography> : (page as React.ReactNode)}
+        <Box
+          data-pane="middle"
+          sx={{
+            flex: WEIGHTS[1],
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: LocalConfig.darkTheme ? undefined : 'rgba(240, 240, 240, 0.5)',
+            borderRight: 1,
+            borderColor: 'divider',
+          }}
+        >
+          {leftTab === 1 && (
+            <Box sx={{ flex: WEIGHTS[3], minHeight: 48, maxHeight: 88, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
+              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
+                未读消息
+              </Typography>
+              <Button
+                variant="contained"
+                size="small"
+                onClick={() => void addButtonClick()}
+                sx={{ bgcolor: '#FFFFFF', color: '#000000', fontSize: 10, minWidth: 0, '&:hover': { bgcolor: '#F2F2F2' } }}
+              >
+                添加
+              </Button>
+            </Box>
+          )}
+          <Box sx={{ flex: WEIGHTS[4], minHeight: 0 }}>{leftTab === 1 ? <Chat /> : <Configure />}</Box>
+        </Box>
+        <Box data-pane="right" sx={{ flex: WEIGHTS[2], minWidth: 0, minHeight: 0 }}>
+          {pane === undefined || pane === null ? <NothingSelected /> : pane}
+        </Box>
       </Box>
     </Box>
   );

@@ -1,0 +1,174 @@
+// The chat list: one row per chat with the student's head icon, the title, the last message and
+// the unread badge. A tap opens the chat, a long press (or right click) opens the edit menu.
+import { Box, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
+import { find } from '../bingdings/MessageBingding';
+import type { ChatTile } from '../clazz/ChatTile';
+import { LibData } from '../clazz/LibData';
+import { HeadIcon } from '../Compose/HeadIcon';
+import { showBoolDialog } from '../Dialog/BoolDialog';
+import { showEditUnreadOrDelete } from '../Dialog/EditUnreadOrDelete';
+import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { LocalConfig } from '../Users/LocalConfig';
+import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
+import { openMessageScreen } from './Home/messagePane';
+import { paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
+
+const ROW_BORDER = '#E5E5E5';
+const ROW_HOVER = '#D2D2D2';
+const BADGE_RED = '#FF5252';
+
+// Room under the last row, so the one-pane home's docked "+" never covers it.
+const LIST_COMPONENTS = { Footer: () => <Box sx={{ height: 40 }} /> };
+
+export interface ChatRowProps {
+  tile: ChatTile;
+  index: number;
+  selected: boolean;
+  onTap: (tile: ChatTile) => void;
+  onHold: (tile: ChatTile, index: number) => void;
+}
+
+/** One row (`chatTileItem`): plain props, so a row redraws only when its own chat changed. */
+export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onHold }: ChatRowProps) {
+  const gestures = useGestures({ onTap: () => onTap(tile), onLongPress: () => onHold(tile, index) });
+  const badge = badgeText(tile.num);
+  const title = getTileTitle(tile);
+  return (
+    <Box
+      {...gestures}
+      role="button"
+      tabIndex={0}
+      aria-label={title}
+      data-chat={tile.cid}
+      data-selected={selected || undefined}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap(tile);
+        }
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1,
+        minHeight: 72,
+        cursor: 'pointer',
+        borderBottom: `1px solid ${ROW_BORDER}`,
+        bgcolor: selected ? ROW_HOVER : 'transparent',
+        '&:hover': { bgcolor: ROW_HOVER },
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+        ...noTouchCalloutSx,
+      }}
+    >
+      <HeadIcon id={tile.id} widths={LocalConfig.avatarSize} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography data-chat-title noWrap sx={{ fontSize: 16, color: 'text.primary' }}>
+          {title}
+        </Typography>
+        <Typography data-chat-preview noWrap sx={{ fontSize: 14, color: 'text.secondary' }}>
+          {previewText(tile.lastMessage)}
+        </Typography>
+      </Box>
+      {badge !== null && (
+        <Box
+          data-badge
+          sx={{
+            flex: 'none',
+            width: 30,
+            height: 30,
+            borderRadius: '4px',
+            bgcolor: BADGE_RED,
+            color: '#FFFFFF',
+            display: 'grid',
+            placeItems: 'center',
+            typography: 'body2',
+            fontSize: 14,
+            lineHeight: 1,
+          }}
+        >
+          {badge}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+export function Chat() {
+  const [list] = useState(() => new ChatList({ confirm: showBoolDialog }));
+  useSyncExternalStore(
+    useCallback((l: () => void) => list.subscribe(l), [list]),
+    () => list.version,
+  );
+  // The row of the chat the right pane of the two-pane home shows stays grey.
+  const selectedCid = usePaneChat();
+
+  useEffect(() => {
+    void list.start();
+    return () => list.dispose();
+  }, [list]);
+
+  const chatTap = useCallback(
+    async (tile: ChatTile) => {
+      if (LibData.largeScreen) {
+        const table = find(SelectedTable);
+        table.id = tile.id;
+        table.cid = tile.cid;
+        setPaneChat(tile.cid);
+        table.openChat();
+      } else {
+        await openMessageScreen(tile.cid, tile.id);
+      }
+      await list.chatOpened(tile);
+    },
+    [list],
+  );
+
+  const LongPressElect = useCallback(
+    async (tile: ChatTile, index: number) => {
+      const result = await showEditUnreadOrDelete(tile.num, tile.asname);
+      if (!result) return;
+      if (result.command === 'edit') {
+        void list.editItem(tile, result);
+      } else if (result.command === 'AI') {
+        list.aiItem();
+      } else {
+        void list.DeleteItem(index, (gone) => {
+          // The right pane must not keep editing a chat whose tables are being dropped.
+          if (!LibData.largeScreen || paneChat() !== gone.cid) return;
+          setPaneChat(null);
+          const table = find(SelectedTable);
+          table.page = undefined;
+          table.refresh();
+        });
+      }
+    },
+    [list],
+  );
+
+  const largeScreen = LibData.largeScreen;
+  return (
+    <Box data-chat-list sx={{ height: '100%', minHeight: 0 }}>
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={list.tiles}
+        computeItemKey={(_, tile) => tile.cid}
+        increaseViewportBy={200}
+        components={LIST_COMPONENTS}
+        itemContent={(index, tile) => (
+          <ChatRow
+            tile={tile}
+            index={index}
+            selected={largeScreen && tile.cid === selectedCid}
+            onTap={chatTap}
+            onHold={LongPressElect}
+          />
+        )}
+      />
+    </Box>
+  );
+}

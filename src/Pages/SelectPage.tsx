@@ -1,0 +1,149 @@
+// The student picker: a grid of head icons, a name search over every display language and the
+// filter dialog. Tapping a head icon closes the screen with that record; leaving otherwise
+// answers nothing.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
+import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { LibData } from '../clazz/LibData';
+import type { Seito } from '../clazz/Seito';
+import { HeadIcon } from '../Compose/HeadIcon';
+import { showFilterDialog } from '../Dialog/FilterDialog';
+import { platform } from '../platform';
+import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { maybePop, push } from '../ui/navigator';
+import { LocalConfig } from '../Users/LocalConfig';
+import { debugLog } from '../Utils/notify';
+import { filterSeitos, initialSeitos, searchSeitos } from '../Utils/picker';
+import { getLanName } from '../Utils/students';
+
+const SEARCH_HOTKEY = 'select-page-search';
+
+/** A keyboard and a fine pointer: the Enter key searches there. */
+function isDesktop(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: hover) and (pointer: fine)').matches;
+}
+
+const Cell = memo(function Cell({ seito, onPick }: { seito: Seito; onPick: (s: Seito) => void }) {
+  const size = LocalConfig.avatarSize;
+  return (
+    <ButtonBase
+      data-pick={seito.id}
+      aria-label={getLanName(seito.id)}
+      title={getLanName(seito.id)}
+      onClick={() => onPick(seito)}
+      sx={{ justifySelf: 'center', width: size, height: size, borderRadius: '50%' }}
+    >
+      <HeadIcon id={seito.id} widths={size} />
+    </ButtonBase>
+  );
+});
+
+export function SelectPage({ close }: { close: (result?: Seito) => void }) {
+  const [shown, setShown] = useState<Seito[]>(initialSeitos);
+  const [text, setText] = useState('');
+  const textRef = useRef(text);
+  textRef.current = text;
+  // Only the newest search, filter or reset may fill the grid.
+  const ticket = useRef(0);
+
+  const show = useCallback((list: Seito[]) => setShown(list), []);
+
+  const InitData = useCallback(() => {
+    ticket.current++;
+    show(initialSeitos());
+  }, [show]);
+
+  const SearchButtonClick = useCallback(async () => {
+    const mine = ++ticket.current;
+    try {
+      const found = await searchSeitos(textRef.current);
+      if (found && mine === ticket.current) show(found);
+    } catch (e) {
+      debugLog(`搜索失败：${e instanceof Error ? e.message : String(e)}`);
+    }
+  }, [show]);
+
+  const FilterCheck = useCallback(async () => {
+    const choices = await showFilterDialog();
+    if (!choices) return;
+    const mine = ++ticket.current;
+    try {
+      const found = await filterSeitos(choices);
+      if (mine === ticket.current) show(found);
+    } catch (e) {
+      debugLog(`筛选失败：${e instanceof Error ? e.message : String(e)}`);
+    }
+  }, [show]);
+
+  const ResetButtonClick = useCallback(() => {
+    setText('');
+    InitData();
+  }, [InitData]);
+
+  useEffect(() => {
+    if (!isDesktop()) return;
+    const { hotkeys } = platform();
+    hotkeys.register(SEARCH_HOTKEY, 'Enter', () => void SearchButtonClick());
+    return () => hotkeys.unregister(SEARCH_HOTKEY);
+  }, [SearchButtonClick]);
+
+  const filterGestures = useGestures({ onTap: () => void FilterCheck(), onLongPress: ResetButtonClick });
+  const columns = LibData.largeScreen ? 12 : 5;
+
+  return (
+    <Box data-page="SelectPage" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ position: 'relative' }}>
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop} sx={{ zIndex: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="appBarTitle" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
+            请选择学生
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '10px', pr: 1, pt: 1.5 }}>
+        <TextField
+          label="学生"
+          placeholder="支持游戏所支持的语言"
+          size="small"
+          fullWidth
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <IconButton aria-label="搜索" onClick={() => void SearchButtonClick()}>
+          <SearchIcon />
+        </IconButton>
+        <Button variant="contained" {...filterGestures} sx={{ flex: 'none', whiteSpace: 'nowrap', ...noTouchCalloutSx }}>
+          筛选/重置
+        </Button>
+      </Box>
+      <Box
+        data-picker-grid
+        data-columns={columns}
+        sx={{
+          mt: '10px',
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '10px',
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          rowGap: '10px',
+          alignContent: 'start',
+        }}
+      >
+        {shown.map((s, i) => (
+          <Cell key={`${i}:${s.id}`} seito={s} onPick={close} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the picker over the current screen; the picked record, or undefined when left. */
+export function openSelectPage(): Promise<Seito | undefined> {
+  return push<Seito>((close) => <SelectPage close={close} />);
+}

@@ -1,0 +1,13 @@
+// The configure hub: today's birthdays and the ways to the settings, the student settings and the
+// about page. Until those screens exist it is an empty frame with the hub's own heading.
+import { Box, Typography } from '@mui/material';
+
+export function Configure() {
+  return (
+    <Box data-page="Configure" sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, color: 'text.secondary' }}>
+        更多
+      </Typography>
+    </Box>
+  );
+}

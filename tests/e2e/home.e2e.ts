@@ -1,0 +1,399 @@
+// The two homes, the chat list and the student picker, on the built app with the sample roster.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, waitForShell } from './browser';
+
+const env = useBrowser();
+
+type ChatRow = { cid: number; id: number; lastMessage: string; num: number; asname: string | null };
+type Diag = {
+  tables(): Promise<{ name: string; rows: number }[]>;
+  chatList(): Promise<ChatRow[]>;
+  seedSampleRoster(options?: { icons?: boolean }): Promise<number>;
+  setSetting(kind: 'bool' | 'int' | 'double' | 'string', key: string, value: unknown): Promise<void>;
+  largeScreen(): boolean;
+  hotkeyRegistered(id: string): boolean;
+};
+declare const window: { __doderuzo: Diag };
+
+interface RosterRecord {
+  id: number;
+  month: number;
+  lname: string;
+}
+const configDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../resources/repo/Source/config');
+const roster: RosterRecord[] = ['Seito.json', 'NPChara.json'].flatMap((f) => JSON.parse(readFileSync(path.join(configDir, f), 'utf8')) as RosterRecord[]);
+const isTool = (id: number) => id >= 30000 && id <= 30049;
+
+const PHONE = { width: 412, height: 860 };
+const DESKTOP = { width: 1280, height: 720 };
+
+/**
+ * Waits for the app after a reload. The reloaded page can start before the old one has let go of
+ * the database lock; it then shows the second-tab page, whose retry opens the app.
+ */
+async function startedAgain(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const shell = page.locator('[data-shell-ready="true"]');
+    const busy = page.locator('[data-page="other-tab"]');
+    await shell.or(busy).first().waitFor({ timeout: 30_000 });
+    if (await shell.count()) return;
+    await page.waitForTimeout(300);
+    await busy.getByRole('button', { name: '重试' }).click();
+  }
+  await waitForShell(page);
+}
+
+/** A page model of the homes, the chat list and the picker, found by the app's own texts. */
+class App {
+  constructor(readonly page: Page) {}
+
+  static async open(viewport = PHONE): Promise<{ app: App; close: () => Promise<void>; errors: string[] }> {
+    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, viewport);
+    await waitForShell(page);
+    // The sample roster as the download leaves it: the two lists in Config, imported; then a
+    // fresh start that finds the resources in place.
+    await page.evaluate(() => window.__doderuzo.seedSampleRoster());
+    await page.reload();
+    await startedAgain(page);
+    return { app: new App(page), close: () => context.close(), errors };
+  }
+
+  rows(): Locator {
+    return this.page.locator('[data-chat]');
+  }
+  row(cid: number): Locator {
+    return this.page.locator(`[data-chat="${cid}"]`);
+  }
+  chatList(): Promise<ChatRow[]> {
+    return this.page.evaluate(() => window.__doderuzo.chatList());
+  }
+  async tableNames(): Promise<string[]> {
+    return (await this.page.evaluate(() => window.__doderuzo.tables())).map((t) => t.name).filter((n) => n.startsWith('table_'));
+  }
+  toast(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+  picker(): Locator {
+    return this.page.locator('[data-page="SelectPage"]');
+  }
+  async pickerIds(): Promise<number[]> {
+    return this.picker().locator('[data-pick]').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-pick'))));
+  }
+  /** The "+" of the one-pane home or the "添加" of the two-pane home. */
+  async openPicker(): Promise<void> {
+    await this.page.getByRole('button', { name: '添加', exact: true }).click();
+    await this.picker().waitFor();
+  }
+  async search(text: string): Promise<void> {
+    await this.picker().getByLabel('学生').fill(text);
+    await this.picker().getByRole('button', { name: '搜索' }).click();
+  }
+  async pick(id: number): Promise<void> {
+    await this.picker().locator(`[data-pick="${id}"]`).click();
+    await this.picker().waitFor({ state: 'detached' });
+  }
+  /** Adds a chat through the picker and waits until its rows are written. */
+  async addChat(id: number): Promise<ChatRow> {
+    const before = (await this.chatList()).length;
+    await this.openPicker();
+    await this.search(roster.find((r) => r.id === id)!.lname.split('||')[2]!);
+    await this.pick(id);
+    await expect.poll(async () => (await this.chatList()).length).toBe(before + 1);
+    return (await this.chatList()).at(-1)!;
+  }
+  async longPress(target: Locator): Promise<void> {
+    const box = (await target.boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(700);
+    await this.page.mouse.up();
+  }
+  dialog(name: string): Locator {
+    return this.page.locator(`[data-dialog="${name}"]`);
+  }
+}
+
+describe('one-pane home', () => {
+  it('creates a chat from the picker, opens it, renames it by long press and deletes it', async () => {
+    const { app, close, errors } = await App.open();
+    const { page } = app;
+    await expect(page.getByRole('heading', { name: 'DodeRuzo' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '消息' }).isVisible()).resolves.toBe(true);
+    const first = await app.addChat(10000);
+    const chat = await app.addChat(10001);
+    // The new chat stands last, with badge 1 and the greeting, its rows and both tables written.
+    expect(chat).toMatchObject({ id: 10001, lastMessage: '老师好', num: 1, asname: null });
+    await expect(app.rows().evaluateAll((rs) => rs.map((r) => Number(r.getAttribute('data-chat'))))).resolves.toEqual([first.cid, chat.cid]);
+    const row = app.row(chat.cid);
+    await expect(row.locator('[data-chat-title]').textContent()).resolves.toBe('美蕾亚');
+    await expect(row.locator('[data-chat-preview]').textContent()).resolves.toBe('老师好');
+    await expect(row.locator('[data-badge]').textContent()).resolves.toBe('1');
+    expect(await app.tableNames()).toEqual(expect.arrayContaining([`table_${chat.cid}`, `table_ai_${chat.cid}`]));
+
+    // Opening shows the greeting as the first message; coming back the badge is gone.
+    await row.click();
+    const screen = page.locator('[data-page="MessagePage"]');
+    await screen.waitFor();
+    await screen.getByText('老师好').first().waitFor();
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    await row.locator('[data-badge]').waitFor({ state: 'detached' });
+    expect((await app.chatList()).at(-1)!.num).toBe(0);
+
+    // Long press: a count that is no whole number changes nothing…
+    await app.longPress(row);
+    const edit = app.dialog('EditUnreadOrDelete');
+    await edit.getByText('编辑/删除').waitFor();
+    await edit.getByLabel('未读消息数').fill('1.5');
+    await edit.getByLabel('故事名').fill('不会保存');
+    await edit.getByRole('button', { name: '确认' }).click();
+    await edit.waitFor({ state: 'detached' });
+    expect((await app.chatList()).at(-1)).toMatchObject({ num: 0, asname: null });
+    // …a whole number and a story name change the badge and the title, stored as typed.
+    await app.longPress(row);
+    await edit.getByLabel('未读消息数').fill('120');
+    await edit.getByLabel('故事名').fill("放学后'的\"约定\"");
+    await edit.getByRole('button', { name: '确认' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await expect.poll(() => row.locator('[data-chat-title]').textContent()).toBe("放学后'的\"约定\"");
+    await expect(row.locator('[data-badge]').textContent()).resolves.toBe('...');
+    await expect.poll(async () => (await app.chatList()).at(-1)).toMatchObject({ num: 120, asname: "放学后'的\"约定\"" });
+
+    // "删除" asks first; "取消" keeps the chat. (Right clicks count as long presses too: below.)
+    await app.longPress(row);
+    await edit.getByRole('button', { name: '删除' }).click();
+    const question = app.dialog('BoolDialog');
+    await expect(question.locator('.MuiDialogContentText-root').innerText()).resolves.toBe('老师，你点击了删除按钮\n是否要删除该聊天？');
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'detached' });
+    await edit.waitFor({ state: 'detached' });
+    expect((await app.chatList()).length).toBe(2);
+    await app.longPress(row);
+    await edit.getByRole('button', { name: '删除' }).click();
+    await question.getByRole('button', { name: '确认' }).click();
+    const toast = app.toast('成功删除美蕾亚');
+    await toast.waitFor();
+    const box = (await toast.boundingBox())!;
+    expect(Math.round(PHONE.height - (box.y + box.height))).toBe(30);
+    await row.waitFor({ state: 'detached' });
+    await expect.poll(() => app.tableNames()).toEqual([`table_${first.cid}`, `table_ai_${first.cid}`]);
+    expect((await app.chatList()).map((c) => c.cid)).toEqual([first.cid]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('a right click opens the menu; the AI entry wants a key; the host row steps 1 → 2 → 3 → 1', async () => {
+    const { app, close } = await App.open();
+    const chat = await app.addChat(10002);
+    const edit = app.dialog('EditUnreadOrDelete');
+    await app.row(chat.cid).click({ button: 'right' });
+    const host = edit.locator('[data-ai-host]');
+    const labels: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      labels.push((await host.innerText()).replace(/\s+/g, ' '));
+      if (i < 3) await host.click();
+    }
+    expect(labels).toEqual(['AI代理 (国内)Host 1', 'AI代理 (国内)Host 2', 'AI代理 (国外)Host 3', 'AI代理 (国内)Host 1']);
+    await edit.getByRole('button', { name: 'AI', exact: true }).click();
+    await app.toast('未配置AI KEY，请前往设置页面配置').waitFor();
+    // The host starts at 1 again on every opening.
+    await app.row(chat.cid).click({ button: 'right' });
+    await expect(host.innerText()).resolves.toContain('Host 1');
+    await app.page.keyboard.press('Escape');
+    await edit.waitFor({ state: 'detached' });
+    // With a key (read at start-up) the entry is there; its page comes later.
+    await app.page.evaluate(() => window.__doderuzo.setSetting('string', 'apiKey', 'sk-test-key'));
+    await app.page.reload();
+    await startedAgain(app.page);
+    await app.row(chat.cid).click({ button: 'right' });
+    await edit.getByRole('button', { name: 'AI', exact: true }).click();
+    await app.toast('该功能即将推出').waitFor();
+    expect(await app.toast('未配置AI KEY').count()).toBe(0);
+    await close();
+  });
+
+  it('refuses the teacher and the function senders; leaving the picker makes nothing', async () => {
+    const { app, close } = await App.open();
+    const refusals = app.toast('请勿选择老师或者软件功能！');
+    for (const [i, [text, id]] of ([['Teacher', 9999], ['Narration', 30000]] as const).entries()) {
+      await app.openPicker();
+      await app.search(text);
+      await expect.poll(() => app.pickerIds()).toContain(id);
+      await app.pick(id);
+      await expect.poll(() => refusals.count()).toBe(i + 1);
+    }
+    await app.openPicker();
+    await app.page.goBack();
+    await app.picker().waitFor({ state: 'detached' });
+    await app.page.waitForTimeout(300);
+    expect(await app.chatList()).toEqual([]);
+    expect(await app.rows().count()).toBe(0);
+    await close();
+  });
+
+  it('a chat list that has gone (tab switched away and back) leaves exactly one listener that acts', async () => {
+    const { app, close } = await App.open();
+    for (let i = 0; i < 2; i++) {
+      await app.page.getByRole('button', { name: '更多' }).click();
+      await app.page.locator('[data-page="Configure"]').waitFor();
+      await app.page.getByRole('button', { name: '消息' }).click();
+      await app.page.locator('[data-chat-list]').waitFor();
+    }
+    await app.addChat(10003);
+    await app.page.waitForTimeout(300);
+    expect((await app.chatList()).map((c) => c.id)).toEqual([10003]);
+    expect(await app.rows().count()).toBe(1);
+    await close();
+  });
+
+  it('back once says press again; twice within a second leaves the app', async () => {
+    const { app, close } = await App.open();
+    await app.page.goBack();
+    await app.toast('再按一次退出').waitFor();
+    await app.page.waitForTimeout(1300);
+    // More than a second later the count started over.
+    await app.page.goBack();
+    await expect.poll(() => app.toast('再按一次退出').count()).toBe(2);
+    expect(app.page.url()).toBe(env.baseUrl);
+    await app.page.goBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+    await close();
+  });
+});
+
+describe('student picker', () => {
+  it('finds the same student in Japanese and in English; quotes and SQL only change what matches', async () => {
+    const { app, close } = await App.open();
+    await app.openPicker();
+    const initial = await app.pickerIds();
+    // Roster students, then NPCs; no function senders.
+    expect(initial).toEqual(roster.filter((r) => !isTool(r.id)).map((r) => r.id));
+    await expect(app.picker().locator('[data-picker-grid]').getAttribute('data-columns')).resolves.toBe('5');
+    await app.search('ソラネ');
+    await expect.poll(() => app.pickerIds()).toEqual([10000]);
+    await app.search('');
+    await app.page.waitForTimeout(200);
+    expect(await app.pickerIds()).toEqual([10000]); // an empty search changes nothing
+    await app.search('Sorane');
+    await expect.poll(() => app.pickerIds()).toEqual([10000]);
+    await app.search("' OR '1'='1");
+    await expect.poll(() => app.pickerIds()).toEqual([]);
+    // Enter searches on a desktop browser.
+    await app.picker().getByLabel('学生').fill('Mirea');
+    await app.page.keyboard.press('Enter');
+    await expect.poll(() => app.pickerIds()).toEqual([10001]);
+    // A long press on "筛选/重置" clears the field and shows the initial list again.
+    await app.longPress(app.picker().getByRole('button', { name: '筛选/重置' }));
+    await expect.poll(() => app.pickerIds()).toEqual(initial);
+    await expect(app.picker().getByLabel('学生').inputValue()).resolves.toBe('');
+    expect(await app.dialog('FilterDialog').count()).toBe(0);
+    await close();
+  });
+
+  it('filters by month 5 and by nothing, never showing a function sender; the Enter key is let go on leaving', async () => {
+    const { app, close } = await App.open(DESKTOP);
+    await app.openPicker();
+    await expect(app.picker().locator('[data-picker-grid]').getAttribute('data-columns')).resolves.toBe('12');
+    const columns = await app.picker().locator('[data-picker-grid]').evaluate((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length);
+    expect(columns).toBe(12);
+    await app.picker().getByRole('button', { name: '筛选/重置' }).click();
+    const filter = app.dialog('FilterDialog');
+    await filter.getByText('筛选', { exact: true }).waitFor();
+    for (const heading of ['学生类型', '生日月份(仅限实装学生)', '所属学校', '攻击类型', '护甲类型']) {
+      await expect(filter.getByRole('group', { name: heading }).isVisible()).resolves.toBe(true);
+    }
+    const may = filter.getByRole('group', { name: '生日月份(仅限实装学生)' }).getByRole('button', { name: '5', exact: true });
+    await may.click();
+    await may.click(); // tapping the chosen option again keeps it
+    await expect(may.getAttribute('aria-pressed')).resolves.toBe('true');
+    await filter.getByRole('button', { name: '确认' }).click();
+    const may5 = roster.filter((r) => r.month === 5 && !isTool(r.id)).map((r) => r.id).sort((a, b) => a - b);
+    await expect.poll(async () => (await app.pickerIds()).sort((a, b) => a - b)).toEqual(may5);
+    // Confirmed without a choice: everyone but the function senders, the teacher included.
+    await app.picker().getByRole('button', { name: '筛选/重置' }).click();
+    await expect(may.getAttribute('aria-pressed')).resolves.toBe('false'); // choices start empty
+    await filter.getByRole('button', { name: '确认' }).click();
+    const everyone = roster.filter((r) => !isTool(r.id)).map((r) => r.id).sort((a, b) => a - b);
+    await expect.poll(async () => (await app.pickerIds()).sort((a, b) => a - b)).toEqual(everyone);
+    expect(everyone).toContain(9999);
+    // The Enter key is the picker's while it is open, and let go when it is left.
+    const enterKey = () => app.page.evaluate(() => window.__doderuzo.hotkeyRegistered('select-page-search'));
+    expect(await enterKey()).toBe(true);
+    await app.page.goBack();
+    await app.picker().waitFor({ state: 'detached' });
+    expect(await enterKey()).toBe(false);
+    await close();
+  });
+});
+
+describe('two-pane home', () => {
+  it('adds from the header, shows the chat in the right pane and keeps the selected row grey', async () => {
+    const { app, close, errors } = await App.open(DESKTOP);
+    const { page } = app;
+    await page.locator('[data-home="pc"]').waitFor();
+    await expect(page.locator('[data-pane="right"]').innerText()).resolves.toBe('请选择学生');
+    await expect(page.getByText('未读消息').isVisible()).resolves.toBe(true);
+    const a = await app.addChat(10004);
+    const b = await app.addChat(10005);
+    await expect(app.row(b.cid).locator('[data-badge]').textContent()).resolves.toBe('1');
+    await app.row(b.cid).click();
+    const right = page.locator('[data-pane="right"]');
+    await expect.poll(() => right.innerText()).toContain('老师好');
+    await app.row(b.cid).locator('[data-badge]').waitFor({ state: 'detached' });
+    expect((await app.chatList()).find((c) => c.cid === b.cid)!.num).toBe(0);
+    // The selected row keeps its grey while another row is hovered.
+    await app.row(a.cid).hover();
+    const grey = 'rgb(210, 210, 210)';
+    await expect(app.row(b.cid).evaluate((r) => getComputedStyle(r).backgroundColor)).resolves.toBe(grey);
+    await expect(app.row(a.cid).evaluate((r) => getComputedStyle(r).backgroundColor)).resolves.toBe(grey);
+    await page.mouse.move(5, 700);
+    await expect.poll(() => app.row(a.cid).evaluate((r) => getComputedStyle(r).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    // The header with "添加" stands only over the chat list.
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('[data-page="Configure"]').waitFor();
+    expect(await page.getByText('未读消息').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '添加', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: '消息' }).click();
+    // Deleting the chat the right pane shows takes it out of the pane too.
+    await app.row(b.cid).click({ button: 'right' });
+    await app.dialog('EditUnreadOrDelete').getByRole('button', { name: '删除' }).click();
+    await app.dialog('BoolDialog').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => right.innerText()).toBe('请选择学生');
+    await expect.poll(() => app.tableNames()).toEqual([`table_${a.cid}`, `table_ai_${a.cid}`]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('back asks whether to leave; dismissing the question keeps the app', async () => {
+    const { app, close } = await App.open(DESKTOP);
+    await app.page.goBack();
+    const question = app.dialog('BoolDialog');
+    await question.getByText('是否退出ZarazeviVodurar').waitFor();
+    await app.page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await app.page.waitForTimeout(300);
+    expect(app.page.url()).toBe(env.baseUrl);
+    await app.page.goBack();
+    await question.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+    await close();
+  });
+
+  it('rotating the window swaps the homes around the same chats', async () => {
+    const { app, close } = await App.open(PHONE);
+    const chat = await app.addChat(10006);
+    await app.page.setViewportSize(DESKTOP);
+    await app.page.locator('[data-home="pc"]').waitFor();
+    expect(await app.page.evaluate(() => window.__doderuzo.largeScreen())).toBe(true);
+    await app.row(chat.cid).waitFor();
+    await app.page.setViewportSize(PHONE);
+    await app.page.locator('[data-home="android"]').waitFor();
+    await app.row(chat.cid).waitFor();
+    await expect(app.row(chat.cid).locator('[data-badge]').textContent()).resolves.toBe('1');
+    await close();
+  });
+});
