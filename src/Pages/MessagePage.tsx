@@ -1,0 +1,263 @@
+// The chat editor: the message list, the input bar, the tool row and the favourites bar.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import ImageIcon from '@mui/icons-material/Image';
+import ImageSearchIcon from '@mui/icons-material/ImageSearch';
+import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
+import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
+import SaveAsIcon from '@mui/icons-material/SaveAs';
+import SendIcon from '@mui/icons-material/Send';
+import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { EventBings } from '../bingdings/DataClass/EventBings';
+import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
+import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
+import { find } from '../bingdings/MessageBingding';
+import { LibData } from '../clazz/LibData';
+import type { MessageTile } from '../clazz/MessageTIle';
+import type { Seito } from '../clazz/Seito';
+import { getMessagesType } from '../Compose/getMessagesType';
+import { HeadIcon } from '../Compose/HeadIcon';
+import { showBoolDialog } from '../Dialog/BoolDialog';
+import { openDialogCount } from '../ui/dialogs';
+import { useGestures } from '../ui/gestures';
+import { maybePop, push, useScreenDepth } from '../ui/navigator';
+import { argbToCss, LocalConfig } from '../Users/LocalConfig';
+import { ChatEditor } from '../Utils/chatEditor';
+import { showToast } from '../Utils/notify';
+import { GetSeitoByMap, getLanName } from '../Utils/students';
+import { addFavourite, canAddFavourite, usualIconHold } from '../Utils/usual';
+import { SelectPage } from './SelectPage';
+
+export interface MessagePageProps {
+  cid: number;
+  /** The chat's student. */
+  id: number;
+  /** Two-pane layout: the messages and used ids the home has read. */
+  tiles?: MessageTile[];
+  mids?: number[];
+}
+
+const COMING_SOON = '该功能即将推出';
+const comingSoon = () => showToast(COMING_SOON, { position: 'bottom' });
+
+export function pageBackground(): string {
+  return LocalConfig.darkTheme ? 'rgba(0, 0, 0, 0.12)' : argbToCss(LocalConfig.bgColor);
+}
+
+/** One row of the list: its selection background and the long press that selects it. */
+const MessageRow = memo(function MessageRow({
+  index,
+  selected,
+  onHold,
+  children,
+}: {
+  index: number;
+  selected: boolean;
+  onHold: (index: number) => void;
+  children: ReactNode;
+}) {
+  const gestures = useGestures({ onLongPress: () => onHold(index) });
+  return (
+    <Box
+      {...gestures}
+      data-message-row={index}
+      data-selected={selected || undefined}
+      sx={{ px: 1.25, py: 0.5, bgcolor: selected ? 'rgba(0, 0, 0, 0.247)' : 'transparent' }}
+    >
+      {children}
+    </Box>
+  );
+});
+
+function FavouriteCell({ seito, index, onPick, onRemoved }: { seito: Seito; index: number; onPick: (s: Seito) => void; onRemoved: () => void }) {
+  const gestures = useGestures({
+    onTap: () => onPick(seito),
+    onLongPress: () => void usualIconHold(index).then((removed) => removed && onRemoved()),
+  });
+  return (
+    <Box {...gestures} data-usual={seito.id} title={getLanName(seito.id)} sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
+      <HeadIcon id={seito.id} widths={36} />
+    </Box>
+  );
+}
+
+export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
+  const twoPane = tiles !== undefined;
+  const editor = useMemo(() => new ChatEditor(cid, { confirm: showBoolDialog }), [cid]);
+  useSyncExternalStore(
+    useCallback((l: () => void) => editor.subscribe(l), [editor]),
+    () => editor.version,
+  );
+  const list = useRef<VirtuosoHandle>(null);
+  const depth = useScreenDepth();
+  const myDepth = useRef(depth);
+  const depthNow = useRef(depth);
+  depthNow.current = depth;
+
+  const jumpToEnd = useCallback((ms: number) => {
+    setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }), ms);
+  }, []);
+
+  useEffect(() => {
+    let shown = true;
+    if (twoPane) {
+      editor.chatLoaded(tiles, mids ?? tiles.map((t) => t.mid), find(SelectedTable).id);
+      find(EventBings).onChatLoaded = () => {
+        if (!shown) return;
+        editor.setSpeaker(GetSeitoByMap(find(SelectedTable).id));
+        jumpToEnd(100);
+      };
+    } else {
+      void editor.open(id).then(() => {
+        if (shown) jumpToEnd(50);
+      });
+    }
+    find(PlayEmit).onSpeaker = (value) => {
+      if (shown) editor.setSpeaker(value);
+    };
+    // The keys act only while this page is in front: no dialog, no screen above it.
+    editor.initHotKey(() => shown && openDialogCount() === 0 && depthNow.current === myDepth.current);
+    return () => {
+      shown = false;
+      void editor.leave();
+    };
+  }, [editor, twoPane, tiles, mids, id, jumpToEnd]);
+
+  const send = () => {
+    if (editor.sendButtonClick()) jumpToEnd(100);
+  };
+  const attach = () => {
+    if (editor.attachButtonClick()) jumpToEnd(100);
+  };
+  const hold = useCallback((index: number) => editor.messageBoxHoldTap(index), [editor]);
+  const onChange = useCallback((index: number, tile: MessageTile) => editor.replaceTile(index, tile), [editor]);
+
+  const pickUsual = async (seito: Seito) => {
+    if (seito.roma !== 'add') {
+      editor.setSpeaker(seito);
+      return;
+    }
+    if (!canAddFavourite()) return;
+    const picked = await push<Seito>((close) => <SelectPage close={close} />);
+    if (!picked) return;
+    await addFavourite(picked);
+    editor.changed();
+  };
+
+  const bg = pageBackground();
+  const share = <IconButton key="share" aria-label="分享" onClick={comingSoon}><ShareIcon /></IconButton>;
+  const play = <IconButton key="play" aria-label="播放" onClick={comingSoon}><PlayCircleOutlineIcon /></IconButton>;
+  const shot = <IconButton key="shot" aria-label="截图" onClick={comingSoon}><SaveAsIcon /></IconButton>;
+  const attachDisabled = editor.attachBlocked || editor.inserting;
+
+  return (
+    <Box data-page="MessagePage" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {!twoPane && (
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+              {getLanName(editor.speaker.id)}
+            </Typography>
+            <Box sx={{ color: 'inherit', '& .MuiIconButton-root': { color: 'inherit' } }}>{[share, play, shot]}</Box>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: bg }}>
+        <Virtuoso
+          ref={list}
+          data={editor.tiles}
+          style={{ height: '100%' }}
+          initialTopMostItemIndex={Math.max(0, editor.tiles.length - 1)}
+          computeItemKey={(i, tile) => `${tile.mid}-${i}`}
+          itemContent={(index, tile) => (
+            <MessageRow index={index} selected={index === editor.selectedIndex} onHold={hold}>
+              {getMessagesType({
+                cid,
+                index,
+                seito: GetSeitoByMap(tile.id),
+                messages: editor.tiles,
+                animate: false,
+                onEmptied: () => void editor.messageBoxDelete(index, false),
+                onChange,
+              })}
+            </MessageRow>
+          )}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pt: '7px', borderTop: 1, borderColor: 'divider' }}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>
+          <Box
+            role="button"
+            aria-label="工具栏"
+            onClick={() => editor.toggleTools()}
+            sx={{ width: 40, flex: 'none', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+          >
+            <HeadIcon id={editor.speaker.id} widths={32} />
+          </Box>
+          <InputBase
+            multiline
+            maxRows={5}
+            value={editor.input}
+            onChange={(e) => editor.setInput(e.target.value)}
+            inputProps={{ 'aria-label': '消息内容' }}
+            sx={{ flex: 1, fontSize: 13, py: 1, px: 0.5 }}
+          />
+        </Box>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={attachDisabled}
+          onClick={attach}
+          sx={{ minWidth: 56, bgcolor: '#7E57C2', color: LocalConfig.material3 ? '#fff' : undefined, '&:hover': { bgcolor: '#6A45B0' } }}
+        >
+          追加
+        </Button>
+        <Button variant="contained" disableElevation disabled={editor.inserting} onClick={send} sx={{ minWidth: 56 }}>
+          发送
+        </Button>
+      </Box>
+      {editor.showTools && (
+        <>
+          <Box data-tool-row sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
+            <IconButton aria-label="差分表情" onClick={comingSoon}><InsertEmoticonIcon /></IconButton>
+            <IconButton aria-label="网络差分" onClick={comingSoon} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></IconButton>
+            <IconButton aria-label="图片" onClick={comingSoon}><ImageIcon /></IconButton>
+            <IconButton aria-label="图片链接" onClick={comingSoon}><ImageSearchIcon /></IconButton>
+            <IconButton aria-label="社团表情" onClick={comingSoon}><ShieldOutlinedIcon /></IconButton>
+            <IconButton aria-label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><SendIcon /></IconButton>
+            <IconButton aria-label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></IconButton>
+            <IconButton aria-label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></IconButton>
+            {twoPane && [play, shot, share]}
+          </Box>
+          <Box
+            data-usual-bar
+            sx={{
+              height: 80,
+              overflowY: 'auto',
+              display: 'grid',
+              gridTemplateColumns: `repeat(${LibData.largeScreen ? 12 : 7}, 1fr)`,
+              rowGap: '5px',
+              px: 1,
+              pb: 1,
+              flex: 'none',
+            }}
+          >
+            {LibData.usualSeitos.map((s, i) => (
+              <FavouriteCell key={`${s.id}-${i}`} seito={s} index={i} onPick={(picked) => void pickUsual(picked)} onRemoved={() => editor.changed()} />
+            ))}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
