@@ -79,12 +79,19 @@ export class ResourceDownload {
   private started: Promise<RunOutcome> | undefined;
   private counter = 0;
   private total = 0;
-  /** Files actually fetched by this run. */
-  fetched = 0;
-  running = false;
+  private fetchedFiles = 0;
+  private active = false;
 
-  constructor(private readonly options: ResourceDownloadOptions = {}) {
-    ResourceDownload.latest = this;
+  constructor(private readonly options: ResourceDownloadOptions = {}) {}
+
+  /** Files this run has actually fetched. */
+  get fetched(): number {
+    return this.fetchedFiles;
+  }
+
+  /** Whether the run is still going (an import included). */
+  get running(): boolean {
+    return this.active;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -96,8 +103,8 @@ export class ResourceDownload {
 
   private update(change: Partial<LoadingState>): void {
     const next = { ...this.state, ...change };
-    const s = this.state;
-    if (next.status === s.status && next.downloadProgress === s.downloadProgress && next.importProgress === s.importProgress && next.done === s.done) return;
+    // Bytes arrive in many small chunks; only a change worth drawing reaches the page.
+    if ((Object.keys(next) as (keyof LoadingState)[]).every((k) => next[k] === this.state[k])) return;
     this.state = next;
     for (const l of this.listeners) l();
   }
@@ -126,14 +133,23 @@ export class ResourceDownload {
 
   /** Starts the run once; later calls return the same run. */
   downLoadStart(): Promise<RunOutcome> {
-    this.started ??= this.run().finally(() => {
-      this.running = false;
-    });
+    if (!this.started) {
+      ResourceDownload.latest = this;
+      this.active = true;
+      this.started = this.run()
+        .catch((e: unknown) => {
+          // A folder that cannot be made, say: the page stays as it was, like any failed step.
+          debugLog(`资源下载中止：${e instanceof Error ? e.message : String(e)}`);
+          return 'failed' as const;
+        })
+        .finally(() => {
+          this.active = false;
+        });
+    }
     return this.started;
   }
 
   private async run(): Promise<RunOutcome> {
-    this.running = true;
     const { files } = platform();
     await requestAppPermission();
     showToast(STARTING_TOAST, { position: 'bottom' });
@@ -189,7 +205,7 @@ export class ResourceDownload {
       await LibData.netClient.download(entry.download_url, `${folder}/${entry.name}`, {
         onReceived: () => this.update({ status: DOWNLOADING(entry.name), downloadProgress: this.counter / this.total }),
       });
-      this.fetched++;
+      this.fetchedFiles++;
       return true;
     } catch (e) {
       debugLog(`下载 ${entry.name} 失败：${e instanceof Error ? e.message : String(e)}`);

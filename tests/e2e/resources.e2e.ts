@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, waitForShell } from './browser';
+import { useBrowser, waitForShell, type AppSession } from './browser';
 
 const env = useBrowser();
 
@@ -12,7 +12,7 @@ type Diag = {
   rosterEntry(id: number): Promise<RosterEntry>;
   downloadRun(): { running: boolean; fetched: number; done: boolean } | null;
 };
-declare const window: { __doderuzo: Diag; __beforeRestart?: boolean };
+declare const window: { __doderuzo: Diag; __beforeRestart?: boolean; __toastLog: string[] };
 
 const repoFile = (path: string) => JSON.parse(readFileSync(new URL(`../../resources/repo/${path}`, import.meta.url), 'utf8')) as unknown;
 const students = repoFile('Source/config/Seito.json') as { id: number; lname: string; SR: string; roma: string }[];
@@ -41,6 +41,31 @@ class LoadingPageModel {
     return this.root.locator('img[data-loading-picture]');
   }
 }
+
+/**
+ * A fresh profile with the app open, recording every toast as it appears: some last only until
+ * the next one replaces them, quicker than a look at the screen could catch.
+ */
+async function openApp(): Promise<AppSession> {
+  const context = await env.browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    window.__toastLog = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('[data-toast]')) window.__toastLog.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(env.baseUrl);
+  return { context, page, errors };
+}
+
+const toastLog = (page: Page) => page.evaluate(() => window.__toastLog);
 
 /** Paths the page asked the server for, in order. */
 function recordRequests(page: Page): string[] {
@@ -76,7 +101,7 @@ async function waitForRestart(page: Page): Promise<void> {
 
 describe('first start', () => {
   it('downloads every resource with the page, restarts, and then knows each student and its icon', async () => {
-    const { page, context, errors } = await openApp(env.browser(), env.baseUrl);
+    const { page, context, errors } = await openApp();
     const requests = recordRequests(page);
     const gate = await holdIcon(context, 10);
     await waitForShell(page);
@@ -98,9 +123,13 @@ describe('first start', () => {
     expect(await loading.picture().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     gate.release();
 
-    await page.getByRole('status').filter({ hasText: '下载完成，正在整理数据' }).waitFor();
-    await page.getByRole('status').filter({ hasText: DONE }).waitFor();
+    await page.getByRole('status').filter({ hasText: DONE }).waitFor({ timeout: 30_000 });
     expect(await loading.status()).toBe(DONE);
+    expect(await loading.barValue('导入文件进度：')).toBe(100);
+    const shown = await toastLog(page);
+    expect(shown.indexOf('正在获取网络信息，即将开始下载')).toBeGreaterThanOrEqual(0);
+    expect(shown.indexOf('下载完成，正在整理数据')).toBeLessThan(shown.indexOf(DONE));
+    expect(shown.indexOf('下载完成，正在整理数据')).toBeGreaterThan(shown.indexOf('正在获取网络信息，即将开始下载'));
     await waitForRestart(page);
 
     // After the restart: no download page, the roster in the database and in memory.
@@ -123,7 +152,7 @@ describe('first start', () => {
   });
 
   it('with skipDownloaded on and every icon present, a second run fetches only the configuration files', async () => {
-    const { page, context } = await openApp(env.browser(), env.baseUrl);
+    const { page, context } = await openApp();
     await waitForShell(page);
     await page.getByRole('status').filter({ hasText: DONE }).waitFor({ timeout: 30_000 });
     await waitForRestart(page);
@@ -149,7 +178,7 @@ describe('first start', () => {
 
 describe('leaving the download page', () => {
   it('a back press answered by dismissing or "取消" keeps the run going; after the import back leaves at once', async () => {
-    const { page, context } = await openApp(env.browser(), env.baseUrl);
+    const { page, context } = await openApp();
     const gate = await holdIcon(context, 5);
     await waitForShell(page);
     const loading = new LoadingPageModel(page);
@@ -183,7 +212,7 @@ describe('leaving the download page', () => {
   });
 
   it('answered "确认", the page closes and no further file is fetched', async () => {
-    const { page, context } = await openApp(env.browser(), env.baseUrl);
+    const { page, context } = await openApp();
     const requests = recordRequests(page);
     const gate = await holdIcon(context, 5);
     await waitForShell(page);
