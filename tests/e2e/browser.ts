@@ -31,16 +31,39 @@ export interface AppSession {
   errors: string[];
 }
 
+export interface OpenOptions {
+  /**
+   * A fresh profile has no resource folder, so start-up opens the download page over the home,
+   * which fetches everything and restarts the app 3 s after its import.
+   * - "download" (the default): that happens.
+   * - "present": the profile starts with the resource folder in place (as after a download, with
+   *   no roster), so the home is shown and nothing restarts under the test.
+   * - "unreachable": the repository's listings fail, so the download page stops at its first
+   *   listing and stays idle over the home.
+   */
+  resources?: 'download' | 'present' | 'unreachable';
+}
+
 /** A fresh profile (its own OPFS, storage and locks) with one page opened on the app. */
 export async function openApp(
   b: Browser,
   baseUrl: string,
   viewport: { width: number; height: number } = { width: 412, height: 860 },
+  options: OpenOptions = {},
 ): Promise<AppSession> {
   const context = await b.newContext({ viewport, locale: 'zh-CN', serviceWorkers: 'block' });
+  if (options.resources === 'unreachable') await context.route('**/repo/api/contents/**', (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  if (options.resources === 'present') {
+    // A page of the same origin that is not the app, so the folder exists before start-up looks.
+    await page.goto(new URL('repo/', baseUrl).href);
+    await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['documents', 'Doderuzo', 'Config']) dir = await dir.getDirectoryHandle(name, { create: true });
+    });
+  }
   await page.goto(baseUrl);
   return { context, page, errors };
 }

@@ -12,10 +12,9 @@ type Diag = {
 declare const window: { __doderuzo: Diag; __result?: Promise<unknown> };
 
 async function start(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openApp(env.browser(), env.baseUrl);
+  // Resources in place: no download page, first-start toast or restart under these tests.
+  const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
   await waitForShell(page);
-  // The first-start toast would cover what these tests look at.
-  await page.getByRole('status').filter({ hasText: '检测到资源缺失' }).waitFor({ state: 'detached' });
   return { page, close: () => context.close() };
 }
 

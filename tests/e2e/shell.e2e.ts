@@ -12,8 +12,8 @@ type Diag = {
 declare const window: { __doderuzo: Diag };
 
 describe('first start', () => {
-  it('creates the database with six empty tables and shows the home with the missing-resources toast', async () => {
-    const { page, context, errors } = await openApp(env.browser(), env.baseUrl);
+  it('creates the database with six empty tables, shows the missing-resources toast and the download page over the home', async () => {
+    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'unreachable' });
     await waitForShell(page);
     await expect.poll(() => page.evaluate(() => window.__doderuzo.tables())).toEqual([
       { name: 'ChatList', rows: 0 },
@@ -23,8 +23,8 @@ describe('first start', () => {
       { name: 'UnreadNum', rows: 0 },
       { name: 'Usual', rows: 0 },
     ]);
-    await expect(page.getByRole('heading', { name: 'DodeRuzo' }).isVisible()).resolves.toBe(true);
     expect(await page.locator('[data-home="android"]').count()).toBe(1);
+    await page.locator('[data-screen-layer="screen"][data-top] [data-page="LoadingPage"]').waitFor();
     const toast = page.getByRole('status').filter({ hasText: '检测到资源缺失，正在前往下载' });
     await toast.waitFor();
     // The default position is the centre of the screen.
@@ -36,7 +36,7 @@ describe('first start', () => {
   });
 
   it('keeps the database and settings across a reload', async () => {
-    const { page, context } = await openApp(env.browser(), env.baseUrl, { width: 1280, height: 720 });
+    const { page, context } = await openApp(env.browser(), env.baseUrl, { width: 1280, height: 720 }, { resources: 'present' });
     await waitForShell(page);
     expect(await page.locator('[data-home="pc"]').count()).toBe(1);
     await page.evaluate(() => window.__doderuzo.setSetting('bool', 'padOpen', false));
@@ -52,7 +52,7 @@ describe('first start', () => {
 
 describe('home choice', () => {
   it('follows the window from portrait to landscape and back', async () => {
-    const { page, context } = await openApp(env.browser(), env.baseUrl, { width: 600, height: 900 });
+    const { page, context } = await openApp(env.browser(), env.baseUrl, { width: 600, height: 900 }, { resources: 'present' });
     await waitForShell(page);
     expect(await page.locator('[data-home="android"]').count()).toBe(1);
     expect(await page.evaluate(() => window.__doderuzo.largeScreen())).toBe(false);
@@ -69,7 +69,7 @@ describe('home choice', () => {
 
 describe('one tab at a time', () => {
   it('a second tab shows the message instead of opening the database, and the first keeps working', async () => {
-    const { page, context } = await openApp(env.browser(), env.baseUrl);
+    const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
     await waitForShell(page);
     const second = await context.newPage();
     await second.goto(env.baseUrl);
