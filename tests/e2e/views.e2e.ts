@@ -104,7 +104,7 @@ class ViewsPage {
 }
 
 async function start(): Promise<{ views: ViewsPage; errors: string[]; close: () => Promise<void> }> {
-  const { page, context, errors } = await openApp(env.browser(), env.baseUrl);
+  const { page, context, errors } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
   await waitForShell(page);
   return { views: new ViewsPage(page), errors, close: () => context.close() };
 }
