@@ -14,7 +14,7 @@ import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { LocalConfig } from '../Users/LocalConfig';
 import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
 import { openMessageScreen } from './Home/messagePane';
-import { paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
+import { onPaneChange, paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
 
 const ROW_BORDER = '#E5E5E5';
 const ROW_HOVER = '#D2D2D2';
@@ -111,6 +111,16 @@ export function Chat() {
     void list.start();
     return () => list.dispose();
   }, [list]);
+
+  // Two-pane home: a page leaving the right pane has just written its chat's last message; the
+  // read waits a turn so that write goes first.
+  useEffect(
+    () =>
+      onPaneChange(() => {
+        setTimeout(() => void list.GetDatas(), 0);
+      }),
+    [list],
+  );
 
   const chatTap = useCallback(
     async (tile: ChatTile) => {

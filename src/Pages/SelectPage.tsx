@@ -11,6 +11,7 @@ import type { Seito } from '../clazz/Seito';
 import { HeadIcon } from '../Compose/HeadIcon';
 import { showFilterDialog } from '../Dialog/FilterDialog';
 import { platform } from '../platform';
+import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { maybePop, push } from '../ui/navigator';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -85,7 +86,10 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
   useEffect(() => {
     if (!isDesktop()) return;
     const { hotkeys } = platform();
-    hotkeys.register(SEARCH_HOTKEY, 'Enter', () => void SearchButtonClick());
+    // Not while a dialog (the filter) is open over the picker: Enter belongs to the dialog then.
+    hotkeys.register(SEARCH_HOTKEY, 'Enter', () => {
+      if (openDialogCount() === 0) void SearchButtonClick();
+    });
     return () => hotkeys.unregister(SEARCH_HOTKEY);
   }, [SearchButtonClick]);
 

@@ -52,13 +52,11 @@ class App {
   constructor(readonly page: Page) {}
 
   static async open(viewport = PHONE): Promise<{ app: App; close: () => Promise<void>; errors: string[] }> {
-    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, viewport);
+    // The resource folder in place, so no download page runs under the test; then the sample
+    // roster as the download leaves it: the two lists in Config, imported and rebuilt in memory.
+    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, viewport, { resources: 'present' });
     await waitForShell(page);
-    // The sample roster as the download leaves it: the two lists in Config, imported; then a
-    // fresh start that finds the resources in place.
     await page.evaluate(() => window.__doderuzo.seedSampleRoster());
-    await page.reload();
-    await startedAgain(page);
     return { app: new App(page), close: () => context.close(), errors };
   }
 
@@ -134,15 +132,20 @@ describe('one-pane home', () => {
     await expect(row.locator('[data-badge]').textContent()).resolves.toBe('1');
     expect(await app.tableNames()).toEqual(expect.arrayContaining([`table_${chat.cid}`, `table_ai_${chat.cid}`]));
 
-    // Opening shows the greeting as the first message; coming back the badge is gone.
+    // Opening shows the greeting as the first message; coming back the badge is gone and the
+    // row shows the last message the editor wrote.
     await row.click();
     const screen = page.locator('[data-page="MessagePage"]');
     await screen.waitFor();
     await screen.getByText('老师好').first().waitFor();
+    await screen.getByLabel('消息内容').fill('明天图书馆见');
+    await screen.getByRole('button', { name: '发送' }).click();
+    await screen.getByText('明天图书馆见').waitFor();
     await page.goBack();
     await screen.waitFor({ state: 'detached' });
     await row.locator('[data-badge]').waitFor({ state: 'detached' });
-    expect((await app.chatList()).at(-1)!.num).toBe(0);
+    await expect(row.locator('[data-chat-preview]').textContent()).resolves.toBe('明天图书馆见');
+    expect((await app.chatList()).at(-1)).toMatchObject({ num: 0, lastMessage: '明天图书馆见' });
 
     // Long press: a count that is no whole number changes nothing…
     await app.longPress(row);
@@ -265,6 +268,30 @@ describe('one-pane home', () => {
   });
 });
 
+describe('after the first-start download', () => {
+  it('the picker shows the downloaded head icons and a chat starts with the greeting', async () => {
+    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, PHONE);
+    await waitForShell(page);
+    // The download page runs by itself on a fresh profile and restarts the app when it is done.
+    await page.locator('[data-page="LoadingPage"]').waitFor();
+    await page.getByRole('status').filter({ hasText: '导入数据完毕，将于三秒后关闭软件！' }).waitFor({ timeout: 45_000 });
+    await page.evaluate(() => ((window as unknown as { __beforeRestart?: boolean }).__beforeRestart = true));
+    await page.waitForFunction(() => (window as unknown as { __beforeRestart?: boolean }).__beforeRestart === undefined, undefined, { timeout: 15_000 });
+    await startedAgain(page);
+    expect(await page.locator('[data-page="LoadingPage"]').count()).toBe(0);
+    const app = new App(page);
+    await app.openPicker();
+    const icon = app.picker().locator('[data-pick="10000"] [data-head-icon]');
+    await expect.poll(() => icon.getAttribute('data-source')).toBe('file');
+    await expect(icon.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+    await app.pick(10000);
+    await expect.poll(async () => (await app.chatList()).map((c) => [c.id, c.lastMessage, c.num])).toEqual([[10000, '老师好', 1]]);
+    await app.rows().first().locator('[data-badge]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('student picker', () => {
   it('finds the same student in Japanese and in English; quotes and SQL only change what matches', async () => {
     const { app, close } = await App.open();
@@ -345,6 +372,15 @@ describe('two-pane home', () => {
     await expect.poll(() => right.innerText()).toContain('老师好');
     await app.row(b.cid).locator('[data-badge]').waitFor({ state: 'detached' });
     expect((await app.chatList()).find((c) => c.cid === b.cid)!.num).toBe(0);
+    // The editor stands in the right pane; when another chat takes its place, the row of the one
+    // it left shows the message written there.
+    await right.getByLabel('消息内容').fill('周末一起去');
+    await right.getByRole('button', { name: '发送' }).click();
+    await right.getByText('周末一起去').waitFor();
+    await app.row(a.cid).click();
+    await expect.poll(() => app.row(b.cid).locator('[data-chat-preview]').textContent()).toBe('周末一起去');
+    await app.row(b.cid).click();
+    await expect.poll(() => right.innerText()).toContain('周末一起去');
     // The selected row keeps its grey while another row is hovered.
     await app.row(a.cid).hover();
     const grey = 'rgb(210, 210, 210)';

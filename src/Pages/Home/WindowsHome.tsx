@@ -19,7 +19,7 @@ import { Configure } from '../SettingPage/Configure';
 import { addButtonClick } from './addFlow';
 import { TitlePicture } from './AndroidHome';
 import { messagePaneFor } from './messagePane';
-import { setPaneChat } from './paneSelection';
+import { announcePaneChange, setPaneChat } from './paneSelection';
 
 export const EXIT_QUESTION = '是否退出ZarazeviVodurar';
 
@@ -108,6 +108,16 @@ export function WindowsHome() {
       table.openChat = () => undefined;
     };
   }, [chatItemClick]);
+
+  // After the commit that replaced the pane: the page that left has started its preview write.
+  const firstPane = useRef(true);
+  useEffect(() => {
+    if (firstPane.current) {
+      firstPane.current = false;
+      return;
+    }
+    announcePaneChange();
+  }, [pane]);
 
   useWillPop(async () => (await showBoolDialog(EXIT_QUESTION)) === true);
 
