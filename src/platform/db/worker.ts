@@ -30,11 +30,15 @@ class WorkerError extends Error {
   }
 }
 
+// A reloaded page starts while the old page's worker is still being torn down and holds the
+// lock for a moment: wait a little before deciding that another tab has the database.
+const LOCK_WAIT_MS = 3000;
+
 function takeLock(): Promise<boolean> {
   if (lockHeld) return Promise.resolve(true);
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, (lock) => {
         if (!lock) {
           resolve(false);
           return undefined;
@@ -44,7 +48,11 @@ function takeLock(): Promise<boolean> {
         // Never settles: the lock is released only when this worker ends.
         return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      .catch((e: unknown) => {
+        // The wait ran out: another tab holds the lock.
+        if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')) resolve(false);
+        else reject(e);
+      });
   });
 }
 
