@@ -15,6 +15,13 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: Object.fromEntries(scenarios.map((s) => [s, path.join(BENCH_DIR, s, 'index.html')])) },
+    rollupOptions: {
+      input: Object.fromEntries(scenarios.map((s) => [s, path.join(BENCH_DIR, s, 'index.html')])),
+      // MUI's modules carry "use client" for server rendering, which a browser bundle ignores.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
   },
 });
