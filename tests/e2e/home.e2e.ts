@@ -1,123 +1,15 @@
 // The two homes, the chat list and the student picker, on the built app with the sample roster.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { App, DESKTOP, isTool, PHONE, roster, startedAgain, type Diag } from './appModel';
 import { openApp, useBrowser, waitForShell } from './browser';
+
+declare const window: { __doderuzo: Diag };
 
 const env = useBrowser();
 
-type ChatRow = { cid: number; id: number; lastMessage: string; num: number; asname: string | null };
-type Diag = {
-  tables(): Promise<{ name: string; rows: number }[]>;
-  chatList(): Promise<ChatRow[]>;
-  seedSampleRoster(options?: { icons?: boolean }): Promise<number>;
-  setSetting(kind: 'bool' | 'int' | 'double' | 'string', key: string, value: unknown): Promise<void>;
-  largeScreen(): boolean;
-  hotkeyRegistered(id: string): boolean;
-};
-declare const window: { __doderuzo: Diag };
-
-interface RosterRecord {
-  id: number;
-  month: number;
-  lname: string;
-}
-const configDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../resources/repo/Source/config');
-const roster: RosterRecord[] = ['Seito.json', 'NPChara.json'].flatMap((f) => JSON.parse(readFileSync(path.join(configDir, f), 'utf8')) as RosterRecord[]);
-const isTool = (id: number) => id >= 30000 && id <= 30049;
-
-const PHONE = { width: 412, height: 860 };
-const DESKTOP = { width: 1280, height: 720 };
-
-/**
- * Waits for the app after a reload. The reloaded page can start before the old one has let go of
- * the database lock; it then shows the second-tab page, whose retry opens the app.
- */
-async function startedAgain(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const shell = page.locator('[data-shell-ready="true"]');
-    const busy = page.locator('[data-page="other-tab"]');
-    await shell.or(busy).first().waitFor({ timeout: 30_000 });
-    if (await shell.count()) return;
-    await page.waitForTimeout(300);
-    await busy.getByRole('button', { name: '重试' }).click();
-  }
-  await waitForShell(page);
-}
-
-/** A page model of the homes, the chat list and the picker, found by the app's own texts. */
-class App {
-  constructor(readonly page: Page) {}
-
-  static async open(viewport = PHONE): Promise<{ app: App; close: () => Promise<void>; errors: string[] }> {
-    // The resource folder in place, so no download page runs under the test; then the sample
-    // roster as the download leaves it: the two lists in Config, imported and rebuilt in memory.
-    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, viewport, { resources: 'present' });
-    await waitForShell(page);
-    await page.evaluate(() => window.__doderuzo.seedSampleRoster());
-    return { app: new App(page), close: () => context.close(), errors };
-  }
-
-  rows(): Locator {
-    return this.page.locator('[data-chat]');
-  }
-  row(cid: number): Locator {
-    return this.page.locator(`[data-chat="${cid}"]`);
-  }
-  chatList(): Promise<ChatRow[]> {
-    return this.page.evaluate(() => window.__doderuzo.chatList());
-  }
-  async tableNames(): Promise<string[]> {
-    return (await this.page.evaluate(() => window.__doderuzo.tables())).map((t) => t.name).filter((n) => n.startsWith('table_'));
-  }
-  toast(text: string): Locator {
-    return this.page.getByRole('status').filter({ hasText: text });
-  }
-  picker(): Locator {
-    return this.page.locator('[data-page="SelectPage"]');
-  }
-  async pickerIds(): Promise<number[]> {
-    return this.picker().locator('[data-pick]').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-pick'))));
-  }
-  /** The "+" of the one-pane home or the "添加" of the two-pane home. */
-  async openPicker(): Promise<void> {
-    await this.page.getByRole('button', { name: '添加', exact: true }).click();
-    await this.picker().waitFor();
-  }
-  async search(text: string): Promise<void> {
-    await this.picker().getByLabel('学生').fill(text);
-    await this.picker().getByRole('button', { name: '搜索' }).click();
-  }
-  async pick(id: number): Promise<void> {
-    await this.picker().locator(`[data-pick="${id}"]`).click();
-    await this.picker().waitFor({ state: 'detached' });
-  }
-  /** Adds a chat through the picker and waits until its rows are written. */
-  async addChat(id: number): Promise<ChatRow> {
-    const before = (await this.chatList()).length;
-    await this.openPicker();
-    await this.search(roster.find((r) => r.id === id)!.lname.split('||')[2]!);
-    await this.pick(id);
-    await expect.poll(async () => (await this.chatList()).length).toBe(before + 1);
-    return (await this.chatList()).at(-1)!;
-  }
-  async longPress(target: Locator): Promise<void> {
-    const box = (await target.boundingBox())!;
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.down();
-    await this.page.waitForTimeout(700);
-    await this.page.mouse.up();
-  }
-  dialog(name: string): Locator {
-    return this.page.locator(`[data-dialog="${name}"]`);
-  }
-}
-
 describe('one-pane home', () => {
   it('creates a chat from the picker, opens it, renames it by long press and deletes it', async () => {
-    const { app, close, errors } = await App.open();
+    const { app, close, errors } = await App.open(env);
     const { page } = app;
     await expect(page.getByRole('heading', { name: 'DodeRuzo' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: '消息' }).isVisible()).resolves.toBe(true);
@@ -190,7 +82,7 @@ describe('one-pane home', () => {
   });
 
   it('a right click opens the menu; the AI entry wants a key; the host row steps 1 → 2 → 3 → 1', async () => {
-    const { app, close } = await App.open();
+    const { app, close } = await App.open(env);
     const chat = await app.addChat(10002);
     const edit = app.dialog('EditUnreadOrDelete');
     await app.row(chat.cid).click({ button: 'right' });
@@ -220,7 +112,7 @@ describe('one-pane home', () => {
   });
 
   it('refuses the teacher and the function senders; leaving the picker makes nothing', async () => {
-    const { app, close } = await App.open();
+    const { app, close } = await App.open(env);
     const refusals = app.toast('请勿选择老师或者软件功能！');
     for (const [i, [text, id]] of ([['Teacher', 9999], ['Narration', 30000]] as const).entries()) {
       await app.openPicker();
@@ -239,7 +131,7 @@ describe('one-pane home', () => {
   });
 
   it('a chat list that has gone (tab switched away and back) leaves exactly one listener that acts', async () => {
-    const { app, close } = await App.open();
+    const { app, close } = await App.open(env);
     for (let i = 0; i < 2; i++) {
       await app.page.getByRole('button', { name: '更多' }).click();
       await app.page.locator('[data-page="Configure"]').waitFor();
@@ -254,7 +146,7 @@ describe('one-pane home', () => {
   });
 
   it('back once says press again; twice within a second leaves the app', async () => {
-    const { app, close } = await App.open();
+    const { app, close } = await App.open(env);
     await app.page.goBack();
     await app.toast('再按一次退出').waitFor();
     await app.page.waitForTimeout(1300);
@@ -294,7 +186,7 @@ describe('after the first-start download', () => {
 
 describe('student picker', () => {
   it('finds the same student in Japanese and in English; quotes and SQL only change what matches', async () => {
-    const { app, close } = await App.open();
+    const { app, close } = await App.open(env);
     await app.openPicker();
     const initial = await app.pickerIds();
     // Roster students, then NPCs; no function senders.
@@ -322,7 +214,7 @@ describe('student picker', () => {
   });
 
   it('filters by month 5 and by nothing, never showing a function sender; the Enter key is let go on leaving', async () => {
-    const { app, close } = await App.open(DESKTOP);
+    const { app, close } = await App.open(env, DESKTOP);
     await app.openPicker();
     await expect(app.picker().locator('[data-picker-grid]').getAttribute('data-columns')).resolves.toBe('12');
     const columns = await app.picker().locator('[data-picker-grid]').evaluate((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length);
@@ -359,7 +251,7 @@ describe('student picker', () => {
 
 describe('two-pane home', () => {
   it('adds from the header, shows the chat in the right pane and keeps the selected row grey', async () => {
-    const { app, close, errors } = await App.open(DESKTOP);
+    const { app, close, errors } = await App.open(env, DESKTOP);
     const { page } = app;
     await page.locator('[data-home="pc"]').waitFor();
     await expect(page.locator('[data-pane="right"]').innerText()).resolves.toBe('请选择学生');
@@ -405,7 +297,7 @@ describe('two-pane home', () => {
   });
 
   it('back asks whether to leave; dismissing the question keeps the app', async () => {
-    const { app, close } = await App.open(DESKTOP);
+    const { app, close } = await App.open(env, DESKTOP);
     await app.page.goBack();
     const question = app.dialog('BoolDialog');
     await question.getByText('是否退出ZarazeviVodurar').waitFor();
@@ -420,7 +312,7 @@ describe('two-pane home', () => {
   });
 
   it('rotating the window swaps the homes around the same chats', async () => {
-    const { app, close } = await App.open(PHONE);
+    const { app, close } = await App.open(env, PHONE);
     const chat = await app.addChat(10006);
     await app.page.setViewportSize(DESKTOP);
     await app.page.locator('[data-home="pc"]').waitFor();

@@ -1,0 +1,229 @@
+// The chat editor on the built app: a whole editing session with the mouse and the keyboard, what
+// survives a reload, the favourites bar rules and a long chat.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { App, startedAgain, type Diag } from './appModel';
+import { useBrowser } from './browser';
+
+const env = useBrowser();
+
+type Row = { mid: number; id: number; position: string | null; messages: string };
+type EditorDiag = Diag & {
+  chatRows(cid: number): Promise<Row[]>;
+  messageViews(setup: { cid: number; rows: { mid: number; id: number; messages: string }[] }): Promise<unknown>;
+};
+declare const window: { __doderuzo: EditorDiag };
+
+class Editor {
+  constructor(readonly page: Page) {}
+  get screen(): Locator {
+    return this.page.locator('[data-page="MessagePage"]');
+  }
+  get input(): Locator {
+    return this.screen.getByRole('textbox', { name: '消息内容' });
+  }
+  rows(): Promise<Row[]> {
+    return this.page.evaluate((cid) => window.__doderuzo.chatRows(cid), this.cid);
+  }
+  cid = -1;
+  async type(text: string, key: 'Enter' | 'Control+Enter' = 'Enter'): Promise<void> {
+    await this.input.fill(text);
+    await this.input.press(key);
+  }
+  button(name: string): Locator {
+    return this.screen.getByRole('button', { name, exact: true });
+  }
+  usual(id: number): Locator {
+    return this.screen.locator(`[data-usual="${id}"]`);
+  }
+  row(index: number): Locator {
+    return this.screen.locator(`[data-message-row="${index}"]`);
+  }
+  toast(text: string): Locator {
+    return this.page.locator('[data-toast]').filter({ hasText: text });
+  }
+  /** Texts of the rows on screen, top to bottom. */
+  async shownTexts(): Promise<string[]> {
+    return this.screen.locator('[data-message-row]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+  }
+}
+
+async function openChat(app: App, studentId: number): Promise<Editor> {
+  const chat = await app.addChat(studentId);
+  await app.row(chat.cid).click();
+  const editor = new Editor(app.page);
+  editor.cid = chat.cid;
+  await editor.screen.waitFor();
+  await editor.screen.getByText('老师好').first().waitFor();
+  return editor;
+}
+
+describe('chat editor', () => {
+  it('writes a chat end to end with mouse and keyboard, and finds it all again after a reload', async () => {
+    const { app, close, errors } = await App.open(env);
+    const { page } = app;
+    const editor = await openChat(app, 10001);
+    const student = 10001;
+
+    // Enter sends as the chat's student; an empty input sends "你好"; Ctrl+Enter attaches a part.
+    await editor.type('今天的作业做完了');
+    await editor.input.fill('');
+    await editor.button('发送').click();
+    await editor.type('<script>window.hacked = 1</script>', 'Control+Enter');
+    await expect.poll(() => editor.rows()).toEqual([
+      { mid: editor.cid, id: student, position: null, messages: '老师好' },
+      { mid: expect.any(Number), id: student, position: null, messages: '今天的作业做完了' },
+      { mid: expect.any(Number), id: student, position: null, messages: '你好|#|<script>window.hacked = 1</script>' },
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await editor.screen.getByText('<script>window.hacked = 1</script>').waitFor();
+
+    // The speaker from the favourites bar: the teacher, a narration, reply choices.
+    await editor.screen.getByRole('button', { name: '工具栏' }).click();
+    await editor.usual(9999).click();
+    await editor.type('好的，辛苦了');
+    await editor.usual(30000).click();
+    await editor.type('放学后的教室里很安静。');
+    expect(await editor.button('追加').isDisabled()).toBe(true);
+    await editor.usual(30001).click();
+    await editor.type('一起回家吧');
+    await editor.type('我还有事', 'Control+Enter');
+    await expect.poll(async () => (await editor.rows()).map((r) => [r.id, r.messages])).toEqual([
+      [student, '老师好'],
+      [student, '今天的作业做完了'],
+      [student, '你好|#|<script>window.hacked = 1</script>'],
+      [9999, '好的，辛苦了'],
+      [30000, '放学后的教室里很安静。'],
+      [30001, '一起回家吧|#|我还有事'],
+    ]);
+
+    // Tapping a reply choice outside play-back changes nothing and says why.
+    await editor.screen.locator('[data-choice="一起回家吧"]').click();
+    await editor.toast('该功能仅支持播放时使用').waitFor();
+
+    // Insert before the selected second message (selected by a right click = long press).
+    await editor.row(1).click({ button: 'right', position: { x: 5, y: 5 } });
+    await expect(editor.row(1).getAttribute('data-selected')).resolves.toBe('true');
+    await editor.usual(9999).click();
+    await editor.input.fill('插进来的一句');
+    await editor.screen.getByRole('button', { name: '插入' }).click();
+    await editor.toast('开始插入，将禁用其他操作...').waitFor();
+    expect(await editor.button('发送').isDisabled()).toBe(true);
+    await editor.toast('插入完成').waitFor();
+    expect(await editor.button('发送').isDisabled()).toBe(false);
+    await expect.poll(async () => (await editor.rows()).map((r) => r.messages)).toEqual([
+      '老师好',
+      '插进来的一句',
+      '今天的作业做完了',
+      '你好|#|<script>window.hacked = 1</script>',
+      '好的，辛苦了',
+      '放学后的教室里很安静。',
+      '一起回家吧|#|我还有事',
+    ]);
+
+    // Select the student's third message and move it to the right.
+    await editor.row(1).click({ button: 'right', position: { x: 5, y: 5 } }); // deselect the inserted one
+    await editor.row(2).click({ button: 'right', position: { x: 5, y: 5 } });
+    await editor.screen.getByRole('button', { name: '左右移动' }).click();
+    await expect.poll(async () => (await editor.rows())[2]!.position).toBe('right');
+    await expect(editor.row(2).locator('[data-kind="student"]').getAttribute('data-side')).resolves.toBe('right');
+
+    // Delete it after the question.
+    await editor.screen.getByRole('button', { name: '删除' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '是否要删除选中的聊天？' });
+    await question.getByRole('button', { name: '确认' }).click();
+    await expect.poll(async () => (await editor.rows()).map((r) => r.messages)).not.toContain('今天的作业做完了');
+
+    // Edit a part by double tap: the toast, then the dialog.
+    await editor.screen.locator('[data-bubble]').filter({ hasText: '好的，辛苦了' }).dblclick();
+    await editor.toast('点击对话框外可取消操作').waitFor();
+    const edit = page.locator('[data-dialog="MessageEditDialog"]');
+    await edit.getByRole('textbox', { name: '消息内容' }).fill('好的，明天见');
+    await edit.getByRole('button', { name: '编辑' }).click();
+    // And the narration by double tap.
+    await editor.screen.locator('[data-narration]').dblclick();
+    const narration = page.getByRole('dialog').filter({ hasText: '旁白内容编辑' });
+    await narration.getByRole('textbox').fill('天色渐渐暗了下来。');
+    await narration.getByRole('button', { name: '确定' }).click();
+    // And a reply choice by long press: insert a choice before it.
+    await editor.screen.locator('[data-choice="我还有事"]').click({ button: 'right' });
+    const tools = page.locator('[data-dialog="ToolsEditDialog"]');
+    await tools.getByRole('textbox').fill('再等等');
+    await tools.getByRole('button', { name: '插入' }).click();
+
+    const expected = [
+      [student, null, '老师好'],
+      [9999, null, '插进来的一句'],
+      [student, null, '你好|#|<script>window.hacked = 1</script>'],
+      [9999, null, '好的，明天见'],
+      [30000, null, '天色渐渐暗了下来。'],
+      [30001, null, '一起回家吧|#|再等等|#|我还有事'],
+    ];
+    await expect.poll(async () => (await editor.rows()).map((r) => [r.id, r.position === 'left' ? null : r.position, r.messages])).toEqual(expected);
+
+    // Leaving writes the preview; after a reload the chat reads back the same, in the same order.
+    await page.goBack();
+    await editor.screen.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await app.chatList()).at(-1)!.lastMessage).toBe('我还有事');
+    await page.reload();
+    await startedAgain(page);
+    await app.row(editor.cid).click();
+    await editor.screen.getByText('天色渐渐暗了下来。').waitFor();
+    const shown = await editor.shownTexts();
+    expect(shown.join(' | ')).toMatch(/老师好.*插进来的一句.*你好.*<script>window.hacked = 1<\/script>.*好的，明天见.*天色渐渐暗了下来。.*一起回家吧.*再等等.*我还有事/);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('keeps the add entry on a long press, and refuses a 51st favourite without opening the picker', async () => {
+    const { app, close } = await App.open(env);
+    const editor = await openChat(app, 10002);
+    await editor.screen.getByRole('button', { name: '工具栏' }).click();
+    const before = await editor.screen.locator('[data-usual]').count();
+    await app.longPress(editor.usual(30003));
+    await app.page.waitForTimeout(300);
+    expect(await editor.screen.locator('[data-usual]').count()).toBe(before);
+    expect(await editor.page.locator('[data-toast]').filter({ hasText: '成功删除常用学生' }).count()).toBe(0);
+
+    // Add favourites through the picker until the bar holds 50 entries.
+    for (let n = before; n < 50; n++) {
+      await editor.usual(30003).click();
+      await app.picker().waitFor();
+      await app.picker().locator('[data-pick]').nth(n - before + 1).click();
+      await app.picker().waitFor({ state: 'detached' });
+    }
+    expect(await editor.screen.locator('[data-usual]').count()).toBe(50);
+    await editor.usual(30003).click();
+    await editor.toast('添加学生达到上限，请删除后再继续添加').waitFor();
+    expect(await app.picker().count()).toBe(0);
+
+    // A long press removes a favourite with its name; the bar has room again.
+    const last = editor.screen.locator('[data-usual]').last();
+    await app.longPress(last);
+    await editor.toast('成功删除常用学生').waitFor();
+    expect(await editor.screen.locator('[data-usual]').count()).toBe(49);
+    await close();
+  }, 180_000);
+
+  it('opens a chat of 10,000 messages with only the visible rows mounted and scrolls to its top', async () => {
+    const { app, close } = await App.open(env);
+    const chat = await app.addChat(10003);
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ mid: i, id: i % 2 ? 9999 : 10003, messages: `第${i}条` }));
+    await app.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
+    await app.page.goBack();
+    await app.row(chat.cid).click();
+    const editor = new Editor(app.page);
+    await editor.screen.getByText('第9999条').waitFor();
+    const mounted = await editor.screen.locator('[data-message-row]').count();
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(100);
+    const scroller = editor.screen.locator('[data-virtuoso-scroller]');
+    for (let i = 0; i < 40 && !(await editor.screen.getByText('第0条', { exact: true }).count()); i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, -20_000));
+      await app.page.waitForTimeout(50);
+    }
+    await editor.screen.getByText('第0条', { exact: true }).waitFor();
+    expect(await editor.screen.locator('[data-message-row]').count()).toBeLessThan(100);
+    await close();
+  });
+});
