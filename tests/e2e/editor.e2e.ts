@@ -226,4 +226,18 @@ describe('chat editor', () => {
     expect(await editor.screen.locator('[data-message-row]').count()).toBeLessThan(100);
     await close();
   });
+
+  it('draws a sender nobody knows as a student with the lost picture, and a roster student with its file', async () => {
+    const { app, close } = await App.open(env);
+    const chat = await app.addChat(10004);
+    await app.page.evaluate(() => window.__doderuzo.seedSampleRoster({ icons: true }));
+    await app.page.evaluate((cid) => window.__doderuzo.messageViews({ cid, rows: [{ mid: 1, id: 77777, messages: '我是谁' }, { mid: 2, id: 10004, messages: '我在' }] }), chat.cid);
+    const unknown = app.page.locator('[data-kind="student"]').filter({ hasText: '我是谁' }).locator('[data-head-icon]');
+    await expect.poll(() => unknown.getAttribute('data-source')).toBe('lost');
+    expect(await unknown.locator('img').getAttribute('src')).toMatch(/Images\/icons\/IMAGELOST\.png$/);
+    await expect(unknown.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+    const known = app.page.locator('[data-kind="student"]').filter({ hasText: '我在' }).locator('[data-head-icon]');
+    await expect.poll(() => known.getAttribute('data-source')).toBe('file');
+    await close();
+  });
 });
