@@ -1,7 +1,5 @@
 // bench/insert: inserting a message before the first one of a 5,000-message chat (the editor's
 // insert command, which rewrites the table), against one raw transaction rewriting the same rows.
-import { MessageBingding } from '../../src/bingdings/MessageBingding';
-import { AppDataBase } from '../../src/clazz/AppDataBase';
 import { joinParts } from '../../src/clazz/MessageTIle';
 import {
   clearMessages,
@@ -10,22 +8,15 @@ import {
   insertPositionedMessage,
   messageTable,
 } from '../../src/clazz/statements';
-import { setPlatform } from '../../src/platform';
-import { createBrowserPlatform } from '../../src/platform/browser';
 import { ChatEditor } from '../../src/Utils/chatEditor';
-import { databaseTableCheck } from '../../src/Utils/database';
-import { initLibData } from '../../src/Utils/startup';
 import { report, timeRounds } from '../report';
+import { openBenchDatabase } from '../setup';
 
 const MESSAGES = 5_000;
 const CID = 777;
 
 async function main(): Promise<void> {
-  setPlatform(createBrowserPlatform());
-  await initLibData();
-  new MessageBingding().dependencies();
-  const db = await AppDataBase.instance.initDB();
-  await databaseTableCheck();
+  const db = await openBenchDatabase();
   await db.execute(createMessageTable(CID));
   const seed = Array.from({ length: MESSAGES }, (_, i) => [i, 10000 + (i % 7), `第${i}条消息|#|007`] as const);
   const reseed = async () => {

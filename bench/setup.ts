@@ -1,0 +1,51 @@
+// What the benchmark pages share: the app's own platform and database, and a fresh React host per round.
+import { createRoot, type Root } from 'react-dom/client';
+import { MessageBingding } from '../src/bingdings/MessageBingding';
+import { AppDataBase } from '../src/clazz/AppDataBase';
+import { setPlatform } from '../src/platform';
+import { createBrowserPlatform } from '../src/platform/browser';
+import type { DbConnection } from '../src/platform/db/types';
+import { databaseTableCheck } from '../src/Utils/database';
+import { initLibData } from '../src/Utils/startup';
+
+/** The browser platform, the shared controllers and the app's database with its fixed tables. */
+export async function openBenchDatabase(): Promise<DbConnection> {
+  setPlatform(createBrowserPlatform());
+  await initLibData();
+  new MessageBingding().dependencies();
+  const db = await AppDataBase.instance.initDB();
+  await databaseTableCheck();
+  return db;
+}
+
+/** A new element and React root for each timed round; the previous one is unmounted first. */
+export class BenchHost {
+  element: HTMLElement | undefined;
+  root: Root | undefined;
+
+  constructor(private readonly css: string) {}
+
+  async fresh(): Promise<void> {
+    this.root?.unmount();
+    this.element?.remove();
+    this.element = document.createElement('div');
+    this.element.style.cssText = this.css;
+    document.body.append(this.element);
+    this.root = createRoot(this.element);
+    // Let the unmount's effects settle outside the timed part.
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+/** Resolves once an element matching `selector` is inside `host`. */
+export function drawn(host: HTMLElement, selector: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (host.querySelector(selector)) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!host.querySelector(selector)) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(host, { childList: true, subtree: true });
+  });
+}
