@@ -4,45 +4,25 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { Seito } from '../clazz/Seito';
 import { FALLBACK_IDENTITY } from '../deploy';
+import { insertRoster, names, rosterRow, type RosterRow } from '../../tests/unit/seitoRows';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
 import { GetSeitoById, GetSeitoByMap, getLanName, UpdataSeitoData } from './students';
 
 let app: Fresh;
 
-const names = (...six: string[]) => six.join('||');
-
-function record(over: Partial<Record<string, string | number>>): Record<string, string | number> {
-  return {
-    id: 10001,
+function record(over: Partial<RosterRow>): RosterRow {
+  return rosterRow({
     fname: names('星野', 'ホシノ', 'Hoshino', '호시노', '星野', 'โฮชิโนะ'),
     lname: names('小鸟', 'コトリ', 'Kotori', '코토리', '小鳥', 'โคโทริ'),
     roma: 'Kotori',
     month: 3,
     day: 4,
-    school: 'Alpha',
-    schoolCode: 'ALP',
-    club: '社团',
-    clubCode: 'C1',
-    rank: 3,
-    type: 'Striker',
-    armorType: 'LightArmor',
-    bulletType: 'Pierce',
-    SR: 'student',
-    weapon: 'SMG',
     ...over,
-  };
+  });
 }
 
-const COLUMNS = Object.keys(record({}));
-
-async function insert(table: 'Seito' | 'DIYs', ...rows: Record<string, string | number>[]) {
-  const db = await AppDataBase.instance.database;
-  await db.batch(
-    `INSERT INTO ${table}(${COLUMNS.map((c) => `\`${c}\``).join(',')}) VALUES(${COLUMNS.map(() => '?').join(',')})`,
-    rows.map((r) => COLUMNS.map((c) => r[c]!)),
-  );
-}
+const insert = (table: 'Seito' | 'DIYs', ...rows: RosterRow[]) => insertRoster(table, rows);
 
 async function favourites(...ids: number[]) {
   const db = await AppDataBase.instance.database;
