@@ -60,6 +60,9 @@ describe('gesture recognition', () => {
     ['context menu after the timer fired is not a second long press', [down(0), menu(700), up(900)], {}, ['longPress@500']],
     ['a second finger makes it a pinch, nothing', [down(0), down(50, 30, 30, 2), up(100), up(110, 30, 30, 2)], {}, []],
     ['an up we never saw does not block the next press', [down(0), move(10, 80), down(1000), up(1080)], {}, ['tap@1080']],
+    // A long press that opened a dialog: the release lands on the dialog, never on the element.
+    ['a long press released unseen does not swallow the next right click', [down(0), down(2000, 0, 0, 1, 2), menu(2005)], {},
+      ['longPress@500', 'longPress@2005']],
     ['two quick taps without a double-tap listener are two taps', [down(0), up(50), down(150), up(200)], {}, ['tap@50', 'tap@200']],
 
     ['with a double-tap listener a single tap waits out the window', [down(0), up(50)], dbl, ['tap@350']],

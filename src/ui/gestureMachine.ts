@@ -81,7 +81,9 @@ export function gestureStep(state: GestureState, input: GestureInput, config: Ge
 
   switch (input.type) {
     case 'down': {
-      if (input.button !== 0) return { state, gestures: out };
+      // A secondary button starts no press of ours; but when the last press ended where we could
+      // not see it (a dialog opened by the long press took the release), that press is over.
+      if (input.button !== 0) return { state: state.kind === 'held' || state.kind === 'dead' ? idle : state, gestures: out };
       const press: Press = { pointerId: input.pointerId, x: input.x, y: input.y, downT: input.t };
       if (state.kind === 'pressed') {
         // A second finger: this is a pinch or similar, not ours. Settle the first tap if one was owed.
