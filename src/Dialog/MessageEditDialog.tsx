@@ -16,10 +16,9 @@ import type { Seito } from '../clazz/Seito';
 import { getHeadIconById } from '../Compose/HeadIcon';
 import type { MessageEditAnswer } from '../Compose/messageEdits';
 import { DialogFrame, showDialog } from '../ui/dialogs';
-import { showToast } from '../Utils/notify';
+import { COMING_SOON, showToast } from '../Utils/notify';
 
 export const MESSAGE_EDIT_TITLE = '消息编辑';
-const COMING_SOON = '该功能即将推出';
 
 export interface MessageEditDialogProps {
   /** The message's sender record. */

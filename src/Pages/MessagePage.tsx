@@ -29,7 +29,7 @@ import { useGestures } from '../ui/gestures';
 import { maybePop, push, useScreenDepth } from '../ui/navigator';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
-import { showToast } from '../Utils/notify';
+import { COMING_SOON, showToast } from '../Utils/notify';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { addFavourite, canAddFavourite, usualIconHold } from '../Utils/usual';
 import { SelectPage } from './SelectPage';
@@ -43,7 +43,6 @@ export interface MessagePageProps {
   mids?: number[];
 }
 
-const COMING_SOON = '该功能即将推出';
 const comingSoon = () => showToast(COMING_SOON, { position: 'bottom' });
 
 export function pageBackground(): string {

@@ -27,14 +27,14 @@ import {
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { migratePosition } from './database';
-import { debugLog, showToast } from './notify';
+import { COMING_SOON, debugLog, showToast } from './notify';
 import { GetSeitoByMap, getLanName } from './students';
 
 export const REFUSED_SENDER_TOAST = '请勿选择老师或者软件功能！';
 export const DELETE_CHAT_QUESTION = '老师，你点击了删除按钮\n是否要删除该聊天？';
 export const DELETED_TOAST = '成功删除';
 export const NO_AI_KEY_TOAST = '未配置AI KEY，请前往设置页面配置';
-export const AI_COMING_TOAST = '该功能即将推出';
+export const AI_COMING_TOAST = COMING_SOON;
 export const CHAT_CREATE_FAILED_TOAST = '创建聊天失败';
 export const CHAT_LIMIT_TOAST = '聊天数量已达上限';
 export const PC_POSITION_LOG = 'PC端：该消息已存在左右列';
