@@ -2,11 +2,10 @@
 // and the home that follows the window's orientation.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { zhCN } from '@mui/material/locale';
-import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MessageBingding } from './bingdings/MessageBingding';
 import { showBoolDialog } from './Dialog/BoolDialog';
-import { NamedRoute, type RouteName } from './clazz/NamedRoute';
 import { AndroidHome } from './Pages/Home/AndroidHome';
 import { useHomeChoice } from './Pages/Home/useHomeChoice';
 import { WindowsHome } from './Pages/Home/WindowsHome';
@@ -24,14 +23,6 @@ import { installToasts, ToastHost } from './ui/toast';
 import { LocalConfig } from './Users/LocalConfig';
 import { runStartup } from './Utils/startup';
 import { ZelkUtils } from './Utils/ZelkUtils';
-
-/** The screens behind the route names that exist so far. */
-const routeScreens: Partial<Record<RouteName, () => ReactNode>> = {
-  '/pc': () => <WindowsHome />,
-  '/android': () => <AndroidHome />,
-};
-
-export const routes = new NamedRoute().routes.map((r) => ({ ...r, build: routeScreens[r.name] }));
 
 function Home() {
   const kind = useHomeChoice();

@@ -3,6 +3,8 @@
 // nothing a script of this origin could not reach anyway.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
+import type { RouteName } from '../clazz/NamedRoute';
+import { pushNamed, routes } from '../Pages/routes';
 import { chatRows, showMessageViews, type MessageViewsSetup } from '../Compose/MessageViewsPreview';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showInputDialog } from '../Dialog/InputDialog';
@@ -38,6 +40,9 @@ export function installDiagnostics(): void {
       else if (kind === 'double') await LocalConfig.SetDouble(value);
       else await LocalConfig.SetString(key, value);
     },
+    /** Opens the screen of a named route, as the shell registered it. */
+    openRoute: (name: RouteName) => void pushNamed(name),
+    routeNames: () => routes.map((r) => r.name),
     largeScreen: () => LibData.largeScreen,
     appPath: () => LibData.appPath,
     log: () => [...debugLogLines()],

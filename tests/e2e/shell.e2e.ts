@@ -8,6 +8,8 @@ type Diag = {
   largeScreen(): boolean;
   settings(): Record<string, unknown>;
   setSetting(kind: 'bool' | 'int' | 'double' | 'string', key: string, value: unknown): Promise<void>;
+  openRoute(name: string): void;
+  routeNames(): string[];
 };
 declare const window: { __doderuzo: Diag };
 
@@ -63,6 +65,20 @@ describe('home choice', () => {
     await page.setViewportSize({ width: 700, height: 1000 });
     await page.locator('[data-home="android"]').waitFor();
     expect(await page.evaluate(() => window.__doderuzo.largeScreen())).toBe(false);
+    await context.close();
+  });
+});
+
+describe('named routes', () => {
+  it('registers the seven names in order; a name opens its screen and back closes it', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
+    await waitForShell(page);
+    expect(await page.evaluate(() => window.__doderuzo.routeNames())).toEqual(['/pc', '/android', '/about', '/setting', '/seitoset', '/links', '/select']);
+    await page.evaluate(() => window.__doderuzo.openRoute('/select'));
+    await page.locator('[data-page="SelectPage"]').getByText('请选择学生').waitFor();
+    await page.goBack();
+    await page.locator('[data-page="SelectPage"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-home="android"]').count()).toBe(1);
     await context.close();
   });
 });
