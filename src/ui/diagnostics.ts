@@ -7,6 +7,7 @@ import type { RouteName } from '../clazz/NamedRoute';
 import { pushNamed, routes } from '../Pages/routes';
 import { chatRows, showMessageViews, type MessageViewsSetup } from '../Compose/MessageViewsPreview';
 import { showBoolDialog } from '../Dialog/BoolDialog';
+import { showEmojiDownloadDialog } from '../Dialog/EmojiDownloadDialog';
 import { showInputDialog } from '../Dialog/InputDialog';
 import { showMessageEditDialog } from '../Dialog/MessageEditDialog';
 import { showToolsEditDialog } from '../Dialog/ToolsEditDialog';
@@ -39,6 +40,12 @@ export function installDiagnostics(): void {
       else if (kind === 'int') await LocalConfig.SetInt(key, value);
       else if (kind === 'double') await LocalConfig.SetDouble(value);
       else await LocalConfig.SetString(key, value);
+    },
+    /** Opens the sticker download dialog for a pack; resolves when it has closed. */
+    emojiDownload: (pack: string, target: string) => showEmojiDownloadDialog(pack, target),
+    /** Names of the files in a folder of the app's storage. */
+    async listFiles(path: string): Promise<string[]> {
+      return (await platform().files.list(path)).map((e) => e.name);
     },
     /** Opens the screen of a named route, as the shell registered it. */
     openRoute: (name: RouteName) => void pushNamed(name),
