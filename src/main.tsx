@@ -21,6 +21,7 @@ import { NavigatorHost } from './ui/navigator';
 import { getMaterial3 } from './ui/theme';
 import { installToasts, ToastHost } from './ui/toast';
 import { LocalConfig } from './Users/LocalConfig';
+import { errorText } from './Utils/notify';
 import { runStartup } from './Utils/startup';
 import { ZelkUtils } from './Utils/ZelkUtils';
 
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
       rootElement().render(<OtherTabPage onRetry={retry} />);
     } else {
       console.error(e);
-      rootElement().render(<StartupErrorPage message={e instanceof Error ? e.message : String(e)} onRetry={retry} />);
+      rootElement().render(<StartupErrorPage message={errorText(e)} onRetry={retry} />);
     }
   }
 }

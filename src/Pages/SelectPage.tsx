@@ -15,7 +15,7 @@ import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { maybePop, push } from '../ui/navigator';
 import { LocalConfig } from '../Users/LocalConfig';
-import { debugLog } from '../Utils/notify';
+import { debugLog, errorText } from '../Utils/notify';
 import { filterSeitos, initialSeitos, searchSeitos } from '../Utils/picker';
 import { getLanName } from '../Utils/students';
 
@@ -62,7 +62,7 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
       const found = await searchSeitos(textRef.current);
       if (found && mine === ticket.current) show(found);
     } catch (e) {
-      debugLog(`搜索失败：${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`搜索失败：${errorText(e)}`);
     }
   }, [show]);
 
@@ -74,7 +74,7 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
       const found = await filterSeitos(choices);
       if (mine === ticket.current) show(found);
     } catch (e) {
-      debugLog(`筛选失败：${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`筛选失败：${errorText(e)}`);
     }
   }, [show]);
 

@@ -25,7 +25,7 @@ import {
 import { platform } from '../platform';
 import type { Step } from '../platform/db/types';
 import { DataBaseUpdate, migratePosition } from './database';
-import { debugLog, showToast } from './notify';
+import { debugLog, logFailure, showToast } from './notify';
 import { GetSeitoByMap } from './students';
 
 /** The speaker before the chat's student is known. */
@@ -46,10 +46,6 @@ export interface ChatEditorOptions {
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function logFailure(what: string) {
-  return (e: unknown) => debugLog(`${what}失败：${e instanceof Error ? e.message : String(e)}`);
-}
 
 export class ChatEditor {
   tiles: MessageTile[] = [];

@@ -27,7 +27,7 @@ import {
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { migratePosition } from './database';
-import { COMING_SOON, debugLog, showToast } from './notify';
+import { COMING_SOON, logFailure, showToast } from './notify';
 import { GetSeitoByMap, getLanName } from './students';
 
 export const REFUSED_SENDER_TOAST = '请勿选择老师或者软件功能！';
@@ -117,12 +117,6 @@ function forgetChatId(cid: number): void {
   LibData.existCId = LibData.existCId.filter((c) => c !== cid);
 }
 
-function failure(what: string) {
-  return (e: unknown) => {
-    debugLog(`${what}失败：${e instanceof Error ? e.message : String(e)}`);
-  };
-}
-
 // ---- statements of one chat -------------------------------------------------------------------
 
 /** Reads every chat row and notes their ids as taken. */
@@ -137,7 +131,7 @@ export async function loadChatTiles(): Promise<ChatTile[]> {
       tiles.push(tile);
     } catch (e) {
       // A row no chat can be made of (an id outside the range) is skipped, not fatal.
-      failure('读取聊天')(e);
+      logFailure('读取聊天')(e);
     }
   }
   return tiles;
@@ -257,7 +251,7 @@ export class ChatList {
         this.tiles = tiles;
         this.changed();
       } catch (e) {
-        failure('读取聊天列表')(e);
+        logFailure('读取聊天列表')(e);
       }
     })();
     this.loading = run;
@@ -285,7 +279,7 @@ export class ChatList {
       await insertChat(tile);
     } catch (e) {
       // Nothing was written: take the row back so the list says what the database holds.
-      failure('创建聊天')(e);
+      logFailure('创建聊天')(e);
       forgetChatId(cid);
       this.tiles = this.tiles.filter((t) => t !== tile);
       this.changed();
@@ -295,7 +289,7 @@ export class ChatList {
 
   /** After the chat was opened (and left, on a phone): nothing unread, and the rows again. */
   async chatOpened(tile: ChatTile): Promise<void> {
-    await setUnread(tile.cid, 0).catch(failure('清除未读'));
+    await setUnread(tile.cid, 0).catch(logFailure('清除未读'));
     await this.GetDatas();
   }
 
@@ -305,7 +299,7 @@ export class ChatList {
     if (num === null) return null;
     this.tiles = this.tiles.map((t) => (t.cid === tile.cid ? new ChatTile(t.cid, t.id, t.lastMessage, num, result.story) : t));
     this.changed();
-    return editChat(tile.cid, num, result.story).catch(failure('编辑聊天'));
+    return editChat(tile.cid, num, result.story).catch(logFailure('编辑聊天'));
   }
 
   /** The dialog's "AI": needs a key. */
@@ -331,7 +325,7 @@ export class ChatList {
     this.tiles = this.tiles.filter((t) => t.cid !== tile.cid);
     this.changed();
     removed?.(tile);
-    await deleteChat(tile.cid).catch(failure('删除聊天'));
+    await deleteChat(tile.cid).catch(logFailure('删除聊天'));
     return true;
   }
 }

@@ -14,7 +14,7 @@ import {
   type MessageRowValues,
   type MessageRowWhere,
 } from '../clazz/statements';
-import { debugLog } from './notify';
+import { debugLog, logFailure } from './notify';
 
 /** Creates the six fixed tables when missing, then adds ChatList.asname to old databases. */
 export async function databaseTableCheck(): Promise<void> {
@@ -50,7 +50,5 @@ export function DataBaseUpdate(table: ChatTableName, values: MessageRowValues, w
     const db = await AppDataBase.instance.database;
     await db.execute(sql, params);
   })();
-  return done.catch((e: unknown) => {
-    debugLog(`消息更新失败：${e instanceof Error ? e.message : String(e)}`);
-  });
+  return done.catch(logFailure('消息更新'));
 }

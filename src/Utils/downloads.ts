@@ -4,7 +4,7 @@ import { LibData } from '../clazz/LibData';
 import { repoContentsUrl, repoRawUrl } from '../deploy';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
-import { debugLog, showToast } from './notify';
+import { debugLog, errorText, showToast } from './notify';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
 import { importJsonToData } from './roster';
 import { configPath, requestAppPermission } from './startup';
@@ -57,7 +57,7 @@ async function fetchListing(url: string): Promise<ListingEntry[] | null> {
     }
     return checked.value;
   } catch (e) {
-    debugLog(`获取列表失败：${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`获取列表失败：${errorText(e)}`);
     return null;
   }
 }
@@ -139,7 +139,7 @@ export class ResourceDownload {
       this.started = this.run()
         .catch((e: unknown) => {
           // A folder that cannot be made, say: the page stays as it was, like any failed step.
-          debugLog(`资源下载中止：${e instanceof Error ? e.message : String(e)}`);
+          debugLog(`资源下载中止：${errorText(e)}`);
           return 'failed' as const;
         })
         .finally(() => {
@@ -208,7 +208,7 @@ export class ResourceDownload {
       this.fetchedFiles++;
       return true;
     } catch (e) {
-      debugLog(`下载 ${entry.name} 失败：${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
       return false;
     }
   }
@@ -259,7 +259,7 @@ export async function downloadEmoji(pack: string, target: string): Promise<Emoji
       try {
         await LibData.netClient.download(entry.download_url, `${target}/${entry.name}`);
       } catch (e) {
-        debugLog(`下载 ${entry.name} 失败：${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
         ok = false;
       }
     } else {

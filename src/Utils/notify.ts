@@ -27,6 +27,16 @@ export function showToast(text: string, options?: ToastOptions): void {
   sink.show(text, options);
 }
 
+/** The readable part of anything thrown. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A rejection handler that only logs: "<what>失败：<reason>". */
+export function logFailure(what: string): (e: unknown) => void {
+  return (e) => debugLog(`${what}失败：${errorText(e)}`);
+}
+
 const LOG_LIMIT = 200;
 const logLines: string[] = [];
 

@@ -6,7 +6,7 @@ import { Seito, type SeitoMap } from '../clazz/Seito';
 import { FILTER_COLUMNS, filterSeitoQuery, SEARCH_SEITO_BY_NAME, type FilterColumn } from '../clazz/statements';
 import { SCHOOL_OPTIONS } from '../deploy';
 import type { Row, SqlValue } from '../platform/db/types';
-import { debugLog } from './notify';
+import { debugLog, errorText } from './notify';
 
 /** The filter dialog's answer: a chosen stored value per group, or "" for no choice. */
 export type FilterChoices = Record<FilterColumn, string>;
@@ -78,7 +78,7 @@ function toRecords(rows: Row[]): Seito[] {
     try {
       out.push(Seito.fromMap(row as SeitoMap));
     } catch (e) {
-      debugLog(`无法读取的学生记录：${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`无法读取的学生记录：${errorText(e)}`);
     }
   }
   return out;

@@ -16,7 +16,7 @@ import { APP_VERSION, RELEASE_PAGE_URL, RELEASE_LATEST_URL, repoRawUrl } from '.
 import { platform } from '../platform';
 import type { SqlValue, Step } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
-import { debugLog, showToast } from './notify';
+import { debugLog, errorText, showToast } from './notify';
 import { checkRelease, checkRosterList, checkVersion, type RosterRecord } from './repoSchema';
 import { configPath } from './startup';
 
@@ -29,10 +29,6 @@ export const SHORT_LIST = 10;
 export interface RosterProgress {
   /** Called once per record as its row is prepared: records so far (this one included) and all records. */
   onRecord?(done: number, total: number): void;
-}
-
-function reasonOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The row of one checked record, in column order: through the record, as every roster row is written. */
@@ -83,7 +79,7 @@ async function readLocalList(name: string): Promise<RosterRecord[] | 'missing' |
     if (!(await files.exists(path))) return 'missing';
     text = await files.readText(path);
   } catch (e) {
-    debugLog(`读取 ${name} 失败：${reasonOf(e)}`);
+    debugLog(`读取 ${name} 失败：${errorText(e)}`);
     return 'missing';
   }
   let parsed: unknown;
@@ -132,7 +128,7 @@ export async function importJsonToData(hooks: ImportHooks = {}): Promise<boolean
     await writeRoster(lists.students, lists.npcs, hooks);
     return true;
   } catch (e) {
-    debugLog(`写入学生数据失败：${reasonOf(e)}`);
+    debugLog(`写入学生数据失败：${errorText(e)}`);
     showToast(IMPORT_FAILED_TOAST, { position: 'bottom' });
     return false;
   }
@@ -152,7 +148,7 @@ async function fetchArray(url: string): Promise<unknown[] | null> {
     }
     return data;
   } catch (e) {
-    debugLog(`请求 ${url} 失败：${reasonOf(e)}`);
+    debugLog(`请求 ${url} 失败：${errorText(e)}`);
     return null;
   }
 }
@@ -175,7 +171,7 @@ export async function fromNetJsonToDataBase(): Promise<void> {
     }
     descriptor = checked.value;
   } catch (e) {
-    debugLog(`获取资源版本失败：${reasonOf(e)}`);
+    debugLog(`获取资源版本失败：${errorText(e)}`);
     return;
   }
   if (LocalConfig.resVer >= descriptor.version) return;
@@ -209,7 +205,7 @@ export async function fromNetJsonToDataBase(): Promise<void> {
     await writeRoster(checkedStudents.value, checkedNpcs.value);
   } catch (e) {
     // Not the network's fault: network mode stays as it is.
-    debugLog(`写入学生数据失败：${reasonOf(e)}`);
+    debugLog(`写入学生数据失败：${errorText(e)}`);
     showToast(IMPORT_FAILED_TOAST, { position: 'bottom' });
   }
 }
@@ -240,7 +236,7 @@ export async function checkUpdate(ask: AskUser): Promise<void> {
     }
     release = checked.value;
   } catch (e) {
-    debugLog(`检查更新失败：${reasonOf(e)}`);
+    debugLog(`检查更新失败：${errorText(e)}`);
     return;
   }
   if (release.tag === APP_VERSION) {

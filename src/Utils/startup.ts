@@ -6,7 +6,7 @@ import { SELECT_ALL_SEITO } from '../clazz/statements';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
-import { debugLog, showToast } from './notify';
+import { logFailure, showToast } from './notify';
 
 export const DOCUMENTS = '/documents';
 export const SUPPORT = '/support';
@@ -49,7 +49,7 @@ export async function checkCacheDirectory(): Promise<void> {
       await fonts.register(CUSTOM_FONT_FAMILY, await readFont());
     } catch (e) {
       // A damaged font file must not stop the app; the text falls back to the default font.
-      debugLog(`字体注册失败：${e instanceof Error ? e.message : String(e)}`);
+      logFailure('字体注册')(e);
       showToast('字体文件无法使用，已暂时使用默认字体');
     }
     return;
@@ -99,5 +99,5 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     showToast('检测到资源缺失，正在前往下载');
     steps.openDownloadPage();
   }
-  void steps.checkUpdate().catch((e: unknown) => debugLog(`检查更新失败：${String(e)}`)); // 14
+  void steps.checkUpdate().catch(logFailure('检查更新')); // 14
 }

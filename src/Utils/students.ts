@@ -14,7 +14,7 @@ import { FALLBACK_IDENTITY } from '../deploy';
 import { platform } from '../platform';
 import type { Row } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
-import { debugLog } from './notify';
+import { debugLog, errorText } from './notify';
 
 /** The record shown for an id nobody holds: a new object each time. */
 export function fallbackSeito(rank: number): Seito {
@@ -44,7 +44,7 @@ function readRow(row: Row, table: string): Seito | null {
   try {
     return Seito.fromMap(row as SeitoMap);
   } catch (e) {
-    debugLog(`${table} 中有无法读取的记录：${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`${table} 中有无法读取的记录：${errorText(e)}`);
     return null;
   }
 }

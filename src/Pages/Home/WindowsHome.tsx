@@ -13,7 +13,7 @@ import { platform } from '../../platform';
 import { useWillPop } from '../../ui/navigator';
 import { LocalConfig } from '../../Users/LocalConfig';
 import { loadChatMessages, PC_POSITION_LOG } from '../../Utils/chats';
-import { debugLog } from '../../Utils/notify';
+import { debugLog, errorText } from '../../Utils/notify';
 import { Chat } from '../Chat';
 import { Configure } from '../SettingPage/Configure';
 import { addButtonClick } from './addFlow';
@@ -74,7 +74,7 @@ export function WindowsHome() {
     try {
       read = await loadChatMessages(cid, PC_POSITION_LOG);
     } catch (e) {
-      debugLog(`读取聊天失败：${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`读取聊天失败：${errorText(e)}`);
       return;
     }
     if (!shown.current || mine !== loads.current) return;
