@@ -19,12 +19,12 @@ import {
   insertMessage,
   insertPositionedMessage,
   messageTable,
-  selectMessages,
   UPDATE_CHAT_PREVIEW,
 } from '../clazz/statements';
 import { platform } from '../platform';
 import type { Step } from '../platform/db/types';
-import { DataBaseUpdate, migratePosition } from './database';
+import { loadChatMessages, MOBILE_POSITION_LOG } from './chats';
+import { DataBaseUpdate } from './database';
 import { debugLog, logFailure, showToast } from './notify';
 import { GetSeitoByMap } from './students';
 
@@ -92,11 +92,9 @@ export class ChatEditor {
   }
 
   async getMessageDataFromDB(): Promise<void> {
-    await migratePosition(this.cid, '移动端：该消息已存在左右列');
-    const db = await AppDataBase.instance.database;
-    const rows = await db.select(selectMessages(this.cid));
-    this.tiles = rows.map((row) => MessageTile.fromRow(row));
-    this.mids = this.tiles.map((t) => t.mid);
+    const { tiles, mids } = await loadChatMessages(this.cid, MOBILE_POSITION_LOG);
+    this.tiles = tiles;
+    this.mids = mids;
     this.changed();
   }
 

@@ -2,11 +2,11 @@
 // groups of the filter dialog. Every value the user chose or typed is bound, never spliced.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
-import { Seito, type SeitoMap } from '../clazz/Seito';
+import type { Seito } from '../clazz/Seito';
 import { FILTER_COLUMNS, filterSeitoQuery, SEARCH_SEITO_BY_NAME, type FilterColumn } from '../clazz/statements';
 import { SCHOOL_OPTIONS } from '../deploy';
-import type { Row, SqlValue } from '../platform/db/types';
-import { debugLog, errorText } from './notify';
+import type { SqlValue } from '../platform/db/types';
+import { readSeitoRows } from './students';
 
 /** The filter dialog's answer: a chosen stored value per group, or "" for no choice. */
 export type FilterChoices = Record<FilterColumn, string>;
@@ -72,18 +72,6 @@ export function initialSeitos(): Seito[] {
   return [...LibData.Seitos.values(), ...LibData.NPCs.values()];
 }
 
-function toRecords(rows: Row[]): Seito[] {
-  const out: Seito[] = [];
-  for (const row of rows) {
-    try {
-      out.push(Seito.fromMap(row as SeitoMap));
-    } catch (e) {
-      debugLog(`无法读取的学生记录：${errorText(e)}`);
-    }
-  }
-  return out;
-}
-
 /** The LIKE pattern of a search text: the text anywhere in the joined given names. */
 export function namePattern(text: string): string {
   return '%' + text + '%';
@@ -93,7 +81,7 @@ export function namePattern(text: string): string {
 export async function searchSeitos(text: string): Promise<Seito[] | null> {
   if (text === '') return null;
   const db = await AppDataBase.instance.database;
-  return toRecords(await db.select(SEARCH_SEITO_BY_NAME, [namePattern(text)]));
+  return readSeitoRows(await db.select(SEARCH_SEITO_BY_NAME, [namePattern(text)]), '搜索结果');
 }
 
 /** The filter statement for the choices: one bound value per chosen group, in the fixed column order. */
@@ -119,5 +107,5 @@ export function buildFilterQuery(choices: Partial<FilterChoices>): { sql: string
 export async function filterSeitos(choices: Partial<FilterChoices>): Promise<Seito[]> {
   const { sql, params } = buildFilterQuery(choices);
   const db = await AppDataBase.instance.database;
-  return toRecords(await db.select(sql, params));
+  return readSeitoRows(await db.select(sql, params), '筛选结果');
 }

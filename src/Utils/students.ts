@@ -49,6 +49,16 @@ function readRow(row: Row, table: string): Seito | null {
   }
 }
 
+/** The records of the rows that can be read, in row order. */
+export function readSeitoRows(rows: readonly Row[], table: string): Seito[] {
+  const out: Seito[] = [];
+  for (const row of rows) {
+    const s = readRow(row, table);
+    if (s) out.push(s);
+  }
+  return out;
+}
+
 export function headIconPath(s: Seito): string {
   return `${LibData.appPath}/Icon/${s.SR}/${s.roma}.webp`;
 }
