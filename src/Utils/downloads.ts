@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText, showToast } from './notify';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
-import { importJsonToData } from './roster';
+import { fetchChecked, importJsonToData } from './roster';
 import { configPath, requestAppPermission } from './startup';
 
 /** In-memory only: off at every start, switched by the about page for the life of the process. */
@@ -43,24 +43,7 @@ export interface ResourceDownloadOptions {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A listing of the repository, or null when the request failed, was not 200 or is unreadable. */
-async function fetchListing(url: string): Promise<ListingEntry[] | null> {
-  try {
-    const { status, data } = await LibData.netClient.getJson(url);
-    if (status !== 200) {
-      debugLog(`获取列表失败（状态 ${status}）：${url}`);
-      return null;
-    }
-    const checked = checkListing(data);
-    if (!checked.ok) {
-      debugLog(`列表无法读取（${checked.reason}）：${url}`);
-      return null;
-    }
-    return checked.value;
-  } catch (e) {
-    debugLog(`获取列表失败：${errorText(e)}`);
-    return null;
-  }
-}
+const fetchListing = (url: string): Promise<ListingEntry[] | null> => fetchChecked(url, checkListing);
 
 /**
  * One run of the resource download page. The page redraws from `subscribe`/`getState`; the run

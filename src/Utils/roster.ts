@@ -17,7 +17,7 @@ import { platform } from '../platform';
 import type { SqlValue, Step } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText, showToast } from './notify';
-import { checkRelease, checkRosterList, checkVersion, type RosterRecord } from './repoSchema';
+import { checkRelease, checkRosterList, checkVersion, type Checked, type RosterRecord } from './repoSchema';
 import { configPath } from './startup';
 
 export const FORMAT_ERROR_TOAST = '资源文件格式错误，已保留原有数据';
@@ -134,24 +134,33 @@ export async function importJsonToData(hooks: ImportHooks = {}): Promise<boolean
   }
 }
 
-/** A JSON array from the repository, or null when the request failed, was not 200 or is no array. */
-async function fetchArray(url: string): Promise<unknown[] | null> {
+/**
+ * A JSON answer of the repository that passes `check`, or null (logged) when the request failed,
+ * was not 200 or did not pass.
+ */
+export async function fetchChecked<T>(url: string, check: (data: unknown) => Checked<T>): Promise<T | null> {
   try {
     const { status, data } = await LibData.netClient.getJson(url);
     if (status !== 200) {
       debugLog(`请求 ${url} 失败：状态 ${status}`);
       return null;
     }
-    if (!Array.isArray(data)) {
-      debugLog(`${url} 不是 JSON 数组`);
+    const checked = check(data);
+    if (!checked.ok) {
+      debugLog(`${url} 无法读取：${checked.reason}`);
       return null;
     }
-    return data;
+    return checked.value;
   } catch (e) {
     debugLog(`请求 ${url} 失败：${errorText(e)}`);
     return null;
   }
 }
+
+const anArray = (data: unknown): Checked<unknown[]> =>
+  Array.isArray(data) ? { ok: true, value: data } : { ok: false, reason: '不是 JSON 数组' };
+
+const fetchArray = (url: string) => fetchChecked(url, anArray);
 
 /**
  * Refreshes the roster straight from the repository when its resource version is newer than the
@@ -160,20 +169,8 @@ async function fetchArray(url: string): Promise<unknown[] | null> {
  * off for the next start and leaves the roster as it was.
  */
 export async function fromNetJsonToDataBase(): Promise<void> {
-  let descriptor;
-  try {
-    const { status, data } = await LibData.netClient.getJson(repoRawUrl('Source/config/Version.json'));
-    if (status !== 200) return;
-    const checked = checkVersion(data);
-    if (!checked.ok) {
-      debugLog(`Version.json 无法读取：${checked.reason}`);
-      return;
-    }
-    descriptor = checked.value;
-  } catch (e) {
-    debugLog(`获取资源版本失败：${errorText(e)}`);
-    return;
-  }
+  const descriptor = await fetchChecked(repoRawUrl('Source/config/Version.json'), checkVersion);
+  if (!descriptor) return;
   if (LocalConfig.resVer >= descriptor.version) return;
   LocalConfig.resVer = descriptor.version;
   await LocalConfig.SetInt('resVer', descriptor.version);
@@ -225,20 +222,8 @@ export function updateQuestion(tag: string): string {
  * counts as up to date. The question is asked through `ask`: the core shows no dialogs itself.
  */
 export async function checkUpdate(ask: AskUser): Promise<void> {
-  let release;
-  try {
-    const { status, data } = await LibData.netClient.getJson(RELEASE_LATEST_URL);
-    if (status !== 200) return;
-    const checked = checkRelease(data);
-    if (!checked.ok) {
-      debugLog(`发布信息无法读取：${checked.reason}`);
-      return;
-    }
-    release = checked.value;
-  } catch (e) {
-    debugLog(`检查更新失败：${errorText(e)}`);
-    return;
-  }
+  const release = await fetchChecked(RELEASE_LATEST_URL, checkRelease);
+  if (!release) return;
   if (release.tag === APP_VERSION) {
     showToast(UP_TO_DATE_TOAST, { position: 'bottom' });
     return;
