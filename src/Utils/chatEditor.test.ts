@@ -55,6 +55,13 @@ describe('opening', () => {
     expect(editor.mids).toEqual([7, 3]);
     expect(editor.speaker.id).toBe(10001);
   });
+
+  it('a chat that cannot be read says so and leaves an empty list', async () => {
+    const editor = new ChatEditor(999, { confirm: async () => true });
+    await editor.open(10001);
+    expect(editor.tiles).toEqual([]);
+    expect(app.toasts).toEqual([{ text: '读取聊天记录失败', options: { position: 'bottom' } }]);
+  });
 });
 
 describe('send and attach', () => {

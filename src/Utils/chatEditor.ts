@@ -23,7 +23,7 @@ import {
 } from '../clazz/statements';
 import { platform } from '../platform';
 import type { Step } from '../platform/db/types';
-import { loadChatMessages, MOBILE_POSITION_LOG } from './chats';
+import { loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chats';
 import { DataBaseUpdate } from './database';
 import { debugLog, logFailure, showToast } from './notify';
 import { GetSeitoByMap } from './students';
@@ -92,9 +92,14 @@ export class ChatEditor {
   }
 
   async getMessageDataFromDB(): Promise<void> {
-    const { tiles, mids } = await loadChatMessages(this.cid, MOBILE_POSITION_LOG);
-    this.tiles = tiles;
-    this.mids = mids;
+    try {
+      const { tiles, mids } = await loadChatMessages(this.cid, MOBILE_POSITION_LOG);
+      this.tiles = tiles;
+      this.mids = mids;
+    } catch (e) {
+      logFailure('读取聊天')(e);
+      showToast(READ_CHAT_FAILED_TOAST, { position: 'bottom' });
+    }
     this.changed();
   }
 

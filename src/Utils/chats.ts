@@ -39,6 +39,7 @@ export const CHAT_CREATE_FAILED_TOAST = '创建聊天失败';
 export const CHAT_LIMIT_TOAST = '聊天数量已达上限';
 export const PC_POSITION_LOG = 'PC端：该消息已存在左右列';
 export const MOBILE_POSITION_LOG = '移动端：该消息已存在左右列';
+export const READ_CHAT_FAILED_TOAST = '读取聊天记录失败';
 
 /** The ids a new chat may take: [0, 65000). */
 export const CHAT_ID_RANGE = MAX_CHAT_ID + 1;

@@ -12,8 +12,8 @@ import { showBoolDialog } from '../../Dialog/BoolDialog';
 import { platform } from '../../platform';
 import { useWillPop } from '../../ui/navigator';
 import { LocalConfig } from '../../Users/LocalConfig';
-import { loadChatMessages, PC_POSITION_LOG } from '../../Utils/chats';
-import { debugLog, errorText } from '../../Utils/notify';
+import { loadChatMessages, PC_POSITION_LOG, READ_CHAT_FAILED_TOAST } from '../../Utils/chats';
+import { logFailure, showToast } from '../../Utils/notify';
 import { Chat } from '../Chat';
 import { Configure } from '../SettingPage/Configure';
 import { addButtonClick } from './addFlow';
@@ -74,7 +74,8 @@ export function WindowsHome() {
     try {
       read = await loadChatMessages(cid, PC_POSITION_LOG);
     } catch (e) {
-      debugLog(`读取聊天失败：${errorText(e)}`);
+      logFailure('读取聊天')(e);
+      showToast(READ_CHAT_FAILED_TOAST, { position: 'bottom' });
       return;
     }
     if (!shown.current || mine !== loads.current) return;
