@@ -12,7 +12,7 @@ const browserGlobals = [
 ].map((name) => ({ name, message: 'The domain core reaches the outside only through src/platform.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'resources/**', 'public/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'resources/**', 'public/**', 'dev-dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -51,6 +51,9 @@ export default defineConfig({
       },
     }),
   ],
+  // The browser-test hook is compiled in only when the build is made with VITE_DIAGNOSTICS=1
+  // (scripts/e2e.mjs does); every other build has the constant '' and drops the hook's module.
+  define: { 'import.meta.env.VITE_DIAGNOSTICS': JSON.stringify(process.env.VITE_DIAGNOSTICS === '1' ? '1' : '') },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },

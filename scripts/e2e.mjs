@@ -50,5 +50,7 @@ const run = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// A test build, kept apart from dist/: it carries the test hook window.__doderuzo, which shipped
+// builds leave out. tests/e2e/globalSetup.ts serves this folder.
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { VITE_DIAGNOSTICS: '1' });
 run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

@@ -14,7 +14,6 @@ import { OTHER_TAB_MESSAGE, OtherTabPage, StartupErrorPage } from './Pages/Other
 import { setPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/db/types';
-import { installDiagnostics } from './ui/diagnostics';
 import { DialogHost } from './ui/dialogs';
 import './ui/fonts';
 import { NavigatorHost } from './ui/navigator';
@@ -24,6 +23,13 @@ import { LocalConfig } from './Users/LocalConfig';
 import { errorText } from './Utils/notify';
 import { runStartup } from './Utils/startup';
 import { ZelkUtils } from './Utils/ZelkUtils';
+
+declare global {
+  interface ImportMetaEnv {
+    /** "1" in builds made for the browser tests: they get the test hook window.__doderuzo. */
+    readonly VITE_DIAGNOSTICS?: string;
+  }
+}
 
 function Home() {
   const kind = useHomeChoice();
@@ -70,7 +76,8 @@ function startShell(): Promise<void> {
 async function main(): Promise<void> {
   setPlatform(createBrowserPlatform());
   installToasts();
-  installDiagnostics();
+  // Replaced at build time (vite.config.ts), so a shipped build drops this import altogether.
+  if (import.meta.env.VITE_DIAGNOSTICS === '1') (await import('./diagnostics')).installDiagnostics();
   try {
     await runStartup({
       importRoster: async () => {

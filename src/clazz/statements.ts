@@ -248,3 +248,21 @@ export function insertSeitoNextRows(rows: number): string {
   if (!Number.isInteger(rows) || rows < 1 || rows > SEITO_ROWS_PER_INSERT) throw new RangeError(`每条语句 1..${SEITO_ROWS_PER_INSERT} 行`);
   return `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}) VALUES` + Array.from({ length: rows }, () => SEITO_ROW_PARAMS).join(', ');
 }
+
+// ---- diagnostics (test builds only) ----
+
+export const LIST_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+
+/**
+ * Row count of one of the app's own tables: a fixed table, the import table, or a chat's table
+ * (spelled as messageTable/aiTable spell it). Any other name throws, so no outside text is spliced.
+ */
+export function countRows(name: string): string {
+  const chat = /^table_(ai_)?(0|[1-9]\d{0,4})$/.exec(name);
+  const own = [...FIXED_TABLES, SEITO_NEXT] as string[];
+  let table: string | undefined;
+  if (chat) table = chat[1] ? aiTable(Number(chat[2])) : messageTable(Number(chat[2]));
+  else table = own.find((t) => t === name);
+  if (table === undefined) throw new TableNameError(`不是应用的表：${name}`);
+  return `SELECT count(*) AS n FROM ${table}`;
+}

@@ -6,17 +6,10 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
+import type { Diagnostics } from '../../src/diagnostics';
 
 export type ChatRow = { cid: number; id: number; lastMessage: string; num: number; asname: string | null };
-export type Diag = {
-  tables(): Promise<{ name: string; rows: number }[]>;
-  chatList(): Promise<ChatRow[]>;
-  seedSampleRoster(options?: { icons?: boolean }): Promise<number>;
-  setSetting(kind: 'bool' | 'int' | 'double' | 'string', key: string, value: unknown): Promise<void>;
-  largeScreen(): boolean;
-  hotkeyRegistered(id: string): boolean;
-};
-declare const window: { __doderuzo: Diag };
+declare const window: { __doderuzo: Diagnostics };
 
 
 interface RosterRecord {

@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
+import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-type Diag = {
-  toast(text: string, options?: { position?: 'center' | 'bottom'; replace?: boolean; durationMs?: number }): void;
-  boolDialog(message: string): Promise<boolean | undefined>;
-  inputDialog(title: string, initialText?: string): Promise<{ command: string; content?: string } | undefined>;
-};
-declare const window: { __doderuzo: Diag; __result?: Promise<unknown> };
+declare const window: { __doderuzo: Diagnostics; __result?: Promise<unknown> };
 
 async function start(): Promise<{ page: Page; close: () => Promise<void> }> {
   // Resources in place: no download page, first-start toast or restart under these tests.

@@ -2,17 +2,13 @@
 // survives a reload, the favourites bar rules and a long chat.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, startedAgain, type Diag } from './appModel';
+import { App, startedAgain } from './appModel';
 import { useBrowser } from './browser';
+import type { Diagnostics, StoredMessageRow as Row } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-type Row = { mid: number; id: number; position: string | null; messages: string };
-type EditorDiag = Diag & {
-  chatRows(cid: number): Promise<Row[]>;
-  messageViews(setup: { cid: number; rows: { mid: number; id: number; messages: string }[] }): Promise<unknown>;
-};
-declare const window: { __doderuzo: EditorDiag };
+declare const window: { __doderuzo: Diagnostics };
 
 class Editor {
   constructor(readonly page: Page) {}

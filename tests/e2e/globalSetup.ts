@@ -1,4 +1,6 @@
 // Serves the built app and the sample repository on loopback for the whole browser suite.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { createAppServer, listen } from '../../scripts/serve.mjs';
 
@@ -9,7 +11,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const server = createAppServer();
+  // The test build of scripts/e2e.mjs, the one with the test hook.
+  const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist-e2e');
+  const server = createAppServer({ distDir });
   const port = await listen(server, 0);
   project.provide('baseUrl', `http://127.0.0.1:${port}/`);
   return () => new Promise<void>((resolve) => server.close(() => resolve()));

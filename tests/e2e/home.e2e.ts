@@ -1,9 +1,10 @@
 // The two homes, the chat list and the student picker, on the built app with the sample roster.
 import { describe, expect, it } from 'vitest';
-import { App, DESKTOP, isTool, PHONE, roster, startedAgain, type Diag } from './appModel';
+import { App, DESKTOP, isTool, PHONE, roster, startedAgain } from './appModel';
 import { openApp, useBrowser, waitForShell } from './browser';
+import type { Diagnostics } from '../../src/diagnostics';
 
-declare const window: { __doderuzo: Diag };
+declare const window: { __doderuzo: Diagnostics };
 
 const env = useBrowser();
 

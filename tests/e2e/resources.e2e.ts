@@ -2,17 +2,11 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser, waitForShell, type AppSession } from './browser';
+import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-type RosterEntry = { known: boolean; name: string; icon: string | null; iconExists: boolean };
-type Diag = {
-  tables(): Promise<{ name: string; rows: number }[]>;
-  setSetting(kind: 'bool', key: string, value: boolean): Promise<void>;
-  rosterEntry(id: number): Promise<RosterEntry>;
-  downloadRun(): { running: boolean; fetched: number; done: boolean } | null;
-};
-declare const window: { __doderuzo: Diag; __beforeRestart?: boolean; __toastLog: string[] };
+declare const window: { __doderuzo: Diagnostics; __beforeRestart?: boolean; __toastLog: string[] };
 
 const repoFile = (path: string) => JSON.parse(readFileSync(new URL(`../../resources/repo/${path}`, import.meta.url), 'utf8')) as unknown;
 const students = repoFile('Source/config/Seito.json') as { id: number; lname: string; SR: string; roma: string }[];

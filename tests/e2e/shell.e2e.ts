@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
+import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-type Diag = {
-  tables(): Promise<{ name: string; rows: number }[]>;
-  largeScreen(): boolean;
-  settings(): Record<string, unknown>;
-  setSetting(kind: 'bool' | 'int' | 'double' | 'string', key: string, value: unknown): Promise<void>;
-  openRoute(name: string): void;
-  routeNames(): string[];
-};
-declare const window: { __doderuzo: Diag };
+declare const window: { __doderuzo: Diagnostics };
 
 describe('first start', () => {
   it('creates the database with six empty tables, shows the missing-resources toast and the download page over the home', async () => {

@@ -2,14 +2,11 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
+import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-type Diag = {
-  emojiDownload(pack: string, target: string): Promise<void>;
-  listFiles(path: string): Promise<string[]>;
-};
-declare const window: { __doderuzo: Diag; __toastLog: string[]; __closed?: boolean };
+declare const window: { __doderuzo: Diagnostics; __toastLog: string[]; __closed?: boolean };
 
 const packFiles = (pack: string) =>
   readdirSync(new URL(`../../resources/repo/Source/Image/FaceImage/${pack}/`, import.meta.url)).sort();

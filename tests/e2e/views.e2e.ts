@@ -4,32 +4,13 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
+import type { Diagnostics, StoredMessageRow as StoredRow } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-interface RowSetup {
-  mid: number;
-  id: number;
-  position?: string | null;
-  messages: string;
-}
-interface Setup {
-  cid: number;
-  rows: RowSetup[];
-  roster?: Record<string, string | number>[];
-  files?: Record<string, string>;
-  animate?: boolean;
-  takeReplies?: boolean;
-}
-type StoredRow = { mid: number; id: number; position: string | null; messages: string };
-type Diag = {
-  messageViews(setup: Setup): Promise<void>;
-  chatRows(cid: number): Promise<StoredRow[]>;
-  messageEditDialog(senderId: number, part: string): Promise<unknown>;
-  toolsEditDialog(text: string): Promise<unknown>;
-  setSetting(kind: 'int', key: string, value: number): Promise<void>;
-};
-declare const window: { __doderuzo: Diag; __result?: Promise<unknown> };
+type Setup = Parameters<Diagnostics['messageViews']>[0];
+type RowSetup = Setup['rows'][number];
+declare const window: { __doderuzo: Diagnostics; __result?: Promise<unknown> };
 
 const CID = 321;
 

@@ -1,7 +1,9 @@
-// State for diagnostics and the browser tests, reachable from the console as window.__doderuzo.
-// It reads the user's own local data and drives the same routines the screens call; it opens
-// nothing a script of this origin could not reach anyway.
+// The browser tests' hook, window.__doderuzo: it reads the local data and drives the same routines
+// the screens call (settings, sample roster, downloads, dialogs). Only builds made for the browser
+// tests contain it: main.tsx loads this module when VITE_DIAGNOSTICS=1 was set at build time, so
+// the shipped bundle has none of it.
 import { AppDataBase } from '../clazz/AppDataBase';
+import { countRows, LIST_TABLES } from '../clazz/statements';
 import { LibData } from '../clazz/LibData';
 import type { RouteName } from '../clazz/NamedRoute';
 import { pushNamed, routes } from '../Pages/routes';
@@ -19,27 +21,42 @@ import { repoRawUrl } from '../deploy';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
 import { GetSeitoByMap } from '../Utils/students';
 
+/** A row of table_<cid> as the chat's select reads it (the message text cast to TEXT). */
+export interface StoredMessageRow {
+  mid: number;
+  id: number;
+  position: string | null;
+  messages: string;
+}
+
 type SettingKind = 'bool' | 'int' | 'double' | 'string';
 
-export function installDiagnostics(): void {
-  (window as unknown as { __doderuzo: unknown }).__doderuzo = {
-    async tables(): Promise<{ name: string; rows: number }[]> {
+function createDiagnostics() {
+  return {
+    /** Every table with its row count; a table that is not the app's own shows rows null. */
+    async tables(): Promise<{ name: string; rows: number | null }[]> {
       const db = await AppDataBase.instance.database;
-      const names = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-      const out: { name: string; rows: number }[] = [];
-      for (const { name } of names) {
-        // The names come from the database's own catalogue, quoted as identifiers.
-        const [row] = await db.select(`SELECT count(*) AS n FROM "${String(name).replace(/"/g, '""')}"`);
-        out.push({ name: String(name), rows: Number(row?.n ?? 0) });
+      const out: { name: string; rows: number | null }[] = [];
+      for (const { name } of await db.select(LIST_TABLES)) {
+        let sql: string | undefined;
+        try {
+          sql = countRows(String(name));
+        } catch {
+          sql = undefined;
+        }
+        const [row] = sql === undefined ? [] : await db.select(sql);
+        out.push({ name: String(name), rows: row ? Number(row.n) : null });
       }
       return out;
     },
-    settings: () => ({ ...LocalConfig, apiKey: LocalConfig.apiKey === null ? null : '已配置' }),
-    async setSetting(kind: SettingKind, key: string, value: never): Promise<void> {
-      if (kind === 'bool') await LocalConfig.Setbool(key, value);
-      else if (kind === 'int') await LocalConfig.SetInt(key, value);
-      else if (kind === 'double') await LocalConfig.SetDouble(value);
-      else await LocalConfig.SetString(key, value);
+    settings: (): Record<string, unknown> => ({ ...LocalConfig, apiKey: LocalConfig.apiKey === null ? null : '已配置' }),
+    async setSetting(kind: SettingKind, key: string, value: boolean | number | string): Promise<void> {
+      const want = { bool: 'boolean', int: 'number', double: 'number', string: 'string' }[kind];
+      if (typeof value !== want) throw new TypeError(`${key}: ${kind} expected`);
+      if (kind === 'bool') await LocalConfig.Setbool(key, value as boolean);
+      else if (kind === 'int') await LocalConfig.SetInt(key, value as number);
+      else if (kind === 'double') await LocalConfig.SetDouble(value as number);
+      else await LocalConfig.SetString(key, value as string);
     },
     /** Opens the sticker download dialog for a pack; resolves when it has closed. */
     emojiDownload: (pack: string, target: string) => showEmojiDownloadDialog(pack, target),
@@ -89,7 +106,7 @@ export function installDiagnostics(): void {
     toolsEditDialog: (text: string) => showToolsEditDialog(text),
     /** Writes the rows into table_<cid> and shows them drawn by the message views. */
     messageViews: (setup: MessageViewsSetup) => showMessageViews(setup),
-    chatRows: (cid: number) => chatRows(cid),
+    chatRows: async (cid: number) => (await chatRows(cid)) as unknown as StoredMessageRow[],
     /** How the in-memory roster knows a record: its display name and whether its head-icon file is on disk. */
     async rosterEntry(id: number): Promise<{ known: boolean; name: string; icon: string | null; iconExists: boolean }> {
       const icon = LibData.seitoIcons.get(id) ?? null;
@@ -103,4 +120,11 @@ export function installDiagnostics(): void {
       return run ? { ...run.getState(), running: run.running, fetched: run.fetched } : null;
     },
   };
+}
+
+/** The hook's shape, for the browser tests (type only: they never import its code). */
+export type Diagnostics = ReturnType<typeof createDiagnostics>;
+
+export function installDiagnostics(): void {
+  (window as unknown as { __doderuzo: Diagnostics }).__doderuzo = createDiagnostics();
 }
