@@ -1,5 +1,8 @@
 // Tap, double tap and long press on any element, from pointer events.
 // A right click (contextmenu) counts as a long press, so desktop users reach the same menus.
+// After a touch gesture the browser still sends its compatibility mouse events and a click to
+// whatever lies under the finger by then: often the dialog, picker or screen the gesture has
+// just opened. Those belong to the gesture that was handled, so they are swallowed here.
 import { useEffect, useMemo, useRef } from 'react';
 import type React from 'react';
 import {
@@ -48,6 +51,44 @@ function tokenOf(e: Event): PressToken {
   return token;
 }
 
+// How long after the finger lifts the browser's follow-up click may still come.
+const SHIELD_MS = 600;
+const FOLLOW_UPS = ['mousedown', 'mouseup', 'click'] as const;
+/** The follow-ups of a handled touch press are swallowed until this time (Infinity: the finger is still down). */
+let shieldUntil = 0;
+let shieldInstalled = false;
+
+function installShield(): void {
+  if (shieldInstalled || typeof window === 'undefined') return;
+  shieldInstalled = true;
+  const swallow = (e: Event) => {
+    if (performance.now() > shieldUntil) return;
+    // A click from the keyboard (Enter or Space on a control) is not a touch's follow-up.
+    if (e.type === 'click' && (e as MouseEvent).detail === 0) return;
+    e.stopPropagation();
+    e.preventDefault();
+    if (e.type === 'click') shieldUntil = 0;
+  };
+  for (const type of FOLLOW_UPS) window.addEventListener(type, swallow, true);
+  // The finger lifted after a long press that already acted: its follow-ups come now.
+  window.addEventListener('pointerup', () => {
+    if (shieldUntil === Number.POSITIVE_INFINITY) shieldUntil = performance.now() + SHIELD_MS;
+  }, true);
+  window.addEventListener('pointercancel', () => {
+    if (shieldUntil === Number.POSITIVE_INFINITY) shieldUntil = 0;
+  }, true);
+  // A new press owns its own events.
+  window.addEventListener('pointerdown', () => {
+    shieldUntil = 0;
+  }, true);
+}
+
+/** A touch press acted: keep its follow-up mouse events and click from reaching the next layer. */
+function shieldFollowUps(fingerDown: boolean): void {
+  installShield();
+  shieldUntil = fingerDown ? Number.POSITIVE_INFINITY : performance.now() + SHIELD_MS;
+}
+
 export function useGestures(handlers: GestureHandlers): GestureProps {
   const handlersRef = useRef(handlers);
   useEffect(() => {
@@ -58,6 +99,8 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
   const tokenRef = useRef<PressToken>({ claimed: false });
   // The press whose tap waits for a possible second press.
   const waitingTokenRef = useRef<PressToken>({ claimed: false });
+  // The kind of pointer of the latest press, and whether it is still down.
+  const pointerRef = useRef<{ type: string; down: boolean }>({ type: 'mouse', down: false });
 
   useEffect(() => () => clearTimeout(timerRef.current), []);
 
@@ -67,6 +110,8 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
       const handler = gesture === 'tap' ? h.onTap : gesture === 'doubleTap' ? h.onDoubleTap : h.onLongPress;
       if (!handler || token.claimed) return;
       token.claimed = true;
+      const pointer = pointerRef.current;
+      if (pointer.type !== 'mouse') shieldFollowUps(pointer.down);
       handler();
     };
 
@@ -89,16 +134,26 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
 
     return {
       onPointerDown: (e) => {
+        pointerRef.current = { type: e.pointerType, down: true };
         if (e.button === 0) tokenRef.current = tokenOf(e.nativeEvent);
         feed({ type: 'down', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId, button: e.button });
       },
       onPointerMove: (e) => feed({ type: 'move', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId }),
-      onPointerUp: (e) => feed({ type: 'up', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId }),
-      onPointerCancel: (e) => feed({ type: 'cancel', t: performance.now(), pointerId: e.pointerId }),
+      onPointerUp: (e) => {
+        pointerRef.current.down = false;
+        feed({ type: 'up', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId });
+      },
+      onPointerCancel: (e) => {
+        pointerRef.current.down = false;
+        feed({ type: 'cancel', t: performance.now(), pointerId: e.pointerId });
+      },
       onContextMenu: (e) => {
         if (!handlersRef.current.onLongPress) return;
         e.preventDefault();
-        if (stateRef.current.kind !== 'pressed' && stateRef.current.kind !== 'held') tokenRef.current = tokenOf(e.nativeEvent);
+        if (stateRef.current.kind !== 'pressed' && stateRef.current.kind !== 'held') {
+          tokenRef.current = tokenOf(e.nativeEvent);
+          pointerRef.current = { type: 'mouse', down: false };
+        }
         feed({ type: 'contextmenu', t: performance.now() });
       },
     };

@@ -44,10 +44,14 @@ export async function startedAgain(page: Page): Promise<void> {
 export class App {
   constructor(readonly page: Page) {}
 
-  static async open(env: ReturnType<typeof useBrowser>, viewport = PHONE): Promise<{ app: App; close: () => Promise<void>; errors: string[] }> {
+  static async open(
+    env: ReturnType<typeof useBrowser>,
+    viewport = PHONE,
+    options: { touch?: boolean } = {},
+  ): Promise<{ app: App; close: () => Promise<void>; errors: string[] }> {
     // The resource folder in place, so no download page runs under the test; then the sample
     // roster as the download leaves it: the two lists in Config, imported and rebuilt in memory.
-    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, viewport, { resources: 'present' });
+    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, viewport, { resources: 'present', ...options });
     await waitForShell(page);
     await page.evaluate(() => window.__doderuzo.seedSampleRoster());
     return { app: new App(page), close: () => context.close(), errors };

@@ -42,6 +42,8 @@ export interface OpenOptions {
    *   listing and stays idle over the home.
    */
   resources?: 'download' | 'present' | 'unreachable';
+  /** A phone: touch events, a coarse pointer without hover, a mobile viewport. */
+  touch?: boolean;
 }
 
 /** A fresh profile (its own OPFS, storage and locks) with one page opened on the app. */
@@ -51,7 +53,8 @@ export async function openApp(
   viewport: { width: number; height: number } = { width: 412, height: 860 },
   options: OpenOptions = {},
 ): Promise<AppSession> {
-  const context = await b.newContext({ viewport, locale: 'zh-CN', serviceWorkers: 'block' });
+  const touch = options.touch ? { hasTouch: true, isMobile: true } : {};
+  const context = await b.newContext({ viewport, locale: 'zh-CN', serviceWorkers: 'block', ...touch });
   if (options.resources === 'unreachable') await context.route('**/repo/api/contents/**', (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];

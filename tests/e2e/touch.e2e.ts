@@ -1,0 +1,115 @@
+// Every gesture of the built screens in a phone's touch context: a gesture that opens a dialog,
+// a screen or a picker leaves nothing for the layer it opened, so what opened stays open until
+// the user answers it.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { App, type Diag } from './appModel';
+import { useBrowser } from './browser';
+import { Touch } from './touch';
+
+type Row = { mid: number; id: number; position: string | null; messages: string };
+declare const window: { __doderuzo: Diag & { chatRows(cid: number): Promise<Row[]> } };
+
+const env = useBrowser();
+const PHONE_TOUCH = { width: 390, height: 844 };
+
+const editorOf = (page: Page) => page.locator('[data-page="MessagePage"]');
+
+describe('touch gestures', () => {
+  it('the chat-row menu, the picker and its filter dialog stay open after the gesture that opened them', async () => {
+    const { app, close, errors } = await App.open(env, PHONE_TOUCH, { touch: true });
+    const touch = new Touch(app.page);
+    const chat = await app.addChat(10000);
+
+    await touch.longPress(app.row(chat.cid));
+    const menu = app.dialog('EditUnreadOrDelete');
+    expect(await menu.getByText('编辑/删除').isVisible()).toBe(true);
+    await touch.tap(menu.getByRole('button', { name: '确认' }));
+    await menu.waitFor({ state: 'detached' });
+
+    // The "+" opens the picker, which waits for a choice: the tap does not pick for the user.
+    await touch.tap(app.page.getByRole('button', { name: '添加', exact: true }));
+    expect(await app.picker().isVisible()).toBe(true);
+    await touch.tap(app.picker().getByRole('button', { name: '筛选/重置' }));
+    const filter = app.dialog('FilterDialog');
+    expect(await filter.getByText('筛选', { exact: true }).isVisible()).toBe(true);
+    await touch.tap(filter.getByRole('group', { name: '生日月份(仅限实装学生)' }).getByRole('button', { name: '5', exact: true }));
+    expect(await filter.isVisible()).toBe(true);
+    await touch.tap(filter.getByRole('button', { name: '确认' }));
+    await filter.waitFor({ state: 'detached' });
+    expect(await app.picker().isVisible()).toBe(true);
+    // A long press on "筛选/重置" resets and opens nothing.
+    await touch.longPress(app.picker().getByRole('button', { name: '筛选/重置' }));
+    expect(await filter.count()).toBe(0);
+    // A tap on a head icon picks that student.
+    await touch.tap(app.picker().locator('[data-pick="10001"]'));
+    await app.picker().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await app.chatList()).map((c) => c.id)).toEqual([10000, 10001]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('in the editor, the edit dialogs of a bubble, a narration and a reply choice stay open, and the add entry waits for a pick', async () => {
+    const { app, close, errors } = await App.open(env, PHONE_TOUCH, { touch: true });
+    const { page } = app;
+    const touch = new Touch(page);
+    const chat = await app.addChat(10001);
+    await touch.tap(app.row(chat.cid));
+    const editor = editorOf(page);
+    await editor.getByText('老师好').first().waitFor();
+    const rows = () => page.evaluate((cid) => window.__doderuzo.chatRows(cid), chat.cid);
+
+    // A narration and reply choices, sent with taps from the favourites bar.
+    await touch.tap(editor.getByRole('button', { name: '工具栏' }));
+    await touch.tap(editor.locator('[data-usual="30000"]'));
+    await editor.getByLabel('消息内容').fill('下课铃响了。');
+    await touch.tap(editor.getByRole('button', { name: '发送', exact: true }));
+    await touch.tap(editor.locator('[data-usual="30001"]'));
+    await editor.getByLabel('消息内容').fill('一起走吧');
+    await touch.tap(editor.getByRole('button', { name: '发送', exact: true }));
+    await expect.poll(async () => (await rows()).map((r) => r.id)).toEqual([10001, 30000, 30001]);
+
+    // Double tap on a bubble: the edit dialog opens and stays.
+    await touch.doubleTap(editor.locator('[data-bubble]').filter({ hasText: '老师好' }));
+    const edit = app.dialog('MessageEditDialog');
+    expect(await edit.isVisible()).toBe(true);
+    await edit.getByRole('textbox', { name: '消息内容' }).fill('老师早');
+    await touch.tap(edit.getByRole('button', { name: '编辑' }));
+    await edit.waitFor({ state: 'detached' });
+
+    // Double tap on the narration: its text dialog opens and stays.
+    await touch.doubleTap(editor.locator('[data-narration]'));
+    const narration = page.getByRole('dialog').filter({ hasText: '旁白内容编辑' });
+    expect(await narration.isVisible()).toBe(true);
+    await narration.getByRole('textbox').fill('放学了。');
+    await touch.tap(narration.getByRole('button', { name: '确定' }));
+    await narration.waitFor({ state: 'detached' });
+
+    // Long press on a reply choice: its dialog opens and stays.
+    await touch.longPress(editor.locator('[data-choice="一起走吧"]'));
+    const tools = app.dialog('ToolsEditDialog');
+    expect(await tools.isVisible()).toBe(true);
+    await tools.getByRole('textbox').fill('一起回家吧');
+    await touch.tap(tools.getByRole('button', { name: '确认' }));
+    await tools.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await rows()).map((r) => r.messages)).toEqual(['老师早', '放学了。', '一起回家吧']);
+
+    // A long press on a message selects it and opens nothing.
+    await touch.longPress(editor.locator('[data-message-row="0"]'), { x: 4, y: 4 });
+    await expect.poll(() => editor.locator('[data-message-row="0"]').getAttribute('data-selected')).toBe('true');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    // The add entry opens the picker, which waits; the student tapped there is the one added.
+    const favourites = () => editor.locator('[data-usual]').count();
+    const before = await favourites();
+    await touch.tap(editor.locator('[data-usual="30003"]'));
+    expect(await app.picker().isVisible()).toBe(true);
+    expect(await favourites()).toBe(before);
+    await touch.tap(app.picker().locator('[data-pick="10002"]'));
+    await app.picker().waitFor({ state: 'detached' });
+    await expect.poll(favourites).toBe(before + 1);
+    await expect(editor.locator('[data-usual]').last().getAttribute('data-usual')).resolves.toBe('10002');
+    expect(errors).toEqual([]);
+    await close();
+  }, 120_000);
+});

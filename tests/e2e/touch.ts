@@ -1,0 +1,81 @@
+// Touch gestures for the browser tests in a touch context (hasTouch, isMobile): a tap through
+// Playwright's touchscreen, and double tap and long press as raw touch events over CDP, so the
+// browser makes its own follow-up mouse events and click exactly as a phone would. Each gesture
+// returns once that click has been dispatched and what it set moving has come to rest, so a test
+// can then look at what stayed open.
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+/** The gap between the two taps of a double tap; well inside the app's 300 ms window. */
+const DOUBLE_TAP_GAP_MS = 90;
+/** Longer than the app's 500 ms long press. */
+const LONG_PRESS_MS = 800;
+
+type Point = { x: number; y: number };
+declare const window: { __touchClicks?: number; addEventListener: (type: string, l: () => void, capture: boolean) => void };
+
+export class Touch {
+  private cdp: CDPSession | undefined;
+
+  constructor(readonly page: Page) {}
+
+  private async session(): Promise<CDPSession> {
+    return (this.cdp ??= await this.page.context().newCDPSession(this.page));
+  }
+
+  /** The centre of the target (or a point inside it), scrolled into view. */
+  async point(target: Locator, position?: Point): Promise<Point> {
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    if (!box) throw new Error('touch target has no box');
+    return position ? { x: box.x + position.x, y: box.y + position.y } : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  /** Clicks the page has seen so far, counted before anyone can swallow them. */
+  private clicks(): Promise<number> {
+    return this.page.evaluate(() => {
+      if (window.__touchClicks === undefined) {
+        window.__touchClicks = 0;
+        window.addEventListener('click', () => (window.__touchClicks = (window.__touchClicks ?? 0) + 1), true);
+      }
+      return window.__touchClicks;
+    });
+  }
+
+  /** Waits for the follow-up clicks of the releases that were just sent, then for animations to end. */
+  private async settled(before: number, releases = 1): Promise<void> {
+    await this.page.waitForFunction((n) => (window.__touchClicks ?? 0) >= n, before + releases);
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  private async send(type: 'touchStart' | 'touchEnd', at: Point): Promise<void> {
+    const cdp = await this.session();
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }] });
+  }
+
+  async tap(target: Locator, position?: Point): Promise<void> {
+    const at = await this.point(target, position);
+    const before = await this.clicks();
+    await this.page.touchscreen.tap(at.x, at.y);
+    await this.settled(before);
+  }
+
+  async doubleTap(target: Locator, position?: Point): Promise<void> {
+    const at = await this.point(target, position);
+    const before = await this.clicks();
+    await this.send('touchStart', at);
+    await this.send('touchEnd', at);
+    await this.page.waitForTimeout(DOUBLE_TAP_GAP_MS);
+    await this.send('touchStart', at);
+    await this.send('touchEnd', at);
+    await this.settled(before, 2);
+  }
+
+  async longPress(target: Locator, position?: Point): Promise<void> {
+    const at = await this.point(target, position);
+    const before = await this.clicks();
+    await this.send('touchStart', at);
+    await this.page.waitForTimeout(LONG_PRESS_MS);
+    await this.send('touchEnd', at);
+    await this.settled(before);
+  }
+}
