@@ -3,12 +3,12 @@
 // the user answers it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, type Diag } from './appModel';
+import { App } from './appModel';
+import type { Diagnostics } from '../../src/diagnostics';
 import { useBrowser } from './browser';
 import { Touch } from './touch';
 
-type Row = { mid: number; id: number; position: string | null; messages: string };
-declare const window: { __doderuzo: Diag & { chatRows(cid: number): Promise<Row[]> } };
+declare const window: { __doderuzo: Diagnostics };
 
 const env = useBrowser();
 const PHONE_TOUCH = { width: 390, height: 844 };
