@@ -11,6 +11,31 @@ const browserGlobals = [
   'history', 'fetch', 'FileReader', 'Worker', 'FontFace', 'caches', 'alert', 'confirm', 'prompt',
 ].map((name) => ({ name, message: 'The domain core reaches the outside only through src/platform.' }));
 
+// The UI folders stay apart too: message views only draw (no dialogs, no writes, no screens),
+// dialogs only answer, and the ui/ toolkit knows no screen.
+const screens = { group: ['**/Pages/**'], message: 'Screens host views and dialogs; nothing below them imports a screen.' };
+const uiBoundaries = [
+  {
+    files: ['src/Compose/**'],
+    patterns: [
+      { group: ['**/Dialog/**', '**/ui/dialogs'], message: 'Message views only draw: the hosting page opens the dialogs.' },
+      screens,
+      {
+        group: ['**/clazz/AppDataBase', '**/clazz/statements', '**/Utils/database', '**/Utils/chatEditor', '**/Utils/messageEdits', '**/platform/db/**'],
+        message: 'Message views only draw: the hosting page writes.',
+      },
+    ],
+  },
+  {
+    files: ['src/Dialog/**'],
+    patterns: [{ group: ['**/Compose/**'], message: 'Dialogs only answer; they do not draw messages.' }, screens],
+  },
+  {
+    files: ['src/ui/**'],
+    patterns: [{ group: ['**/Pages/**', '**/Compose/**', '**/Dialog/**'], message: 'The ui/ toolkit serves the screens; it imports none.' }],
+  },
+].map(({ files, patterns }) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'resources/**', 'public/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -44,4 +69,5 @@ export default tseslint.config(
       }],
     },
   },
+  ...uiBoundaries,
 );

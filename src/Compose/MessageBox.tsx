@@ -1,10 +1,9 @@
 // A message of a student or of the teacher, drawn as bubbles; reply choices and story cards are
-// picked here too. The views run inside a virtualised list of thousands of rows: plain elements
-// with inline styles, memoised bodies that depend only on the message's own fields, and no
-// effects beyond the gesture hooks and the pictures that need them.
+// picked here too. The views only draw: gestures go to the host's handlers (which open the
+// dialogs and write), and a read-only view offers none. They run inside a virtualised list of
+// thousands of rows: plain elements with inline styles, memoised bodies that depend only on the
+// message's own fields, and no effects beyond the gesture hooks and the pictures that need them.
 import { memo, useEffect, useRef, useState } from 'react';
-import { find } from '../bingdings/MessageBingding';
-import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import {
   IMG_PREFIX,
   isDrawnAsPicture,
@@ -12,19 +11,15 @@ import {
   messageKindOf,
   type MessageTile,
 } from '../clazz/MessageTIle';
-import { showMessageEditDialog } from '../Dialog/MessageEditDialog';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { useFileImage } from '../ui/fileUrl';
+import { getHeadIconById, LOST_PICTURE_URL } from '../ui/HeadIcon';
 import { LocalConfig } from '../Users/LocalConfig';
-import { showToast } from '../Utils/notify';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
-import { getHeadIconById, LOST_PICTURE_URL } from './HeadIcon';
+import { usableHandlers, type MessageViewHandlers } from './handlers';
 import { MesBoxItem } from './MesBoxItem';
-import { applyPartEdit, writePartsAndSender } from './messageEdits';
 import { SingleReply } from './SingleReply';
-import { useEditableTile } from './useEditableTile';
 
-export const CANCEL_HINT = '点击对话框外可取消操作';
 export const PICTURE_NOT_FOUND_TEXT = '[未找到图片资源]';
 export const STUDENT_BUBBLE = '#4C5B70';
 export const TEACHER_BUBBLE = '#4A8ACB';
@@ -45,18 +40,17 @@ export function bubbleFontSize(): number {
 }
 
 export interface MessageBoxProps {
-  cid: number;
-  /** The message's index in the page's list, handed back with onChange. */
+  /** The message's index in the host's list, handed back with every gesture. */
   index: number;
   tile: MessageTile;
   /** Play-back: a student's parts appear after the typing indicator. */
   animate: boolean;
-  /** The last part was deleted: the page deletes the message (without asking). */
-  onEmptied: () => void;
-  /** An edit changed the message; without it the view keeps the change itself. */
-  onChange?: (index: number, tile: MessageTile) => void;
+  /** Draw only: no edit gesture, only the reply tap. */
+  readOnly?: boolean;
+  handlers: MessageViewHandlers;
 }
 
+/** Stable across redraws, so the memoised bodies never redraw for a new closure. */
 interface PartActions {
   editPart(partIndex: number): void;
   speak(): void;
@@ -67,75 +61,48 @@ interface BodyProps {
   parts: readonly string[];
   animate: boolean;
   fontSize: number;
+  /** Whether a double tap on a bubble edits it. */
+  editable: boolean;
   actions: PartActions;
 }
 
-export function MessageBox({ cid, index, tile, animate, onEmptied, onChange }: MessageBoxProps) {
-  const { shown, commit } = useEditableTile(tile, onChange && ((next) => onChange(index, next)));
-  // Looked up on every redraw, so a changed sender shows at once.
-  const seito = GetSeitoByMap(shown.id);
-  const latest = useRef({ cid, tile: shown, onEmptied, commit });
+export function MessageBox({ index, tile, animate, readOnly = false, handlers }: MessageBoxProps) {
+  const usable = usableHandlers(handlers, readOnly);
+  const latest = useRef({ index, tile, usable });
   useEffect(() => {
-    latest.current = { cid, tile: shown, onEmptied, commit };
+    latest.current = { index, tile, usable };
   });
   const [actions] = useState<PartActions>(() => ({
-    editPart: (partIndex) => void messageDoubleTap(latest, partIndex),
-    speak: () => speakAs(latest.current.tile.id),
+    editPart: (partIndex) => latest.current.usable.onEditPart?.(latest.current.index, partIndex),
+    speak: () => latest.current.usable.onSpeaker?.(latest.current.tile.id),
   }));
 
   const fontSize = bubbleFontSize();
+  const editable = usable.onEditPart !== undefined;
+  // Looked up on every redraw, so a changed sender shows at once.
+  const seito = GetSeitoByMap(tile.id);
   switch (messageKindOf(seito.id)) {
     case 'reply':
-      return <SingleReply cid={cid} tile={shown} onChange={commit} />;
+      return <SingleReply index={index} tile={tile} readOnly={readOnly} handlers={handlers} />;
     case 'story':
-      return <StoryCard text={shown.messages[0] ?? ''} />;
+      return <StoryCard text={tile.messages[0] ?? ''} />;
     case 'teacher':
-      return <TeacherView parts={shown.messages} animate={animate} fontSize={fontSize} actions={actions} />;
+      return <TeacherView parts={tile.messages} animate={animate} fontSize={fontSize} editable={editable} actions={actions} />;
     default:
       return (
         <StudentView
-          senderId={shown.id}
-          name={getLanName(shown.id)}
-          side={shown.right === 'right' ? 'right' : 'left'}
+          senderId={tile.id}
+          name={getLanName(tile.id)}
+          side={tile.right === 'right' ? 'right' : 'left'}
           avatarSize={LocalConfig.avatarSize}
-          parts={shown.messages}
+          parts={tile.messages}
           animate={animate}
           fontSize={fontSize}
+          editable={editable}
+          canSpeak={usable.onSpeaker !== undefined}
           actions={actions}
         />
       );
-  }
-}
-
-interface EditTarget {
-  current: { cid: number; tile: MessageTile; onEmptied: () => void; commit: (tile: MessageTile) => void };
-}
-
-/** Double tap on a bubble: edit, insert after or delete that part, and maybe change the sender. */
-async function messageDoubleTap(target: EditTarget, partIndex: number): Promise<void> {
-  const part = target.current.tile.messages[partIndex];
-  if (part === undefined) return;
-  showToast(CANCEL_HINT, { position: 'bottom' });
-  const sender = GetSeitoByMap(target.current.tile.id);
-  const answer = await showMessageEditDialog(sender, part);
-  // The message as it stands when the dialog answers.
-  const { cid, tile, onEmptied, commit } = target.current;
-  const result = applyPartEdit(tile, partIndex, answer, sender.id);
-  if (result.kind === 'unchanged') return;
-  if (result.kind === 'emptied') {
-    onEmptied();
-    return;
-  }
-  commit(result.tile);
-  void writePartsAndSender(cid, result.tile);
-}
-
-/** Double tap on a head icon: that student becomes the editor's speaker. */
-function speakAs(id: number): void {
-  try {
-    find(PlayEmit).onSpeaker(GetSeitoByMap(id));
-  } catch {
-    // No editor has registered the shared slots (a screenshot, say): nothing to tell.
   }
 }
 
@@ -147,8 +114,10 @@ const StudentView = memo(function StudentView({
   parts,
   animate,
   fontSize,
+  editable,
+  canSpeak,
   actions,
-}: BodyProps & { senderId: number; name: string; side: 'left' | 'right'; avatarSize: number }) {
+}: BodyProps & { senderId: number; name: string; side: 'left' | 'right'; avatarSize: number; canSpeak: boolean }) {
   const right = side === 'right';
   const toIcon = right ? 'flex-end' : 'flex-start';
   return (
@@ -157,7 +126,7 @@ const StudentView = memo(function StudentView({
       data-side={side}
       style={{ display: 'flex', flexDirection: right ? 'row-reverse' : 'row', alignItems: 'flex-start', gap: 10, padding: '5px 10px' }}
     >
-      <SpeakerIcon id={senderId} size={avatarSize} onDoubleTap={actions.speak} />
+      <SpeakerIcon id={senderId} size={avatarSize} onDoubleTap={canSpeak ? actions.speak : undefined} />
       <div
         style={{
           flex: '1 1 0',
@@ -185,7 +154,7 @@ const StudentView = memo(function StudentView({
           {parts.map((part, i) => (
             <div key={i} style={{ display: 'flex', flexDirection: right ? 'row-reverse' : 'row', alignItems: 'flex-start', maxWidth: '100%' }}>
               {i === 0 && !isPicturePart(part) ? <Arrow src={studentArrow(side)} /> : <ArrowGap />}
-              <Bubble part={part} index={i} teacher={false} animate={animate} fontSize={fontSize} onEdit={actions.editPart} />
+              <Bubble part={part} index={i} teacher={false} animate={animate} fontSize={fontSize} onEdit={editable ? actions.editPart : undefined} />
             </div>
           ))}
         </div>
@@ -194,12 +163,12 @@ const StudentView = memo(function StudentView({
   );
 });
 
-const TeacherView = memo(function TeacherView({ parts, animate, fontSize, actions }: BodyProps) {
+const TeacherView = memo(function TeacherView({ parts, animate, fontSize, editable, actions }: BodyProps) {
   return (
     <div data-kind="teacher" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, padding: '5px 10px 5px 56px' }}>
       {parts.map((part, i) => (
         <div key={i} style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', maxWidth: '100%' }}>
-          <Bubble part={part} index={i} teacher animate={animate} fontSize={fontSize} onEdit={actions.editPart} />
+          <Bubble part={part} index={i} teacher animate={animate} fontSize={fontSize} onEdit={editable ? actions.editPart : undefined} />
           {i === 0 && !isPicturePart(part) ? <Arrow src={TEACHER_ARROW} /> : <ArrowGap />}
         </div>
       ))}
@@ -215,10 +184,10 @@ function ArrowGap() {
   return <span style={{ width: ARROW_W, flex: 'none' }} />;
 }
 
-function SpeakerIcon({ id, size, onDoubleTap }: { id: number; size: number; onDoubleTap: () => void }) {
+function SpeakerIcon({ id, size, onDoubleTap }: { id: number; size: number; onDoubleTap?: () => void }) {
   const gestures = useGestures({ onDoubleTap });
   return (
-    <span {...gestures} data-speaker-icon={id} style={{ flex: 'none', lineHeight: 0, ...noTouchCalloutSx }}>
+    <span {...(onDoubleTap ? gestures : undefined)} data-speaker-icon={id} style={{ flex: 'none', lineHeight: 0, ...noTouchCalloutSx }}>
       {getHeadIconById(id, size)}
     </span>
   );
@@ -230,17 +199,18 @@ interface BubbleProps {
   teacher: boolean;
   animate: boolean;
   fontSize: number;
-  onEdit: (partIndex: number) => void;
+  /** Absent in read-only mode: the bubble then answers no gesture. */
+  onEdit?: (partIndex: number) => void;
 }
 
 const Bubble = memo(function Bubble({ part, index, teacher, animate, fontSize, onEdit }: BubbleProps) {
-  const gestures = useGestures({ onDoubleTap: () => onEdit(index) });
+  const gestures = useGestures({ onDoubleTap: onEdit && (() => onEdit(index)) });
   // The picture-part test sets the style; a picture under another scheme keeps the text style.
   const picture = isPicturePart(part);
   const content = <PartContent part={part} fontSize={fontSize} onDark={!picture} />;
   return (
     <div
-      {...gestures}
+      {...(onEdit ? gestures : undefined)}
       data-part={index}
       data-bubble={picture ? 'picture' : 'text'}
       style={{

@@ -1,54 +1,43 @@
-// A narration line (senders 30000 and 30004): the message's first part, centred.
+// A narration line (senders 30000 and 30004): the message's first part, centred. A double tap
+// asks the host to edit it.
 import { memo, useEffect, useRef } from 'react';
-import { MessageTile } from '../clazz/MessageTIle';
-import { showInputDialog } from '../Dialog/InputDialog';
+import type { MessageTile } from '../clazz/MessageTIle';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
-import { applyNarrationEdit, writeParts } from './messageEdits';
-import { useEditableTile } from './useEditableTile';
+import { usableHandlers, type MessageViewHandlers } from './handlers';
 
-export const NARRATION_TITLE = '旁白内容编辑';
 export const NARRATION_BACKGROUND = '#DCE6E6';
 export const TRANSPARENT_BACKGROUND = 'transparent';
 
-const NO_MESSAGE = new MessageTile(-1, 30000, 'left', ['']);
-
 export interface NarrationProps {
-  cid: number;
+  /** The message's index in the host's list. */
   index: number;
+  tile: MessageTile;
   /** Background of the line: NARRATION_BACKGROUND or TRANSPARENT_BACKGROUND. */
   color: string;
-  messages: readonly MessageTile[];
-  /** An edit changed the message; without it the view keeps the change itself. */
-  onChange?: (index: number, tile: MessageTile) => void;
+  readOnly?: boolean;
+  handlers: MessageViewHandlers;
 }
 
-export function Narration({ cid, index, color, messages, onChange }: NarrationProps) {
-  const tile = messages[index] ?? NO_MESSAGE;
-  const { shown, commit } = useEditableTile(tile, onChange && ((next) => onChange(index, next)));
-  const latest = useRef({ cid, tile: shown, commit });
+export function Narration({ index, tile, color, readOnly = false, handlers }: NarrationProps) {
+  const usable = usableHandlers(handlers, readOnly);
+  const latest = useRef({ index, usable });
   useEffect(() => {
-    latest.current = { cid, tile: shown, commit };
+    latest.current = { index, usable };
   });
-  const narrationDoubleTap = async () => {
-    const answer = await showInputDialog(NARRATION_TITLE, latest.current.tile.messages[0] ?? '');
-    const now = latest.current;
-    const parts = applyNarrationEdit(now.tile.messages, answer);
-    if (parts === null) return;
-    const next = new MessageTile(now.tile.mid, now.tile.id, now.tile.right, parts);
-    now.commit(next);
-    void writeParts(now.cid, next);
-  };
-  return <NarrationLine text={shown.messages[0] ?? ''} color={color} onDoubleTap={narrationDoubleTap} />;
+  const narrationDoubleTap = () => latest.current.usable.onEditNarration?.(latest.current.index);
+  const editable = usable.onEditNarration !== undefined;
+  return <NarrationLine text={tile.messages[0] ?? ''} color={color} onDoubleTap={editable ? narrationDoubleTap : undefined} />;
 }
 
-// The handler is read at gesture time, so a new closure does not need a redraw.
+// The handler is read at gesture time, so a new closure does not need a redraw; only whether
+// there is one at all does.
 const NarrationLine = memo(
-  function NarrationLine({ text, color, onDoubleTap }: { text: string; color: string; onDoubleTap: () => void }) {
+  function NarrationLine({ text, color, onDoubleTap }: { text: string; color: string; onDoubleTap?: () => void }) {
     const gestures = useGestures({ onDoubleTap });
     return (
       <div data-kind="narration" style={{ display: 'flex', justifyContent: 'center', padding: '5px 16px' }}>
         <div
-          {...gestures}
+          {...(onDoubleTap ? gestures : undefined)}
           data-narration={color === TRANSPARENT_BACKGROUND ? 'transparent' : 'filled'}
           style={{
             ...noTouchCalloutSx,
@@ -70,5 +59,5 @@ const NarrationLine = memo(
       </div>
     );
   },
-  (a, b) => a.text === b.text && a.color === b.color,
+  (a, b) => a.text === b.text && a.color === b.color && (a.onDoubleTap === undefined) === (b.onDoubleTap === undefined),
 );

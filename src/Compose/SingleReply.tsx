@@ -1,10 +1,9 @@
-// A reply-choice message: its choices between the head and tail pictures, aligned right.
+// A reply-choice message: its choices between the head and tail pictures, aligned right. A tap on
+// a choice goes to the host's onReply; a long press asks the host to edit that choice.
 import { useEffect, useRef } from 'react';
-import { MessageTile } from '../clazz/MessageTIle';
-import { showToolsEditDialog } from '../Dialog/ToolsEditDialog';
-import { applyChoiceEdit, writeParts } from './messageEdits';
+import type { MessageTile } from '../clazz/MessageTIle';
+import { usableHandlers, type MessageViewHandlers } from './handlers';
 import { CHOICE_WIDTH, SingleReplayItem } from './SingleReplyItem';
-import { useEditableTile } from './useEditableTile';
 
 const HEAD = `${import.meta.env.BASE_URL}Images/UI/head.png`;
 const TAIL = `${import.meta.env.BASE_URL}Images/UI/tail.png`;
@@ -13,38 +12,30 @@ const HEAD_H = 40;
 const TAIL_H = 16;
 
 export interface SingleReplyProps {
-  cid: number;
+  /** The message's index in the host's list. */
+  index: number;
   tile: MessageTile;
-  /** An edit changed the choices; without it the view keeps the change itself. */
-  onChange?: (tile: MessageTile) => void;
+  readOnly?: boolean;
+  handlers: MessageViewHandlers;
 }
 
-export function SingleReply({ cid, tile, onChange }: SingleReplyProps) {
-  const { shown, commit } = useEditableTile(tile, onChange);
-  const latest = useRef({ cid, tile: shown, commit });
+export function SingleReply({ index, tile, readOnly = false, handlers }: SingleReplyProps) {
+  const usable = usableHandlers(handlers, readOnly);
+  const latest = useRef({ index, usable });
   useEffect(() => {
-    latest.current = { cid, tile: shown, commit };
+    latest.current = { index, usable };
   });
-
-  /** Long press on choice `index`: replace it, insert a choice before it, or delete it. */
-  const itemonLongPress = async (index: number) => {
-    const text = latest.current.tile.messages[index];
-    if (text === undefined) return;
-    const answer = await showToolsEditDialog(text);
-    const now = latest.current;
-    const parts = applyChoiceEdit(now.tile.messages, index, answer);
-    if (parts === null) return;
-    const next = new MessageTile(now.tile.mid, now.tile.id, now.tile.right, parts);
-    void writeParts(now.cid, next);
-    now.commit(next);
-  };
+  const editable = usable.onEditChoice !== undefined;
+  /** Long press on choice `choice`: the host edits it. */
+  const itemonLongPress = (choice: number) => latest.current.usable.onEditChoice?.(latest.current.index, choice);
+  const itemTap = (text: string) => latest.current.usable.onReply?.(text);
 
   return (
     <div data-kind="reply" style={{ display: 'flex', justifyContent: 'flex-end', padding: '5px 10px' }}>
       <div style={{ width: CHOICE_WIDTH, flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <img src={HEAD} alt="" draggable={false} width={CHOICE_WIDTH} height={HEAD_H} style={{ display: 'block' }} />
-        {shown.messages.map((choice, i) => (
-          <SingleReplayItem key={i} text={choice} onLongPress={() => void itemonLongPress(i)} />
+        {tile.messages.map((choice, i) => (
+          <SingleReplayItem key={i} text={choice} onTap={() => itemTap(choice)} onLongPress={editable ? () => itemonLongPress(i) : undefined} />
         ))}
         <img src={TAIL} alt="" draggable={false} width={CHOICE_WIDTH} height={TAIL_H} style={{ display: 'block' }} />
       </div>

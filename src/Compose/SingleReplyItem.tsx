@@ -1,22 +1,20 @@
-// One reply choice. A tap hands the choice to play-back (nothing else takes it); a long press
-// lets the owner edit it.
+// One reply choice. A tap presses the card and hands the choice to the host (play-back takes it);
+// a long press, where the host edits, asks to edit it.
 import { useEffect, useRef, useState } from 'react';
-import { find } from '../bingdings/MessageBingding';
-import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
-import { showToast } from '../Utils/notify';
 
-export const REPLY_ONLY_IN_PLAY = '该功能仅支持播放时使用';
 export const CHOICE_WIDTH = 280;
 const PRESSED_SCALE = 0.93;
 const PRESSED_MS = 100;
 
 export interface SingleReplayItemProps {
   text: string;
-  onLongPress: () => void;
+  onTap: () => void;
+  /** Absent in read-only mode. */
+  onLongPress?: () => void;
 }
 
-export function SingleReplayItem({ text, onLongPress }: SingleReplayItemProps) {
+export function SingleReplayItem({ text, onTap, onLongPress }: SingleReplayItemProps) {
   const [scale, setScale] = useState(1);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The choice may go at once (play-back replaces the whole message): no scale-back then.
@@ -25,12 +23,7 @@ export function SingleReplayItem({ text, onLongPress }: SingleReplayItemProps) {
   const itemTapUp = () => setScale(1);
   const itemTap = () => {
     setScale(PRESSED_SCALE);
-    try {
-      find(PlayEmit).onReply({ message: text });
-    } catch {
-      // Outside play-back the default slot refuses the choice.
-      showToast(REPLY_ONLY_IN_PLAY, { position: 'bottom' });
-    }
+    onTap();
     clearTimeout(release.current);
     release.current = setTimeout(itemTapUp, PRESSED_MS);
   };

@@ -1,33 +1,33 @@
 // Turns a message into its view, by the kind of the sender record the lookup returned: the two
-// narration kinds here, everything else through MessageBox.
+// narration kinds here, everything else through MessageBox. The editor, play-back and the
+// screenshot page draw through it; only the editor passes edit handlers without readOnly.
 import type { ReactNode } from 'react';
 import { NARRATION_ID, TRANSPARENT_NARRATION_ID, type MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
+import type { MessageViewHandlers } from './handlers';
 import { MessageBox } from './MessageBox';
 import { NARRATION_BACKGROUND, Narration, TRANSPARENT_BACKGROUND } from './Narration';
 
 export interface MessageViewArgs {
-  cid: number;
   index: number;
   /** The lookup of the message's sender id. */
   seito: Seito;
   messages: readonly MessageTile[];
   animate: boolean;
-  /** The message's last part was deleted by its part edit. */
-  onEmptied: () => void;
-  /** A view edited the message: the page puts the new record in place of the old one. */
-  onChange?: (index: number, tile: MessageTile) => void;
+  /** Draw only: no edit gesture, no dialog, no write; a reply tap still reaches onReply. */
+  readOnly?: boolean;
+  handlers: MessageViewHandlers;
 }
 
-export function getMessagesType({ cid, index, seito, messages, animate, onEmptied, onChange }: MessageViewArgs): ReactNode {
+export function getMessagesType({ index, seito, messages, animate, readOnly = false, handlers }: MessageViewArgs): ReactNode {
   const tile = messages[index];
   if (!tile) return null;
   switch (seito.id) {
     case NARRATION_ID:
-      return <Narration cid={cid} index={index} color={NARRATION_BACKGROUND} messages={messages} onChange={onChange} />;
+      return <Narration index={index} tile={tile} color={NARRATION_BACKGROUND} readOnly={readOnly} handlers={handlers} />;
     case TRANSPARENT_NARRATION_ID:
-      return <Narration cid={cid} index={index} color={TRANSPARENT_BACKGROUND} messages={messages} onChange={onChange} />;
+      return <Narration index={index} tile={tile} color={TRANSPARENT_BACKGROUND} readOnly={readOnly} handlers={handlers} />;
     default:
-      return <MessageBox cid={cid} index={index} tile={tile} animate={animate} onEmptied={onEmptied} onChange={onChange} />;
+      return <MessageBox index={index} tile={tile} animate={animate} readOnly={readOnly} handlers={handlers} />;
   }
 }

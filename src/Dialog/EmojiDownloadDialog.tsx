@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import LinearProgress from '@mui/material/LinearProgress';
-import { drawPictureNumber, loadingPicture } from '../Pages/LoadingPage';
+import { drawPictureNumber, loadingPicture } from '../ui/loadingPictures';
 import { showDialog, useDialogEntry } from '../ui/dialogs';
 import { downloadEmoji } from '../Utils/downloads';
 

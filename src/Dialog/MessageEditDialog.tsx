@@ -13,8 +13,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { isShownAsLoadedPicture, WAITING_PICTURE } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
-import { getHeadIconById } from '../Compose/HeadIcon';
-import type { MessageEditAnswer } from '../Compose/messageEdits';
+import { getHeadIconById } from '../ui/HeadIcon';
+import type { MessageEditAnswer } from '../Utils/messageEdits';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { COMING_SOON, showToast } from '../Utils/notify';
 

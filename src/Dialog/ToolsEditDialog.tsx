@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import type { ToolsEditAnswer } from '../Compose/messageEdits';
+import type { ToolsEditAnswer } from '../Utils/messageEdits';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 
 export const TOOLS_EDIT_TITLE = '内容编辑';

@@ -7,7 +7,7 @@ import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import type { ChatTile } from '../clazz/ChatTile';
 import { LibData } from '../clazz/LibData';
-import { HeadIcon } from '../Compose/HeadIcon';
+import { HeadIcon } from '../ui/HeadIcon';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showEditUnreadOrDelete } from '../Dialog/EditUnreadOrDelete';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';

@@ -5,22 +5,11 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { showBoolDialog } from '../Dialog/BoolDialog';
-import { platform } from '../platform';
+import { drawPictureNumber, loadingPicture } from '../ui/loadingPictures';
 import { push, useWillPop } from '../ui/navigator';
 import { ResourceDownload } from '../Utils/downloads';
 
 export const LEAVE_QUESTION = '退出或将引起资源缺失造成软件错误，是否继续？\n（可通过设置界面重新下载）';
-export const LOADING_PICTURES = 9;
-
-/** One of the nine loading pictures, 1-based. */
-export function loadingPicture(n: number): string {
-  return `${import.meta.env.BASE_URL}Images/Loading/loading (${n}).webp`;
-}
-
-export function drawPictureNumber(): number {
-  return platform().random.nextInt(LOADING_PICTURES) + 1;
-}
-
 function ProgressRow({ label, value, name }: { label: string; value: number; name: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

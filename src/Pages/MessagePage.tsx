@@ -12,7 +12,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
@@ -22,16 +22,18 @@ import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
 import { getMessagesType } from '../Compose/getMessagesType';
-import { HeadIcon } from '../Compose/HeadIcon';
+import { MessageRow } from '../Compose/MessageRow';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { openDialogCount } from '../ui/dialogs';
 import { useGestures } from '../ui/gestures';
+import { HeadIcon } from '../ui/HeadIcon';
 import { maybePop, push, useScreenDepth } from '../ui/navigator';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
 import { COMING_SOON, showToast } from '../Utils/notify';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { addFavourite, canAddFavourite, usualIconHold } from '../Utils/usual';
+import { useEditorHandlers } from './messageHost';
 import { SelectPage } from './SelectPage';
 
 export interface MessagePageProps {
@@ -48,31 +50,6 @@ const comingSoon = () => showToast(COMING_SOON, { position: 'bottom' });
 export function pageBackground(): string {
   return LocalConfig.darkTheme ? 'rgba(0, 0, 0, 0.12)' : argbToCss(LocalConfig.bgColor);
 }
-
-/** One row of the list: its selection background and the long press that selects it. */
-const MessageRow = memo(function MessageRow({
-  index,
-  selected,
-  onHold,
-  children,
-}: {
-  index: number;
-  selected: boolean;
-  onHold: (index: number) => void;
-  children: ReactNode;
-}) {
-  const gestures = useGestures({ onLongPress: () => onHold(index) });
-  return (
-    <Box
-      {...gestures}
-      data-message-row={index}
-      data-selected={selected || undefined}
-      sx={{ px: 1.25, py: 0.5, bgcolor: selected ? 'rgba(0, 0, 0, 0.247)' : 'transparent' }}
-    >
-      {children}
-    </Box>
-  );
-});
 
 function FavouriteCell({ seito, index, onPick, onRemoved }: { seito: Seito; index: number; onPick: (s: Seito) => void; onRemoved: () => void }) {
   const gestures = useGestures({
@@ -134,8 +111,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const attach = () => {
     if (editor.attachButtonClick()) jumpToEnd(100);
   };
-  const hold = useCallback((index: number) => editor.messageBoxHoldTap(index), [editor]);
-  const onChange = useCallback((index: number, tile: MessageTile) => editor.replaceTile(index, tile), [editor]);
+  const handlers = useEditorHandlers(editor);
 
   const pickUsual = async (seito: Seito) => {
     if (seito.roma !== 'add') {
@@ -179,16 +155,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           initialTopMostItemIndex={Math.max(0, editor.tiles.length - 1)}
           computeItemKey={(i, tile) => `${tile.mid}-${i}`}
           itemContent={(index, tile) => (
-            <MessageRow index={index} selected={index === editor.selectedIndex} onHold={hold}>
-              {getMessagesType({
-                cid,
-                index,
-                seito: GetSeitoByMap(tile.id),
-                messages: editor.tiles,
-                animate: false,
-                onEmptied: () => void editor.messageBoxDelete(index, false),
-                onChange,
-              })}
+            <MessageRow index={index} selected={index === editor.selectedIndex} onSelect={handlers.onSelect}>
+              {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: editor.tiles, animate: false, handlers })}
             </MessageRow>
           )}
         />

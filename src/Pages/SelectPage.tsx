@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { LibData } from '../clazz/LibData';
 import type { Seito } from '../clazz/Seito';
-import { HeadIcon } from '../Compose/HeadIcon';
+import { HeadIcon } from '../ui/HeadIcon';
 import { showFilterDialog } from '../Dialog/FilterDialog';
 import { platform } from '../platform';
 import { openDialogCount } from '../ui/dialogs';

@@ -217,6 +217,37 @@ describe('delete, move and selection', () => {
   });
 });
 
+describe('edits handed back by the message views', () => {
+  it('a part edit changes the message on screen and its row, sender included; deleting the last part deletes the message', async () => {
+    const editor = await editorWith([1, 10001, 'a|#|b'], [2, 10001, '唯一']);
+    await editor.editPart(0, 1, 1, { command: 'edit', content: 'B', seito: 9999 }, 10001);
+    expect([editor.tiles[0]!.id, editor.tiles[0]!.messages]).toEqual([9999, ['a', 'B']]);
+    await editor.editPart(0, 1, 0, { command: 'insert', content: '中', seito: 9999 }, 9999);
+    await editor.editPart(1, 2, 0, { command: 'delete', content: '' }, 10001);
+    expect(editor.tiles.map((t) => t.mid)).toEqual([1]);
+    expect(editor.mids).toEqual([1]);
+    expect(await rows()).toEqual([{ mid: 1, id: 9999, position: null, messages: 'a|#|中|#|B' }]);
+    // Dismissed: nothing changes, nothing is written.
+    const version = editor.version;
+    expect(editor.editPart(0, 1, 0, undefined, 9999)).toBeNull();
+    expect(editor.version).toBe(version);
+  });
+
+  it('finds the message by its id when the list changed while the dialog was open, and ignores one that went', async () => {
+    const editor = await editorWith([1, 10001, 'a'], [2, 30000, '旁白'], [3, 30001, 'x|#|y']);
+    // The dialogs were opened on rows 1 and 2; then the first message went.
+    await editor.messageBoxDelete(0, false);
+    await editor.editNarration(1, 2, { command: 'ok', content: '新旁白' });
+    await editor.editChoice(2, 3, 0, { command: 'insert', content: 'w' });
+    expect(editor.editChoice(0, 99, 0, { command: 'delete' })).toBeNull();
+    expect(await rows()).toEqual([
+      { mid: 2, id: 30000, position: null, messages: '新旁白' },
+      { mid: 3, id: 30001, position: null, messages: 'w|#|x|#|y' },
+    ]);
+    expect(editor.tiles.map((t) => t.messages)).toEqual([['新旁白'], ['w', 'x', 'y']]);
+  });
+});
+
 describe('leaving', () => {
   it.each([
     [['a', 'IMG:://' + '/support/AppImgCache/Chat/1.png'], '[图片]'],

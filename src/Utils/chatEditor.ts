@@ -25,6 +25,16 @@ import { platform } from '../platform';
 import type { Step } from '../platform/db/types';
 import { loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chats';
 import { DataBaseUpdate } from './database';
+import {
+  applyChoiceEdit,
+  applyNarrationEdit,
+  applyPartEdit,
+  writeParts,
+  writePartsAndSender,
+  type MessageEditAnswer,
+  type NarrationAnswer,
+  type ToolsEditAnswer,
+} from './messageEdits';
 import { debugLog, logFailure, showToast } from './notify';
 import { GetSeitoByMap } from './students';
 
@@ -254,11 +264,56 @@ export class ChatEditor {
     this.changed();
   }
 
-  /** A message view changed a message in place (its parts or sender): redraw and keep the list. */
-  replaceTile(index: number, tile: MessageTile): void {
-    if (index < 0 || index >= this.tiles.length) return;
+  /**
+   * Where message `mid` stands now: at `index` when it is still there (a dialog was open meanwhile),
+   * otherwise wherever it went; -1 when it is gone.
+   */
+  private findTile(index: number, mid: number): number {
+    return this.tiles[index]?.mid === mid ? index : this.tiles.findIndex((t) => t.mid === mid);
+  }
+
+  private putTile(index: number, tile: MessageTile): void {
     this.tiles = this.tiles.map((t, i) => (i === index ? tile : t));
     this.changed();
+  }
+
+  /**
+   * The part edit of a bubble, as the message edit dialog answered it: the message changes and
+   * redraws, then its parts and sender are written; deleting its last part deletes the message.
+   * `openedWith` is the sender record the dialog was opened with.
+   */
+  editPart(index: number, mid: number, partIndex: number, answer: MessageEditAnswer | undefined, openedWith: number): Promise<void> | null {
+    const at = this.findTile(index, mid);
+    if (at < 0) return null;
+    const result = applyPartEdit(this.tiles[at]!, partIndex, answer, openedWith);
+    if (result.kind === 'unchanged') return null;
+    if (result.kind === 'emptied') return this.messageBoxDelete(at, false);
+    this.putTile(at, result.tile);
+    return writePartsAndSender(this.cid, result.tile);
+  }
+
+  /** The edit of one reply choice, as the choice dialog answered it. */
+  editChoice(index: number, mid: number, choice: number, answer: ToolsEditAnswer | undefined): Promise<void> | null {
+    const at = this.findTile(index, mid);
+    const tile = this.tiles[at];
+    if (!tile) return null;
+    const parts = applyChoiceEdit(tile.messages, choice, answer);
+    return parts === null ? null : this.putParts(at, tile, parts);
+  }
+
+  /** The narration edit, as the text dialog answered it. */
+  editNarration(index: number, mid: number, answer: NarrationAnswer | undefined): Promise<void> | null {
+    const at = this.findTile(index, mid);
+    const tile = this.tiles[at];
+    if (!tile) return null;
+    const parts = applyNarrationEdit(tile.messages, answer);
+    return parts === null ? null : this.putParts(at, tile, parts);
+  }
+
+  private putParts(index: number, tile: MessageTile, parts: string[]): Promise<void> {
+    const next = new MessageTile(tile.mid, tile.id, tile.right, parts);
+    this.putTile(index, next);
+    return writeParts(this.cid, next);
   }
 
   /** Enter sends and Ctrl+Enter attaches, while the editor is open. */

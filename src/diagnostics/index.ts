@@ -7,7 +7,7 @@ import { countRows, LIST_TABLES } from '../clazz/statements';
 import { LibData } from '../clazz/LibData';
 import type { RouteName } from '../clazz/NamedRoute';
 import { pushNamed, routes } from '../Pages/routes';
-import { chatRows, showMessageViews, type MessageViewsSetup } from '../Compose/MessageViewsPreview';
+import { chatRows, showMessageViews, type MessageViewsSetup } from '../Pages/MessageViewsPreview';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showEmojiDownloadDialog } from '../Dialog/EmojiDownloadDialog';
 import { showInputDialog } from '../Dialog/InputDialog';

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
+import { Touch } from './touch';
 import type { Diagnostics, StoredMessageRow as StoredRow } from '../../src/diagnostics';
 
 const env = useBrowser();
@@ -84,8 +85,8 @@ class ViewsPage {
   }
 }
 
-async function start(): Promise<{ views: ViewsPage; errors: string[]; close: () => Promise<void> }> {
-  const { page, context, errors } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
+async function start(touch = false): Promise<{ views: ViewsPage; errors: string[]; close: () => Promise<void> }> {
+  const { page, context, errors } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present', touch });
   await waitForShell(page);
   return { views: new ViewsPage(page), errors, close: () => context.close() };
 }
@@ -455,6 +456,62 @@ describe('speaker and story card', () => {
     expect(await views.row(1).innerText()).toBe(seventeen);
     const card = await box(views.row(0).locator('[data-kind="story"] > div'));
     expect([card.width, card.height].map(Math.round)).toEqual([290, 100]);
+    await close();
+  });
+});
+
+describe('read-only views', () => {
+  /** The gestures of one input kind on an element. */
+  type Input = Record<'doubleTap' | 'longPress' | 'tap', (l: Locator) => Promise<void>>;
+  const mouse: Input = {
+    doubleTap: (l) => l.dblclick(),
+    longPress: (l) => l.click({ button: 'right' }),
+    tap: (l) => l.click(),
+  };
+  const touchOf = (page: Page): Input => {
+    const touch = new Touch(page);
+    return { doubleTap: (l) => touch.doubleTap(l), longPress: (l) => touch.longPress(l), tap: (l) => touch.tap(l) };
+  };
+
+  it.each(['mouse', 'touch'] as const)('offer no edit gesture, open no dialog and write nothing; a reply tap still arrives (%s)', async (kind) => {
+    const { views, errors, close } = await start(kind === 'touch');
+    const rows = [
+      { mid: 1, id: 10000, position: null, messages: '学生说|#|第二段' },
+      { mid: 2, id: 9999, position: null, messages: '老师说' },
+      { mid: 3, id: 30000, position: null, messages: '旁白' },
+      { mid: 4, id: 30001, position: null, messages: '好的|#|不要' },
+    ];
+    await views.open(rows, { readOnly: true, takeReplies: true });
+    const input = kind === 'touch' ? touchOf(views.page) : mouse;
+    const speakerBefore = await views.status('speaker');
+    await input.doubleTap(views.bubble(0, 1));
+    await input.doubleTap(views.bubble(1, 0));
+    await input.doubleTap(views.row(0).locator('[data-speaker-icon]'));
+    await input.doubleTap(views.row(2).locator('[data-narration]'));
+    await input.longPress(views.row(3).locator('[data-choice="好的"]'));
+    // The reply tap comes after every other gesture: once it has arrived, they have all been handled.
+    await input.tap(views.row(3).locator('[data-choice="不要"]'));
+    await expect.poll(() => views.status('replies')).toBe(JSON.stringify(['不要']));
+    expect(await views.page.getByRole('dialog').count()).toBe(0);
+    // (The start-up's release check may have said its word; the views say nothing.)
+    expect(await views.toast('点击对话框外可取消操作').count()).toBe(0);
+    expect(await views.toast('该功能仅支持播放时使用').count()).toBe(0);
+    expect(await views.status('speaker')).toBe(speakerBefore);
+    expect(await views.stored()).toEqual(rows);
+    expect(await views.row(0).locator('[data-part]').allInnerTexts()).toEqual(['学生说', '第二段']);
+    expect(await views.row(3).locator('[data-choice]').allInnerTexts()).toEqual(['好的', '不要']);
+
+    // The same gestures edit where the views are not read-only.
+    await views.page.goBack();
+    await views.page.locator('[data-page="MessageViews"]').waitFor({ state: 'detached' });
+    await views.open(rows);
+    await input.doubleTap(views.bubble(0, 1));
+    await views.dialog('消息编辑').waitFor();
+    await views.page.keyboard.press('Escape');
+    await views.dialog('消息编辑').waitFor({ state: 'detached' });
+    await input.longPress(views.row(3).locator('[data-choice="好的"]'));
+    await views.dialog('内容编辑').waitFor();
+    expect(errors).toEqual([]);
     await close();
   });
 });

@@ -3,7 +3,7 @@ import { freshApp } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { MessageTile } from '../clazz/MessageTIle';
 import { addPositionColumn, createMessageTable, insertPositionedMessage, messageTable, selectMessages } from '../clazz/statements';
-import { debugLogLines } from '../Utils/notify';
+import { debugLogLines } from './notify';
 import {
   applyChoiceEdit,
   applyNarrationEdit,

@@ -18,7 +18,8 @@ import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
 import { migratePosition } from '../Utils/database';
 import { GetSeitoByMap, headIconPath } from '../Utils/students';
-import { getMessagesType } from './getMessagesType';
+import { getMessagesType } from '../Compose/getMessagesType';
+import { editorHandlers } from './messageHost';
 
 export interface MessageViewsSetup {
   cid: number;
@@ -29,6 +30,8 @@ export interface MessageViewsSetup {
   /** Files written first: absolute path → Base64 of the bytes. */
   files?: Record<string, string>;
   animate?: boolean;
+  /** Draw as play-back and the screenshot page do: no edit gesture, only the reply tap. */
+  readOnly?: boolean;
   /** Take reply choices as play-back does, listing them on the screen instead of refusing them. */
   takeReplies?: boolean;
 }
@@ -64,7 +67,9 @@ export async function showMessageViews(setup: MessageViewsSetup): Promise<void> 
   ]);
   const editor = new ChatEditor(setup.cid, { confirm: showBoolDialog });
   await editor.getMessageDataFromDB();
-  void push(() => <MessageViewsScreen editor={editor} animate={setup.animate ?? false} takeReplies={setup.takeReplies ?? false} />);
+  void push(() => (
+    <MessageViewsScreen editor={editor} animate={setup.animate ?? false} readOnly={setup.readOnly ?? false} takeReplies={setup.takeReplies ?? false} />
+  ));
 }
 
 /** The chat's rows as stored. */
@@ -73,8 +78,17 @@ export async function chatRows(cid: number): Promise<Row[]> {
   return (await db.select(selectMessages(cid))).map((r) => ({ ...r }));
 }
 
-function MessageViewsScreen({ editor, animate, takeReplies }: { editor: ChatEditor; animate: boolean; takeReplies: boolean }) {
+interface ScreenProps {
+  editor: ChatEditor;
+  animate: boolean;
+  readOnly: boolean;
+  takeReplies: boolean;
+}
+
+function MessageViewsScreen({ editor, animate, readOnly, takeReplies }: ScreenProps) {
   const [subscribe] = useState(() => (listener: () => void) => editor.subscribe(listener));
+  // Read-only is given the editor's handlers too: the views themselves must refuse the edits.
+  const [handlers] = useState(() => editorHandlers(editor));
   useSyncExternalStore(subscribe, () => editor.version);
   const [finished, setFinished] = useState(0);
   const [replies, setReplies] = useState<string[]>([]);
@@ -101,15 +115,7 @@ function MessageViewsScreen({ editor, animate, takeReplies }: { editor: ChatEdit
       <div style={{ height: 10 }} />
       {editor.tiles.map((tile, index) => (
         <div key={`${tile.mid}-${index}`} data-row={index}>
-          {getMessagesType({
-            cid: editor.cid,
-            index,
-            seito: GetSeitoByMap(tile.id),
-            messages: editor.tiles,
-            animate,
-            onEmptied: () => void editor.messageBoxDelete(index, false),
-            onChange: (i, t) => editor.replaceTile(i, t),
-          })}
+          {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: editor.tiles, animate, readOnly, handlers })}
         </div>
       ))}
     </div>

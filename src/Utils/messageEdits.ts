@@ -1,8 +1,8 @@
-// What the per-message edits of the message views do to a message, and the row write that follows.
+// What the per-message edits of the chat editor do to a message, and the row write that follows.
 // Kept apart from React so the rules can be checked in Node on real SQLite.
 import { ADD_ID, joinParts, MessageTile } from '../clazz/MessageTIle';
 import { messageTable } from '../clazz/statements';
-import { DataBaseUpdate } from '../Utils/database';
+import { DataBaseUpdate } from './database';
 
 /** The answer of the message edit dialog; undefined (dismissed) and "cancel" change nothing. */
 export type MessageEditAnswer =

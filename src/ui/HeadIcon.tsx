@@ -4,7 +4,7 @@ import { Box } from '@mui/material';
 import { LibData } from '../clazz/LibData';
 import { LOST_PICTURE } from '../clazz/MessageTIle';
 import { repoRawUrl } from '../deploy';
-import { useFileImage } from '../ui/fileUrl';
+import { useFileImage } from './fileUrl';
 import { LocalConfig } from '../Users/LocalConfig';
 import { GetSeitoByMap } from '../Utils/students';
 
