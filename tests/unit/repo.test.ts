@@ -46,6 +46,18 @@ async function get(url: string): Promise<{ status: number; bytes: Buffer; type: 
   return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()), type: res.headers.get('content-type') ?? '' };
 }
 
+/** Runs `task` over the items, a few at a time, so a test of many files waits on none in turn. */
+async function eachInPool<T>(items: readonly T[], task: (item: T) => Promise<void>, size = 8): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(size, items.length) }, worker));
+}
+
+/** Cases that fetch every file of the repository: a wide margin for a busy machine. */
+const MANY_FILES_TIMEOUT = 60_000;
+
 async function getJson(url: string): Promise<unknown> {
   const res = await get(url);
   expect(res.status, url).toBe(200);
@@ -145,18 +157,22 @@ describe('sample repository served under its base', () => {
 
   it('every listing entry downloads a file of the listed size', async () => {
     const folders = ['Source/config', 'Source/Image/HeadIcon/student', 'Source/Image/HeadIcon/NPC', ...packFolders()];
+    const entries: Row[] = [];
     for (const folder of folders) {
       const list = (await getJson(repoContentsUrl(folder))) as Row[];
       expect(Array.isArray(list) && list.length > 0, folder).toBe(true);
       for (const e of list) {
         expect(e.type).toBe('file');
         expect(e.path).toBe(`${folder}/${e.name as string}`);
-        const file = await get(e.download_url as string);
-        expect(file.status, e.download_url as string).toBe(200);
-        expect(file.bytes.length, e.path as string).toBe(e.size);
+        entries.push(e);
       }
     }
-  });
+    await eachInPool(entries, async (e) => {
+      const file = await get(e.download_url as string);
+      expect(file.status, e.download_url as string).toBe(200);
+      expect(file.bytes.length, e.path as string).toBe(e.size);
+    });
+  }, MANY_FILES_TIMEOUT);
 
   it('sticker packs hold at least 8 pictures, the circle stickers at least 20', async () => {
     for (const folder of packFolders()) {
@@ -172,14 +188,14 @@ describe('sample repository served under its base', () => {
       const list = (await getJson(repoContentsUrl(`Source/Image/HeadIcon/${sr}`))) as Row[];
       listed.set(sr, new Set(list.map((e) => e.name as string)));
     }
-    for (const r of [...seitos, ...npcs]) {
+    await eachInPool([...seitos, ...npcs], async (r) => {
       const name = `${r.roma as string}.webp`;
       const icon = await get(repoRawUrl(`Source/Image/HeadIcon/${r.SR as string}/${name}`));
       expect(icon.status, name).toBe(200);
       expect(isWebp(icon.bytes), name).toBe(true);
       expect(listed.get(r.SR as string)?.has(name), name).toBe(true);
-    }
-  });
+    });
+  }, MANY_FILES_TIMEOUT);
 
   it('the addresses inside the configuration files resolve: second copies, backup route, stickers, release', async () => {
     const version = (await getJson(repoRawUrl('Source/config/Version.json'))) as Row;
@@ -196,22 +212,24 @@ describe('sample repository served under its base', () => {
 
     const net = seitos.filter((r) => (r.rank as number) > 9);
     expect(net.length).toBeGreaterThanOrEqual(Math.floor(seitos.length / 4));
+    const stickers: unknown[] = [];
     for (const r of net) {
       const urls = (await getJson(repoRawUrl(`Source/netSticker/${r.id as number}.json`))) as unknown[];
       expect(urls.length, String(r.id)).toBeGreaterThan(0);
-      for (const u of urls) {
-        expect(typeof u).toBe('string');
-        const pic = await get(u as string);
-        expect(pic.status, u as string).toBe(200);
-        expect(isWebp(pic.bytes), u as string).toBe(true);
-      }
+      stickers.push(...urls);
     }
+    await eachInPool(stickers, async (u) => {
+      expect(typeof u).toBe('string');
+      const pic = await get(u as string);
+      expect(pic.status, u as string).toBe(200);
+      expect(isWebp(pic.bytes), u as string).toBe(true);
+    });
 
     const release = (await getJson(RELEASE_LATEST_URL)) as { tag_name: string; assets: Row[] };
     expect(release.tag_name).toBe('V0.4.4');
     expect(release.assets.some((a) => (a.name as string).includes('all'))).toBe(true);
     for (const a of release.assets) expect((await get(a.browser_download_url as string)).status).toBe(200);
-  });
+  }, MANY_FILES_TIMEOUT);
 
   it('serves the fallback release page of the web address', async () => {
     const page = await get(RELEASE_PAGE_URL);
