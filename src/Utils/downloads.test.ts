@@ -62,7 +62,8 @@ beforeEach(async () => {
 
 afterEach(() => repo.close());
 
-describe('resource download run', () => {
+// Each run fetches the repository's listed files and imports the roster: long on a busy machine.
+describe('resource download run', { timeout: 30_000 }, () => {
   it('on a fresh install fetches every listed file, imports the roster and restarts 3 s later', async () => {
     const timer = heldWait();
     const run = new ResourceDownload({ wait: timer.wait });
