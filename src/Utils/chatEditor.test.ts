@@ -140,8 +140,8 @@ describe('insert', () => {
     await slow.open(10001);
     slow.messageBoxHoldTap(1);
     const inserting = slow.insertButtonClick();
-    await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 10));
+    // The insert has written its rows and now holds for its shortest showing time.
+    await expect.poll(() => release).toBeTypeOf('function');
     expect(slow.inserting).toBe(true);
     expect(slow.sendButtonClick()).toBeNull();
     expect(slow.attachButtonClick()).toBeNull();

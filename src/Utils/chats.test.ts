@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { insertRoster, names, rosterRow } from '../../tests/unit/seitoRows';
 import { AppDataBase } from '../clazz/AppDataBase';
@@ -57,6 +57,11 @@ async function existingChat(cid: number, id: number, message: string, num: numbe
   await d.execute(INSERT_CHAT_LIST, [cid, id, message]);
   await d.execute(INSERT_UNREAD_NUM, [cid, num]);
   await d.execute(createMessageTable(cid));
+}
+
+/** Waits for every call the spies have seen to finish: the settled point of the creations an event started. */
+async function allFinished(spies: MockInstance<ChatList['addItem']>[]): Promise<void> {
+  await Promise.all(spies.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<void>)));
 }
 
 function newList(...answers: [boolean | undefined] | []) {
@@ -258,10 +263,11 @@ describe('creating a chat', () => {
     first.dispose();
     const second = newList().list;
     await second.start();
+    const adds = [vi.spyOn(first, 'addItem'), vi.spyOn(second, 'addItem')];
     EventManager.instance.emit(ITEM_ADD, GetSeitoByMap(30050));
     await expect.poll(async () => (await chatRows()).length).toBe(1);
-    // Let any late second creation show itself before checking again.
-    await new Promise((r) => setTimeout(r, 20));
+    // Every creation the announcement started has finished before the absence of a second is checked.
+    await allFinished(adds);
     expect((await chatRows()).map((r) => r.id)).toEqual([30050]);
     expect(second.tiles.map((t) => t.id)).toEqual([30050]);
     expect(first.tiles).toEqual([]);
@@ -270,9 +276,11 @@ describe('creating a chat', () => {
   it('ignores an "itemAdd" that carries no student record', async () => {
     const { list } = newList();
     await list.start();
+    const adds = vi.spyOn(list, 'addItem');
     EventManager.instance.emit(ITEM_ADD, { id: 10001 });
     EventManager.instance.emit(ITEM_ADD);
-    await new Promise((r) => setTimeout(r, 20));
+    await allFinished([adds]);
+    expect(adds).not.toHaveBeenCalled();
     expect(await chatRows()).toEqual([]);
   });
 });
