@@ -29,7 +29,9 @@ export const DESKTOP = { width: 1280, height: 720 };
  * the database lock; it then shows the second-tab page, whose retry opens the app.
  */
 export async function startedAgain(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
+  // How long the old page takes to let go depends on the machine, so retry for a wide while.
+  const giveUp = Date.now() + 30_000;
+  while (Date.now() < giveUp) {
     const shell = page.locator('[data-shell-ready="true"]');
     const busy = page.locator('[data-page="other-tab"]');
     await shell.or(busy).first().waitFor({ timeout: 30_000 });
@@ -38,6 +40,34 @@ export async function startedAgain(page: Page): Promise<void> {
     await busy.getByRole('button', { name: '重试' }).click();
   }
   await waitForShell(page);
+}
+
+/** Resolves after two drawn frames: input already sent has been handled and its renders committed. */
+function frames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Waits until the app has finished what the last gesture started, so a test can then check that
+ * nothing happened: frames drawn, then a round trip through the database worker (it serves
+ * requests in arrival order, so ours comes back after every write already sent), then frames
+ * again for what those answers draw. Ordering, not a guess at how long the machine needs.
+ */
+export async function settled(page: Page): Promise<void> {
+  await frames(page);
+  await page.evaluate(() => window.__doderuzo.chatList());
+  await frames(page);
+}
+
+/**
+ * The depth the back button's history entry says (0 for the entry below the app). Once a back
+ * press has been handled and the app stays, the app has put its entries back: depth 1 on a home.
+ */
+export function historyDepth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const depth = (history.state as { doderuzoDepth?: unknown } | null)?.doderuzoDepth;
+    return typeof depth === 'number' ? depth : 0;
+  });
 }
 
 /** A page model of the homes, the chat list and the picker, found by the app's own texts. */
@@ -106,6 +136,9 @@ export class App {
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
     await this.page.waitForTimeout(700);
+    // On a busy machine the page may not yet have run its long-press timer; a timer queued now
+    // runs after it, so the release cannot overtake the long press and turn it into a tap.
+    await this.page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     await this.page.mouse.up();
   }
   dialog(name: string): Locator {
