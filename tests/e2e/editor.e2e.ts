@@ -2,7 +2,7 @@
 // survives a reload, the favourites bar rules and a long chat.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, startedAgain } from './appModel';
+import { App, settled, startedAgain } from './appModel';
 import { useBrowser } from './browser';
 import type { Diagnostics, StoredMessageRow as Row } from '../../src/diagnostics';
 
@@ -175,9 +175,10 @@ describe('chat editor', () => {
     const { app, close } = await App.open(env);
     const editor = await openChat(app, 10002);
     await editor.screen.getByRole('button', { name: '工具栏' }).click();
+    await editor.usual(30003).waitFor();
     const before = await editor.screen.locator('[data-usual]').count();
     await app.longPress(editor.usual(30003));
-    await app.page.waitForTimeout(300);
+    await settled(app.page);
     expect(await editor.screen.locator('[data-usual]').count()).toBe(before);
     expect(await editor.page.locator('[data-toast]').filter({ hasText: '成功删除常用学生' }).count()).toBe(0);
 
@@ -188,7 +189,7 @@ describe('chat editor', () => {
       await app.picker().locator('[data-pick]').nth(n - before + 1).click();
       await app.picker().waitFor({ state: 'detached' });
     }
-    expect(await editor.screen.locator('[data-usual]').count()).toBe(50);
+    await expect.poll(() => editor.screen.locator('[data-usual]').count()).toBe(50);
     await editor.usual(30003).click();
     await editor.toast('添加学生达到上限，请删除后再继续添加').waitFor();
     expect(await app.picker().count()).toBe(0);
@@ -214,10 +215,13 @@ describe('chat editor', () => {
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(100);
     const scroller = editor.screen.locator('[data-virtuoso-scroller]');
-    for (let i = 0; i < 40 && !(await editor.screen.getByText('第0条', { exact: true }).count()); i++) {
-      await scroller.evaluate((el) => el.scrollBy(0, -20_000));
-      await app.page.waitForTimeout(50);
-    }
+    // Scrolls up until the first row is drawn, however long the list takes to catch up.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollBy(0, -20_000));
+        return editor.screen.getByText('第0条', { exact: true }).count();
+      }, { timeout: 30_000 })
+      .toBeGreaterThan(0);
     await editor.screen.getByText('第0条', { exact: true }).waitFor();
     expect(await editor.screen.locator('[data-message-row]').count()).toBeLessThan(100);
     await close();

@@ -1,6 +1,6 @@
 // The two homes, the chat list and the student picker, on the built app with the sample roster.
 import { describe, expect, it } from 'vitest';
-import { App, DESKTOP, isTool, PHONE, roster, startedAgain } from './appModel';
+import { App, DESKTOP, historyDepth, isTool, PHONE, roster, settled, startedAgain } from './appModel';
 import { openApp, useBrowser, waitForShell } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
 
@@ -125,7 +125,7 @@ describe('one-pane home', () => {
     await app.openPicker();
     await app.page.goBack();
     await app.picker().waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(300);
+    await settled(app.page);
     expect(await app.chatList()).toEqual([]);
     expect(await app.rows().count()).toBe(0);
     await close();
@@ -140,7 +140,8 @@ describe('one-pane home', () => {
       await app.page.locator('[data-chat-list]').waitFor();
     }
     await app.addChat(10003);
-    await app.page.waitForTimeout(300);
+    // Every listener hears the same announcement, so any second creation was sent with the first.
+    await settled(app.page);
     expect((await app.chatList()).map((c) => c.id)).toEqual([10003]);
     expect(await app.rows().count()).toBe(1);
     await close();
@@ -196,7 +197,7 @@ describe('student picker', () => {
     await app.search('ソラネ');
     await expect.poll(() => app.pickerIds()).toEqual([10000]);
     await app.search('');
-    await app.page.waitForTimeout(200);
+    await settled(app.page);
     expect(await app.pickerIds()).toEqual([10000]); // an empty search changes nothing
     await app.search('Sorane');
     await expect.poll(() => app.pickerIds()).toEqual([10000]);
@@ -304,7 +305,9 @@ describe('two-pane home', () => {
     await question.getByText('是否退出ZarazeviVodurar').waitFor();
     await app.page.keyboard.press('Escape');
     await question.waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(300);
+    // The app takes its history entry back only once the guard has answered "stay".
+    await expect.poll(() => historyDepth(app.page)).toBe(1);
+    await settled(app.page);
     expect(app.page.url()).toBe(env.baseUrl);
     await app.page.goBack();
     await question.getByRole('button', { name: '确认' }).click();
