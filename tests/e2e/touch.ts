@@ -75,6 +75,9 @@ export class Touch {
     const before = await this.clicks();
     await this.send('touchStart', at);
     await this.page.waitForTimeout(LONG_PRESS_MS);
+    // On a busy machine the page may not yet have run its long-press timer; a timer queued now
+    // runs after it, so the release cannot overtake the long press and turn it into a tap.
+    await this.page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     await this.send('touchEnd', at);
     await this.settled(before);
   }
