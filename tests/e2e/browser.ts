@@ -5,6 +5,9 @@ import { afterAll, beforeAll, inject } from 'vitest';
 
 let browser: Browser | undefined;
 
+/** Cases that run a whole resource download or write thousands of rows: a wide margin on a busy machine. */
+export const LONG_CASE_TIMEOUT = 150_000;
+
 export function useBrowser(): { baseUrl: string; browser: () => Browser } {
   beforeAll(async () => {
     browser = await chromium.launch({

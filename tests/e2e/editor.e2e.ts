@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { App, settled, startedAgain } from './appModel';
-import { useBrowser } from './browser';
+import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
 import type { Diagnostics, StoredMessageRow as Row } from '../../src/diagnostics';
 
 const env = useBrowser();
@@ -225,7 +225,7 @@ describe('chat editor', () => {
     await editor.screen.getByText('第0条', { exact: true }).waitFor();
     expect(await editor.screen.locator('[data-message-row]').count()).toBeLessThan(100);
     await close();
-  });
+  }, LONG_CASE_TIMEOUT);
 
   it('draws a sender nobody knows as a student with the lost picture, and a roster student with its file', async () => {
     const { app, close } = await App.open(env);

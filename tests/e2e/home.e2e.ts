@@ -1,7 +1,7 @@
 // The two homes, the chat list and the student picker, on the built app with the sample roster.
 import { describe, expect, it } from 'vitest';
 import { App, DESKTOP, historyDepth, isTool, PHONE, roster, settled, startedAgain } from './appModel';
-import { openApp, useBrowser, waitForShell } from './browser';
+import { LONG_CASE_TIMEOUT, openApp, useBrowser, waitForShell } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
 
 declare const window: { __doderuzo: Diagnostics };
@@ -183,7 +183,7 @@ describe('after the first-start download', () => {
     await app.rows().first().locator('[data-badge]').waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, LONG_CASE_TIMEOUT);
 });
 
 describe('student picker', () => {

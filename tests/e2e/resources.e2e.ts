@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser, waitForShell, type AppSession } from './browser';
+import { LONG_CASE_TIMEOUT, useBrowser, waitForShell, type AppSession } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
@@ -143,7 +143,7 @@ describe('first start', () => {
     expect(new Set(iconRequests(requests)).size).toBe(RECORDS);
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, LONG_CASE_TIMEOUT);
 
   it('with skipDownloaded on and every icon present, a second run fetches only the configuration files', async () => {
     const { page, context } = await openApp();
@@ -167,7 +167,7 @@ describe('first start', () => {
     const configFiles = requests.filter((p) => p.startsWith('/repo/Source/config/'));
     expect(configFiles.map((p) => p.slice(p.lastIndexOf('/') + 1)).sort()).toEqual([...configNames].sort());
     await context.close();
-  });
+  }, LONG_CASE_TIMEOUT);
 });
 
 describe('leaving the download page', () => {
@@ -203,7 +203,7 @@ describe('leaving the download page', () => {
     // Still the same page: it closed by the back press, not by a restart.
     expect(await page.evaluate(() => window.__beforeRestart)).toBe(true);
     await context.close();
-  });
+  }, LONG_CASE_TIMEOUT);
 
   it('answered "确认", the page closes and no further file is fetched', async () => {
     const { page, context } = await openApp();
