@@ -88,6 +88,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/repo\//],
         cleanupOutdatedCaches: true,
+        // A worker that activates takes the open pages, also a first visit that no worker served
+        // yet: otherwise taking an update there would never reach the page.
+        clientsClaim: true,
       },
     }),
   ],

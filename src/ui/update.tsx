@@ -48,8 +48,12 @@ export function installUpdates(whenIdle: () => Promise<void>): void {
   apply = () => {
     if (state !== 'ready') return;
     setState('applying');
-    // The new worker takes over and the page reloads when it controls it (registerSW does that).
-    void whenIdle().then(() => activate(true));
+    void whenIdle().then(() => {
+      // registerSW reloads only pages that a worker served; a first visit is reloaded here once
+      // the new worker has taken it over (the worker claims every open page).
+      navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+      return activate(true);
+    });
   };
 }
 
