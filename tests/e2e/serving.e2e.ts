@@ -4,13 +4,13 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROOT } from '../../scripts/test-build.mjs';
+import { E2E_DIST } from '../../scripts/test-build.mjs';
 import { App, DESKTOP, PHONE, startedAgain } from './appModel';
 import { openApp, useBrowser, waitForShell } from './browser';
 import { serviceWorkerReady } from './pwa';
 
 const env = useBrowser();
-const DIST = path.join(ROOT, 'dist');
+const DIST = E2E_DIST;
 const POLICY = "script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -133,7 +133,7 @@ describe('install', () => {
     ['a phone', PHONE, true],
     ['a desktop', DESKTOP, false],
   ])('is installable on %s, with every icon and screenshot at its declared size', async (_name, viewport, mobile) => {
-    const { page, context } = await openApp(env.browser(), env.baseUrl, viewport, { resources: 'present', serviceWorkers: 'allow', mobile });
+    const { page, context } = await openApp(env.browser(), env.baseUrl, viewport, { resources: 'present', serviceWorkers: 'allow', touch: mobile });
     await waitForShell(page);
     await serviceWorkerReady(page);
     const cdp = await context.newCDPSession(page);

@@ -1,5 +1,6 @@
 // Updates: the app runs one build, the host starts serving the next one; the app announces it,
-// and a tap on the bar brings the new build in, with the user's data still there.
+// and taking it from the bar (a click, a tap or Enter) brings the new build in, with the user's
+// data still there.
 import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer, listen } from '../../scripts/serve.mjs';
-import { buildForTests, ROOT } from '../../scripts/test-build.mjs';
+import { buildForTests, E2E_DIST } from '../../scripts/test-build.mjs';
 import { App, PHONE, startedAgain } from './appModel';
 import { useBrowser } from './browser';
 import { serviceWorkerReady } from './pwa';
@@ -26,7 +27,7 @@ let next: http.Server;
 beforeAll(async () => {
   nextDist = await mkdtemp(path.join(os.tmpdir(), 'doderuzo-next-'));
   buildForTests({ outDir: nextDist, env: { DODERUZO_BUILD_ID: NEXT_BUILD } });
-  first = createAppServer({ distDir: path.join(ROOT, 'dist') });
+  first = createAppServer({ distDir: E2E_DIST });
   next = createAppServer({ distDir: nextDist });
   active = first;
   // One origin for both builds, as a host that is redeployed: the service worker is per origin.
@@ -43,8 +44,9 @@ afterAll(async () => {
 const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="doderuzo-build"]')?.getAttribute('content'));
 
 describe('updates', () => {
-  it('announces a new build, and a tap on the bar reloads into it with the chats kept', async () => {
-    const { app, close, errors } = await App.open(env, PHONE, { serviceWorkers: 'allow', baseUrl });
+  it.each(['mouse', 'touch', 'keyboard'] as const)('announces a new build, and taking it (%s) reloads into it with the chats kept', async (how) => {
+    active = first;
+    const { app, close, errors } = await App.open(env, PHONE, { serviceWorkers: 'allow', baseUrl, touch: how === 'touch' });
     const { page } = app;
     await serviceWorkerReady(page);
     const before = await buildOf(page);
@@ -62,7 +64,12 @@ describe('updates', () => {
     // Until the user takes it the running build stays.
     expect(await buildOf(page)).toBe(before);
 
-    await bar.click();
+    if (how === 'mouse') await bar.click();
+    else if (how === 'touch') await bar.tap();
+    else {
+      await bar.focus();
+      await page.keyboard.press('Enter');
+    }
     await page.waitForFunction((id) => document.querySelector('meta[name="doderuzo-build"]')?.getAttribute('content') === id, NEXT_BUILD, { timeout: 30_000 });
     await startedAgain(page);
     expect(await bar.count()).toBe(0);
