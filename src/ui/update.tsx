@@ -32,7 +32,8 @@ function subscribe(listener: () => void): () => void {
  * service workers (old browsers, some private modes) the app simply runs from the network.
  */
 export function installUpdates(whenIdle: () => Promise<void>): void {
-  if (!('serviceWorker' in navigator)) return;
+  // The dev server has no service worker; a worker of an older build would only get in the way.
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const activate = registerSW({
     immediate: true,
     onNeedRefresh: () => setState('ready'),
