@@ -1,7 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { META_CONTENT_SECURITY_POLICY } from './scripts/headers.mjs';
 import { repoMiddleware } from './scripts/repo-middleware.mjs';
+
+const THEME = '#F48FB1';
+/** Names the build in index.html (the update test serves two builds that differ only here). */
+const BUILD_ID = process.env.DODERUZO_BUILD_ID ?? 'release';
 
 // The sample resource repository is served beside the app under /repo/, in dev and preview alike,
 // so the default deployment configuration works with no network.
@@ -32,22 +37,60 @@ export default defineConfig({
         server.middlewares.use(repoMiddleware());
       },
     },
+    {
+      // The security policy also travels inside the page, for hosts that cannot send headers.
+      // Only in builds: the dev server injects inline scripts of its own.
+      name: 'doderuzo-meta-csp',
+      apply: 'build',
+      transformIndexHtml(html) {
+        // Right after the charset, so it governs every script and style of the page.
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html: no charset meta to place the policy after');
+        return html.replace(
+          charset,
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${META_CONTENT_SECURITY_POLICY}" />` +
+            `\n    <meta name="doderuzo-build" content="${BUILD_ID.replace(/[^\w.-]/g, '')}" />`,
+        );
+      },
+    },
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A new build waits until the user takes it (src/ui/update.tsx registers the worker).
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
+        id: '/',
         name: 'DodeRuzo',
         short_name: 'DodeRuzo',
+        description: '编辑与播放聊天故事：与学生们的对话，在本机保存，离线可用',
         lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
         display: 'standalone',
         background_color: '#ffffff',
-        theme_color: '#F48FB1',
-        icons: [{ src: 'Images/icons/zelk.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+        theme_color: THEME,
+        icons: [
+          { src: 'Images/icons/zelk-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'Images/icons/zelk.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'Images/icons/zelk-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'Images/icons/zelk-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Taken from the app itself by scripts/gen-screenshots.mjs.
+        screenshots: [
+          { src: 'screenshots/narrow.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: '聊天列表与对话' },
+          { src: 'screenshots/wide.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: '双栏：聊天列表与对话' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,gif,svg}'],
+        // The shell, the database worker, the WASM, the fonts and the shipped pictures; the sample
+        // repository is data and is never stored here. The screenshots serve only the install dialog.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,gif,svg,ico}'],
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/repo\//],
+        cleanupOutdatedCaches: true,
+        // A worker that activates takes the open pages, also a first visit that no worker served
+        // yet: otherwise taking an update there would never reach the page.
+        clientsClaim: true,
       },
     }),
   ],

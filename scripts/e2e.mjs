@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildForTests } from './test-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,7 +51,11 @@ const run = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-// A test build, kept apart from dist/: it carries the test hook window.__doderuzo, which shipped
-// builds leave out. tests/e2e/globalSetup.ts serves this folder.
-run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { VITE_DIAGNOSTICS: '1' });
+// A test build (scripts/test-build.mjs): dist-e2e/, with the test hook; globalSetup serves it.
+try {
+  buildForTests();
+} catch (e) {
+  console.error(`e2e: ${e.message}`);
+  process.exit(1);
+}
 run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

@@ -1,16 +1,16 @@
-// Draws every shipped picture under public/Images from SVG. Deterministic: the same bytes on
-// every run. Usage: node scripts/gen-images.mjs [--out <dir>]
+// Draws every shipped picture from SVG: public/Images and the site icon public/favicon.ico.
+// Deterministic: the same bytes on every run. Usage: node scripts/gen-images.mjs [--out <public dir>]
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { outDir, put, toPng, toWebp } from './lib-art/core.mjs';
+import { outDir, put, toIco, toPng, toWebp } from './lib-art/core.mjs';
 import {
   STUDENT_BUBBLE, TEACHER_BUBBLE, affectionHeartSvg, arrowSvg, replyHeadSvg, replyTailSvg, rewardBackSvg,
   rewardStoneSvg, storyButtonSvg, storyCardSvg, textBannerSvg,
 } from './lib-art/chatui.mjs';
 import { spinner, typingDots } from './lib-art/gif.mjs';
 import {
-  LINK_ICONS, LOADING_SCENES, appIconSvg, authorSvg, linkIconSvg, loadingSvg, lostPictureSvg, messageGlyphSvg,
+  LINK_ICONS, LOADING_SCENES, appIconMaskableSvg, appIconSvg, authorSvg, linkIconSvg, loadingSvg, lostPictureSvg, messageGlyphSvg,
   studentGlyphSvg, supportCardSvg,
 } from './lib-art/scenes.mjs';
 
@@ -21,6 +21,12 @@ export function pictures() {
   const list = [
     ['icons/IMAGELOST.png', () => toPng(lostPictureSvg())],
     ['icons/zelk.png', () => toPng(appIconSvg(512))],
+    // The installed app's icons: the manifest's "any" and "maskable" pairs, and the home-screen
+    // icon of iOS, which fills transparency with black and rounds the corners itself.
+    ['icons/zelk-192.png', () => toPng(appIconSvg(192))],
+    ['icons/zelk-maskable-192.png', () => toPng(appIconMaskableSvg(192))],
+    ['icons/zelk-maskable-512.png', () => toPng(appIconMaskableSvg(512))],
+    ['icons/apple-touch-icon.png', () => toPng(appIconMaskableSvg(180))],
     ['icons/author.png', () => toPng(authorSvg())],
     ['icons/studentIcon.png', () => toPng(studentGlyphSvg())],
     ['icons/messageIcon.png', () => toPng(messageGlyphSvg())],
@@ -45,13 +51,23 @@ export function pictures() {
   return list;
 }
 
-export async function generateImages(root) {
-  await rm(root, { recursive: true, force: true });
-  for (const [rel, make] of pictures()) await put(root, rel, await make());
+/** The files at the site's root: browsers ask for /favicon.ico whatever the page says. */
+export function rootFiles() {
+  return [
+    ['favicon.ico', async () => toIco(await Promise.all([16, 32, 48].map(async (size) => ({ size, png: await toPng(appIconSvg(size)) }))))],
+  ];
+}
+
+/** Writes Images/ (replacing it) and the root files into the public folder `publicDir`. */
+export async function generateImages(publicDir) {
+  const images = path.join(publicDir, 'Images');
+  await rm(images, { recursive: true, force: true });
+  for (const [rel, make] of pictures()) await put(images, rel, await make());
+  for (const [rel, make] of rootFiles()) await put(publicDir, rel, await make());
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = outDir(process.argv, path.resolve(here, '../public/Images'));
+  const root = outDir(process.argv, path.resolve(here, '../public'));
   await generateImages(root);
   console.log(`pictures written to ${path.relative(process.cwd(), root) || '.'}`);
 }

@@ -1,7 +1,10 @@
-// Serves the built app (dist/) and the sample resource repository (/repo/) on loopback.
+// Serves the built app (dist/) and the sample resource repository (/repo/) on loopback, with the
+// headers a production host sends: compression, validators, long caching of hashed assets and the
+// security policy (scripts/headers.mjs).
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SECURITY_HEADERS, cacheControlFor } from './headers.mjs';
 import { repoMiddleware } from './repo-middleware.mjs';
 import { resolveInside, sendFile } from './static.mjs';
 
@@ -12,12 +15,16 @@ export function createAppServer({ distDir = path.resolve(here, '../dist'), repoD
   return http.createServer((req, res) => {
     repo(req, res, () => {
       const url = new URL(req.url ?? '/', 'http://x');
-      const file = resolveInside(distDir, url.pathname === '/' ? '/index.html' : url.pathname);
+      const urlPath = url.pathname === '/' ? '/index.html' : url.pathname;
+      const file = resolveInside(distDir, urlPath);
       if (!file) {
-        res.writeHead(403);
+        res.writeHead(403, SECURITY_HEADERS);
         return res.end();
       }
-      void sendFile(req, res, file);
+      void sendFile(req, res, file, {
+        compress: true,
+        headers: { ...SECURITY_HEADERS, 'Cache-Control': cacheControlFor(urlPath) },
+      });
     });
   });
 }

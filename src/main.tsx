@@ -19,6 +19,7 @@ import './ui/fonts';
 import { NavigatorHost } from './ui/navigator';
 import { getMaterial3 } from './ui/theme';
 import { installToasts, ToastHost } from './ui/toast';
+import { installUpdates, UpdatePrompt } from './ui/update';
 import { LocalConfig } from './Users/LocalConfig';
 import { errorText } from './Utils/notify';
 import { runStartup } from './Utils/startup';
@@ -54,6 +55,7 @@ function Shell({ onReady }: { onReady: () => void }) {
         <NavigatorHost home={<Home />} />
         <DialogHost />
         <ToastHost />
+        <UpdatePrompt />
       </div>
     </ThemeProvider>
   );
@@ -78,6 +80,7 @@ async function main(): Promise<void> {
   installToasts();
   // Replaced at build time (vite.config.ts), so a shipped build drops this import altogether.
   if (import.meta.env.VITE_DIAGNOSTICS === '1') (await import('./diagnostics')).installDiagnostics();
+  installUpdates(() => platform().db.whenIdle());
   try {
     await runStartup({
       importRoster: async () => {

@@ -112,3 +112,28 @@ export function outDir(argv, fallback) {
   const i = argv.indexOf('--out');
   return i >= 0 && argv[i + 1] ? path.resolve(argv[i + 1]) : fallback;
 }
+
+/**
+ * An ICO file holding PNG pictures, one per size (every browser reads PNG entries).
+ * `images` is a list of { size, png } with sizes up to 256.
+ */
+export function toIco(images) {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // 1 = icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, i) => {
+    const at = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, at); // 0 stands for 256
+    header.writeUInt8(size >= 256 ? 0 : size, at + 1);
+    header.writeUInt8(0, at + 2); // no palette
+    header.writeUInt8(0, at + 3);
+    header.writeUInt16LE(1, at + 4); // colour planes
+    header.writeUInt16LE(32, at + 6); // bits per pixel
+    header.writeUInt32LE(png.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map((i) => i.png)]);
+}

@@ -4,19 +4,35 @@ import { darken, lighten, svgScaled } from './core.mjs';
 import { heartPath, sparklePath, starPath, stroke } from './marks.mjs';
 import { COATS, mascot, paws } from './mascot.mjs';
 
-/** The app icon, 512 × 512: the mascot on a pink tile with a chat bubble. */
-export function appIconSvg(size = 512) {
-  const defs =
-    `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f8bbd0"/><stop offset="1" stop-color="#f06292"/></linearGradient>`;
+const APP_ICON_DEFS =
+  `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f8bbd0"/><stop offset="1" stop-color="#f06292"/></linearGradient>`;
+
+/** The icon's figure in a 512 box: the mascot with a chat bubble and two soft dots. */
+function appIconArt() {
   const bubble =
     `<g transform="translate(338,96)"><path d="M-70,-44 Q-70,-62 -52,-62 L52,-62 Q70,-62 70,-44 L70,14 Q70,32 52,32 L-6,32 L-34,58 L-30,32 L-52,32 Q-70,32 -70,14 Z" fill="#ffffff"/>` +
     [-32, 0, 32].map((x) => `<circle cx="${x}" cy="-15" r="10" fill="#f06292"/>`).join('') + `</g>`;
-  const body =
-    `<rect width="512" height="512" rx="112" fill="url(#bg)"/>` +
+  return (
     `<circle cx="96" cy="420" r="60" fill="#ffffff" opacity="0.12"/><circle cx="430" cy="330" r="34" fill="#ffffff" opacity="0.12"/>` +
     `<g transform="translate(36,104) scale(2.05)">${mascot({ kind: 'happy' })}</g>` +
-    bubble;
-  return svgScaled(size, size, 512, 512, body, defs);
+    bubble
+  );
+}
+
+/** The app icon, 512 × 512 (drawn at `size`): the mascot on a rounded pink tile with a chat bubble. */
+export function appIconSvg(size = 512) {
+  return svgScaled(size, size, 512, 512, `<rect width="512" height="512" rx="112" fill="url(#bg)"/>` + appIconArt(), APP_ICON_DEFS);
+}
+
+/**
+ * The maskable form: the tile fills the square (the launcher cuts its own shape) and the figure
+ * shrinks into the safe zone, the centred circle of 40 % radius that every mask keeps.
+ */
+export function appIconMaskableSvg(size = 512) {
+  const body =
+    `<rect width="512" height="512" fill="url(#bg)"/>` +
+    `<g transform="translate(256,256) scale(0.76) translate(-257,-250)">${appIconArt()}</g>`;
+  return svgScaled(size, size, 512, 512, body, APP_ICON_DEFS);
 }
 
 /** The author's avatar in the credits row: the mascot in a beret with a brush. */

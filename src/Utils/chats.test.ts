@@ -217,6 +217,8 @@ describe('creating a chat', () => {
     expect(await tableNames()).toEqual(['table_4242', 'table_ai_4242']);
     const { tiles } = await loadChatMessages(4242, 'x');
     expect(tiles.map((t) => t.toString())).toEqual(['MessageTile{mid: 4242, id: 10001,right:left, messages: [007]}']);
+    // With a chat stored there is something to lose: persistent storage is asked for now.
+    expect(app.platform.app.persistRequests).toBe(1);
   });
 
   it('writes all of it or nothing: a failing statement leaves no rows and takes the row back', async () => {
@@ -232,6 +234,7 @@ describe('creating a chat', () => {
     expect(list.tiles).toEqual([]);
     expect(LibData.existCId).toEqual([]);
     expect(app.toasts.map((t) => t.text)).toEqual([CHAT_CREATE_FAILED_TOAST]);
+    expect(app.platform.app.persistRequests).toBe(0);
   });
 
   it('skips the ids of chats already in the database, even when asked before the list has loaded', async () => {

@@ -278,6 +278,8 @@ export class ChatList {
     this.changed();
     try {
       await insertChat(tile);
+      // Now there is something to lose: ask that the browser keeps the storage under pressure.
+      void platform().app.persistStorage();
     } catch (e) {
       // Nothing was written: take the row back so the list says what the database holds.
       logFailure('创建聊天')(e);

@@ -48,6 +48,8 @@ describe('start-up', () => {
     expect(await app.platform.files.kind('/support/AppImgCache/Chat')).toBe('directory');
     expect(await app.platform.files.kind('/support/AppImgCache/DIY')).toBe('directory');
     expect(app.platform.app.permissionRequests).toBe(2);
+    // Persistent storage waits for the first chat: a prompt before anything is made gets refused.
+    expect(app.platform.app.persistRequests).toBe(0);
   });
 
   it.each([

@@ -23,7 +23,7 @@ export function configPath(): string {
   return `${LibData.appPath}/Config`;
 }
 
-/** Asks for persistent storage; the answer is not looked at. */
+/** Asks for the platform's storage permissions; the answer is not looked at. */
 export async function requestAppPermission(): Promise<void> {
   try {
     await platform().app.requestPermissions();

@@ -1,4 +1,4 @@
-// Application control: leaving, system bars, window dragging, permissions.
+// Application control: leaving, system bars, window dragging, permissions, storage.
 
 export interface AppControl {
   /** Leaves the app: closes an installed window, or leaves the app's history in a tab. */
@@ -9,8 +9,21 @@ export interface AppControl {
   setSystemBars(visible: boolean): Promise<void>;
   /** Moves a desktop window by dragging; nothing to do in a browser. */
   startWindowDrag(): void;
-  /** Asks for persistent storage; returns at once where the browser has no such request. */
+  /** The platform's runtime permissions for storage and photos; the web has none, so it returns at once. */
   requestPermissions(): Promise<void>;
+  /**
+   * Asks that the origin's storage is not cleared under storage pressure. Asked at most once per
+   * page life and not when already granted; true when the storage is persistent.
+   */
+  persistStorage(): Promise<boolean>;
+  /** How much the origin stores and may store, in bytes; null where the browser does not say. */
+  storageEstimate(): Promise<StorageUse | null>;
+}
+
+export interface StorageUse {
+  usage: number;
+  quota: number;
+  persisted: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -18,7 +31,7 @@ export interface AppControl {
 
 /** How long to wait for the page to go away before trying the next way out. */
 const LEAVE_WAIT_MS = 700;
-/** Firefox asks the user about persistent storage and settles only on an answer; start-up goes on. */
+/** Firefox asks the user about persistent storage and settles only on an answer; nobody waits longer. */
 const PERSIST_WAIT_MS = 1500;
 
 function isInstalledWindow(): boolean {
@@ -48,7 +61,7 @@ function delay<T>(ms: number, value: T): Promise<T> {
 }
 
 export class BrowserApp implements AppControl {
-  private persistRequest: Promise<void> | undefined;
+  private persistRequest: Promise<boolean> | undefined;
 
   /**
    * An installed window is closed. A tab goes back to the first entry of its history: that leaves
@@ -95,20 +108,40 @@ export class BrowserApp implements AppControl {
     // A browser window is moved by its own title bar.
   }
 
-  /** Asked once per page life; start-up calls it twice. */
+  /**
+   * The web asks nothing at start-up: a persistence prompt before the user has made anything would
+   * only be refused (Firefox asks the user; Chromium decides by engagement). See persistStorage.
+   */
   requestPermissions(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  persistStorage(): Promise<boolean> {
     this.persistRequest ??= this.askPersist();
     return this.persistRequest;
   }
 
-  private async askPersist(): Promise<void> {
+  private async askPersist(): Promise<boolean> {
     try {
       const storage = navigator.storage as Partial<StorageManager> | undefined;
-      if (typeof storage?.persist !== 'function') return;
-      if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
-      await Promise.race([storage.persist().then(() => undefined), delay(PERSIST_WAIT_MS, undefined)]);
+      if (typeof storage?.persist !== 'function') return false;
+      if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
+      return await Promise.race([storage.persist(), delay(PERSIST_WAIT_MS, false)]);
     } catch {
-      /* no persistent storage here: the app works on best-effort storage */
+      return false; // no persistent storage here: the app works on best-effort storage
+    }
+  }
+
+  async storageEstimate(): Promise<StorageUse | null> {
+    try {
+      const storage = navigator.storage as Partial<StorageManager> | undefined;
+      if (typeof storage?.estimate !== 'function') return null;
+      const { usage, quota } = await storage.estimate();
+      if (usage === undefined || quota === undefined) return null;
+      const persisted = typeof storage.persisted === 'function' ? await storage.persisted() : false;
+      return { usage, quota, persisted };
+    } catch {
+      return null;
     }
   }
 }

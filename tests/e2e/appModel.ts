@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, useBrowser, waitForShell } from './browser';
+import { openApp, useBrowser, waitForShell, type OpenOptions } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
 
 export type ChatRow = { cid: number; id: number; lastMessage: string; num: number; asname: string | null };
@@ -77,11 +77,12 @@ export class App {
   static async open(
     env: ReturnType<typeof useBrowser>,
     viewport = PHONE,
-    options: { touch?: boolean } = {},
+    options: Omit<OpenOptions, 'resources'> & { baseUrl?: string } = {},
   ): Promise<{ app: App; close: () => Promise<void>; errors: string[] }> {
     // The resource folder in place, so no download page runs under the test; then the sample
     // roster as the download leaves it: the two lists in Config, imported and rebuilt in memory.
-    const { page, context, errors } = await openApp(env.browser(), env.baseUrl, viewport, { resources: 'present', ...options });
+    const { baseUrl = env.baseUrl, ...rest } = options;
+    const { page, context, errors } = await openApp(env.browser(), baseUrl, viewport, { ...rest, resources: 'present' });
     await waitForShell(page);
     await page.evaluate(() => window.__doderuzo.seedSampleRoster());
     return { app: new App(page), close: () => context.close(), errors };

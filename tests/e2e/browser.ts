@@ -47,6 +47,8 @@ export interface OpenOptions {
   resources?: 'download' | 'present' | 'unreachable';
   /** A phone: touch events, a coarse pointer without hover, a mobile viewport. */
   touch?: boolean;
+  /** Service workers are blocked unless a test is about offline use, installing or updates. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh profile (its own OPFS, storage and locks) with one page opened on the app. */
@@ -56,8 +58,12 @@ export async function openApp(
   viewport: { width: number; height: number } = { width: 412, height: 860 },
   options: OpenOptions = {},
 ): Promise<AppSession> {
-  const touch = options.touch ? { hasTouch: true, isMobile: true } : {};
-  const context = await b.newContext({ viewport, locale: 'zh-CN', serviceWorkers: 'block', ...touch });
+  const context = await b.newContext({
+    viewport,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   if (options.resources === 'unreachable') await context.route('**/repo/api/contents/**', (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];

@@ -256,15 +256,19 @@ async function tree(dir: string, prefix = ''): Promise<Map<string, Buffer>> {
 }
 
 describe('generators', () => {
+  // The picture generator owns Images/ and the files at the top of public/; other folders there
+  // (the install screenshots) come from elsewhere.
+  const everything = () => true;
+  const ownedByImages = (rel: string) => rel.startsWith('Images/') || !rel.includes('/');
   it.each([
-    ['scripts/gen-repo.mjs', 'resources/repo'],
-    ['scripts/gen-images.mjs', 'public/Images'],
-  ])('%s reproduces the committed %s byte for byte', async (script, committed) => {
+    ['scripts/gen-repo.mjs', 'resources/repo', everything],
+    ['scripts/gen-images.mjs', 'public', ownedByImages],
+  ])('%s reproduces the committed %s byte for byte', async (script, committed, owned) => {
     const out = await mkdtemp(path.join(os.tmpdir(), 'doderuzo-gen-'));
     try {
       await run(process.execPath, [path.join(ROOT, script), '--out', out], { cwd: ROOT });
       const made = await tree(out);
-      const kept = await tree(path.join(ROOT, committed));
+      const kept = new Map([...(await tree(path.join(ROOT, committed)))].filter(([rel]) => owned(rel)));
       expect([...made.keys()].sort()).toEqual([...kept.keys()].sort());
       const differing = [...made].filter(([k, v]) => !v.equals(kept.get(k) ?? Buffer.alloc(0))).map(([k]) => k);
       expect(differing).toEqual([]);

@@ -1,6 +1,7 @@
 // The configure hub: today's birthdays and the ways to the settings, the student settings and the
 // about page. Until those screens exist it is an empty frame with the hub's own heading.
 import { Box, Typography } from '@mui/material';
+import { StorageUsage } from './StorageUsage';
 
 export function Configure() {
   return (
@@ -8,6 +9,7 @@ export function Configure() {
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, color: 'text.secondary' }}>
         更多
       </Typography>
+      <StorageUsage />
     </Box>
   );
 }

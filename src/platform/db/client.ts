@@ -12,9 +12,14 @@ import {
   type StepResult,
 } from './types';
 
+/** How long the worker must have had nothing to do before it counts as idle. */
+export const IDLE_QUIET_MS = 200;
+
 export class WorkerClient {
   private seq = 0;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** When the last request was sent or answered. */
+  private lastActivity = 0;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<Reply>) => {
@@ -22,6 +27,7 @@ export class WorkerClient {
       const waiter = this.pending.get(reply.seq);
       if (!waiter) return;
       this.pending.delete(reply.seq);
+      this.lastActivity = performance.now();
       if (reply.ok) waiter.resolve(reply.result);
       else if (reply.code === BUSY_CODE) waiter.reject(new DatabaseBusyError());
       else if (reply.name === 'DatabaseImportError') waiter.reject(new DatabaseImportError(reply.error));
@@ -36,9 +42,26 @@ export class WorkerClient {
 
   call<K extends Request['type']>(req: Extract<Request, { type: K }>, transfer: Transferable[] = []): Promise<Results[K]> {
     const seq = ++this.seq;
+    this.lastActivity = performance.now();
     return new Promise<Results[K]>((resolve, reject) => {
       this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject });
       this.worker.postMessage({ ...req, seq } as Envelope, transfer);
+    });
+  }
+
+  /**
+   * Resolves once no request is waiting for its answer and none has come or gone for `quietMs`:
+   * one user action may send its statements one after another, and the gap between two of them
+   * is not idle.
+   */
+  whenIdle(quietMs = IDLE_QUIET_MS): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const quiet = performance.now() - this.lastActivity;
+        if (this.pending.size === 0 && quiet >= quietMs) resolve();
+        else setTimeout(check, this.pending.size === 0 ? quietMs - quiet : quietMs);
+      };
+      check();
     });
   }
 }
@@ -77,5 +100,9 @@ export class WorkerDatabaseDriver implements DatabaseDriver {
     );
     await this.client.call({ type: 'open', path });
     return new WorkerConnection(this.client);
+  }
+
+  whenIdle(): Promise<void> {
+    return this.client ? this.client.whenIdle() : Promise.resolve();
   }
 }

@@ -35,6 +35,8 @@ export interface DbConnection {
 export interface DatabaseDriver {
   /** Opens (creating when missing) the database file at `path`. Rejects with DatabaseBusyError when another tab holds it. */
   open(path: string): Promise<DbConnection>;
+  /** Resolves when no statement is running or waiting and none has for a moment (before reloading the page). */
+  whenIdle(): Promise<void>;
 }
 
 export const BUSY_CODE = 'DATABASE_BUSY';

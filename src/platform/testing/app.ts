@@ -1,10 +1,13 @@
 // App control for Node tests: counts what the code asked for.
-import type { AppControl } from '../app';
+import type { AppControl, StorageUse } from '../app';
 
 export class RecordingApp implements AppControl {
   exits = 0;
   restarts = 0;
   permissionRequests = 0;
+  persistRequests = 0;
+  /** What storageEstimate answers. */
+  storage: StorageUse | null = { usage: 0, quota: 0, persisted: false };
   windowDrags = 0;
   /** Every setSystemBars call in order. */
   readonly systemBars: boolean[] = [];
@@ -31,5 +34,12 @@ export class RecordingApp implements AppControl {
   requestPermissions(): Promise<void> {
     this.permissionRequests++;
     return Promise.resolve();
+  }
+  persistStorage(): Promise<boolean> {
+    this.persistRequests++;
+    return Promise.resolve(this.storage?.persisted ?? false);
+  }
+  storageEstimate(): Promise<StorageUse | null> {
+    return Promise.resolve(this.storage);
   }
 }

@@ -66,4 +66,9 @@ export class MemoryDatabaseDriver implements DatabaseDriver {
     }
     return new MemoryConnection(sqlite3, engine);
   }
+
+  whenIdle(): Promise<void> {
+    // Statements here run within the microtask that follows their call: nothing is ever left running.
+    return Promise.resolve();
+  }
 }
