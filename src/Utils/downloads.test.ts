@@ -292,6 +292,14 @@ describe('sticker pack download', () => {
     expect(await names(TARGET)).toEqual(entries.slice(0, 3).map((e) => e.name));
   });
 
+  it('a file that is no picture is left out and the final toast says how many were skipped', async () => {
+    const entries = pack();
+    repo.answer(new URL(entries[1]!.download_url, repo.baseUrl).pathname, '<html>not a sticker</html>');
+    await expect(downloadEmoji('Sorane', TARGET)).resolves.toBe('done');
+    expect(await names(TARGET)).toEqual(entries.filter((_, i) => i !== 1).map((e) => e.name).sort());
+    expect(app.toasts.at(-1)).toEqual({ text: '下载已完成，已跳过 1 个不是图片的文件', options: replaced });
+  });
+
   it('a second download replaces the files', async () => {
     const first = `${TARGET}/${pack()[0]!.name}`;
     await app.platform.files.writeBytes(first, MARK);

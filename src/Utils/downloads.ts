@@ -4,6 +4,7 @@ import { LibData } from '../clazz/LibData';
 import { repoContentsUrl, repoRawUrl } from '../deploy';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
+import { pictureProblem } from './images';
 import { debugLog, errorText, showToast } from './notify';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
 import { fetchChecked, importJsonToData } from './roster';
@@ -219,13 +220,27 @@ export const EMOJI_START_TOAST = '已开始下载，请勿退出该界面';
 export const EMOJI_MISSING_TOAST = '未发现该学生资源，请联系软件作者上传';
 export const EMOJI_INTERRUPTED_TOAST = '下载中断，请检查网络后重试';
 export const EMOJI_DONE_TOAST = '下载已完成';
+export const EMOJI_SKIPPED_TOAST = (n: number) => `下载已完成，已跳过 ${n} 个不是图片的文件`;
 
 export type EmojiOutcome = 'done' | 'missing' | 'interrupted';
+
+/** Fetches one sticker; false when the answer is no picture (nothing is written then). */
+async function fetchSticker(url: string, path: string): Promise<boolean> {
+  const { status, data } = await LibData.netClient.getBytes(url);
+  if (status < 200 || status > 299) throw new Error(`状态 ${status}`);
+  const problem = pictureProblem(data);
+  if (problem) {
+    debugLog(`跳过不是图片的文件 ${url}：${problem}`);
+    return false;
+  }
+  await platform().files.writeBytes(path, data);
+  return true;
+}
 
 /**
  * Downloads every file of the repository's sticker pack `pack` into `target`, one after the
  * other. A file that fails ends the download: the files fetched so far stay, a later download
- * replaces them.
+ * replaces them. A file that is no picture is left out.
  */
 export async function downloadEmoji(pack: string, target: string): Promise<EmojiOutcome> {
   const bottom = { position: 'bottom', replace: true } as const;
@@ -236,11 +251,12 @@ export async function downloadEmoji(pack: string, target: string): Promise<Emoji
     showToast(EMOJI_MISSING_TOAST, bottom);
     return 'missing';
   }
+  let skipped = 0;
   for (const entry of listing) {
     let ok = isPlainFileName(entry.name);
     if (ok) {
       try {
-        await LibData.netClient.download(entry.download_url, `${target}/${entry.name}`);
+        if (!(await fetchSticker(entry.download_url, `${target}/${entry.name}`))) skipped++;
       } catch (e) {
         debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
         ok = false;
@@ -253,6 +269,6 @@ export async function downloadEmoji(pack: string, target: string): Promise<Emoji
       return 'interrupted';
     }
   }
-  showToast(EMOJI_DONE_TOAST, bottom);
+  showToast(skipped === 0 ? EMOJI_DONE_TOAST : EMOJI_SKIPPED_TOAST(skipped), bottom);
   return 'done';
 }

@@ -115,3 +115,34 @@ export function isPlainFileName(name: string): boolean {
   // eslint-disable-next-line no-control-regex
   return !/[/\\\u0000-\u001f\u007f]/.test(name);
 }
+
+/** More entries than any sticker list needs; a longer answer is not a sticker list. */
+export const NET_STICKER_MAX = 500;
+const ADDRESS_MAX = 2048;
+
+export const NetStickerListSchema = v.pipe(
+  v.array(v.pipe(v.string(), v.nonEmpty(), v.maxLength(ADDRESS_MAX))),
+  v.maxLength(NET_STICKER_MAX),
+);
+
+/**
+ * A network sticker list: the absolute http(s) address of every sticker, in list order. Relative
+ * entries resolve against the list's own address, so the stored part names the picture wherever
+ * the chat is opened later; an entry with another scheme (javascript:, data: …) refuses the list.
+ */
+export function checkNetStickerList(input: unknown, listUrl: string): Checked<string[]> {
+  const checked = check(NetStickerListSchema, input);
+  if (!checked.ok) return checked;
+  const out: string[] = [];
+  for (const [i, entry] of checked.value.entries()) {
+    let url: URL;
+    try {
+      url = new URL(entry, listUrl);
+    } catch {
+      return { ok: false, reason: `${i}：不是网址` };
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return { ok: false, reason: `${i}：不是 http(s) 网址` };
+    out.push(url.href);
+  }
+  return { ok: true, value: out };
+}

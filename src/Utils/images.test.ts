@@ -1,0 +1,130 @@
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshApp, type Fresh } from '../../tests/unit/fresh';
+import { joinParts, splitParts, IMG_PREFIX } from '../clazz/MessageTIle';
+import {
+  copyIntoImageCache,
+  GetImagePathFromPhone,
+  NOT_A_PICTURE_TOAST,
+  PICTURE_MAX_BYTES,
+  PICTURE_TOO_LARGE_TOAST,
+  pictureFormat,
+  pictureProblem,
+  safePictureName,
+} from './images';
+
+const CHAT = '/support/AppImgCache/Chat';
+const bytes = (...b: number[]) => new Uint8Array(b);
+const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+const PNG = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
+const WEBP = new Uint8Array(readFileSync(new URL('../../resources/repo/Source/Image/FaceImage/Sorane/01.webp', import.meta.url)));
+
+let app: Fresh;
+beforeEach(() => {
+  app = freshApp();
+});
+
+describe('picture bytes', () => {
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'jpeg'],
+    ['GIF87a', bytes(...ascii('GIF87a'), 1, 0), 'gif'],
+    ['GIF89a', bytes(...ascii('GIF89a'), 1, 0), 'gif'],
+    ['WebP (a sample sticker)', WEBP, 'webp'],
+    ['BMP with an info header', bytes(...ascii('BM'), 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 40, 0, 0, 0), 'bmp'],
+  ])('%s is recognised by its signature', (_what, data, format) => {
+    expect(pictureFormat(data)).toBe(format);
+    expect(pictureProblem(data)).toBeNull();
+  });
+
+  it.each([
+    ['an empty file', bytes()],
+    ['a text file named .png', new TextEncoder().encode('hello, not a picture')],
+    ['HTML', new TextEncoder().encode('<svg onload="alert(1)"></svg>')],
+    ['a RIFF that is not WebP (WAVE)', bytes(...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WAVE'))],
+    ['a file starting with "BM" and nothing like a header', new TextEncoder().encode('BMW owners club newsletter')],
+    ['a cut-off PNG signature', PNG.slice(0, 5)],
+  ])('%s is no picture', (_what, data) => {
+    expect(pictureFormat(data)).toBeNull();
+    expect(pictureProblem(data)).toBe(NOT_A_PICTURE_TOAST);
+  });
+
+  it('a picture above the size cap is refused as too large', () => {
+    const big = new Uint8Array(PICTURE_MAX_BYTES + 1);
+    big.set(PNG);
+    expect(pictureProblem(big)).toBe(PICTURE_TOO_LARGE_TOAST);
+    expect(pictureProblem(big.subarray(0, PICTURE_MAX_BYTES))).toBeNull();
+  });
+});
+
+describe('picture names', () => {
+  it.each([
+    ['a plain name', 'cat.png', 'cat.png'],
+    ['a path from another system', 'C:\\Users\\me\\Pictures\\cat.png', 'cat.png'],
+    ['a path with slashes', 'a/b/c.png', 'c.png'],
+    ['control characters', 'ca\u0000t\n\u007f.png', 'cat.png'],
+    ['the part separator', 'a|#|b.png', 'ab.png'],
+    ['a separator that reappears once one is removed', 'x||#|#|y.png', 'xy.png'],
+    ['nothing left', '|#|', 'image'],
+    ['a dot folder', '..', 'image'],
+  ])('%s', (_what, name, safe) => {
+    expect(safePictureName(name)).toBe(safe);
+  });
+});
+
+describe('GetImagePathFromPhone', () => {
+  it('two picks of the same file at the same moment give two files with both bytes', async () => {
+    const other = PNG.slice();
+    other[11] = 99;
+    app.platform.pickers.queueImage({ name: 'same.png', bytes: PNG }).queueImage({ name: 'same.png', bytes: other });
+    const first = await GetImagePathFromPhone('Chat');
+    const second = await GetImagePathFromPhone('Chat');
+    expect(first.status).toBe('picked');
+    expect(second.status).toBe('picked');
+    if (first.status !== 'picked' || second.status !== 'picked') return;
+    expect(first.path).not.toBe(second.path);
+    expect(first.path.startsWith(`${CHAT}/Zelk_`)).toBe(true);
+    expect(first.path.endsWith('_same.png')).toBe(true);
+    expect(await app.platform.files.readBytes(first.path)).toEqual(PNG);
+    expect(await app.platform.files.readBytes(second.path)).toEqual(other);
+    expect((await app.platform.files.list(CHAT)).length).toBe(2);
+  });
+
+  it('a name holding the separator makes a part that reads back as one part', async () => {
+    app.platform.pickers.queueImage({ name: '春|#|游.png', bytes: PNG });
+    const pick = await GetImagePathFromPhone('Chat');
+    if (pick.status !== 'picked') throw new Error(pick.status);
+    const joined = joinParts(['你好', IMG_PREFIX + pick.path, '再见']);
+    expect(splitParts(joined)).toEqual(['你好', IMG_PREFIX + pick.path, '再见']);
+    expect(await app.platform.files.readBytes(pick.path)).toEqual(PNG);
+  });
+
+  it('a cancelled pick answers cancelled and writes nothing', async () => {
+    app.platform.pickers.queueImage(null);
+    expect(await GetImagePathFromPhone('Chat')).toEqual({ status: 'cancelled' });
+    expect(app.toasts).toEqual([]);
+    expect(await app.platform.files.exists(CHAT)).toBe(false);
+  });
+
+  it('a file that is no picture is refused with a toast and leaves no file', async () => {
+    app.platform.pickers.queueImage({ name: 'notes.png', bytes: new TextEncoder().encode('just text') });
+    expect(await GetImagePathFromPhone('DIY')).toEqual({ status: 'refused' });
+    expect(app.toasts).toEqual([{ text: NOT_A_PICTURE_TOAST, options: { position: 'bottom' } }]);
+    expect(await app.platform.files.exists('/support/AppImgCache/DIY')).toBe(false);
+  });
+});
+
+describe('copyIntoImageCache', () => {
+  it('copies a device-folder picture into the chat cache under a fresh name', async () => {
+    const device = await app.platform.files.addDeviceFolderForTest('Faces');
+    await app.platform.files.writeBytes(`${device}/Sorane/01.webp`, WEBP);
+    const copy = await copyIntoImageCache(`${device}/Sorane/01.webp`);
+    expect(copy).toMatch(/^\/support\/AppImgCache\/Chat\/Zelk_\d+_01\.webp$/);
+    expect(await app.platform.files.readBytes(copy!)).toEqual(WEBP);
+  });
+
+  it('a file that cannot be read is reported and copied nowhere', async () => {
+    expect(await copyIntoImageCache('/user/faces/gone.png')).toBeNull();
+    expect(app.toasts.map((t) => t.text)).toEqual(['图片保存失败，请重试']);
+  });
+});

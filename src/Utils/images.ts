@@ -1,0 +1,141 @@
+// Pictures that enter the app: the check that bytes are a picture, the names copies get in the
+// image cache, and the copy of a picked or device-folder picture into it.
+import type { Clock } from '../platform';
+import { platform } from '../platform';
+import type { FileSystem } from '../platform/files';
+import { PART_SEPARATOR } from '../clazz/MessageTIle';
+import { errorText, debugLog, showToast } from './notify';
+import { SUPPORT } from './startup';
+
+/** The folders of the image cache a copy can go to. */
+export type ImageCacheFolder = 'Chat' | 'DIY';
+
+/** Larger files are refused: a chat picture this big is a mistake, and OPFS quota is shared. */
+export const PICTURE_MAX_BYTES = 30 * 1024 * 1024;
+
+export const NOT_A_PICTURE_TOAST = '所选文件不是图片（支持 PNG、JPEG、GIF、WebP、BMP）';
+export const PICTURE_TOO_LARGE_TOAST = '图片过大，请选择 30 MB 以内的图片';
+export const PICTURE_SAVE_FAILED_TOAST = '图片保存失败，请重试';
+
+export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
+
+const startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) =>
+  bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+
+/** The picture format the bytes begin with, or null: the file's name is never trusted. */
+export function pictureFormat(bytes: Uint8Array): PictureFormat | null {
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (startsWith(bytes, 0, ascii('GIF87a')) || startsWith(bytes, 0, ascii('GIF89a'))) return 'gif';
+  if (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP'))) return 'webp';
+  // "BM" alone is too weak: the info header size (12, 40, 52, 56, 64, 108 or 124) must follow.
+  if (startsWith(bytes, 0, ascii('BM')) && bytes.length >= 18) {
+    const header = bytes[14]! | (bytes[15]! << 8) | (bytes[16]! << 16) | (bytes[17]! << 24);
+    if ([12, 40, 52, 56, 64, 108, 124].includes(header)) return 'bmp';
+  }
+  return null;
+}
+
+/** Why the bytes cannot be a picture of the app, or null when they can. */
+export function pictureProblem(bytes: Uint8Array): string | null {
+  if (bytes.length > PICTURE_MAX_BYTES) return PICTURE_TOO_LARGE_TOAST;
+  if (pictureFormat(bytes) === null) return NOT_A_PICTURE_TOAST;
+  return null;
+}
+
+const FALLBACK_NAME = 'image';
+const NAME_MAX = 120;
+
+/**
+ * The picked file's own name made safe for a folder and for a content part: its last path
+ * segment, without control characters and without the part separator (which is never escaped,
+ * so a name holding it would split the message when it is read back).
+ */
+export function safePictureName(name: string): string {
+  let clean = name.split(/[/\\]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  clean = clean.replace(/[\u0000-\u001f\u007f]/g, '');
+  // Removing one separator can join two halves into another ("||#|#|"), so repeat.
+  while (clean.includes(PART_SEPARATOR)) clean = clean.split(PART_SEPARATOR).join('');
+  clean = clean.trim();
+  if (clean.length > NAME_MAX) clean = clean.slice(clean.length - NAME_MAX);
+  if (clean === '' || clean === '.' || clean === '..') return FALLBACK_NAME;
+  return clean;
+}
+
+/**
+ * A name for the copy of `original` that no file in `folder` has: "Zelk_" + the clock's
+ * milliseconds + "_" + the safe name; on a clash (two picks within one millisecond, or the same
+ * clock) a counter follows the milliseconds. The browser has no microsecond clock to lean on.
+ */
+export async function uniquePictureName(files: FileSystem, folder: string, original: string, clock: Clock): Promise<string> {
+  const name = safePictureName(original);
+  const stamp = clock.now().getTime();
+  for (let n = 0; ; n++) {
+    const candidate = `Zelk_${stamp}${n === 0 ? '' : `-${n}`}_${name}`;
+    if ((await files.kind(`${folder}/${candidate}`)) === null) return candidate;
+  }
+}
+
+export function imageCacheFolder(folder: ImageCacheFolder): string {
+  return `${SUPPORT}/AppImgCache/${folder}`;
+}
+
+/** Checks the bytes and writes them under a fresh name in the cache folder; null (with a toast) when refused or failed. */
+export async function saveIntoImageCache(folder: ImageCacheFolder, originalName: string, bytes: Uint8Array): Promise<string | null> {
+  const problem = pictureProblem(bytes);
+  if (problem) {
+    showToast(problem, { position: 'bottom' });
+    return null;
+  }
+  const { files, clock } = platform();
+  const dir = imageCacheFolder(folder);
+  try {
+    await files.mkdir(dir);
+    const path = `${dir}/${await uniquePictureName(files, dir, originalName, clock)}`;
+    await files.writeBytes(path, bytes);
+    return path;
+  } catch (e) {
+    debugLog(`图片保存失败：${errorText(e)}`);
+    showToast(PICTURE_SAVE_FAILED_TOAST, { position: 'bottom' });
+    return null;
+  }
+}
+
+/** A picture pick: the copy's path, or why there is none. */
+export type PicturePick = { status: 'picked'; path: string } | { status: 'cancelled' } | { status: 'refused' };
+
+/**
+ * Lets the user pick one picture and copies it into `AppImgCache/<folder>`. The picker opens at
+ * once (browsers open it only straight from the user's gesture). Bytes that are no picture, or a
+ * copy that cannot be written, are refused with a toast and leave no file.
+ */
+export async function GetImagePathFromPhone(folder: ImageCacheFolder): Promise<PicturePick> {
+  let picked;
+  try {
+    picked = await platform().pickers.pickImage();
+  } catch (e) {
+    debugLog(`选择图片失败：${errorText(e)}`);
+    return { status: 'cancelled' };
+  }
+  if (!picked) return { status: 'cancelled' };
+  const path = await saveIntoImageCache(folder, picked.name, picked.bytes);
+  return path === null ? { status: 'refused' } : { status: 'picked', path };
+}
+
+/**
+ * A picture of a device folder, copied into the chat cache: the browser forgets a device folder's
+ * permission when it restarts, and a message must still find its picture then.
+ */
+export async function copyIntoImageCache(path: string, folder: ImageCacheFolder = 'Chat'): Promise<string | null> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await platform().files.readBytes(path);
+  } catch (e) {
+    debugLog(`读取图片失败：${errorText(e)}`);
+    showToast(PICTURE_SAVE_FAILED_TOAST, { position: 'bottom' });
+    return null;
+  }
+  return saveIntoImageCache(folder, path, bytes);
+}
