@@ -19,14 +19,13 @@ import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
 import { MesBoxItem } from './MesBoxItem';
 import { SingleReply } from './SingleReply';
+import { StoryItem } from './StoryItem';
 
 export const PICTURE_NOT_FOUND_TEXT = '[未找到图片资源]';
 export const STUDENT_BUBBLE = '#4C5B70';
 export const TEACHER_BUBBLE = '#4A8ACB';
-export const STORY_TEXT_MAX = 17;
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-const STORY_BACKGROUND = asset('Images/UI/Story.webp');
 const TEACHER_ARROW = asset('Images/UI/Sarrow.webp');
 const studentArrow = (side: 'left' | 'right') => asset(`Images/UI/arrow_${side}.webp`);
 // The arrow pictures are 120 × 280 px and are drawn at a twentieth of that.
@@ -54,6 +53,8 @@ export interface MessageBoxProps {
 interface PartActions {
   editPart(partIndex: number): void;
   speak(): void;
+  storyTap(): void;
+  storyEdit(): void;
 }
 
 /** Only these types can cross the memo boundary: the list's other rows never redraw a message. */
@@ -75,6 +76,8 @@ export function MessageBox({ index, tile, animate, readOnly = false, handlers }:
   const [actions] = useState<PartActions>(() => ({
     editPart: (partIndex) => latest.current.usable.onEditPart?.(latest.current.index, partIndex),
     speak: () => latest.current.usable.onSpeaker?.(latest.current.tile.id),
+    storyTap: () => latest.current.usable.onStoryTap?.(latest.current.index),
+    storyEdit: () => latest.current.usable.onStoryEdit?.(latest.current.index),
   }));
 
   const fontSize = bubbleFontSize();
@@ -85,7 +88,13 @@ export function MessageBox({ index, tile, animate, readOnly = false, handlers }:
     case 'reply':
       return <SingleReply index={index} tile={tile} readOnly={readOnly} handlers={handlers} />;
     case 'story':
-      return <StoryCard text={tile.messages[0] ?? ''} />;
+      return (
+        <StoryItem
+          text={tile.messages[0] ?? ''}
+          onTap={usable.onStoryTap && actions.storyTap}
+          onDoubleTap={usable.onStoryEdit && actions.storyEdit}
+        />
+      );
     case 'teacher':
       return <TeacherView parts={tile.messages} animate={animate} fontSize={fontSize} editable={editable} actions={actions} />;
     default:
@@ -310,44 +319,3 @@ function NetworkPicture({ address, onDark }: { address: string; onDark: boolean 
     </>
   );
 }
-
-/** The story text as the card shows it: the first 17 characters. */
-export function storyCardText(text: string): string {
-  const chars = Array.from(text);
-  return chars.length > STORY_TEXT_MAX ? chars.slice(0, STORY_TEXT_MAX).join('') : text;
-}
-
-const StoryCard = memo(function StoryCard({ text }: { text: string }) {
-  return (
-    <div data-kind="story" style={{ display: 'flex', justifyContent: 'flex-end', padding: '5px 10px' }}>
-      <div
-        style={{
-          position: 'relative',
-          width: 290,
-          height: 100,
-          flex: 'none',
-          backgroundImage: `url("${STORY_BACKGROUND}")`,
-          backgroundSize: '100% auto',
-          backgroundRepeat: 'no-repeat',
-        }}
-      >
-        <div
-          style={{
-            position: 'absolute',
-            inset: '58px 20px 20px 20px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#FFFFFF',
-            fontSize: 14,
-            lineHeight: 1.2,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-          }}
-        >
-          {storyCardText(text)}
-        </div>
-      </div>
-    </div>
-  );
-});

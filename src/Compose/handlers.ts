@@ -12,6 +12,10 @@ export interface MessageViewHandlers {
   onSpeaker?: (id: number) => void;
   /** Tap on a reply choice: its text. The one gesture a read-only view still reports. */
   onReply?: (text: string) => void;
+  /** Tap on the story card of message `index`: its story page. */
+  onStoryTap?: (index: number) => void;
+  /** Double tap on the story card of message `index`: its edit. */
+  onStoryEdit?: (index: number) => void;
   /** Long press on the row of message `index`. */
   onSelect?: (index: number) => void;
 }

@@ -11,14 +11,17 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { isShownAsLoadedPicture, WAITING_PICTURE } from '../clazz/MessageTIle';
-import type { Seito } from '../clazz/Seito';
+import { IMG_PREFIX, isShownAsLoadedPicture, WAITING_PICTURE } from '../clazz/MessageTIle';
+import { TOOL_MAX_ID, TOOL_MIN_ID, type Seito } from '../clazz/Seito';
 import { getHeadIconById } from '../ui/HeadIcon';
 import type { MessageEditAnswer } from '../Utils/messageEdits';
 import { DialogFrame, showDialog } from '../ui/dialogs';
-import { COMING_SOON, showToast } from '../Utils/notify';
+import { GetImagePathFromPhone } from '../Utils/images';
+import { showToast } from '../Utils/notify';
+import { showUsualDialog } from './UsualDialog';
 
 export const MESSAGE_EDIT_TITLE = '消息编辑';
+export const ILLEGAL_SENDER_TOAST = '非法操作，请重新选择学生';
 
 export interface MessageEditDialogProps {
   /** The message's sender record. */
@@ -29,14 +32,30 @@ export interface MessageEditDialogProps {
 }
 
 export function MessageEditDialog({ seito, part, close }: MessageEditDialogProps) {
-  // Picking another sender and a picture arrive with the favourites dialog and the picture input.
-  const [sender] = useState(seito);
-  const [pendingPicture] = useState(() => (isShownAsLoadedPicture(part) ? part : ''));
+  const [sender, setSender] = useState(seito);
+  const [pendingPicture, setPendingPicture] = useState(() => (isShownAsLoadedPicture(part) ? part : ''));
   const [text, setText] = useState(() => (isShownAsLoadedPicture(part) ? WAITING_PICTURE : part));
 
   const content = () => (text === WAITING_PICTURE && pendingPicture !== '' ? pendingPicture : text);
-  const iconClick = () => showToast(COMING_SOON, { position: 'bottom' });
-  const imageButtonClick = () => showToast(COMING_SOON, { position: 'bottom' });
+
+  /** Another sender from the favourites; the function senders cannot speak a bubble. */
+  const iconClick = async () => {
+    const picked = await showUsualDialog();
+    if (!picked) return;
+    if (picked.id >= TOOL_MIN_ID && picked.id <= TOOL_MAX_ID) {
+      showToast(ILLEGAL_SENDER_TOAST, { position: 'bottom' });
+      return;
+    }
+    setSender(picked);
+  };
+
+  /** A picture from the device, copied into the picture cache; a cancelled pick changes nothing. */
+  const imageButtonClick = async () => {
+    const pick = await GetImagePathFromPhone('Chat');
+    if (pick.status !== 'picked') return;
+    setPendingPicture(IMG_PREFIX + pick.path);
+    setText(WAITING_PICTURE);
+  };
 
   return (
     <DialogFrame name="MessageEditDialog" maxWidth="xs" fullWidth>
@@ -50,7 +69,7 @@ export function MessageEditDialog({ seito, part, close }: MessageEditDialogProps
             role="button"
             aria-label="发送者头像"
             data-sender={sender.id}
-            onClick={iconClick}
+            onClick={() => void iconClick()}
             sx={{ lineHeight: 0, cursor: 'pointer' }}
           >
             {getHeadIconById(sender.id)}
@@ -64,7 +83,7 @@ export function MessageEditDialog({ seito, part, close }: MessageEditDialogProps
             onChange={(e) => setText(e.target.value)}
             slotProps={{ htmlInput: { 'aria-label': '消息内容' } }}
           />
-          <IconButton aria-label="选择图片" onClick={imageButtonClick}>
+          <IconButton aria-label="选择图片" onClick={() => void imageButtonClick()}>
             <ImageOutlinedIcon />
           </IconButton>
         </Box>

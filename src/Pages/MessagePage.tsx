@@ -33,6 +33,7 @@ import { ChatEditor } from '../Utils/chatEditor';
 import { COMING_SOON, showToast } from '../Utils/notify';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { addFavourite, canAddFavourite, usualIconHold } from '../Utils/usual';
+import { pictureInputs } from './editorInputs';
 import { useEditorHandlers } from './messageHost';
 import { SelectPage } from './SelectPage';
 
@@ -112,6 +113,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     if (editor.attachButtonClick()) jumpToEnd(100);
   };
   const handlers = useEditorHandlers(editor);
+  const inputs = useMemo(() => pictureInputs(editor), [editor]);
 
   const pickUsual = async (seito: Seito) => {
     if (seito.roma !== 'add') {
@@ -196,11 +198,11 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       {editor.showTools && (
         <>
           <Box data-tool-row sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
-            <IconButton aria-label="差分表情" onClick={comingSoon}><InsertEmoticonIcon /></IconButton>
-            <IconButton aria-label="网络差分" onClick={comingSoon} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></IconButton>
-            <IconButton aria-label="图片" onClick={comingSoon}><ImageIcon /></IconButton>
-            <IconButton aria-label="图片链接" onClick={comingSoon}><ImageSearchIcon /></IconButton>
-            <IconButton aria-label="社团表情" onClick={comingSoon}><ShieldOutlinedIcon /></IconButton>
+            <IconButton aria-label="差分表情" onClick={() => void inputs.facesButtonClick()}><InsertEmoticonIcon /></IconButton>
+            <IconButton aria-label="网络差分" onClick={() => void inputs.netFaceButtonClick()} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></IconButton>
+            <IconButton aria-label="图片" onClick={() => void inputs.pictureButtonClick()}><ImageIcon /></IconButton>
+            <IconButton aria-label="图片链接" onClick={() => void inputs.urlpictureButtonClick()}><ImageSearchIcon /></IconButton>
+            <IconButton aria-label="社团表情" onClick={() => void inputs.circleButtonClick()}><ShieldOutlinedIcon /></IconButton>
             <IconButton aria-label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><SendIcon /></IconButton>
             <IconButton aria-label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></IconButton>
             <IconButton aria-label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></IconButton>

@@ -11,6 +11,7 @@ import { showToolsEditDialog } from '../Dialog/ToolsEditDialog';
 import type { ChatEditor } from '../Utils/chatEditor';
 import { showToast } from '../Utils/notify';
 import { GetSeitoByMap } from '../Utils/students';
+import { storyActions } from './editorInputs';
 
 export const CANCEL_HINT = '点击对话框外可取消操作';
 export const NARRATION_TITLE = '旁白内容编辑';
@@ -60,7 +61,10 @@ export function offerReply(text: string): void {
 
 /** Every gesture of the views wired to the editor, its dialogs and its writes. */
 export function editorHandlers(editor: ChatEditor): MessageViewHandlers {
+  const story = storyActions(editor, new Map());
   return {
+    onStoryTap: story.onTap,
+    onStoryEdit: (index) => void story.storyDoubleTap(index),
     onEditPart: (index, part) => void messageDoubleTap(editor, index, part),
     onEditNarration: (index) => void narrationDoubleTap(editor, index),
     onEditChoice: (index, choice) => void itemonLongPress(editor, index, choice),

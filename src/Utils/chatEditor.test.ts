@@ -246,6 +246,15 @@ describe('edits handed back by the message views', () => {
     ]);
     expect(editor.tiles.map((t) => t.messages)).toEqual([['新旁白'], ['w', 'x', 'y']]);
   });
+
+  it('a story card edit writes the six fields into the row, keeps parts after the sixth, and reads back the same', async () => {
+    const editor = await editorWith([1, 10001, 'a'], [2, 30002, '旧故事|#|x|#||#||#||#||#|extra']);
+    const answer = { content: '新故事', id: 9999, num: '40', level: '5', chapter: '2', storyName: '雨天' };
+    await editor.storyEdit(1, 2, answer);
+    expect(editor.tiles[1]!.messages).toEqual(['新故事', '9999', '40', '5', '2', '雨天', 'extra']);
+    expect((await rows())[1]).toEqual({ mid: 2, id: 30002, position: null, messages: '新故事|#|9999|#|40|#|5|#|2|#|雨天|#|extra' });
+    expect(editor.storyEdit(5, 77, answer)).toBeNull();
+  });
 });
 
 describe('leaving', () => {
@@ -256,6 +265,16 @@ describe('leaving', () => {
     [['IMG:://'], 'IMG:://'],
   ])('with last parts %j writes the preview %j', async (parts, preview) => {
     const editor = await editorWith([1, 10001, parts.join('|#|')]);
+    await editor.leave();
+    const db = await AppDataBase.instance.database;
+    expect((await db.select('SELECT message FROM ChatList WHERE cid = ?', [CID]))[0]!.message).toBe(preview);
+  });
+
+  it.each([
+    ['a card not yet edited: its (empty) story name', '去海边吧', ''],
+    ['an edited card: its story name', '去海边吧|#|10003|#|60|#|12|#|3|#|夕阳下的约定', '夕阳下的约定'],
+  ])('a chat ending with a story card, %s', async (_what, column, preview) => {
+    const editor = await editorWith([1, 10001, 'a'], [2, 30002, column]);
     await editor.leave();
     const db = await AppDataBase.instance.database;
     expect((await db.select('SELECT message FROM ChatList WHERE cid = ?', [CID]))[0]!.message).toBe(preview);

@@ -36,6 +36,7 @@ import {
   type ToolsEditAnswer,
 } from './messageEdits';
 import { debugLog, logFailure, showToast } from './notify';
+import { storyFields, storyParts, type StoryFields } from './story';
 import { GetSeitoByMap } from './students';
 
 /** The speaker before the chat's student is known. */
@@ -47,6 +48,15 @@ const ATTACH_HOTKEY = 'message-page-attach';
 export const INSERT_START_TOAST = '开始插入，将禁用其他操作...';
 export const INSERT_DONE_TOAST = '插入完成';
 export const DELETE_QUESTION = '老师，您点击了删除按钮\n是否要删除选中的聊天？';
+
+/**
+ * The part a chat ending with `last` shows in the chat list: its last part, or for a story card
+ * its story name (a card not yet edited has fewer than six parts, and shows none).
+ */
+export function previewPart(last: MessageTile): string {
+  if (last.id === STORY_ID) return storyFields(last.messages).storyName;
+  return last.messages.at(-1) ?? '';
+}
 
 export interface ChatEditorOptions {
   /** Asks the user to confirm a deletion; undefined (dismissed) counts as no. */
@@ -316,6 +326,17 @@ export class ChatEditor {
     return writeParts(this.cid, next);
   }
 
+  /**
+   * A story card takes the answer of its edit dialog: the six fields, written as its row's parts.
+   * Returns the write, or null when the message is no longer there.
+   */
+  storyEdit(index: number, mid: number, answer: StoryFields): Promise<void> | null {
+    const at = this.findTile(index, mid);
+    const tile = this.tiles[at];
+    if (!tile) return null;
+    return this.putParts(at, tile, storyParts(answer, tile.messages));
+  }
+
   /** Enter sends and Ctrl+Enter attaches, while the editor is open. */
   initHotKey(active: () => boolean = () => true): void {
     const { hotkeys } = platform();
@@ -339,7 +360,7 @@ export class ChatEditor {
   /** Leaving the page writes the preview and removes the hotkeys. */
   leave(): Promise<void> {
     const last = this.tiles.at(-1);
-    const written = last ? this.UpdataTable(last.messages.at(-1) ?? '') : Promise.resolve();
+    const written = last ? this.UpdataTable(previewPart(last)) : Promise.resolve();
     this.destoryHotKey();
     return written;
   }

@@ -1,0 +1,62 @@
+// A story card: the card picture with the first 17 characters of the story text. It only draws;
+// a tap and a double tap go to the callbacks of the page that hosts it.
+import { memo } from 'react';
+import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+
+export const STORY_TEXT_MAX = 17;
+const STORY_BACKGROUND = `${import.meta.env.BASE_URL}Images/UI/Story.webp`;
+
+/** The story text as the card shows it: the first 17 characters. */
+export function storyCardText(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > STORY_TEXT_MAX ? chars.slice(0, STORY_TEXT_MAX).join('') : text;
+}
+
+export interface StoryItemProps {
+  /** Part 1 of the card. */
+  text: string;
+  /** Opens the story page. */
+  onTap?: () => void;
+  /** Edits the card. */
+  onDoubleTap?: () => void;
+}
+
+export const StoryItem = memo(function StoryItem({ text, onTap, onDoubleTap }: StoryItemProps) {
+  const gestures = useGestures({ onTap, onDoubleTap });
+  return (
+    <div data-kind="story" style={{ display: 'flex', justifyContent: 'flex-end', padding: '5px 10px' }}>
+      <div
+        {...gestures}
+        data-story-card
+        style={{
+          ...noTouchCalloutSx,
+          position: 'relative',
+          width: 290,
+          height: 100,
+          flex: 'none',
+          cursor: onTap ? 'pointer' : undefined,
+          backgroundImage: `url("${STORY_BACKGROUND}")`,
+          backgroundSize: '100% auto',
+          backgroundRepeat: 'no-repeat',
+        }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            inset: '58px 20px 20px 20px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#FFFFFF',
+            fontSize: 14,
+            lineHeight: 1.2,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
+        >
+          {storyCardText(text)}
+        </div>
+      </div>
+    </div>
+  );
+});
