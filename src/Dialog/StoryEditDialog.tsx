@@ -1,14 +1,14 @@
-// Edits the six fields of a story card: the student (through the picker the caller hands in) and
-// five lines of text. "确认" answers the fields; tapping outside answers nothing. What was typed is
-// reported as it changes, so the card can offer it again next time.
-import { useRef, useState } from 'react';
+// Edits the six fields of a story card: the student and five lines of text. "确认" answers the
+// fields; tapping the head icon answers them with "pick", so the caller can open the student
+// picker (a screen, which cannot stand above a dialog) and open the dialog again; tapping outside
+// answers nothing. What was typed is reported as it changes, so the card can offer it again.
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import type { Seito } from '../clazz/Seito';
 import { getHeadIconById } from '../ui/HeadIcon';
 import { STORY_REWARD_HINT } from '../deploy';
 import { DialogFrame, showDialog } from '../ui/dialogs';
@@ -25,27 +25,20 @@ const TEXT_FIELDS: { key: Exclude<keyof StoryFields, 'id'>; hint: string }[] = [
   { key: 'storyName', hint: '故事名' },
 ];
 
+export type StoryEditAnswer = { command: 'ok' | 'pick'; fields: StoryFields };
+
 export interface StoryEditDialogProps {
   initial: StoryFields;
-  /** Opens the student picker; resolves with the picked student, or nothing. */
-  pickStudent: () => Promise<Seito | undefined>;
   /** The fields as they stand after every change. */
   onDraft?: (fields: StoryFields) => void;
-  close: (answer?: StoryFields) => void;
+  close: (answer?: StoryEditAnswer) => void;
 }
 
-export function StoryEditDialog({ initial, pickStudent, onDraft, close }: StoryEditDialogProps) {
+export function StoryEditDialog({ initial, onDraft, close }: StoryEditDialogProps) {
   const [fields, setFields] = useState(initial);
-  // The fields as last changed, for an answer that arrives after other edits (the picker's).
-  const latest = useRef(initial);
   const change = (next: StoryFields) => {
-    latest.current = next;
     setFields(next);
     onDraft?.(next);
-  };
-  const iconClick = async () => {
-    const picked = await pickStudent();
-    if (picked) change({ ...latest.current, id: picked.id });
   };
   const confirm = () => {
     const problem = storyAnswerProblem(fields);
@@ -53,7 +46,7 @@ export function StoryEditDialog({ initial, pickStudent, onDraft, close }: StoryE
       showToast(problem, { position: 'bottom' });
       return;
     }
-    close(fields);
+    close({ command: 'ok', fields });
   };
 
   return (
@@ -66,7 +59,7 @@ export function StoryEditDialog({ initial, pickStudent, onDraft, close }: StoryE
             type="button"
             aria-label="选择学生"
             data-story-student={fields.id}
-            onClick={() => void iconClick()}
+            onClick={() => close({ command: 'pick', fields })}
             sx={{ p: 0, border: 0, bgcolor: 'transparent', cursor: 'pointer', lineHeight: 0 }}
           >
             {getHeadIconById(fields.id)}
@@ -92,10 +85,6 @@ export function StoryEditDialog({ initial, pickStudent, onDraft, close }: StoryE
   );
 }
 
-export function showStoryEditDialog(
-  initial: StoryFields,
-  pickStudent: () => Promise<Seito | undefined>,
-  onDraft?: (fields: StoryFields) => void,
-): Promise<StoryFields | undefined> {
-  return showDialog<StoryFields>((close) => <StoryEditDialog initial={initial} pickStudent={pickStudent} onDraft={onDraft} close={close} />);
+export function showStoryEditDialog(initial: StoryFields, onDraft?: (fields: StoryFields) => void): Promise<StoryEditAnswer | undefined> {
+  return showDialog<StoryEditAnswer>((close) => <StoryEditDialog initial={initial} onDraft={onDraft} close={close} />);
 }

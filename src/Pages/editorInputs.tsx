@@ -81,9 +81,19 @@ export function storyActions(editor: ChatEditor, drafts: Map<number, StoryFields
       const tile = editor.tiles[index];
       if (!tile) return;
       const { mid } = tile;
-      const answer = await showStoryEditDialog(drafts.get(mid) ?? storyFields(tile.messages), pickStudent, (d) => drafts.set(mid, d));
-      if (!answer) return;
-      void editor.storyEdit(index, mid, answer);
+      const keep = (d: StoryFields) => drafts.set(mid, d);
+      let fields = drafts.get(mid) ?? storyFields(tile.messages);
+      for (;;) {
+        const answer = await showStoryEditDialog(fields, keep);
+        if (!answer) return;
+        fields = answer.fields;
+        if (answer.command === 'ok') break;
+        // The head icon: the picker, then the dialog again with the picked student.
+        const picked = await pickStudent();
+        if (picked) fields = { ...fields, id: picked.id };
+        keep(fields);
+      }
+      void editor.storyEdit(index, mid, fields);
     },
   };
 }
