@@ -115,7 +115,13 @@ class Editor {
   async pickStudent(id: number): Promise<void> {
     const picker = this.app.picker();
     await picker.waitFor();
+    const before = (await this.app.pickerIds()).length;
     await this.app.search(roster.find((r) => r.id === id)!.lname.split('||')[2]!);
+    // The results replace the whole grid: tap once they are in.
+    await expect.poll(async () => {
+      const ids = await this.app.pickerIds();
+      return ids.includes(id) && ids.length < before;
+    }).toBe(true);
     await this.pointer.tap(picker.locator(`[data-pick="${id}"]`));
     await picker.waitFor({ state: 'detached' });
   }
@@ -327,8 +333,8 @@ describe.each(CONTEXTS)('editor pictures ($name)', (kind) => {
     expect(await story.locator('[data-story="reward"]').innerText()).toBe('×60');
     await expect.poll(() => story.locator('[data-story="name"]').innerText()).toContain('羽珠美');
     if (kind.touch) {
-      // One pane: a screen over the editor.
-      expect(await editor.screen.isVisible()).toBe(false);
+      // One pane: a screen over the editor, which is hidden once the new screen has slid in.
+      await expect.poll(() => editor.screen.isVisible()).toBe(false);
     } else {
       // Two panes: the right pane, beside the chat list.
       expect(await page.locator('[data-pane="right"] [data-page="StoryPage"]').count()).toBe(1);
