@@ -3,6 +3,7 @@ import { announceNewChat, deleteChat, getTileTitle, insertChat, loadChatMessages
 import { DataBaseUpdate, databaseTableCheck, migratePosition } from './database';
 import { filterSeitos, initialSeitos, searchSeitos } from './picker';
 import { downloadEmoji, ResourceLine } from './downloads';
+import { GetImagePathFromPhone } from './images';
 import { checkUpdate, fromNetJsonToDataBase, importJsonToData } from './roster';
 import { checkCacheDirectory, initLibData, readFont, requestAppPermission } from './startup';
 import { GetSeitoById, GetSeitoByMap, getLanName, UpdataSeitoData } from './students';
@@ -33,6 +34,7 @@ export class ZelkUtils {
   static fromNetJsonToDataBase = fromNetJsonToDataBase;
   static checkUpdate = checkUpdate;
   static downloadEmoji = downloadEmoji;
+  static GetImagePathFromPhone = GetImagePathFromPhone;
   /** The resource download takes its configuration entries from backup.json (this run only). */
   static get useBackupLine(): boolean {
     return ResourceLine.useBackupLine;
