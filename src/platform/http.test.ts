@@ -90,6 +90,18 @@ beforeAll(async () => {
     await writeSlowly(res, [BIG.subarray(0, 40_000)]);
     res.socket?.destroy();
   });
+  server.route('/hang', () => {
+    // Never answers.
+  });
+  server.route('/trickle', async (_req, res) => {
+    // Ten pieces 200 ms apart: two seconds in all, never long between two pieces.
+    res.writeHead(200, { 'Content-Length': BIG.length });
+    for (const part of split(BIG, 10)) {
+      res.write(part);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    res.end();
+  });
   server.route('/hang-after-first', (_req, res) => {
     // Sends a first piece and then nothing until the client goes away.
     res.writeHead(200, { 'Content-Length': BIG.length });
@@ -192,6 +204,37 @@ describe('POST JSON', () => {
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
+  });
+});
+
+describe('timeouts', () => {
+  const quick = () => new FetchHttpClient(files, { baseUrl: server.baseUrl, timeouts: { getMs: 300, postMs: 300, downloadIdleMs: 1000 } });
+
+  it.each([
+    ['getJson', (c: FetchHttpClient) => c.getJson('hang')],
+    ['getText', (c: FetchHttpClient) => c.getText('hang')],
+    ['postJson', (c: FetchHttpClient) => c.postJson('hang', { q: 1 })],
+    ['a GET whose body stops', (c: FetchHttpClient) => c.getBytes('hang-after-first')],
+  ])('%s fails as a timeout when the server goes silent', async (_what, call) => {
+    const failure = await call(quick()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).message).toMatch(/^请求超时/);
+    expect((failure as HttpError).status).toBeNull();
+  });
+
+  it.each([
+    ['answers nothing', 'hang'],
+    ['stops after its first piece', 'hang-after-first'],
+  ])('a download whose server %s fails as a timeout and leaves no file', async (_what, url) => {
+    const failure = await quick().download(url, TARGET).catch((e: unknown) => e);
+    expect((failure as HttpError).message).toMatch(/^请求超时/);
+    expect(await files.exists(TARGET)).toBe(false);
+  });
+
+  it('a download that keeps coming may take longer than its idle time', async () => {
+    const result = await quick().download('trickle', TARGET);
+    expect(result.bytes).toBe(BIG.length);
+    expect(Buffer.from(await files.readBytes(TARGET)).equals(Buffer.from(BIG))).toBe(true);
   });
 });
 
