@@ -134,10 +134,10 @@ describe('resource download run', { timeout: 30_000 }, () => {
     ResourceLine.useBackupLine = true;
     const seitoCopy = sampleStudents().slice(0, 11);
     repo.answer('/repo/Source/config/backup.json', [
-      { name: 'Seito.json', download_url: '/copy/Seito.json' },
+      { name: 'Seito.json', download_url: '/repo/copy/Seito.json' },
       { name: 'NPChara.json', download_url: '/repo/Source/backup/NPChara.json' },
     ]);
-    repo.answer('/copy/Seito.json', seitoCopy);
+    repo.answer('/repo/copy/Seito.json', seitoCopy);
     repo.watch('/repo/api/contents/Source/config');
     const run = new ResourceDownload({ wait: heldWait().wait });
     await expect(run.downLoadStart()).resolves.toBe('imported');
@@ -202,6 +202,20 @@ describe('resource download run', { timeout: 30_000 }, () => {
     expect(retry.getState().failure).toBeNull();
   });
 
+  it.each([
+    ['another site', 'http://elsewhere.example/Seito.json'],
+    ['a data: address', `data:application/json,${encodeURIComponent('[]')}`],
+    ['a path of the same server outside the repository', '/elsewhere/Seito.json'],
+  ])('does not fetch a configuration file from %s: the run stops and names it', async (_what, address) => {
+    repo.answer(LISTING.config, [{ name: 'Seito.json', download_url: address }, ...configEntries().filter((e) => e.name !== 'Seito.json')]);
+    repo.answer('/elsewhere/Seito.json', []);
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('failed');
+    expect(run.getState()).toMatchObject({ status: '下载【Seito.json】失败', failure: expect.stringMatching(/^不是资源仓库的地址/) });
+    expect(repo.hits('/elsewhere/Seito.json')).toBe(0);
+    expect(await app.platform.files.exists(`${APP}/Config/Seito.json`)).toBe(false);
+  });
+
   it('refuses listing names that would leave the target folder', async () => {
     const icons = studentIcons();
     repo.answer(LISTING.student, [
@@ -216,8 +230,11 @@ describe('resource download run', { timeout: 30_000 }, () => {
     expect(JSON.parse(await app.platform.files.readText(`${APP}/Config/Seito.json`))).toEqual(sampleStudents());
   });
 
-  it('a list that cannot be read after the downloads: the format toast, roster untouched, not done', async () => {
-    repo.answer('/repo/Source/config/NPChara.json', [{ ...sampleNpcs()[0], id: 'x' }]);
+  it.each([
+    ['a record that cannot be read', '/repo/Source/config/NPChara.json', [{ ...sampleNpcs()[0], id: 'x' }]],
+    ['an empty student list', '/repo/Source/config/Seito.json', []],
+  ])('with %s after the downloads: the format toast, roster untouched, not done', async (_what, path, body) => {
+    repo.answer(path, body);
     const timer = heldWait();
     const run = new ResourceDownload({ wait: timer.wait });
     await expect(run.downLoadStart()).resolves.toBe('failed');
@@ -307,6 +324,13 @@ describe('sticker pack download', () => {
     await expect(downloadEmoji('Sorane', TARGET)).resolves.toBe('interrupted');
     expect(app.toasts.at(-1)).toEqual({ text: '下载中断，请检查网络后重试', options: replaced });
     expect(await names(TARGET)).toEqual(entries.slice(0, 3).map((e) => e.name));
+  });
+
+  it('a file on another site ends the download before fetching it', async () => {
+    const entries = pack();
+    repo.answer('/repo/api/contents/Source/Image/FaceImage/Sorane', [entries[0], { ...entries[1], download_url: 'http://elsewhere.example/x.png' }, ...entries.slice(2)]);
+    await expect(downloadEmoji('Sorane', TARGET)).resolves.toBe('interrupted');
+    expect(await names(TARGET)).toEqual([entries[0]!.name]);
   });
 
   it('a second download replaces the files', async () => {

@@ -5,6 +5,7 @@ import { repoContentsUrl, repoRawUrl } from '../deploy';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText, showToast } from './notify';
+import { repositoryAddress } from './repoAddress';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
 import { configPath, fetchChecked, importJsonToData, requestChecked } from './roster';
 import { requestAppPermission } from './startup';
@@ -201,8 +202,13 @@ export class ResourceDownload {
       debugLog(`跳过文件名不安全的条目：${JSON.stringify(entry.name)}`);
       return `文件名不安全：${JSON.stringify(entry.name)}`;
     }
+    const address = repositoryAddress(entry.download_url);
+    if (!address.ok) {
+      debugLog(`跳过 ${entry.name}：${address.reason}`);
+      return address.reason;
+    }
     try {
-      await LibData.netClient.download(entry.download_url, `${folder}/${entry.name}`, {
+      await LibData.netClient.download(address.value, `${folder}/${entry.name}`, {
         onReceived: () => this.update({ status: DOWNLOADING(entry.name), downloadProgress: this.counter / this.total }),
       });
       this.fetchedFiles++;
@@ -240,6 +246,22 @@ export const EMOJI_DONE_TOAST = '下载已完成';
 
 export type EmojiOutcome = 'done' | 'missing' | 'interrupted';
 
+/** One file of a sticker pack into `target`; false (logged) when it is unsafe or fails. */
+async function fetchPackFile(entry: ListingEntry, target: string): Promise<boolean> {
+  const address = repositoryAddress(entry.download_url);
+  if (!isPlainFileName(entry.name) || !address.ok) {
+    debugLog(`跳过不安全的条目：${JSON.stringify(entry)}`);
+    return false;
+  }
+  try {
+    await LibData.netClient.download(address.value, `${target}/${entry.name}`);
+    return true;
+  } catch (e) {
+    debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
+    return false;
+  }
+}
+
 /**
  * Downloads every file of the repository's sticker pack `pack` into `target`, one after the
  * other. A file that fails ends the download: the files fetched so far stay, a later download
@@ -255,18 +277,7 @@ export async function downloadEmoji(pack: string, target: string): Promise<Emoji
     return 'missing';
   }
   for (const entry of listing) {
-    let ok = isPlainFileName(entry.name);
-    if (ok) {
-      try {
-        await LibData.netClient.download(entry.download_url, `${target}/${entry.name}`);
-      } catch (e) {
-        debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
-        ok = false;
-      }
-    } else {
-      debugLog(`跳过文件名不安全的条目：${JSON.stringify(entry.name)}`);
-    }
-    if (!ok) {
+    if (!(await fetchPackFile(entry, target))) {
       showToast(EMOJI_INTERRUPTED_TOAST, bottom);
       return 'interrupted';
     }

@@ -17,7 +17,8 @@ import { platform } from '../platform';
 import type { SqlValue, Step } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText, showToast } from './notify';
-import { checkRelease, checkRosterList, checkVersion, type Checked, type RosterRecord } from './repoSchema';
+import { checkRelease, checkRosterList, checkVersion, ROSTER_LIMITS, type Checked, type RosterRecord } from './repoSchema';
+import { repositoryAddress } from './repoAddress';
 
 export const FORMAT_ERROR_TOAST = '资源文件格式错误，已保留原有数据';
 export const IMPORT_FAILED_TOAST = '数据导入失败，已保留原有数据';
@@ -85,6 +86,10 @@ async function readLocalList(name: string): Promise<RosterRecord[] | 'missing' |
   } catch (e) {
     debugLog(`读取 ${name} 失败：${errorText(e)}`);
     return 'missing';
+  }
+  if (text.length > ROSTER_LIMITS.fileChars) {
+    debugLog(`${name} 过大：${text.length} 个字符`);
+    return 'malformed';
   }
   let parsed: unknown;
   try {
@@ -200,8 +205,13 @@ export async function fromNetJsonToDataBase(): Promise<void> {
   if (students.length < SHORT_LIST || npcs.length < SHORT_LIST) {
     // A list cut short: both second copies are used, whatever their length.
     if (descriptor.Seito === undefined || descriptor.NPC === undefined) return fail('Version.json 未给出备用列表');
-    students = await fetchArray(descriptor.Seito);
-    const npcsSecond = students && (await fetchArray(descriptor.NPC));
+    // The second copies are named by the repository's answer: only its own addresses are fetched.
+    const seitoCopy = repositoryAddress(descriptor.Seito);
+    const npcCopy = repositoryAddress(descriptor.NPC);
+    if (!seitoCopy.ok) return fail(seitoCopy.reason);
+    if (!npcCopy.ok) return fail(npcCopy.reason);
+    students = await fetchArray(seitoCopy.value);
+    const npcsSecond = students && (await fetchArray(npcCopy.value));
     if (!students || !npcsSecond) return fail('备用列表请求失败');
     npcs = npcsSecond;
   }

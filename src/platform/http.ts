@@ -13,6 +13,8 @@ export interface DownloadOptions {
 }
 
 export interface HttpClient {
+  /** The absolute address a request for `url` goes to; an address that cannot be read throws an HttpError. */
+  resolve(url: string): string;
   /** GET and parse JSON; a body that is not JSON rejects. */
   getJson(url: string, headers?: Record<string, string>): Promise<HttpResult<unknown>>;
   getText(url: string, headers?: Record<string, string>): Promise<HttpResult<string>>;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LONG_CASE_TIMEOUT, useBrowser, waitForShell, type AppSession } from './browser';
+import { LONG_CASE_TIMEOUT, openApp as openProfile, useBrowser, waitForShell, type AppSession } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
@@ -294,6 +294,32 @@ describe('a first start that fails', () => {
     expect(asked).toBe(true);
     // The home came while the refresh was still waiting for its answer.
     expect(ended).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a roster that is nonsense', () => {
+  it('an empty student list from the repository is refused by the page, and the roster stays', async () => {
+    // Start-up imports the lists the profile starts with.
+    const { page, context, errors } = await openProfile(env.browser(), env.baseUrl, undefined, { resources: 'present' });
+    await waitForShell(page);
+    const seitoRows = async () => (await page.evaluate(() => window.__doderuzo.tables())).find((t) => t.name === 'Seito')?.rows;
+    await expect.poll(seitoRows).toBe(RECORDS);
+
+    await context.route('**/repo/Source/config/Seito.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
+    await page.evaluate(async () => {
+      const top = await navigator.storage.getDirectory();
+      const app = await (await top.getDirectoryHandle('documents')).getDirectoryHandle('Doderuzo');
+      await app.removeEntry('Config', { recursive: true });
+    });
+    await page.reload();
+    await waitForShell(page);
+    const loading = new LoadingPageModel(page);
+    await loading.retry().waitFor({ timeout: 30_000 });
+    expect(await loading.status()).toBe('导入数据失败');
+    expect(await loading.failure().textContent()).toBe('资源文件格式错误，已保留原有数据');
+    expect(await seitoRows()).toBe(RECORDS);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
