@@ -267,6 +267,21 @@ describe('download', () => {
     expect(progress.length).toBeGreaterThan(1);
   });
 
+  it('takes another origin\'s answer whole although its Content-Length counts compressed bytes', async () => {
+    // What a browser shows of a code host's gzip answer: the compressed size, no Content-Encoding.
+    const fetchImpl: typeof fetch = async () => {
+      const response = new Response(BIG, { headers: { 'Content-Length': '171' } });
+      Object.defineProperty(response, 'type', { value: 'cors' });
+      return response;
+    };
+    const remote = new FetchHttpClient(files, { baseUrl: server.baseUrl, fetchImpl });
+    const progress: (number | null)[] = [];
+    const result = await remote.download('http://raw.example/big.bin', TARGET, { onReceived: (_r, t) => progress.push(t) });
+    expect(result.bytes).toBe(BIG.length);
+    expect(new Set(progress)).toEqual(new Set([null]));
+    expect(Buffer.from(await files.readBytes(TARGET)).equals(Buffer.from(BIG))).toBe(true);
+  });
+
   it('reports no total when the server does not announce one', async () => {
     const { result, progress } = await download('chunked');
     expect(result.bytes).toBe(BIG.length);

@@ -113,10 +113,17 @@ function asHttpError(e: unknown, fallback: string): HttpError {
   return e instanceof HttpError ? e : new HttpError(`${fallback}：${reason(e)}`, null);
 }
 
-/** The announced body size, or null when absent, not a number, or not the size of what fetch hands us. */
+/**
+ * The announced body size, when it is the size of what fetch hands us; else null, and a download
+ * is judged complete by its stream ending normally (a cut connection or a broken compressed body
+ * makes the read fail).
+ */
 function announcedLength(response: Response): number | null {
+  // fetch decompresses transparently, so Content-Length then counts the compressed bytes. Only a
+  // same-origin answer shows its Content-Encoding: another origin's (a code host's raw files) hides
+  // it from scripts while its Content-Length stays visible.
+  if (response.type !== 'basic' && response.type !== 'default') return null;
   const { headers } = response;
-  // fetch decompresses transparently, so Content-Length then counts other bytes than we receive.
   const encoding = headers.get('Content-Encoding');
   if (encoding && encoding.trim().toLowerCase() !== 'identity') return null;
   const raw = headers.get('Content-Length');
