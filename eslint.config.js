@@ -64,7 +64,16 @@ export default tseslint.config(
           { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'The domain core knows nothing of React.' },
           { group: ['@mui/*', '@emotion/*'], message: 'The domain core knows nothing of the widget toolkit.' },
           { group: ['**/ui/**', '**/ui', '**/Pages/**', '**/Compose/**', '**/Dialog/**'], message: 'The domain core must not import screens.' },
-          { group: ['**/platform/browser', '**/platform/browser.*', '**/platform/db/worker*'], message: 'The core uses the platform interfaces, never the browser implementations.' },
+          {
+            // Allowed: the platform registry, its contracts, the path helpers, the database types
+            // and (for tests) the Node stand-ins. Never an implementation.
+            group: [
+              '**/platform/browser', '**/platform/browser.*', '**/platform/db/worker*', '**/platform/db/client*',
+              '**/platform/db/server*', '**/platform/db/engine*',
+              ...['app', 'share', 'pickers', 'http', 'fonts', 'hotkeys', 'opfs', 'idb', 'secrets', 'prefs', 'tree'].map((m) => `**/platform/${m}`),
+            ],
+            message: 'The core uses the platform interfaces (platform, platform/contracts/*), never the browser implementations.',
+          },
         ],
       }],
     },

@@ -3,7 +3,8 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, HttpError } from './http';
+import { HttpError } from './contracts/http';
+import { FetchHttpClient } from './http';
 import { MemoryFileSystem } from './testing/files';
 import { startStaticServer, type StaticServer } from './testing/http';
 
