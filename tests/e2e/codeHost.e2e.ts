@@ -1,12 +1,12 @@
 // The first start against a repository served the way public code hosts serve raw files: another
 // origin, gzip-compressed text whose Content-Length is the compressed size, absolute addresses
 // in the listings and folder entries without one. The app is built for this repository.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildForTests } from '../../scripts/test-build.mjs';
 import type { Diagnostics } from '../../src/diagnostics';
 import { useBrowser, waitForShell } from './browser';
 import { REMOTE_ORIGIN, startCodeHost, type CodeHost } from './codeHost';
@@ -24,25 +24,19 @@ const distDir = mkdtempSync(path.join(tmpdir(), 'doderuzo-codehost-'));
 let host: CodeHost;
 
 /** A test build (with the test hook) whose repository is the code host's. */
-function build(): Promise<void> {
-  const vars = {
-    VITE_DIAGNOSTICS: '1',
-    VITE_REPO_RAW_BASE: `${REMOTE_ORIGIN}/repo/`,
-    VITE_REPO_API_BASE: `${REMOTE_ORIGIN}/repo/api/`,
-    VITE_REPO_WEB_URL: `${REMOTE_ORIGIN}/repo/`,
-  };
-  const args = ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir', '--bypass-lock'];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: root, env: { ...process.env, ...vars }, stdio: ['ignore', 'ignore', 'pipe'] });
-    let stderr = '';
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`vite build failed (${code}): ${stderr}`))));
+function build(): void {
+  buildForTests({
+    outDir: distDir,
+    env: {
+      VITE_REPO_RAW_BASE: `${REMOTE_ORIGIN}/repo/`,
+      VITE_REPO_API_BASE: `${REMOTE_ORIGIN}/repo/api/`,
+      VITE_REPO_WEB_URL: `${REMOTE_ORIGIN}/repo/`,
+    },
   });
 }
 
 beforeAll(async () => {
-  await build();
+  build();
   host = await startCodeHost(distDir);
 }, 180_000);
 
