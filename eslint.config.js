@@ -60,10 +60,11 @@ export default tseslint.config(
   // Browser drivers also hold the code they hand to the page (page.evaluate), which runs there.
   { files: ['tests/e2e/**', 'bench/run.mjs', 'scripts/gen-screenshots.mjs'], languageOptions: { globals: globals.browser } },
   {
-    files: ['src/**/*.tsx', 'src/ui/**', 'src/Pages/**', 'src/Compose/**', 'src/Dialog/**'],
-    plugins: { 'react-hooks': reactHooks },
+    // The hooks rules with the compiler-based checks (purity, refs, state set in effects …).
+    files: ['src/**/*.tsx', 'src/ui/**', 'src/Pages/**', 'src/Compose/**', 'src/Dialog/**', 'bench/**/*.tsx'],
+    ...reactHooks.configs.flat['recommended-latest'],
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
     },
   },
