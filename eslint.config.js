@@ -49,6 +49,16 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    // Typed rules: a promise nobody waits for or catches, or one handed where nothing awaits it
+    // (an event handler, a condition), loses its failure silently.
+    files: ['src/**/*.{ts,tsx}', 'tests/**/*.ts', 'bench/**/*.{ts,tsx}', '*.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     languageOptions: { globals: globals['shared-node-browser'] },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
