@@ -102,5 +102,7 @@ export default tseslint.config(
       }],
     },
   },
+  // Tests of the core run under Node only: Node's globals are theirs to use.
+  { files: coreFolders.map((f) => `${f.replace(/\/\*\*$/, '')}/**/*.test.ts`), rules: { 'no-restricted-globals': ['error', ...browserGlobals] } },
   ...uiBoundaries,
 );
