@@ -5,11 +5,19 @@ import globals from 'globals';
 
 // The domain core (records, routines, shared state) must run under Node with the in-memory platform:
 // no React, no MUI, no screens and no browser globals.
-const coreFolders = ['src/clazz/**', 'src/Users/**', 'src/Utils/**', 'src/bingdings/**'];
+const coreFolders = ['src/clazz/**', 'src/Users/**', 'src/Utils/**', 'src/bingdings/**', 'src/deploy.ts'];
 const browserGlobals = [
   'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location',
   'history', 'fetch', 'FileReader', 'Worker', 'FontFace', 'caches', 'alert', 'confirm', 'prompt',
 ].map((name) => ({ name, message: 'The domain core reaches the outside only through src/platform.' }));
+// The app runs in the browser: Node's globals are not there (tests and scripts run under Node).
+const nodeGlobals = ['process', 'Buffer', 'require', 'module', '__dirname', '__filename', 'global', 'setImmediate'].map(
+  (name) => ({ name, message: 'The app runs in the browser, where Node globals do not exist.' }),
+);
+
+// Where each kind of code runs, and so which globals it has.
+const nodeFiles = ['scripts/**', 'tests/**', 'bench/*.mjs', '*.config.{js,ts}', 'src/**/*.test.ts', 'src/platform/testing/**'];
+const appFiles = ['src/**', 'bench/**'];
 
 // The UI folders stay apart too: message views only draw (no dialogs, no writes, no screens),
 // dialogs only answer, and the ui/ toolkit knows no screen.
@@ -41,16 +49,32 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // Typed rules: a promise nobody waits for or catches, or one handed where nothing awaits it
+    // (an event handler, a condition), loses its failure silently.
+    files: ['src/**/*.{ts,tsx}', 'tests/**/*.ts', 'bench/**/*.{ts,tsx}', '*.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    languageOptions: { globals: globals['shared-node-browser'] },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: appFiles, ignores: [...nodeFiles, ...coreFolders], languageOptions: { globals: globals.browser } },
+  { files: appFiles, ignores: nodeFiles, rules: { 'no-restricted-globals': ['error', ...nodeGlobals] } },
+  { files: nodeFiles, languageOptions: { globals: globals.node } },
+  // Browser drivers also hold the code they hand to the page (page.evaluate), which runs there.
+  { files: ['tests/e2e/**', 'bench/run.mjs', 'scripts/gen-screenshots.mjs'], languageOptions: { globals: globals.browser } },
   {
-    files: ['src/**/*.tsx', 'src/ui/**', 'src/Pages/**', 'src/Compose/**', 'src/Dialog/**'],
-    plugins: { 'react-hooks': reactHooks },
+    // The hooks rules with the compiler-based checks (purity, refs, state set in effects …).
+    files: ['src/**/*.tsx', 'src/ui/**', 'src/Pages/**', 'src/Compose/**', 'src/Dialog/**', 'bench/**/*.tsx'],
+    ...reactHooks.configs.flat['recommended-latest'],
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
     },
   },
@@ -58,16 +82,27 @@ export default tseslint.config(
     files: coreFolders,
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals, ...nodeGlobals],
       'no-restricted-imports': ['error', {
         patterns: [
           { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'The domain core knows nothing of React.' },
           { group: ['@mui/*', '@emotion/*'], message: 'The domain core knows nothing of the widget toolkit.' },
           { group: ['**/ui/**', '**/ui', '**/Pages/**', '**/Compose/**', '**/Dialog/**'], message: 'The domain core must not import screens.' },
-          { group: ['**/platform/browser', '**/platform/browser.*', '**/platform/db/worker*'], message: 'The core uses the platform interfaces, never the browser implementations.' },
+          {
+            // Allowed: the platform registry, its contracts, the path helpers, the database types
+            // and (for tests) the Node stand-ins. Never an implementation.
+            group: [
+              '**/platform/browser', '**/platform/browser.*', '**/platform/db/worker*', '**/platform/db/client*',
+              '**/platform/db/server*', '**/platform/db/engine*',
+              ...['app', 'share', 'pickers', 'http', 'fonts', 'hotkeys', 'opfs', 'idb', 'secrets', 'prefs', 'tree'].map((m) => `**/platform/${m}`),
+            ],
+            message: 'The core uses the platform interfaces (platform, platform/contracts/*), never the browser implementations.',
+          },
         ],
       }],
     },
   },
+  // Tests of the core run under Node only: Node's globals are theirs to use.
+  { files: coreFolders.map((f) => `${f.replace(/\/\*\*$/, '')}/**/*.test.ts`), rules: { 'no-restricted-globals': ['error', ...browserGlobals] } },
   ...uiBoundaries,
 );

@@ -14,7 +14,9 @@ export const TEST_BUILD_ENV = { VITE_DIAGNOSTICS: '1' };
 
 /** Builds into `outDir` (dist-e2e/ when omitted); `env` adds to the test build's environment. Throws on failure. */
 export function buildForTests({ outDir = E2E_DIST, env = {} } = {}) {
-  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'];
+  // Each build has its own output folder, so builds of parallel test files may run at once:
+  // Vite's lock (one build per project) would refuse the second.
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
   const r = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...TEST_BUILD_ENV, ...env } });
   if (r.status !== 0) throw new Error(`vite build failed (${r.status ?? r.signal})`);
 }

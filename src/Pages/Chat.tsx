@@ -13,6 +13,7 @@ import { showEditUnreadOrDelete } from '../Dialog/EditUnreadOrDelete';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { LocalConfig } from '../Users/LocalConfig';
 import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
+import { logFailure } from '../Utils/notify';
 import { openMessageScreen } from './Home/messagePane';
 import { onPaneChange, paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
 
@@ -122,7 +123,7 @@ export function Chat() {
     [list],
   );
 
-  const chatTap = useCallback(
+  const openChat = useCallback(
     async (tile: ChatTile) => {
       if (LibData.largeScreen) {
         const table = find(SelectedTable);
@@ -138,7 +139,7 @@ export function Chat() {
     [list],
   );
 
-  const LongPressElect = useCallback(
+  const chatMenu = useCallback(
     async (tile: ChatTile, index: number) => {
       const result = await showEditUnreadOrDelete(tile.num, tile.asname);
       if (!result) return;
@@ -158,6 +159,13 @@ export function Chat() {
       }
     },
     [list],
+  );
+
+  // The row's gestures start these and do not wait; a failure is logged where it happens.
+  const chatTap = useCallback((tile: ChatTile) => void openChat(tile).catch(logFailure('打开聊天')), [openChat]);
+  const LongPressElect = useCallback(
+    (tile: ChatTile, index: number) => void chatMenu(tile, index).catch(logFailure('聊天菜单')),
+    [chatMenu],
   );
 
   const largeScreen = LibData.largeScreen;

@@ -2,12 +2,13 @@
 // roster and restarts the app. It draws the run's state; the run lives in Utils/downloads.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { drawPictureNumber, loadingPicture } from '../ui/loadingPictures';
 import { push, useWillPop } from '../ui/navigator';
-import { ResourceDownload } from '../Utils/downloads';
+import { ResourceDownload, RETRY_LABEL } from '../Utils/downloads';
 
 export const LEAVE_QUESTION = '退出或将引起资源缺失造成软件错误，是否继续？\n（可通过设置界面重新下载）';
 function ProgressRow({ label, value, name }: { label: string; value: number; name: string }) {
@@ -28,7 +29,8 @@ function ProgressRow({ label, value, name }: { label: string; value: number; nam
 }
 
 export function LoadingPage() {
-  const [run] = useState(() => new ResourceDownload());
+  // A retry replaces the run: the new one starts from the listings again.
+  const [run, setRun] = useState(() => new ResourceDownload());
   const [picture] = useState(drawPictureNumber);
   const state = useSyncExternalStore(run.subscribe, run.getState);
 
@@ -54,6 +56,16 @@ export function LoadingPage() {
       <Typography aria-live="polite" data-loading-status sx={{ textAlign: 'center', minHeight: '1.5em' }}>
         {state.status}
       </Typography>
+      {state.failure !== null && (
+        <>
+          <Typography data-loading-failure variant="body2" color="error" sx={{ textAlign: 'center', maxWidth: 480, wordBreak: 'break-word' }}>
+            {state.failure}
+          </Typography>
+          <Button variant="contained" onClick={() => setRun(new ResourceDownload())}>
+            {RETRY_LABEL}
+          </Button>
+        </>
+      )}
       <Box
         component="img"
         src={loadingPicture(picture)}

@@ -12,7 +12,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
@@ -75,7 +75,9 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const depth = useScreenDepth();
   const myDepth = useRef(depth);
   const depthNow = useRef(depth);
-  depthNow.current = depth;
+  useLayoutEffect(() => {
+    depthNow.current = depth;
+  }, [depth]);
 
   const jumpToEnd = useCallback((ms: number) => {
     setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }), ms);

@@ -5,7 +5,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LibData } from '../clazz/LibData';
 import type { Seito } from '../clazz/Seito';
 import { HeadIcon } from '../ui/HeadIcon';
@@ -45,7 +45,9 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
   const [shown, setShown] = useState<Seito[]>(initialSeitos);
   const [text, setText] = useState('');
   const textRef = useRef(text);
-  textRef.current = text;
+  useLayoutEffect(() => {
+    textRef.current = text;
+  }, [text]);
   // Only the newest search, filter or reset may fill the grid.
   const ticket = useRef(0);
 

@@ -85,7 +85,7 @@ describe('resource download run', { timeout: 30_000 }, () => {
     // Then the import, with its own bar, and the closing words.
     const importing = states.filter((s) => s.status === '正在导入数据资源...');
     expect(importing.at(-1)!.importProgress).toBe(1);
-    expect(run.getState()).toEqual({ status: '导入数据完毕，将于三秒后关闭软件！', downloadProgress: 1, importProgress: 1, done: true });
+    expect(run.getState()).toEqual({ status: '导入数据完毕，将于三秒后关闭软件！', downloadProgress: 1, importProgress: 1, done: true, failure: null });
     expect(app.toasts).toEqual([
       bottom('正在获取网络信息，即将开始下载'),
       bottom('下载完成，正在整理数据'),
@@ -134,10 +134,10 @@ describe('resource download run', { timeout: 30_000 }, () => {
     ResourceLine.useBackupLine = true;
     const seitoCopy = sampleStudents().slice(0, 11);
     repo.answer('/repo/Source/config/backup.json', [
-      { name: 'Seito.json', download_url: '/copy/Seito.json' },
+      { name: 'Seito.json', download_url: '/repo/copy/Seito.json' },
       { name: 'NPChara.json', download_url: '/repo/Source/backup/NPChara.json' },
     ]);
-    repo.answer('/copy/Seito.json', seitoCopy);
+    repo.answer('/repo/copy/Seito.json', seitoCopy);
     repo.watch('/repo/api/contents/Source/config');
     const run = new ResourceDownload({ wait: heldWait().wait });
     await expect(run.downLoadStart()).resolves.toBe('imported');
@@ -159,30 +159,61 @@ describe('resource download run', { timeout: 30_000 }, () => {
   });
 
   it.each([
-    ['the student icon listing answers 500', LISTING.student, 'x', 500],
-    ['the NPC icon listing is not an array', LISTING.npc, { files: [] }, 200],
-    ['the configuration listing has an entry without a name', LISTING.config, [{ download_url: '/x' }], 200],
-  ])('when %s, stops before any file with the page as it was', async (_what, path, body, status) => {
+    ['the student icon listing answers 500', LISTING.student, 'x', 500, /状态 500/],
+    ['the NPC icon listing is not an array', LISTING.npc, { files: [] }, 200, /内容无法读取/],
+    ['the configuration listing has an entry without a name', LISTING.config, [{ download_url: '/x' }], 200, /内容无法读取/],
+  ])('when %s, stops before any file and says which step failed and why', async (_what, path, body, status, why) => {
     repo.answer(path, body, status);
     const run = new ResourceDownload({ wait: heldWait().wait });
-    const states = record(run);
     await expect(run.downLoadStart()).resolves.toBe('failed');
     expect(run.fetched).toBe(0);
-    expect(states).toEqual([]);
-    expect(run.getState().status).toBe('正在获取网络资源...');
+    expect(run.getState()).toMatchObject({ status: '获取文件列表失败', done: false, downloadProgress: 0 });
+    expect(run.getState().failure).toMatch(why);
     expect(app.toasts).toEqual([bottom('正在获取网络信息，即将开始下载')]);
     // The folders are there for the next try.
     expect(await app.platform.files.kind(`${APP}/Icon/NPC`)).toBe('directory');
   });
 
-  it('a configuration file failing stops the run: no icon, no import, the last status kept', async () => {
+  it('a repository that never answers fails the run as a timeout', async () => {
+    app = freshApp({ baseUrl: repo.baseUrl, timeouts: { getMs: 200 } });
+    await initLibData();
+    await databaseTableCheck();
+    repo.route(LISTING.student, () => undefined);
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('failed');
+    expect(run.getState()).toMatchObject({ status: '获取文件列表失败', failure: expect.stringMatching(/^请求超时/) });
+  });
+
+  it('a configuration file failing stops the run, names the file, and a new run after that recovers', async () => {
     repo.answer('/repo/Source/config/NPChara.json', 'gone', 404);
     const run = new ResourceDownload({ wait: heldWait().wait });
     await expect(run.downLoadStart()).resolves.toBe('failed');
     expect(await names(`${APP}/Icon/student`)).toEqual([]);
     expect(await rosterSize()).toBe(0);
-    expect(run.getState().done).toBe(false);
-    expect(run.getState().status).toMatch(/^正在下载【/);
+    expect(run.getState()).toMatchObject({ status: '下载【NPChara.json】失败', done: false, failure: expect.stringMatching(/状态 404/) });
+
+    repo.route('/repo/Source/config/NPChara.json', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(sampleNpcs()));
+    });
+    const retry = new ResourceDownload({ wait: heldWait().wait });
+    await expect(retry.downLoadStart()).resolves.toBe('imported');
+    expect(await rosterSize()).toBe(sampleStudents().length + sampleNpcs().length);
+    expect(retry.getState().failure).toBeNull();
+  });
+
+  it.each([
+    ['another site', 'http://elsewhere.example/Seito.json'],
+    ['a data: address', `data:application/json,${encodeURIComponent('[]')}`],
+    ['a path of the same server outside the repository', '/elsewhere/Seito.json'],
+  ])('does not fetch a configuration file from %s: the run stops and names it', async (_what, address) => {
+    repo.answer(LISTING.config, [{ name: 'Seito.json', download_url: address }, ...configEntries().filter((e) => e.name !== 'Seito.json')]);
+    repo.answer('/elsewhere/Seito.json', []);
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('failed');
+    expect(run.getState()).toMatchObject({ status: '下载【Seito.json】失败', failure: expect.stringMatching(/^不是资源仓库的地址/) });
+    expect(repo.hits('/elsewhere/Seito.json')).toBe(0);
+    expect(await app.platform.files.exists(`${APP}/Config/Seito.json`)).toBe(false);
   });
 
   it('refuses listing names that would leave the target folder', async () => {
@@ -199,13 +230,16 @@ describe('resource download run', { timeout: 30_000 }, () => {
     expect(JSON.parse(await app.platform.files.readText(`${APP}/Config/Seito.json`))).toEqual(sampleStudents());
   });
 
-  it('a list that cannot be read after the downloads: the format toast, roster untouched, not done', async () => {
-    repo.answer('/repo/Source/config/NPChara.json', [{ ...sampleNpcs()[0], id: 'x' }]);
+  it.each([
+    ['a record that cannot be read', '/repo/Source/config/NPChara.json', [{ ...sampleNpcs()[0], id: 'x' }]],
+    ['an empty student list', '/repo/Source/config/Seito.json', []],
+  ])('with %s after the downloads: the format toast, roster untouched, not done', async (_what, path, body) => {
+    repo.answer(path, body);
     const timer = heldWait();
     const run = new ResourceDownload({ wait: timer.wait });
     await expect(run.downLoadStart()).resolves.toBe('failed');
     expect(app.toasts.at(-1)).toEqual(bottom('资源文件格式错误，已保留原有数据'));
-    expect(run.getState().done).toBe(false);
+    expect(run.getState()).toMatchObject({ status: '导入数据失败', failure: '资源文件格式错误，已保留原有数据', done: false });
     expect(await rosterSize()).toBe(0);
     expect(timer.waits).toEqual([]);
   });
@@ -298,6 +332,13 @@ describe('sticker pack download', () => {
     await expect(downloadEmoji('Sorane', TARGET)).resolves.toBe('done');
     expect(await names(TARGET)).toEqual(entries.filter((_, i) => i !== 1).map((e) => e.name).sort());
     expect(app.toasts.at(-1)).toEqual({ text: '下载已完成，已跳过 1 个不是图片的文件', options: replaced });
+  });
+
+  it('a file on another site ends the download before fetching it', async () => {
+    const entries = pack();
+    repo.answer('/repo/api/contents/Source/Image/FaceImage/Sorane', [entries[0], { ...entries[1], download_url: 'http://elsewhere.example/x.png' }, ...entries.slice(2)]);
+    await expect(downloadEmoji('Sorane', TARGET)).resolves.toBe('interrupted');
+    expect(await names(TARGET)).toEqual([entries[0]!.name]);
   });
 
   it('a second download replaces the files', async () => {

@@ -6,9 +6,10 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { pictureProblem } from './images';
 import { debugLog, errorText, showToast } from './notify';
+import { repositoryAddress } from './repoAddress';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
-import { fetchChecked, importJsonToData } from './roster';
-import { configPath, requestAppPermission } from './startup';
+import { configPath, fetchChecked, importJsonToData, requestChecked } from './roster';
+import { requestAppPermission } from './startup';
 
 /** In-memory only: off at every start, switched by the about page for the life of the process. */
 export const ResourceLine = { useBackupLine: false };
@@ -20,6 +21,11 @@ export const DOWNLOADING = (name: string) => `正在下载【${name}】`;
 export const STARTING_TOAST = '正在获取网络信息，即将开始下载';
 export const ICON_FAILED_TOAST = '网络连接异常，请确保链接通畅';
 export const DOWNLOADED_TOAST = '下载完成，正在整理数据';
+export const LISTING_FAILED = '获取文件列表失败';
+export const FILE_FAILED = (name: string) => `下载【${name}】失败`;
+export const IMPORT_FAILED_STATUS = '导入数据失败';
+/** The page's button after a failed step: a new run from the start. */
+export const RETRY_LABEL = '重试';
 /** From the import's end to the restart. */
 export const CLOSE_DELAY_MS = 3000;
 
@@ -31,6 +37,8 @@ export interface LoadingState {
   importProgress: number;
   /** The import has finished. */
   done: boolean;
+  /** Why the run stopped at the step the status names, or null while nothing has failed. */
+  failure: string | null;
 }
 
 /** How a run ended: imported, stopped because the page went, or stopped by a failure. */
@@ -55,7 +63,7 @@ export class ResourceDownload {
   /** The latest run, for diagnostics. */
   static latest: ResourceDownload | undefined;
 
-  private state: LoadingState = { status: LOADING_STATUS, downloadProgress: 0, importProgress: 0, done: false };
+  private state: LoadingState = { status: LOADING_STATUS, downloadProgress: 0, importProgress: 0, done: false, failure: null };
   private readonly listeners = new Set<() => void>();
   private holders = 0;
   private attachedOnce = false;
@@ -122,9 +130,8 @@ export class ResourceDownload {
       this.active = true;
       this.started = this.run()
         .catch((e: unknown) => {
-          // A folder that cannot be made, say: the page stays as it was, like any failed step.
-          debugLog(`资源下载中止：${errorText(e)}`);
-          return 'failed' as const;
+          // A folder that cannot be made, say: reported like any failed step.
+          return this.fail(LISTING_FAILED, errorText(e));
         })
         .finally(() => {
           this.active = false;
@@ -142,14 +149,17 @@ export class ResourceDownload {
     // Each folder is made when missing; existing ones and their files stay.
     for (const folder of Object.values(folders)) await files.mkdir(folder);
 
-    const students = await fetchListing(repoContentsUrl('Source/Image/HeadIcon/student'));
-    if (!students) return 'failed';
-    const npcs = await fetchListing(repoContentsUrl('Source/Image/HeadIcon/NPC'));
-    if (!npcs) return 'failed';
-    const config = await fetchListing(
+    const listings: ListingEntry[][] = [];
+    for (const url of [
+      repoContentsUrl('Source/Image/HeadIcon/student'),
+      repoContentsUrl('Source/Image/HeadIcon/NPC'),
       ResourceLine.useBackupLine ? repoRawUrl('Source/config/backup.json') : repoContentsUrl('Source/config'),
-    );
-    if (!config) return 'failed';
+    ]) {
+      const listing = await requestChecked(url, checkListing);
+      if (!listing.ok) return this.fail(LISTING_FAILED, listing.reason);
+      listings.push(listing.value);
+    }
+    const [students, npcs, config] = listings as [ListingEntry[], ListingEntry[], ListingEntry[]];
 
     this.total = config.length + students.length + npcs.length;
     this.counter = 0;
@@ -158,7 +168,8 @@ export class ResourceDownload {
     for (const entry of config) {
       if (!this.shown) return 'left';
       this.counter++;
-      if (!(await this.fetchEntry(entry, folders.config))) return 'failed';
+      const failure = await this.fetchEntry(entry, folders.config);
+      if (failure !== null) return this.fail(FILE_FAILED(entry.name), failure);
     }
     for (const [listing, folder] of [
       [students, folders.student],
@@ -171,7 +182,7 @@ export class ResourceDownload {
           continue;
         }
         // A missing icon is drawn by the lost-picture; the others still come.
-        if (!(await this.fetchEntry(entry, folder))) showToast(ICON_FAILED_TOAST, { position: 'bottom' });
+        if ((await this.fetchEntry(entry, folder)) !== null) showToast(ICON_FAILED_TOAST, { position: 'bottom' });
       }
     }
     if (!this.shown) return 'left';
@@ -179,21 +190,33 @@ export class ResourceDownload {
     return (await this.importJsonToData()) ? 'imported' : 'failed';
   }
 
-  /** Downloads one listed file into `folder` under its listed name; false when it failed. */
-  private async fetchEntry(entry: ListingEntry, folder: string): Promise<boolean> {
+  /** The run stops at a failed step: the status names it and the page offers a new run. */
+  private fail(status: string, failure: string): RunOutcome {
+    debugLog(`资源下载中止：${status}：${failure}`);
+    this.update({ status, failure });
+    return 'failed';
+  }
+
+  /** Downloads one listed file into `folder` under its listed name; why not when it failed, else null. */
+  private async fetchEntry(entry: ListingEntry, folder: string): Promise<string | null> {
     if (!isPlainFileName(entry.name)) {
       debugLog(`跳过文件名不安全的条目：${JSON.stringify(entry.name)}`);
-      return false;
+      return `文件名不安全：${JSON.stringify(entry.name)}`;
+    }
+    const address = repositoryAddress(entry.download_url);
+    if (!address.ok) {
+      debugLog(`跳过 ${entry.name}：${address.reason}`);
+      return address.reason;
     }
     try {
-      await LibData.netClient.download(entry.download_url, `${folder}/${entry.name}`, {
+      await LibData.netClient.download(address.value, `${folder}/${entry.name}`, {
         onReceived: () => this.update({ status: DOWNLOADING(entry.name), downloadProgress: this.counter / this.total }),
       });
       this.fetchedFiles++;
-      return true;
+      return null;
     } catch (e) {
       debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
-      return false;
+      return errorText(e);
     }
   }
 
@@ -202,6 +225,7 @@ export class ResourceDownload {
     const imported = await importJsonToData({
       onWriting: () => this.update({ status: IMPORTING_STATUS }),
       onRecord: (done, total) => this.update({ importProgress: done / total }),
+      onRefused: (reason) => void this.fail(IMPORT_FAILED_STATUS, reason),
     });
     if (!imported) return false;
     this.update({ done: true, status: IMPORTED_TEXT, importProgress: 1 });
@@ -224,17 +248,30 @@ export const EMOJI_SKIPPED_TOAST = (n: number) => `下载已完成，已跳过 $
 
 export type EmojiOutcome = 'done' | 'missing' | 'interrupted';
 
-/** Fetches one sticker; false when the answer is no picture (nothing is written then). */
-async function fetchSticker(url: string, path: string): Promise<boolean> {
-  const { status, data } = await LibData.netClient.getBytes(url);
-  if (status < 200 || status > 299) throw new Error(`状态 ${status}`);
-  const problem = pictureProblem(data);
-  if (problem) {
-    debugLog(`跳过不是图片的文件 ${url}：${problem}`);
-    return false;
+/**
+ * One file of a sticker pack into `target`: 'skipped' (nothing written) when the answer is no
+ * picture, 'failed' (logged) when the entry is unsafe or the fetch fails.
+ */
+async function fetchPackFile(entry: ListingEntry, target: string): Promise<'ok' | 'skipped' | 'failed'> {
+  const address = repositoryAddress(entry.download_url);
+  if (!isPlainFileName(entry.name) || !address.ok) {
+    debugLog(`跳过不安全的条目：${JSON.stringify(entry)}`);
+    return 'failed';
   }
-  await platform().files.writeBytes(path, data);
-  return true;
+  try {
+    const { status, data } = await LibData.netClient.getBytes(address.value);
+    if (status < 200 || status > 299) throw new Error(`状态 ${status}`);
+    const problem = pictureProblem(data);
+    if (problem) {
+      debugLog(`跳过不是图片的文件 ${address.value}：${problem}`);
+      return 'skipped';
+    }
+    await platform().files.writeBytes(`${target}/${entry.name}`, data);
+    return 'ok';
+  } catch (e) {
+    debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
+    return 'failed';
+  }
 }
 
 /**
@@ -253,18 +290,9 @@ export async function downloadEmoji(pack: string, target: string): Promise<Emoji
   }
   let skipped = 0;
   for (const entry of listing) {
-    let ok = isPlainFileName(entry.name);
-    if (ok) {
-      try {
-        if (!(await fetchSticker(entry.download_url, `${target}/${entry.name}`))) skipped++;
-      } catch (e) {
-        debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
-        ok = false;
-      }
-    } else {
-      debugLog(`跳过文件名不安全的条目：${JSON.stringify(entry.name)}`);
-    }
-    if (!ok) {
+    const outcome = await fetchPackFile(entry, target);
+    if (outcome === 'skipped') skipped++;
+    if (outcome === 'failed') {
       showToast(EMOJI_INTERRUPTED_TOAST, bottom);
       return 'interrupted';
     }

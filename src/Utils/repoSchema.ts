@@ -5,29 +5,46 @@ import * as v from 'valibot';
 
 const integer = v.pipe(v.number(), v.integer());
 
+/** Limits of one roster list: beyond them the list is not a roster but a mistake or an attack. */
+export const ROSTER_LIMITS = {
+  /** Records in one list. */
+  records: 10_000,
+  /** Characters in one text field (the six joined names included). */
+  text: 1_000,
+  /** Characters of one list file. */
+  fileChars: 8 * 1024 * 1024,
+};
+
+const text = v.pipe(v.string(), v.maxLength(ROSTER_LIMITS.text, `文字超过 ${ROSTER_LIMITS.text} 个字符`));
+
 /** One roster object: all sixteen keys with their JSON types; further keys are dropped. */
 export const RosterRecordSchema = v.object({
   id: integer,
-  fname: v.string(),
-  lname: v.string(),
-  roma: v.string(),
+  fname: text,
+  lname: text,
+  roma: text,
   month: integer,
   day: integer,
-  school: v.string(),
-  schoolCode: v.string(),
-  club: v.string(),
-  clubCode: v.string(),
+  school: text,
+  schoolCode: text,
+  club: text,
+  clubCode: text,
   rank: integer,
-  type: v.string(),
-  armorType: v.string(),
-  bulletType: v.string(),
-  SR: v.string(),
-  weapon: v.string(),
+  type: text,
+  armorType: text,
+  bulletType: text,
+  SR: text,
+  weapon: text,
 });
 
 export type RosterRecord = v.InferOutput<typeof RosterRecordSchema>;
 
-export const RosterListSchema = v.array(RosterRecordSchema);
+/** A list with no record would wipe the roster; one far too long would make every start slow. */
+export const RosterListSchema = v.pipe(
+  v.array(RosterRecordSchema),
+  v.minLength(1, '列表为空'),
+  v.maxLength(ROSTER_LIMITS.records, `超过 ${ROSTER_LIMITS.records} 条记录`),
+);
 
 /** Version.json: the resource version and the addresses of the lists' second copies. */
 export const VersionSchema = v.looseObject({

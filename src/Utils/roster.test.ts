@@ -122,20 +122,42 @@ describe('network refresh', () => {
     const altStudents = sampleStudents().slice(0, 3).map((r) => ({ ...r, school: '备用' }));
     const altNpcs = sampleNpcs().slice(0, 2);
     repo.answer(SEITO, sampleStudents().slice(0, 9));
-    repo.answer(VERSION, { version: 4, Seito: '/alt/Seito.json', NPC: '/alt/NPChara.json' });
-    repo.answer('/alt/Seito.json', altStudents);
-    repo.answer('/alt/NPChara.json', altNpcs);
+    repo.answer(VERSION, { version: 4, Seito: '/repo/alt/Seito.json', NPC: '/repo/alt/NPChara.json' });
+    repo.answer('/repo/alt/Seito.json', altStudents);
+    repo.answer('/repo/alt/NPChara.json', altNpcs);
     await fromNetJsonToDataBase();
     const rows = await roster();
     expect(ids(rows)).toEqual(ids([...altStudents, ...altNpcs]));
     expect(rows[0]!.school).toBe('备用');
-    expect(repo.hits('/alt/Seito.json')).toBe(1);
+    expect(repo.hits('/repo/alt/Seito.json')).toBe(1);
     expect(app.toasts).toEqual([]);
   });
 
   it('when a second copy fails, refuses like a failed list', async () => {
     repo.answer(NPC, sampleNpcs().slice(0, 4));
     repo.answer('/repo/Source/backup/NPChara.json', 'oops', 500);
+    await fromNetJsonToDataBase();
+    expect(app.toasts.map((t) => t.text)).toEqual(['网络异常，已切换本地模式，请重启软件']);
+    expect(ids(await roster())).toEqual(ids(OLD_ROWS));
+  });
+
+  it.each([
+    ['another site', 'http://elsewhere.example/Seito.json'],
+    ['a data: address', `data:application/json,${encodeURIComponent(JSON.stringify(sampleStudents()))}`],
+    ['a path of the same server outside the repository', '/alt/Seito.json'],
+  ])('does not fetch a second copy from %s: the network toast, the roster untouched', async (_what, address) => {
+    repo.answer(SEITO, sampleStudents().slice(0, 3));
+    repo.answer(VERSION, { version: 4, Seito: address, NPC: '/repo/Source/backup/NPChara.json' });
+    repo.answer('/alt/Seito.json', sampleStudents());
+    await fromNetJsonToDataBase();
+    expect(app.toasts.map((t) => t.text)).toEqual(['网络异常，已切换本地模式，请重启软件']);
+    expect(ids(await roster())).toEqual(ids(OLD_ROWS));
+    expect(repo.hits('/alt/Seito.json')).toBe(0);
+  });
+
+  it('refuses second copies that are empty, the roster untouched', async () => {
+    repo.answer(SEITO, []);
+    repo.answer('/repo/Source/backup/Seito.json', []);
     await fromNetJsonToDataBase();
     expect(app.toasts.map((t) => t.text)).toEqual(['网络异常，已切换本地模式，请重启软件']);
     expect(ids(await roster())).toEqual(ids(OLD_ROWS));
@@ -176,6 +198,11 @@ describe('local import', () => {
     ['a student list that is an object', { 0: sampleStudents()[0] }, sampleNpcs()],
     ['an NPC file that is not JSON', sampleStudents(), '[{"id": 1,'],
     ['a record that is not an object', [...sampleStudents(), null], sampleNpcs()],
+    ['an empty student list', [], sampleNpcs()],
+    ['an empty NPC list', sampleStudents(), []],
+    ['10,001 student records', Array.from({ length: 10_001 }, (_, i) => ({ ...sampleStudents()[0], id: 100_000 + i })), sampleNpcs()],
+    ['a name of 1,001 characters', sampleStudents().map((r, i) => (i === 3 ? { ...r, lname: '长'.repeat(1_001) } : r)), sampleNpcs()],
+    ['a list file over 8 MB', JSON.stringify(sampleStudents()) + ' '.repeat(8 * 1024 * 1024), sampleNpcs()],
   ])('refuses a whole list with %s: the toast, the roster as it was', async (_what, students, npcs) => {
     await putLists(students, npcs);
     await expect(importJsonToData()).resolves.toBe(false);

@@ -17,8 +17,8 @@ import { platform } from '../platform';
 import type { SqlValue, Step } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText, showToast } from './notify';
-import { checkRelease, checkRosterList, checkVersion, type Checked, type RosterRecord } from './repoSchema';
-import { configPath } from './startup';
+import { checkRelease, checkRosterList, checkVersion, ROSTER_LIMITS, type Checked, type RosterRecord } from './repoSchema';
+import { repositoryAddress } from './repoAddress';
 
 export const FORMAT_ERROR_TOAST = '资源文件格式错误，已保留原有数据';
 export const IMPORT_FAILED_TOAST = '数据导入失败，已保留原有数据';
@@ -68,6 +68,11 @@ export type LocalLists =
   | { kind: 'missing' }
   | { kind: 'malformed' };
 
+/** The folder of the repository's configuration files, the two roster lists among them. */
+export function configPath(): string {
+  return `${LibData.appPath}/Config`;
+}
+
 export const LOCAL_SEITO = 'Seito.json';
 export const LOCAL_NPC = 'NPChara.json';
 
@@ -81,6 +86,10 @@ async function readLocalList(name: string): Promise<RosterRecord[] | 'missing' |
   } catch (e) {
     debugLog(`读取 ${name} 失败：${errorText(e)}`);
     return 'missing';
+  }
+  if (text.length > ROSTER_LIMITS.fileChars) {
+    debugLog(`${name} 过大：${text.length} 个字符`);
+    return 'malformed';
   }
   let parsed: unknown;
   try {
@@ -109,7 +118,11 @@ export async function readLocalLists(): Promise<LocalLists> {
 export interface ImportHooks extends RosterProgress {
   /** Both lists were read and checked; the table is about to be replaced. */
   onWriting?(): void;
+  /** The roster was left as it was; what the user is told why. */
+  onRefused?(reason: string): void;
 }
+
+export const LISTS_MISSING = '资源文件缺失';
 
 /**
  * Rebuilds the roster from the local copies of the two lists. Resolves true when the roster was
@@ -118,9 +131,13 @@ export interface ImportHooks extends RosterProgress {
  */
 export async function importJsonToData(hooks: ImportHooks = {}): Promise<boolean> {
   const lists = await readLocalLists();
-  if (lists.kind === 'missing') return false;
+  if (lists.kind === 'missing') {
+    hooks.onRefused?.(LISTS_MISSING);
+    return false;
+  }
   if (lists.kind === 'malformed') {
     showToast(FORMAT_ERROR_TOAST, { position: 'bottom' });
+    hooks.onRefused?.(FORMAT_ERROR_TOAST);
     return false;
   }
   hooks.onWriting?.();
@@ -130,31 +147,30 @@ export async function importJsonToData(hooks: ImportHooks = {}): Promise<boolean
   } catch (e) {
     debugLog(`写入学生数据失败：${errorText(e)}`);
     showToast(IMPORT_FAILED_TOAST, { position: 'bottom' });
+    hooks.onRefused?.(`${IMPORT_FAILED_TOAST}（${errorText(e)}）`);
     return false;
   }
 }
 
-/**
- * A JSON answer of the repository that passes `check`, or null (logged) when the request failed,
- * was not 200 or did not pass.
- */
-export async function fetchChecked<T>(url: string, check: (data: unknown) => Checked<T>): Promise<T | null> {
+/** A JSON answer of the repository that passes `check`, or why not (a failed request, a status other than 200, a body that does not pass). */
+export async function requestChecked<T>(url: string, check: (data: unknown) => Checked<T>): Promise<Checked<T>> {
+  let answer: { status: number; data: unknown };
   try {
-    const { status, data } = await LibData.netClient.getJson(url);
-    if (status !== 200) {
-      debugLog(`请求 ${url} 失败：状态 ${status}`);
-      return null;
-    }
-    const checked = check(data);
-    if (!checked.ok) {
-      debugLog(`${url} 无法读取：${checked.reason}`);
-      return null;
-    }
-    return checked.value;
+    answer = await LibData.netClient.getJson(url);
   } catch (e) {
-    debugLog(`请求 ${url} 失败：${errorText(e)}`);
-    return null;
+    return { ok: false, reason: errorText(e) };
   }
+  if (answer.status !== 200) return { ok: false, reason: `服务器应答状态 ${answer.status}：${url}` };
+  const checked = check(answer.data);
+  return checked.ok ? checked : { ok: false, reason: `内容无法读取（${checked.reason}）：${url}` };
+}
+
+/** A JSON answer of the repository that passes `check`, or null (logged). */
+export async function fetchChecked<T>(url: string, check: (data: unknown) => Checked<T>): Promise<T | null> {
+  const answer = await requestChecked(url, check);
+  if (answer.ok) return answer.value;
+  debugLog(`请求 ${url} 失败：${answer.reason}`);
+  return null;
 }
 
 const anArray = (data: unknown): Checked<unknown[]> =>
@@ -189,8 +205,13 @@ export async function fromNetJsonToDataBase(): Promise<void> {
   if (students.length < SHORT_LIST || npcs.length < SHORT_LIST) {
     // A list cut short: both second copies are used, whatever their length.
     if (descriptor.Seito === undefined || descriptor.NPC === undefined) return fail('Version.json 未给出备用列表');
-    students = await fetchArray(descriptor.Seito);
-    const npcsSecond = students && (await fetchArray(descriptor.NPC));
+    // The second copies are named by the repository's answer: only its own addresses are fetched.
+    const seitoCopy = repositoryAddress(descriptor.Seito);
+    const npcCopy = repositoryAddress(descriptor.NPC);
+    if (!seitoCopy.ok) return fail(seitoCopy.reason);
+    if (!npcCopy.ok) return fail(npcCopy.reason);
+    students = await fetchArray(seitoCopy.value);
+    const npcsSecond = students && (await fetchArray(npcCopy.value));
     if (!students || !npcsSecond) return fail('备用列表请求失败');
     npcs = npcsSecond;
   }

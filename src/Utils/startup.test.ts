@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
+import { sampleNpcs, sampleStudents } from '../../tests/unit/repoServer';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -58,14 +59,26 @@ describe('start-up', () => {
     [false, true, false],
   ])('with an empty roster, Seito.json %s and NPChara.json %s: import %s, before the rebuild', async (seito, npc, imported) => {
     const { files } = app.platform;
-    if (seito) await files.writeText('/documents/Doderuzo/Config/Seito.json', '[]');
-    if (npc) await files.writeText('/documents/Doderuzo/Config/NPChara.json', '[]');
+    if (seito) await files.writeText('/documents/Doderuzo/Config/Seito.json', JSON.stringify(sampleStudents()));
+    if (npc) await files.writeText('/documents/Doderuzo/Config/NPChara.json', JSON.stringify(sampleNpcs()));
     await runStartup(steps());
     expect(calls.slice(0, imported ? 2 : 1)).toEqual(
       imported ? ['importRoster', 'rebuildRoster(settingsLoaded=false)'] : ['rebuildRoster(settingsLoaded=false)'],
     );
-    // The Config folder exists in each of these cases, so the download page stays closed.
-    expect(calls).not.toContain('openDownloadPage');
+    // The Config folder exists in each case; only the two lists keep the download page closed.
+    expect(calls.includes('openDownloadPage')).toBe(!imported);
+  });
+
+  it.each([
+    ['a Config folder left empty by a download that stopped', {}],
+    ['a list that is not JSON', { 'Seito.json': '{"cut off', 'NPChara.json': JSON.stringify(sampleNpcs()) }],
+    ['a list of records that cannot be read', { 'Seito.json': JSON.stringify(sampleStudents()), 'NPChara.json': '[{"id":"x"}]' }],
+  ])('with %s, the download page comes back, over the home', async (_what, lists: Record<string, string>) => {
+    const { files } = app.platform;
+    await files.mkdir('/documents/Doderuzo/Config');
+    for (const [name, text] of Object.entries(lists)) await files.writeText(`/documents/Doderuzo/Config/${name}`, text);
+    await runStartup(steps());
+    expect(calls.slice(-3)).toEqual(['startShell', 'openDownloadPage', 'checkUpdate']);
   });
 
   it('does not read the roster files when the roster table has rows', async () => {
@@ -84,6 +97,15 @@ describe('start-up', () => {
     let netModeSeen: boolean | undefined;
     await runStartup(steps({ refreshRosterFromNetwork: async () => void (netModeSeen = LocalConfig.netMode) }));
     expect(netModeSeen).toBe(true);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('starts the shell when the network refresh %s', async (_what, refresh) => {
+    await app.platform.prefs.setBool('netMode', true);
+    await runStartup(steps({ refreshRosterFromNetwork: refresh }), { refreshWaitMs: 50 });
+    expect(calls).toContain('startShell');
   });
 
   it('leaves the release check running without waiting for it, and survives its failure', async () => {

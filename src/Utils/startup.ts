@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
 import { logFailure, showToast } from './notify';
+import { configPath, readLocalLists } from './roster';
 
 export const DOCUMENTS = '/documents';
 export const SUPPORT = '/support';
@@ -19,9 +20,7 @@ export function initLibData(): Promise<void> {
   return Promise.resolve();
 }
 
-export function configPath(): string {
-  return `${LibData.appPath}/Config`;
-}
+export { configPath };
 
 /** Asks for the platform's storage permissions; the answer is not looked at. */
 export async function requestAppPermission(): Promise<void> {
@@ -59,23 +58,37 @@ export async function checkCacheDirectory(): Promise<void> {
   void LocalConfig.SetString('customFont', '');
 }
 
+/** The longest the network refresh holds the first screen; it goes on behind the home. */
+export const REFRESH_WAIT_MS = 2000;
+
+export interface StartupOptions {
+  refreshWaitMs?: number;
+}
+
+/** Waits for `work` but no longer than `ms`; the work itself goes on. */
+function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+}
+
 export interface StartupSteps {
   /** Step 6: both local roster files are there and the roster table is empty. */
   importRoster(): Promise<void>;
   /** Step 7: rebuild the in-memory roster. */
   rebuildRoster(): Promise<void>;
-  /** Step 10, network mode only: refresh the roster from the resource repository. */
+  /** Step 10, network mode only: refresh the roster from the resource repository (waited for a short while only). */
   refreshRosterFromNetwork(): Promise<void>;
   /** Step 12: theme, routes and shell. */
   startShell(): Promise<void>;
-  /** Step 13: the resource folder is missing. */
+  /** Step 13: the local roster lists are missing or unreadable. */
   openDownloadPage(): void;
   /** Step 14, not awaited. */
   checkUpdate(): Promise<void>;
 }
 
 /** Runs the fourteen steps in order (step 1, binding the toolkit, is the caller's). */
-export async function runStartup(steps: StartupSteps): Promise<void> {
+export async function runStartup(steps: StartupSteps, options: StartupOptions = {}): Promise<void> {
   await initLibData(); // 2
   await requestAppPermission(); // 3
   await AppDataBase.instance.initDB(); // 4
@@ -91,11 +104,16 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   await steps.rebuildRoster(); // 7
   await LocalConfig.initSP(); // 8
   await checkCacheDirectory(); // 9
-  if (LocalConfig.netMode) await steps.refreshRosterFromNetwork(); // 10
+  if (LocalConfig.netMode) {
+    // 10: a repository that answers slowly or never must not keep the app blank.
+    const refresh = steps.refreshRosterFromNetwork().catch(logFailure('刷新学生数据'));
+    await waitAtMost(refresh, options.refreshWaitMs ?? REFRESH_WAIT_MS);
+  }
   await requestAppPermission(); // 11
   await steps.startShell(); // 12
-  if (!(await platform().files.exists(configPath()))) {
-    // 13
+  // 13: decided on the roster lists themselves, not on their folder: a first download that
+  // stopped half-way leaves the folder behind, and the download page must come back.
+  if ((await readLocalLists()).kind !== 'ok') {
     showToast('检测到资源缺失，正在前往下载');
     steps.openDownloadPage();
   }

@@ -1,6 +1,6 @@
 // Process-wide shared values: the in-memory roster, a few lists and flags, the shared HTTP client.
 import { platform } from '../platform';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/contracts/http';
 import type { Seito } from './Seito';
 
 export class LibData {

@@ -65,9 +65,3 @@ export function dirname(path: string): string {
 export function basename(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
-
-/** Device folders picked with showDirectoryPicker become roots /device/<name>. */
-export interface DeviceFolderRegistry {
-  /** Keeps the handle (in IndexedDB) and returns the folder's virtual path "/device/<name>". */
-  addDeviceFolder(handle: FileSystemDirectoryHandle): Promise<string>;
-}

@@ -1,11 +1,5 @@
-// Registering a font family at run time from the bytes of a font file.
-
-export interface FontRegistry {
-  /** Registers `family` from the bytes and waits until it is loaded; rejects on bytes that are no font. */
-  register(family: string, bytes: Uint8Array): Promise<void>;
-}
-
-// ---------------------------------------------------------------------------------------------
+// Font registration in the browser (FontFace), and telling font files by their first bytes.
+import type { FontRegistry } from './contracts/fonts';
 
 export type FontFormat = 'truetype' | 'opentype' | 'collection' | 'woff' | 'woff2';
 

@@ -1,15 +1,5 @@
-// Keyboard shortcuts of in-app scope, registered and removed per screen.
-
-/** A key combination such as "Enter" or "Ctrl+Enter" (modifiers Ctrl, Shift, Alt, Meta; key as KeyboardEvent.key). */
-export type HotkeyCombo = string;
-
-export interface Hotkeys {
-  /** Registers a handler under an id; a second registration under the same id replaces the first. */
-  register(id: string, combo: HotkeyCombo, handler: () => void): void;
-  unregister(id: string): void;
-  /** Whether a handler is registered under the id (screens use it to avoid double registration). */
-  isRegistered(id: string): boolean;
-}
+// Keyboard shortcuts of in-app scope: combination parsing and matching, and the browser's table.
+import type { HotkeyCombo, Hotkeys } from './contracts/hotkeys';
 
 // ---------------------------------------------------------------------------------------------
 // Combination parsing and matching (pure), and the browser implementation.

@@ -3,7 +3,8 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, HttpError } from './http';
+import { HttpError } from './contracts/http';
+import { FetchHttpClient } from './http';
 import { MemoryFileSystem } from './testing/files';
 import { startStaticServer, type StaticServer } from './testing/http';
 
@@ -89,6 +90,18 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
     await writeSlowly(res, [BIG.subarray(0, 40_000)]);
     res.socket?.destroy();
+  });
+  server.route('/hang', () => {
+    // Never answers.
+  });
+  server.route('/trickle', async (_req, res) => {
+    // Ten pieces 200 ms apart: two seconds in all, never long between two pieces.
+    res.writeHead(200, { 'Content-Length': BIG.length });
+    for (const part of split(BIG, 10)) {
+      res.write(part);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    res.end();
   });
   server.route('/hang-after-first', (_req, res) => {
     // Sends a first piece and then nothing until the client goes away.
@@ -195,6 +208,37 @@ describe('POST JSON', () => {
   });
 });
 
+describe('timeouts', () => {
+  const quick = () => new FetchHttpClient(files, { baseUrl: server.baseUrl, timeouts: { getMs: 300, postMs: 300, downloadIdleMs: 1000 } });
+
+  it.each([
+    ['getJson', (c: FetchHttpClient) => c.getJson('hang')],
+    ['getText', (c: FetchHttpClient) => c.getText('hang')],
+    ['postJson', (c: FetchHttpClient) => c.postJson('hang', { q: 1 })],
+    ['a GET whose body stops', (c: FetchHttpClient) => c.getBytes('hang-after-first')],
+  ])('%s fails as a timeout when the server goes silent', async (_what, call) => {
+    const failure = await call(quick()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).message).toMatch(/^请求超时/);
+    expect((failure as HttpError).status).toBeNull();
+  });
+
+  it.each([
+    ['answers nothing', 'hang'],
+    ['stops after its first piece', 'hang-after-first'],
+  ])('a download whose server %s fails as a timeout and leaves no file', async (_what, url) => {
+    const failure = await quick().download(url, TARGET).catch((e: unknown) => e);
+    expect((failure as HttpError).message).toMatch(/^请求超时/);
+    expect(await files.exists(TARGET)).toBe(false);
+  });
+
+  it('a download that keeps coming may take longer than its idle time', async () => {
+    const result = await quick().download('trickle', TARGET);
+    expect(result.bytes).toBe(BIG.length);
+    expect(Buffer.from(await files.readBytes(TARGET)).equals(Buffer.from(BIG))).toBe(true);
+  });
+});
+
 describe('download', () => {
   async function download(url: string, signal?: AbortSignal) {
     const progress: [number, number | null][] = [];
@@ -222,6 +266,21 @@ describe('download', () => {
   it('reports several steps for a slow body', async () => {
     const { progress } = await download('slow');
     expect(progress.length).toBeGreaterThan(1);
+  });
+
+  it('takes another origin\'s answer whole although its Content-Length counts compressed bytes', async () => {
+    // What a browser shows of a code host's gzip answer: the compressed size, no Content-Encoding.
+    const fetchImpl: typeof fetch = async () => {
+      const response = new Response(BIG, { headers: { 'Content-Length': '171' } });
+      Object.defineProperty(response, 'type', { value: 'cors' });
+      return response;
+    };
+    const remote = new FetchHttpClient(files, { baseUrl: server.baseUrl, fetchImpl });
+    const progress: (number | null)[] = [];
+    const result = await remote.download('http://raw.example/big.bin', TARGET, { onReceived: (_r, t) => progress.push(t) });
+    expect(result.bytes).toBe(BIG.length);
+    expect(new Set(progress)).toEqual(new Set([null]));
+    expect(Buffer.from(await files.readBytes(TARGET)).equals(Buffer.from(BIG))).toBe(true);
   });
 
   it('reports no total when the server does not announce one', async () => {

@@ -1,49 +1,65 @@
-// HTTP over fetch. Relative URLs resolve against the page.
+// HTTP over fetch, in the browser and (with a baseUrl) in Node tests. Relative URLs resolve
+// against the page.
+import { HttpError, type DownloadOptions, type HttpClient, type HttpResult } from './contracts/http';
 import type { FileSystem, FileWriter } from './files';
 
-export interface HttpResult<T> {
-  status: number;
-  data: T;
-}
-
-export interface DownloadOptions {
-  /** Called as bytes arrive: bytes so far, and the total when the server told it. */
-  onReceived?: (received: number, total: number | null) => void;
-  signal?: AbortSignal;
-}
-
-export interface HttpClient {
-  /** GET and parse JSON; a body that is not JSON rejects. */
-  getJson(url: string, headers?: Record<string, string>): Promise<HttpResult<unknown>>;
-  getText(url: string, headers?: Record<string, string>): Promise<HttpResult<string>>;
-  getBytes(url: string, headers?: Record<string, string>): Promise<HttpResult<Uint8Array>>;
-  /** POST a JSON body; the answer is parsed as JSON when it is JSON, else given as text. */
-  postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<HttpResult<unknown> & { text: string }>;
-  /**
-   * Streams the body into the file at `path` (a virtual path). On a status other than 2xx, or any
-   * failure, the target file is left untouched and the promise rejects with an HttpError.
-   */
-  download(url: string, path: string, options?: DownloadOptions): Promise<{ status: number; bytes: number }>;
-}
-
-export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly status: number | null,
-  ) {
-    super(message);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// fetch implementation, in the browser and (with a baseUrl) in Node tests.
 // Header values are never put into messages or logs: the relay's Authorization header carries the
 // user's secret key.
+
+/** How long a request may go unanswered before it fails (milliseconds). */
+export interface HttpTimeouts {
+  /** A GET: from sending it to the last byte of the answer. */
+  getMs: number;
+  /** A POST (the AI relay writes its whole answer before sending it). */
+  postMs: number;
+  /** A download: until the answer starts, and then between two pieces of its body. */
+  downloadIdleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = { getMs: 15_000, postMs: 60_000, downloadIdleMs: 30_000 };
 
 export interface FetchHttpClientOptions {
   /** What relative URLs resolve against; the page's address when absent. */
   baseUrl?: string;
   fetchImpl?: typeof fetch;
+  timeouts?: Partial<HttpTimeouts>;
+}
+
+/**
+ * A deadline for one request: it aborts the request when it passes, and `restart` moves it on
+ * (a download moves it at every piece of the body).
+ */
+class Deadline {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  expired = false;
+  readonly signal: AbortSignal;
+
+  constructor(
+    private readonly ms: number,
+    caller?: AbortSignal,
+  ) {
+    this.signal = caller ? AbortSignal.any([caller, this.controller.signal]) : this.controller.signal;
+    this.restart();
+  }
+
+  restart(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.controller.abort();
+    }, this.ms);
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** The failure to report: a timeout when the deadline passed, else what happened. */
+  error(e: unknown, fallback: string, target: string): HttpError {
+    if (this.expired) return new HttpError(`请求超时（${Math.round(this.ms / 1000)} 秒无应答）：${target}`, null);
+    return asHttpError(e, fallback);
+  }
 }
 
 const decoder = new TextDecoder();
@@ -61,9 +77,17 @@ function asHttpError(e: unknown, fallback: string): HttpError {
   return e instanceof HttpError ? e : new HttpError(`${fallback}：${reason(e)}`, null);
 }
 
-/** The announced body size, or null when absent, not a number, or not the size of what fetch hands us. */
-function announcedLength(headers: Headers): number | null {
-  // fetch decompresses transparently, so Content-Length then counts other bytes than we receive.
+/**
+ * The announced body size, when it is the size of what fetch hands us; else null, and a download
+ * is judged complete by its stream ending normally (a cut connection or a broken compressed body
+ * makes the read fail).
+ */
+function announcedLength(response: Response): number | null {
+  // fetch decompresses transparently, so Content-Length then counts the compressed bytes. Only a
+  // same-origin answer shows its Content-Encoding: another origin's (a code host's raw files) hides
+  // it from scripts while its Content-Length stays visible.
+  if (response.type !== 'basic' && response.type !== 'default') return null;
+  const { headers } = response;
   const encoding = headers.get('Content-Encoding');
   if (encoding && encoding.trim().toLowerCase() !== 'identity') return null;
   const raw = headers.get('Content-Length');
@@ -89,6 +113,7 @@ function requestHeaders(given: Record<string, string> | undefined, defaults: Rec
 
 export class FetchHttpClient implements HttpClient {
   private readonly fetchImpl: typeof fetch;
+  private readonly timeouts: HttpTimeouts;
 
   constructor(
     private readonly files: FileSystem,
@@ -96,6 +121,7 @@ export class FetchHttpClient implements HttpClient {
   ) {
     // Called through a closure: a bare reference to window.fetch throws "Illegal invocation".
     this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
   /** The absolute address of `url`, resolved against the base address or the page. */
@@ -108,27 +134,33 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  private async send(url: string, init: RequestInit): Promise<Response> {
-    const target = this.resolve(url);
+  private async send(target: string, init: RequestInit, deadline: Deadline): Promise<Response> {
     try {
       // Revalidate every time, as a native client would: roster versions and listings change.
-      return await this.fetchImpl(target, { cache: 'no-cache', ...init });
+      return await this.fetchImpl(target, { cache: 'no-cache', ...init, signal: deadline.signal });
     } catch (e) {
-      throw asHttpError(e, `网络请求失败 ${target}`);
+      throw deadline.error(e, `网络请求失败 ${target}`, target);
     }
   }
 
-  private async body(response: Response): Promise<Uint8Array> {
+  /** One whole request under one deadline: the answer's status and body. */
+  private async request(url: string, init: RequestInit, ms: number): Promise<HttpResult<Uint8Array>> {
+    const target = this.resolve(url);
+    const deadline = new Deadline(ms);
     try {
-      return new Uint8Array(await response.arrayBuffer());
-    } catch (e) {
-      throw asHttpError(e, `读取应答失败 ${response.url}`);
+      const response = await this.send(target, init, deadline);
+      try {
+        return { status: response.status, data: new Uint8Array(await response.arrayBuffer()) };
+      } catch (e) {
+        throw deadline.error(e, `读取应答失败 ${response.url}`, target);
+      }
+    } finally {
+      deadline.clear();
     }
   }
 
-  async getBytes(url: string, headers?: Record<string, string>): Promise<HttpResult<Uint8Array>> {
-    const response = await this.send(url, { headers: requestHeaders(headers) });
-    return { status: response.status, data: await this.body(response) };
+  getBytes(url: string, headers?: Record<string, string>): Promise<HttpResult<Uint8Array>> {
+    return this.request(url, { headers: requestHeaders(headers) }, this.timeouts.getMs);
   }
 
   async getText(url: string, headers?: Record<string, string>): Promise<HttpResult<string>> {
@@ -152,50 +184,57 @@ export class FetchHttpClient implements HttpClient {
     headers?: Record<string, string>,
   ): Promise<HttpResult<unknown> & { text: string }> {
     const sent = requestHeaders(headers, { 'Content-Type': 'application/json' });
-    const response = await this.send(url, { method: 'POST', headers: sent, body: JSON.stringify(body) });
-    const text = decoder.decode(await this.body(response));
+    const answer = await this.request(url, { method: 'POST', headers: sent, body: JSON.stringify(body) }, this.timeouts.postMs);
+    const text = decoder.decode(answer.data);
     let data: unknown = text;
     try {
       data = JSON.parse(text) as unknown;
     } catch {
       /* not JSON: the caller gets the text */
     }
-    return { status: response.status, data, text };
+    return { status: answer.status, data, text };
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<{ status: number; bytes: number }> {
     const { onReceived, signal } = options;
-    const response = await this.send(url, { signal });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new HttpError(`下载失败（状态 ${response.status}）：${response.url}`, response.status);
-    }
-    const total = announcedLength(response.headers);
-    let writer: FileWriter | undefined;
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-    let received = 0;
+    const target = this.resolve(url);
+    const deadline = new Deadline(this.timeouts.downloadIdleMs, signal);
     try {
-      writer = await this.files.openWriter(path);
-      if (response.body) {
-        reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          if (value.byteLength === 0) continue;
-          await writer.write(value);
-          received += value.byteLength;
-          onReceived?.(received, total);
+      const response = await this.send(target, {}, deadline);
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new HttpError(`下载失败（状态 ${response.status}）：${response.url}`, response.status);
+      }
+      const total = announcedLength(response);
+      let writer: FileWriter | undefined;
+      let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+      let received = 0;
+      try {
+        writer = await this.files.openWriter(path);
+        if (response.body) {
+          reader = response.body.getReader();
+          for (;;) {
+            deadline.restart();
+            const { done, value } = await reader.read();
+            if (done) break;
+            if (value.byteLength === 0) continue;
+            await writer.write(value);
+            received += value.byteLength;
+            onReceived?.(received, total);
+          }
         }
+        if (total !== null && received !== total) {
+          throw new HttpError(`下载不完整：收到 ${received} / ${total} 字节`, null);
+        }
+        await writer.close();
+      } catch (e) {
+        await writer?.abort().catch(() => undefined);
+        await (reader ? reader.cancel() : response.body?.cancel())?.catch(() => undefined);
+        throw deadline.error(e, `下载中断 ${response.url}`, target);
       }
-      if (total !== null && received !== total) {
-        throw new HttpError(`下载不完整：收到 ${received} / ${total} 字节`, null);
-      }
-      await writer.close();
-    } catch (e) {
-      await writer?.abort().catch(() => undefined);
-      await (reader ? reader.cancel() : response.body?.cancel())?.catch(() => undefined);
-      throw asHttpError(e, `下载中断 ${response.url}`);
+      return { status: response.status, bytes: received };
+    } finally {
+      deadline.clear();
     }
-    return { status: response.status, bytes: received };
   }
 }

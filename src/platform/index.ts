@@ -1,15 +1,15 @@
 // The platform registry: the one place the core finds its outside facilities.
 // The browser fills it at start-up (browser.ts); Node tests fill it with the stand-ins of testing/.
-import type { AppControl } from './app';
+import type { AppControl } from './contracts/app';
 import type { DatabaseDriver } from './db/types';
 import type { FileSystem } from './files';
-import type { FontRegistry } from './fonts';
-import type { Hotkeys } from './hotkeys';
-import type { HttpClient } from './http';
-import type { Pickers } from './pickers';
+import type { FontRegistry } from './contracts/fonts';
+import type { Hotkeys } from './contracts/hotkeys';
+import type { HttpClient } from './contracts/http';
+import type { Pickers } from './contracts/pickers';
 import type { Preferences } from './prefs';
-import type { SecureStore } from './secrets';
-import type { Share } from './share';
+import type { SecureStore } from './contracts/secrets';
+import type { Share } from './contracts/share';
 
 /** Time source; tests set it to make ids and birthdays deterministic. */
 export interface Clock {

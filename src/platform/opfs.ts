@@ -1,5 +1,5 @@
 // The browser's origin-private file system as the app's virtual file tree.
-import type { DeviceFolderRegistry, DirEntry, EntryKind, FileWriter } from './files';
+import type { DirEntry, EntryKind, FileWriter } from './files';
 import { idbGet, idbSet } from './idb';
 import { NotFoundError, TreeFileSystem, type DirNode, type FileNode } from './tree';
 
@@ -75,6 +75,12 @@ class OpfsDir implements DirNode {
 }
 
 const DEVICE_KEY = 'device:';
+
+/** Device folders picked with showDirectoryPicker become roots /device/<name>. */
+export interface DeviceFolderRegistry {
+  /** Keeps the handle (in IndexedDB) and returns the folder's virtual path "/device/<name>". */
+  addDeviceFolder(handle: FileSystemDirectoryHandle): Promise<string>;
+}
 
 export class OpfsFileSystem extends TreeFileSystem implements DeviceFolderRegistry {
   constructor() {

@@ -1,31 +1,9 @@
-// Choosing pictures, files and folders from the device.
-import { joinPath, type DeviceFolderRegistry, type FileSystem } from './files';
+// Choosing pictures, files and folders from the device, in the browser.
+import type { PickedFile, Pickers } from './contracts/pickers';
+import { joinPath, type FileSystem } from './files';
+import type { DeviceFolderRegistry } from './opfs';
 
-export interface PickedFile {
-  name: string;
-  bytes: Uint8Array;
-}
-
-export interface Pickers {
-  /** One picture (image/*); null when the user cancelled. */
-  pickImage(): Promise<PickedFile | null>;
-  /** Several pictures; empty when the user cancelled. */
-  pickImages(): Promise<PickedFile[]>;
-  /** One file, limited to the given extensions (without dot) when given; null when cancelled. */
-  pickFile(extensions?: string[]): Promise<PickedFile | null>;
-  /** Whether the browser can hand out a device folder (showDirectoryPicker). */
-  hasDeviceFolderPicker(): boolean;
-  /** A device folder, registered as /device/<name>; returns its virtual path, or null when cancelled. */
-  pickDeviceFolder(): Promise<string | null>;
-  /**
-   * A folder uploaded from the device (input webkitdirectory): its files are copied under `target`
-   * keeping their relative paths; returns the number of files, or null when cancelled.
-   */
-  uploadFolder(target: string): Promise<number | null>;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Browser implementation: a hidden <input type=file> per request, and showDirectoryPicker.
+// A hidden <input type=file> per request, and showDirectoryPicker.
 // Every picker must be opened straight from the user's gesture, so nothing is awaited before
 // input.click() / showDirectoryPicker().
 

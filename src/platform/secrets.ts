@@ -1,10 +1,6 @@
 // The secure store: small secrets (the AI key) kept encrypted.
+import type { SecureStore } from './contracts/secrets';
 
-export interface SecureStore {
-  get(name: string): Promise<string | null>;
-  set(name: string, value: string): Promise<void>;
-  remove(name: string): Promise<void>;
-}
 
 /** Where the encrypted entries and the key live: IndexedDB in the browser, a Map in tests. */
 export interface SecretKv {

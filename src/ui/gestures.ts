@@ -89,6 +89,11 @@ function shieldFollowUps(fingerDown: boolean): void {
   shieldUntil = fingerDown ? Number.POSITIVE_INFINITY : performance.now() + SHIELD_MS;
 }
 
+/** Calls `fire` at the monotonic time `deadline` (at once when it has passed) with the time it fired at. */
+function atTime(deadline: number, fire: (t: number) => void): ReturnType<typeof setTimeout> {
+  return setTimeout(() => fire(Math.max(performance.now(), deadline)), Math.max(0, deadline - performance.now()));
+}
+
 export function useGestures(handlers: GestureHandlers): GestureProps {
   const handlersRef = useRef(handlers);
   useEffect(() => {
@@ -126,8 +131,7 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
       clearTimeout(timerRef.current);
       const deadline = gestureDeadline(state, config);
       if (deadline !== null) {
-        timerRef.current = setTimeout(() => feed({ type: 'timer', t: Math.max(performance.now(), deadline) }),
-          Math.max(0, deadline - performance.now()));
+        timerRef.current = atTime(deadline, (t) => feed({ type: 'timer', t }));
       }
       for (const g of gestures) emit(g, g === 'tap' && owed ? waitingTokenRef.current : tokenRef.current);
     };

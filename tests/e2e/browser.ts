@@ -39,8 +39,9 @@ export interface OpenOptions {
    * A fresh profile has no resource folder, so start-up opens the download page over the home,
    * which fetches everything and restarts the app 3 s after its import.
    * - "download" (the default): that happens.
-   * - "present": the profile starts with the resource folder in place (as after a download, with
-   *   no roster), so the home is shown and nothing restarts under the test.
+   * - "present": the profile starts with the two roster lists in the resource folder (as a
+   *   download leaves them), so start-up imports them, the home is shown and nothing restarts
+   *   under the test.
    * - "unreachable": the repository's listings fail, so the download page stops at its first
    *   listing and stays idle over the home.
    */
@@ -69,11 +70,17 @@ export async function openApp(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   if (options.resources === 'present') {
-    // A page of the same origin that is not the app, so the folder exists before start-up looks.
+    // A page of the same origin that is not the app, so the lists are there before start-up looks.
     await page.goto(new URL('repo/', baseUrl).href);
     await page.evaluate(async () => {
       let dir = await navigator.storage.getDirectory();
       for (const name of ['documents', 'Doderuzo', 'Config']) dir = await dir.getDirectoryHandle(name, { create: true });
+      for (const name of ['Seito.json', 'NPChara.json']) {
+        const text = await (await fetch(`/repo/Source/config/${name}`)).text();
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
     });
   }
   await page.goto(baseUrl);

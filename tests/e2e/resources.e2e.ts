@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LONG_CASE_TIMEOUT, useBrowser, waitForShell, type AppSession } from './browser';
+import { LONG_CASE_TIMEOUT, openApp as openProfile, useBrowser, waitForShell, type AppSession } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
@@ -34,14 +34,21 @@ class LoadingPageModel {
   picture() {
     return this.root.locator('img[data-loading-picture]');
   }
+  failure() {
+    return this.root.locator('[data-loading-failure]');
+  }
+  retry() {
+    return this.root.getByRole('button', { name: '重试' });
+  }
 }
 
 /**
  * A fresh profile with the app open, recording every toast as it appears: some last only until
  * the next one replaces them, quicker than a look at the screen could catch.
  */
-async function openApp(): Promise<AppSession> {
+async function openApp(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<AppSession> {
   const context = await env.browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  await prepare?.(context);
   await context.addInitScript(() => {
     window.__toastLog = [];
     new MutationObserver((changes) => {
@@ -223,6 +230,96 @@ describe('leaving the download page', () => {
     expect(iconRequests(requests)).toHaveLength(5);
     const tables = await page.evaluate(() => window.__doderuzo.tables());
     expect(tables.find((t) => t.name === 'Seito')?.rows).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a first start that fails', () => {
+  it('shows the failed step with its reason and "重试"; a reload brings the page back, and a retry recovers', async () => {
+    const listings = '**/repo/api/contents/**';
+    const { page, context, errors } = await openApp((c) => c.route(listings, (route) => route.abort('connectionrefused')));
+    await waitForShell(page);
+    const loading = new LoadingPageModel(page);
+    await loading.retry().waitFor();
+    expect(await loading.status()).toBe('获取文件列表失败');
+    expect(await loading.failure().textContent()).toMatch(/网络请求失败 .*\/repo\/api\/contents\/Source\/Image\/HeadIcon\/student/);
+
+    // The first try left the folders but no lists: the next start comes back to the page.
+    await page.reload();
+    await waitForShell(page);
+    await loading.retry().waitFor();
+
+    // The repository answers again: "重试" runs the download to its end and the restart.
+    await context.unroute(listings);
+    await loading.retry().click();
+    await expect.poll(() => loading.failure().count()).toBe(0);
+    await page.getByRole('status').filter({ hasText: DONE }).waitFor({ timeout: 30_000 });
+    await waitForRestart(page);
+    expect(await page.locator('[data-page="LoadingPage"]').count()).toBe(0);
+    const tables = await page.evaluate(() => window.__doderuzo.tables());
+    expect(tables.find((t) => t.name === 'Seito')?.rows).toBe(RECORDS);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaving a failed page keeps the home usable', async () => {
+    const { page, context } = await openApp((c) => c.route('**/repo/api/contents/**', (route) => route.abort()));
+    await waitForShell(page);
+    const loading = new LoadingPageModel(page);
+    await loading.retry().waitFor();
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await loading.root.waitFor({ state: 'detached' });
+    // The home takes input again: its add button opens the student picker.
+    await page.getByRole('button', { name: '添加' }).click();
+    await page.locator('[data-page="SelectPage"]').waitFor();
+    await context.close();
+  });
+
+  it('in network mode, a repository that never answers does not keep the home from showing', async () => {
+    const { page, context } = await openApp();
+    await waitForShell(page);
+    await page.getByRole('status').filter({ hasText: DONE }).waitFor({ timeout: 30_000 });
+    await waitForRestart(page);
+    await page.evaluate(() => window.__doderuzo.setSetting('bool', 'netMode', true));
+
+    // The version request is held unanswered for as long as the test runs.
+    let asked = false;
+    await context.route('**/repo/Source/config/Version.json', () => void (asked = true));
+    const ended: string[] = [];
+    page.on('requestfailed', (r) => void (r.url().endsWith('/Version.json') && ended.push('failed')));
+    page.on('requestfinished', (r) => void (r.url().endsWith('/Version.json') && ended.push('finished')));
+    await page.reload();
+    await waitForShell(page);
+    expect(asked).toBe(true);
+    // The home came while the refresh was still waiting for its answer.
+    expect(ended).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a roster that is nonsense', () => {
+  it('an empty student list from the repository is refused by the page, and the roster stays', async () => {
+    // Start-up imports the lists the profile starts with.
+    const { page, context, errors } = await openProfile(env.browser(), env.baseUrl, undefined, { resources: 'present' });
+    await waitForShell(page);
+    const seitoRows = async () => (await page.evaluate(() => window.__doderuzo.tables())).find((t) => t.name === 'Seito')?.rows;
+    await expect.poll(seitoRows).toBe(RECORDS);
+
+    await context.route('**/repo/Source/config/Seito.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
+    await page.evaluate(async () => {
+      const top = await navigator.storage.getDirectory();
+      const app = await (await top.getDirectoryHandle('documents')).getDirectoryHandle('Doderuzo');
+      await app.removeEntry('Config', { recursive: true });
+    });
+    await page.reload();
+    await waitForShell(page);
+    const loading = new LoadingPageModel(page);
+    await loading.retry().waitFor({ timeout: 30_000 });
+    expect(await loading.status()).toBe('导入数据失败');
+    expect(await loading.failure().textContent()).toBe('资源文件格式错误，已保留原有数据');
+    expect(await seitoRows()).toBe(RECORDS);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

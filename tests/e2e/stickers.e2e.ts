@@ -20,7 +20,10 @@ async function start() {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('[data-toast]')) window.__toastLog.push(node.textContent ?? '');
+          // The release check of start-up may answer at any moment; its toast is not this dialog's.
+          if (node instanceof HTMLElement && node.matches('[data-toast]') && node.textContent !== '已是最新版本') {
+            window.__toastLog.push(node.textContent ?? '');
+          }
         }
       }
     }).observe(document.body, { childList: true, subtree: true });

@@ -3,7 +3,7 @@ import { AppDataBase } from '../../src/clazz/AppDataBase';
 import { EventManager } from '../../src/clazz/EventManager';
 import { LibData } from '../../src/clazz/LibData';
 import { resetBindingsForTest } from '../../src/bingdings/MessageBingding';
-import { installMemoryPlatform, type MemoryPlatform } from '../../src/platform/testing';
+import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/testing';
 import { LocalConfig } from '../../src/Users/LocalConfig';
 import { clearDebugLog, setToastSink, type ToastOptions } from '../../src/Utils/notify';
 
@@ -12,7 +12,7 @@ export interface Fresh {
   toasts: { text: string; options?: ToastOptions }[];
 }
 
-export function freshApp(options?: { baseUrl?: string }): Fresh {
+export function freshApp(options?: MemoryPlatformOptions): Fresh {
   AppDataBase.resetForTest();
   EventManager.resetForTest();
   LibData.resetForTest();

@@ -24,8 +24,16 @@ export function chooseHome(landscape: boolean, padOpen: boolean): HomeKind {
   return landscape && padOpen ? 'pc' : 'android';
 }
 
-export function useHomeChoice(): HomeKind {
-  const kind = useSyncExternalStore(subscribe, () => chooseHome(isLandscape(), LocalConfig.padOpen));
+/**
+ * The home to draw. LibData.largeScreen follows it here, as the choice is read: the screens of
+ * that home read the flag while they render.
+ */
+function homeSnapshot(): HomeKind {
+  const kind = chooseHome(isLandscape(), LocalConfig.padOpen);
   LibData.largeScreen = kind === 'pc';
   return kind;
+}
+
+export function useHomeChoice(): HomeKind {
+  return useSyncExternalStore(subscribe, homeSnapshot);
 }

@@ -3,7 +3,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
-import type { StorageUse } from '../../platform/app';
+import type { StorageUse } from '../../platform/contracts/app';
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 

@@ -15,13 +15,20 @@ import {
 /** How long the worker must have had nothing to do before it counts as idle. */
 export const IDLE_QUIET_MS = 200;
 
+/** The database worker, or one end of a MessageChannel whose other end serves the requests. */
+export interface WorkerEndpoint {
+  onmessage: ((e: MessageEvent<Reply>) => void) | null;
+  onerror?: ((e: ErrorEvent) => void) | null;
+  postMessage(message: Envelope, transfer: Transferable[]): void;
+}
+
 export class WorkerClient {
   private seq = 0;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   /** When the last request was sent or answered. */
   private lastActivity = 0;
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: WorkerEndpoint) {
     worker.onmessage = (e: MessageEvent<Reply>) => {
       const reply = e.data;
       const waiter = this.pending.get(reply.seq);
@@ -91,13 +98,16 @@ class WorkerConnection implements DbConnection {
   }
 }
 
+const startWorker = (): WorkerEndpoint => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'doderuzo-db' });
+
 export class WorkerDatabaseDriver implements DatabaseDriver {
   private client: WorkerClient | undefined;
 
+  /** `connect` gives the endpoint the requests go to: the worker, started on the first open. */
+  constructor(private readonly connect: () => WorkerEndpoint = startWorker) {}
+
   async open(path: string): Promise<DbConnection> {
-    this.client ??= new WorkerClient(
-      new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'doderuzo-db' }),
-    );
+    this.client ??= new WorkerClient(this.connect());
     await this.client.call({ type: 'open', path });
     return new WorkerConnection(this.client);
   }

@@ -1,5 +1,5 @@
 // App control for Node tests: counts what the code asked for.
-import type { AppControl, StorageUse } from '../app';
+import type { AppControl, StorageUse } from '../contracts/app';
 
 export class RecordingApp implements AppControl {
   exits = 0;

@@ -1,6 +1,7 @@
 // Font registration for Node tests: records what was registered and refuses bytes that are no font,
 // as the browser does, so the "missing or broken font" paths can be tested.
-import { fontSignature, type FontRegistry } from '../fonts';
+import type { FontRegistry } from '../contracts/fonts';
+import { fontSignature } from '../fonts';
 
 export class RecordingFonts implements FontRegistry {
   /** Every successful registration in order. */

@@ -1,5 +1,6 @@
 // Hotkeys for Node tests: the same registration table as the browser; press() stands for a key press.
-import { HotkeyTable, parseCombo, type HotkeyCombo, type Hotkeys } from '../hotkeys';
+import type { HotkeyCombo, Hotkeys } from '../contracts/hotkeys';
+import { HotkeyTable, parseCombo } from '../hotkeys';
 
 export class MemoryHotkeys implements Hotkeys {
   private readonly table = new HotkeyTable();

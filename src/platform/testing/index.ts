@@ -1,6 +1,6 @@
 // The in-memory platform for Node tests: real SQLite and real crypto, files and stores in maps.
 import { setPlatform, type Clock, type Platform, type RandomSource } from '../index';
-import { FetchHttpClient } from '../http';
+import { FetchHttpClient, type HttpTimeouts } from '../http';
 import { StoragePreferences } from '../prefs';
 import { EncryptedSecureStore } from '../secrets';
 import { RecordingApp } from './app';
@@ -45,7 +45,13 @@ export interface MemoryPlatform extends Platform {
   secretKv: MapKv;
 }
 
-export function createMemoryPlatform(options: { baseUrl?: string } = {}): MemoryPlatform {
+export interface MemoryPlatformOptions {
+  /** What the HTTP client resolves relative addresses against. */
+  baseUrl?: string;
+  timeouts?: Partial<HttpTimeouts>;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const files = new MemoryFileSystem();
   const storage = new MapStorage();
   const secretKv = new MapKv();
@@ -54,7 +60,7 @@ export function createMemoryPlatform(options: { baseUrl?: string } = {}): Memory
     db: new MemoryDatabaseDriver(),
     prefs: new StoragePreferences(storage),
     secrets: new EncryptedSecureStore(secretKv),
-    http: new FetchHttpClient(files, { baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/' }),
+    http: new FetchHttpClient(files, { baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/', timeouts: options.timeouts }),
     pickers: new ScriptedPickers(files),
     share: new RecordingShare(),
     hotkeys: new MemoryHotkeys(),
@@ -68,7 +74,7 @@ export function createMemoryPlatform(options: { baseUrl?: string } = {}): Memory
 }
 
 /** Installs a fresh in-memory platform and returns it. */
-export function installMemoryPlatform(options?: { baseUrl?: string }): MemoryPlatform {
+export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryPlatform {
   const p = createMemoryPlatform(options);
   setPlatform(p);
   return p;

@@ -1,5 +1,6 @@
 // Share, clipboard, gallery and links for Node tests: records every call; results are set by the test.
-import { isOpenableUrl, type Share, type ShareOutcome } from '../share';
+import type { Share, ShareOutcome } from '../contracts/share';
+import { isOpenableUrl } from '../share';
 
 export type ShareCall =
   | { kind: 'shareFile'; name: string; bytes: Uint8Array; mime: string }

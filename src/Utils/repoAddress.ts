@@ -1,0 +1,24 @@
+// Which addresses the app fetches files from: listings, backup.json and Version.json name them,
+// and they are outside input. Only http(s) addresses under the repository's own bases pass, so a
+// listing cannot make the app fetch (and import) from another site or a data: address.
+import { LibData } from '../clazz/LibData';
+import { REPO_API_BASE, REPO_RAW_BASE } from '../deploy';
+import type { Checked } from './repoSchema';
+
+/** The absolute address of `url` when it lies under the raw-file or API base of the repository. */
+export function repositoryAddress(url: string): Checked<string> {
+  const client = LibData.netClient;
+  let target: URL;
+  try {
+    target = new URL(client.resolve(url));
+  } catch {
+    return { ok: false, reason: `无效的网址：${url}` };
+  }
+  if (target.protocol === 'http:' || target.protocol === 'https:') {
+    for (const base of [REPO_RAW_BASE, REPO_API_BASE]) {
+      const root = new URL(client.resolve(base));
+      if (target.origin === root.origin && target.pathname.startsWith(root.pathname)) return { ok: true, value: target.href };
+    }
+  }
+  return { ok: false, reason: `不是资源仓库的地址：${url.length > 200 ? url.slice(0, 200) + '…' : url}` };
+}

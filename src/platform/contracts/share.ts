@@ -1,0 +1,14 @@
+// Share sheet, clipboard, saving pictures and opening links.
+
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface Share {
+  /** The system share sheet with one file where the browser can share it, else a download. */
+  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<ShareOutcome>;
+  /** Puts text on the clipboard; false when the browser refused. */
+  copyText(text: string): Promise<boolean>;
+  /** Saves a picture to the device: a download (or the share sheet on phones); false on failure. */
+  saveToGallery(name: string, bytes: Uint8Array): Promise<boolean>;
+  /** Opens the address in a new tab; false when the browser blocked it. */
+  openUrl(url: string): Promise<boolean>;
+}

@@ -1,0 +1,123 @@
+// The worker's request dispatch, driven as the page drives it: the real client on one end of a
+// MessageChannel, serveDatabase on the other, over a memory host in place of the OPFS pool.
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSqlite } from '../testing/db';
+import { WorkerDatabaseDriver, type WorkerEndpoint } from './client';
+import { deserialize } from './engine';
+import { serveDatabase, type DatabaseHost, type RequestPort } from './server';
+import { DatabaseBusyError, DatabaseImportError, type DbConnection } from './types';
+
+/** Database files as bytes: what an import wrote is what the next open reads. */
+function memoryHost(options: { lockFree?: boolean } = {}): DatabaseHost & { files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  return {
+    files,
+    takeLock: async () => options.lockFree ?? true,
+    async open(path) {
+      const sqlite3 = await loadSqlite();
+      const db = new sqlite3.oo1.DB(':memory:');
+      const stored = files.get(path);
+      if (stored) deserialize(sqlite3, db, stored.slice());
+      return { sqlite3, db };
+    },
+    async importDb(path, bytes) {
+      files.set(path, bytes.slice());
+    },
+  };
+}
+
+const channels: MessageChannel[] = [];
+afterEach(() => {
+  for (const c of channels.splice(0)) {
+    c.port1.close();
+    c.port2.close();
+  }
+});
+
+async function connect(host: DatabaseHost, path = '/Doderuzo.db'): Promise<DbConnection> {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  serveDatabase(channel.port1 as unknown as RequestPort, host);
+  const driver = new WorkerDatabaseDriver(() => channel.port2 as unknown as WorkerEndpoint);
+  return driver.open(path);
+}
+
+async function appDatabase(): Promise<Uint8Array> {
+  const db = await connect(memoryHost());
+  await db.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
+  await db.execute('INSERT INTO ChatList VALUES(?, ?)', [7, '从备份来的']);
+  return db.exportBytes();
+}
+
+describe('database worker dispatch', () => {
+  it('answers every kind of request in order, with results and rows', async () => {
+    const db = await connect(memoryHost());
+    await db.execute('CREATE TABLE t(a INTEGER, b TEXT)');
+    // Started together: served one at a time in arrival order.
+    const [inserted, batched, selected] = await Promise.all([
+      db.execute('INSERT INTO t VALUES(?, ?)', [1, 'one']),
+      db.batch('INSERT INTO t VALUES(?, ?)', [
+        [2, 'two'],
+        [3, 'three'],
+      ]),
+      db.select('SELECT a, b FROM t ORDER BY a'),
+    ]);
+    expect(inserted).toEqual({ changes: 1 });
+    expect(batched).toEqual({ changes: 2 });
+    expect(selected).toEqual([
+      { a: 1, b: 'one' },
+      { a: 2, b: 'two' },
+      { a: 3, b: 'three' },
+    ]);
+    const results = await db.transaction([{ sql: 'DELETE FROM t WHERE a = ?', params: [1] }, { sql: 'SELECT count(*) AS n FROM t', select: true }]);
+    expect(results).toEqual([{ changes: 1 }, { rows: [{ n: 2 }], changes: 0 }]);
+  });
+
+  it('a failed statement rejects its own call only, and a failed transaction leaves nothing', async () => {
+    const db = await connect(memoryHost());
+    await db.execute('CREATE TABLE t(a INTEGER)');
+    await expect(db.execute('INSERT INTO missing VALUES(1)')).rejects.toThrow(/missing/);
+    await expect(db.transaction([{ sql: 'INSERT INTO t VALUES(1)' }, { sql: 'INSERT INTO missing VALUES(1)' }])).rejects.toThrow(/missing/);
+    expect(await db.select('SELECT a FROM t')).toEqual([]);
+  });
+
+  it.each([
+    ['bytes that are no database', () => Promise.resolve(new TextEncoder().encode('not a database at all'.repeat(40))), '不是有效的数据库文件'],
+    ['a database without the required table', async () => {
+      const other = await connect(memoryHost());
+      await other.execute('CREATE TABLE Other(x)');
+      return other.exportBytes();
+    }, '数据库缺少数据表：ChatList'],
+  ])('importBytes refuses %s with a DatabaseImportError and keeps the open database', async (_what, bytes, message) => {
+    const db = await connect(memoryHost());
+    await db.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
+    await db.execute('INSERT INTO ChatList VALUES(1, ?)', ['原有的']);
+    const failure = await db.importBytes(await bytes(), ['ChatList']).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseImportError);
+    expect((failure as Error).message).toBe(message);
+    expect(await db.select('SELECT message FROM ChatList')).toEqual([{ message: '原有的' }]);
+  });
+
+  it('importBytes replaces the database with a good file, and the connection goes on', async () => {
+    const backup = await appDatabase();
+    const host = memoryHost();
+    const db = await connect(host);
+    await db.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
+    await db.importBytes(backup, ['ChatList']);
+    expect(await db.select('SELECT cid, message FROM ChatList')).toEqual([{ cid: 7, message: '从备份来的' }]);
+    // The exported file round-trips through the port as bytes.
+    const exported = await db.exportBytes();
+    expect(new TextDecoder().decode(exported.subarray(0, 15))).toBe('SQLite format 3');
+  });
+
+  it('a held lock answers open with DatabaseBusyError; requests before open are refused', async () => {
+    await expect(connect(memoryHost({ lockFree: false }))).rejects.toBeInstanceOf(DatabaseBusyError);
+    const channel = new MessageChannel();
+    channels.push(channel);
+    serveDatabase(channel.port1 as unknown as RequestPort, memoryHost());
+    const replies: unknown[] = [];
+    channel.port2.onmessage = (e) => replies.push(e.data);
+    channel.port2.postMessage({ seq: 1, type: 'select', sql: 'SELECT 1' });
+    await expect.poll(() => replies).toEqual([{ seq: 1, ok: false, error: 'database is not open', code: undefined, name: 'Error' }]);
+  });
+});

@@ -1,0 +1,109 @@
+// The worker side of the database contract: serves requests from one message port, one at a time
+// in arrival order, against one connection. What differs between the browser's worker (OPFS pool,
+// Web Lock) and a Node test (memory) is the host; the dispatch is this one.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlEngine } from './engine';
+import type { Envelope, Reply, Request } from './protocol';
+import { BUSY_CODE } from './types';
+
+export interface DatabaseHost {
+  /** Takes the lock that keeps a second tab away; false when another tab holds it. */
+  takeLock(): Promise<boolean>;
+  /** Opens (creating when missing) the database file at `path`. */
+  open(path: string): Promise<{ sqlite3: Sqlite3Static; db: Database }>;
+  /** Replaces the file at `path` by `bytes`; no connection to it is open meanwhile. */
+  importDb(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** A worker's global scope or one end of a MessageChannel. */
+export interface RequestPort {
+  onmessage: ((e: MessageEvent<Envelope>) => void) | null;
+  postMessage(message: Reply, transfer: Transferable[]): void;
+}
+
+class WorkerError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
+  let engine: SqlEngine | undefined;
+  let openPath: string | undefined;
+  let lockHeld = false;
+
+  async function openDatabase(path: string): Promise<void> {
+    if (engine && openPath === path) return;
+    if (!lockHeld && !(await host.takeLock())) throw new WorkerError('database held by another tab', BUSY_CODE);
+    lockHeld = true;
+    engine?.connection.close();
+    const { sqlite3, db } = await host.open(path);
+    engine = new SqlEngine(sqlite3, db);
+    openPath = path;
+  }
+
+  function need(): SqlEngine {
+    if (!engine) throw new WorkerError('database is not open');
+    return engine;
+  }
+
+  async function importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<null> {
+    const current = need();
+    const path = openPath!;
+    // Bad bytes are refused here, before the open connection is touched.
+    current.validate(bytes, requiredTables);
+    current.connection.close();
+    engine = undefined;
+    try {
+      await host.importDb(path, bytes);
+    } finally {
+      // Reopen whatever the file now holds, so the app keeps a working connection either way.
+      const { sqlite3, db } = await host.open(path);
+      engine = new SqlEngine(sqlite3, db);
+    }
+    return null;
+  }
+
+  async function handle(req: Request): Promise<unknown> {
+    switch (req.type) {
+      case 'open':
+        await openDatabase(req.path);
+        return null;
+      case 'execute':
+        return need().execute(req.sql, req.params);
+      case 'select':
+        return need().select(req.sql, req.params);
+      case 'batch':
+        return need().batch(req.sql, req.rows);
+      case 'transaction':
+        return need().transaction(req.steps);
+      case 'exportBytes':
+        return need().exportBytes();
+      case 'importBytes':
+        return importBytes(req.bytes, req.requiredTables);
+      case 'close':
+        engine?.connection.close();
+        engine = undefined;
+        openPath = undefined;
+        return null;
+    }
+  }
+
+  let queue: Promise<void> = Promise.resolve();
+  port.onmessage = (e) => {
+    const { seq, ...req } = e.data;
+    queue = queue.then(async () => {
+      try {
+        const result = await handle(req as Request);
+        const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+        port.postMessage({ seq, ok: true, result }, transfer);
+      } catch (err) {
+        const error = err instanceof Error ? err : new Error(String(err));
+        port.postMessage({ seq, ok: false, error: error.message, code: (error as WorkerError).code, name: error.name }, []);
+      }
+    });
+  };
+}
