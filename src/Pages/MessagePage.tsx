@@ -52,10 +52,10 @@ export function pageBackground(): string {
   return LocalConfig.darkTheme ? 'rgba(0, 0, 0, 0.12)' : argbToCss(LocalConfig.bgColor);
 }
 
-function FavouriteCell({ seito, index, onPick, onRemoved }: { seito: Seito; index: number; onPick: (s: Seito) => void; onRemoved: () => void }) {
+function FavouriteCell({ seito, index, onPick, onChanged }: { seito: Seito; index: number; onPick: (s: Seito) => void; onChanged: () => void }) {
   const gestures = useGestures({
     onTap: () => onPick(seito),
-    onLongPress: () => void usualIconHold(index).then((removed) => removed && onRemoved()),
+    onLongPress: () => void usualIconHold(index, onChanged),
   });
   return (
     <Box {...gestures} data-usual={seito.id} title={getLanName(seito.id)} sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
@@ -125,8 +125,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     if (!canAddFavourite()) return;
     const picked = await push<Seito>((close) => <SelectPage close={close} />);
     if (!picked) return;
-    await addFavourite(picked);
-    editor.changed();
+    await addFavourite(picked, () => editor.changed());
   };
 
   const bg = pageBackground();
@@ -224,7 +223,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
             }}
           >
             {LibData.usualSeitos.map((s, i) => (
-              <FavouriteCell key={`${s.id}-${i}`} seito={s} index={i} onPick={(picked) => void pickUsual(picked)} onRemoved={() => editor.changed()} />
+              <FavouriteCell key={`${s.id}-${i}`} seito={s} index={i} onPick={(picked) => void pickUsual(picked)} onChanged={() => editor.changed()} />
             ))}
           </Box>
         </>

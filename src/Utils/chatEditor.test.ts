@@ -6,6 +6,7 @@ import { Seito } from '../clazz/Seito';
 import { createMessageTable, insertMessage, messageTable } from '../clazz/statements';
 import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
 import { databaseTableCheck } from './database';
+import { DISK_FULL_TOAST, SAVE_FAILED_TOAST } from './writes';
 
 let app: Fresh;
 let answers: (boolean | undefined)[];
@@ -158,14 +159,18 @@ describe('insert', () => {
     ]);
   });
 
-  it('a failing rewrite leaves the table as it was, never empty', async () => {
+  it('a failing rewrite leaves the table as it was, never empty, shows it and never says "插入完成"', async () => {
     const editor = await editorWith([1, 10001, 'a'], [2, 10001, 'b']);
     // The last insert of the rewrite fails, after the table was already cleared.
     const db = await AppDataBase.instance.database;
     await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ${messageTable(CID)} WHEN NEW.mid = 2 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    editor.setInput('不会留下');
     await editor.insertButtonClick();
     expect((await rows()).map((r) => r.messages)).toEqual(['a', 'b']);
+    expect(editor.tiles.map((t) => t.messages[0])).toEqual(['a', 'b']);
     expect(editor.inserting).toBe(false);
+    expect(app.toasts.map((t) => t.text)).toEqual([INSERT_START_TOAST, SAVE_FAILED_TOAST]);
+    expect(app.toasts[1]!.options).toEqual({ position: 'bottom', replace: true });
   });
 });
 
@@ -254,6 +259,70 @@ describe('edits handed back by the message views', () => {
     expect(editor.tiles[1]!.messages).toEqual(['新故事', '9999', '40', '5', '2', '雨天', 'extra']);
     expect((await rows())[1]).toEqual({ mid: 2, id: 30002, position: null, messages: '新故事|#|9999|#|40|#|5|#|2|#|雨天|#|extra' });
     expect(editor.storyEdit(5, 77, answer)).toBeNull();
+  });
+});
+
+describe('a write the database refuses', () => {
+  /** What the screen shows, in the stored rows' form. */
+  const shown = (editor: ChatEditor) => editor.tiles.map((t) => ({ mid: t.mid, id: t.id, position: t.right, messages: t.messages.join('|#|') }));
+  const stored = async () =>
+    (await rows()).map((r) => ({ mid: Number(r.mid), id: Number(r.id), position: String(r.position ?? 'left'), messages: String(r.messages) }));
+
+  async function refuse(when: 'INSERT' | 'UPDATE' | 'DELETE'): Promise<void> {
+    const db = await AppDataBase.instance.database;
+    await db.execute(`CREATE TRIGGER refuse BEFORE ${when} ON ${messageTable(CID)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+  }
+
+  const commands: { name: string; refused: 'INSERT' | 'UPDATE' | 'DELETE'; run: (e: ChatEditor) => Promise<unknown> | null }[] = [
+    { name: 'send', refused: 'INSERT', run: (e) => (e.setInput('丢失'), e.sendButtonClick()) },
+    { name: 'attach', refused: 'UPDATE', run: (e) => (e.setInput('丢失'), e.attachButtonClick()) },
+    { name: 'move', refused: 'UPDATE', run: (e) => (e.messageBoxHoldTap(1), e.messageBoxHorizontalMove()) },
+    { name: 'delete', refused: 'DELETE', run: (e) => e.messageBoxDelete(0, false) },
+    { name: 'part edit', refused: 'UPDATE', run: (e) => e.editPart(0, 1, 0, { command: 'edit', content: '丢失', seito: 9999 }, 10001) },
+    { name: 'part delete of the only part', refused: 'DELETE', run: (e) => e.editPart(1, 2, 0, { command: 'delete', content: '' }, 10001) },
+    { name: 'narration edit', refused: 'UPDATE', run: (e) => e.editNarration(2, 3, { command: 'ok', content: '丢失' }) },
+    { name: 'choice edit', refused: 'UPDATE', run: (e) => e.editChoice(3, 4, 0, { command: 'ok', content: '丢失' }) },
+  ];
+  it.each(commands)('$name: the screen shows the stored chat again and says the save failed', async ({ refused, run }) => {
+    const editor = await editorWith([1, 10001, 'a|#|b'], [2, 10001, 'c'], [3, 30000, '旁白'], [4, 30001, 'x|#|y']);
+    const before = await stored();
+    await refuse(refused);
+    await run(editor);
+    expect(await stored()).toEqual(before);
+    expect(shown(editor)).toEqual(before);
+    expect(editor.mids).toEqual(before.map((r) => r.mid));
+    expect(app.toasts).toEqual([{ text: SAVE_FAILED_TOAST, options: { position: 'bottom', replace: true } }]);
+  });
+
+  it('a full database says so', async () => {
+    const editor = await editorWith([1, 10001, 'a']);
+    const db = await AppDataBase.instance.database;
+    const [{ page_count: pages }] = (await db.select('PRAGMA page_count')) as [{ page_count: number }];
+    await db.execute(`PRAGMA max_page_count = ${pages}`);
+    editor.setInput('长'.repeat(20_000));
+    expect(await editor.sendButtonClick()).toBe(false);
+    expect(shown(editor)).toEqual(await stored());
+    expect(app.toasts.map((t) => t.text)).toEqual([DISK_FULL_TOAST]);
+  });
+
+  it('with writes in flight, shows the stored chat once they have all settled, and tells once', async () => {
+    const editor = await editorWith([1, 10001, 'a']);
+    const db = await AppDataBase.instance.database;
+    await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ${messageTable(CID)} WHEN CAST(NEW.messages AS TEXT) = '拒绝' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    editor.setInput('拒绝');
+    const refused = editor.sendButtonClick();
+    editor.setInput('保存了');
+    const saved = editor.sendButtonClick();
+    expect(editor.tiles.map((t) => t.messages[0])).toEqual(['a', '拒绝', '保存了']);
+    expect(await Promise.all([refused, saved])).toEqual([false, true]);
+    expect(editor.tiles.map((t) => t.messages[0])).toEqual(['a', '保存了']);
+    expect(shown(editor)).toEqual(await stored());
+    expect(app.toasts.map((t) => t.text)).toEqual([SAVE_FAILED_TOAST]);
+    // Later writes go on as usual.
+    editor.setInput('之后');
+    expect(await editor.sendButtonClick()).toBe(true);
+    expect((await stored()).map((r) => r.messages)).toEqual(['a', '保存了', '之后']);
+    expect(app.toasts.length).toBe(1);
   });
 });
 

@@ -1,5 +1,6 @@
 // The chat editor's data and commands: the in-memory message list changes and redraws first,
-// then the matching database write starts. Screens subscribe and draw; nothing here knows React.
+// then the matching database write starts. A write that fails puts the stored chat back on the
+// screen and says so. Screens subscribe and draw; nothing here knows React.
 import { AppDataBase } from '../clazz/AppDataBase';
 import {
   EMPTY_INPUT_TEXT,
@@ -22,7 +23,7 @@ import {
   UPDATE_CHAT_PREVIEW,
 } from '../clazz/statements';
 import { platform } from '../platform';
-import type { Step } from '../platform/db/types';
+import type { DbConnection, Step } from '../platform/db/types';
 import { loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chats';
 import { DataBaseUpdate } from './database';
 import {
@@ -38,6 +39,7 @@ import {
 import { debugLog, logFailure, showToast } from './notify';
 import { storyFields, storyParts, type StoryFields } from './story';
 import { GetSeitoByMap } from './students';
+import { WriteGuard } from './writes';
 
 /** The speaker before the chat's student is known. */
 export const DEFAULT_SPEAKER_ID = 10000;
@@ -80,6 +82,7 @@ export class ChatEditor {
   version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly writes = new WriteGuard(() => this.readStored());
 
   constructor(
     readonly cid: number,
@@ -121,6 +124,21 @@ export class ChatEditor {
       showToast(READ_CHAT_FAILED_TOAST, { position: 'bottom' });
     }
     this.changed();
+  }
+
+  /** What the table holds, to show after a write failed. */
+  private async readStored(): Promise<() => void> {
+    const { tiles, mids } = await loadChatMessages(this.cid, MOBILE_POSITION_LOG);
+    return () => {
+      this.tiles = tiles;
+      this.mids = mids;
+      this.changed();
+    };
+  }
+
+  /** One write of a command: true once committed; false once it failed and the stored chat is shown. */
+  private write(what: string, run: (db: DbConnection) => Promise<unknown>): Promise<boolean> {
+    return this.writes.run(what, async () => run(await AppDataBase.instance.database));
   }
 
   /** Two-pane opening: the home has read the chat already. */
@@ -167,7 +185,7 @@ export class ChatEditor {
   }
 
   /** Appends a message of the speaker. Returns its database write, or null when it did nothing. */
-  sendButtonClick(): Promise<void> | null {
+  sendButtonClick(): Promise<boolean> | null {
     if (this.inserting) return null;
     const mid = this.newMid();
     const content = this.takeInputContent();
@@ -180,13 +198,12 @@ export class ChatEditor {
     return this.sendInsertData(tile);
   }
 
-  private async sendInsertData(tile: MessageTile): Promise<void> {
-    const db = await AppDataBase.instance.database;
-    await db.execute(insertMessage(messageTable(this.cid)), [tile.mid, tile.id, joinParts(tile.messages)]).catch(logFailure('发送'));
+  private sendInsertData(tile: MessageTile): Promise<boolean> {
+    return this.write('发送', (db) => db.execute(insertMessage(messageTable(this.cid)), [tile.mid, tile.id, joinParts(tile.messages)]));
   }
 
   /** Appends a part to the last message, spoken by that message's sender. */
-  attachButtonClick(): Promise<void> | null {
+  attachButtonClick(): Promise<boolean> | null {
     if (this.inserting || this.tiles.length === 0 || this.attachBlocked) return null;
     const content = this.takeInputContent();
     const last = this.tiles[this.tiles.length - 1]!;
@@ -195,12 +212,17 @@ export class ChatEditor {
     this.input = '';
     this.pendingPicture = '';
     this.changed();
-    return DataBaseUpdate(messageTable(this.cid), { messages: joinParts(last.messages) }, { mid: last.mid });
+    return this.attachInsertData(last);
+  }
+
+  private attachInsertData(tile: MessageTile): Promise<boolean> {
+    return this.write('追加', () => DataBaseUpdate(messageTable(this.cid), { messages: joinParts(tile.messages) }, { mid: tile.mid }));
   }
 
   /**
    * Puts a new message before the selected one (first when none is selected) and rewrites the
    * table in list order — in one transaction, so the chat is never left empty or half-written.
+   * "插入完成" only once it committed; a failed rewrite shows the stored chat and says so.
    */
   async insertButtonClick(): Promise<void> {
     if (this.inserting) return;
@@ -227,21 +249,16 @@ export class ChatEditor {
     const started = now();
     this.input = '';
     this.pendingPicture = '';
-    try {
-      const db = await AppDataBase.instance.database;
-      await db.transaction(steps);
-    } catch (e) {
-      logFailure('插入')(e);
-    }
+    const saved = await this.write('插入', (db) => db.transaction(steps));
     const left = INSERT_MIN_MS - (now() - started);
     if (left > 0) await this.wait(left);
     this.inserting = false;
     this.changed();
-    showToast(INSERT_DONE_TOAST, { replace: true });
+    if (saved) showToast(INSERT_DONE_TOAST, { replace: true });
   }
 
   /** Deletes the message at `index`; with `ask`, only after the user confirmed. */
-  async messageBoxDelete(index: number, ask: boolean): Promise<void> {
+  async messageBoxDelete(index: number, ask: boolean): Promise<boolean | undefined> {
     if (this.inserting) return;
     if (ask && (await this.options.confirm(DELETE_QUESTION)) !== true) return;
     if (index < 0 || index >= this.tiles.length) return;
@@ -250,22 +267,20 @@ export class ChatEditor {
     const at = this.mids.indexOf(mid);
     if (at >= 0) this.mids.splice(at, 1);
     this.changed();
-    const db = await AppDataBase.instance.database;
-    await db.execute(deleteMessageRow(this.cid), [mid]).catch(logFailure('删除'));
+    return this.write('删除', (db) => db.execute(deleteMessageRow(this.cid), [mid]));
   }
 
   /** Moves the selected message's bubble to the other side. */
-  messageBoxHorizontalMove(): Promise<void> | null {
+  messageBoxHorizontalMove(): Promise<boolean> | null {
     if (this.inserting) return null;
     const tile = this.tiles[this.selectedIndex];
     if (!tile) return null;
     const side = tile.right === 'right' ? 'left' : 'right';
     debugLog(`消息 ${tile.mid} 的位置：${tile.right} → ${side}`);
     tile.right = side;
-    const write = DataBaseUpdate(messageTable(this.cid), { position: side }, { mid: tile.mid });
     this.tiles = [...this.tiles];
     this.changed();
-    return write;
+    return this.write('移动', () => DataBaseUpdate(messageTable(this.cid), { position: side }, { mid: tile.mid }));
   }
 
   /** A long press selects a message, or deselects it when it was selected. */
@@ -292,18 +307,19 @@ export class ChatEditor {
    * redraws, then its parts and sender are written; deleting its last part deletes the message.
    * `openedWith` is the sender record the dialog was opened with.
    */
-  editPart(index: number, mid: number, partIndex: number, answer: MessageEditAnswer | undefined, openedWith: number): Promise<void> | null {
+  editPart(index: number, mid: number, partIndex: number, answer: MessageEditAnswer | undefined, openedWith: number): Promise<boolean | undefined> | null {
     const at = this.findTile(index, mid);
     if (at < 0) return null;
     const result = applyPartEdit(this.tiles[at]!, partIndex, answer, openedWith);
     if (result.kind === 'unchanged') return null;
     if (result.kind === 'emptied') return this.messageBoxDelete(at, false);
     this.putTile(at, result.tile);
-    return writePartsAndSender(this.cid, result.tile);
+    const { tile } = result;
+    return this.write('消息编辑', () => writePartsAndSender(this.cid, tile));
   }
 
   /** The edit of one reply choice, as the choice dialog answered it. */
-  editChoice(index: number, mid: number, choice: number, answer: ToolsEditAnswer | undefined): Promise<void> | null {
+  editChoice(index: number, mid: number, choice: number, answer: ToolsEditAnswer | undefined): Promise<boolean> | null {
     const at = this.findTile(index, mid);
     const tile = this.tiles[at];
     if (!tile) return null;
@@ -312,7 +328,7 @@ export class ChatEditor {
   }
 
   /** The narration edit, as the text dialog answered it. */
-  editNarration(index: number, mid: number, answer: NarrationAnswer | undefined): Promise<void> | null {
+  editNarration(index: number, mid: number, answer: NarrationAnswer | undefined): Promise<boolean> | null {
     const at = this.findTile(index, mid);
     const tile = this.tiles[at];
     if (!tile) return null;
@@ -320,17 +336,17 @@ export class ChatEditor {
     return parts === null ? null : this.putParts(at, tile, parts);
   }
 
-  private putParts(index: number, tile: MessageTile, parts: string[]): Promise<void> {
+  private putParts(index: number, tile: MessageTile, parts: string[]): Promise<boolean> {
     const next = new MessageTile(tile.mid, tile.id, tile.right, parts);
     this.putTile(index, next);
-    return writeParts(this.cid, next);
+    return this.write('消息编辑', () => writeParts(this.cid, next));
   }
 
   /**
    * A story card takes the answer of its edit dialog: the six fields, written as its row's parts.
    * Returns the write, or null when the message is no longer there.
    */
-  storyEdit(index: number, mid: number, answer: StoryFields): Promise<void> | null {
+  storyEdit(index: number, mid: number, answer: StoryFields): Promise<boolean> | null {
     const at = this.findTile(index, mid);
     const tile = this.tiles[at];
     if (!tile) return null;

@@ -24,6 +24,7 @@ import {
   REFUSED_SENDER_TOAST,
 } from './chats';
 import { databaseTableCheck } from './database';
+import { SAVE_FAILED_TOAST } from './writes';
 import { debugLogLines } from './notify';
 import { GetSeitoByMap, UpdataSeitoData } from './students';
 
@@ -362,11 +363,12 @@ describe('deleting a chat', () => {
     const dropping = list.DeleteItem(0);
     await Promise.resolve(); // the answer to the question
     await Promise.resolve();
-    // The row goes at once; the drop follows.
+    // The row goes at once; the drop follows, and only then the toast.
     expect(list.tiles.map((t) => t.cid)).toEqual([12]);
     expect(LibData.existCId).toEqual([12]);
-    expect(app.toasts).toEqual([{ text: '成功删除苏良音', options: { position: 'bottom' } }]);
+    expect(app.toasts).toEqual([]);
     expect(await dropping).toBe(true);
+    expect(app.toasts).toEqual([{ text: '成功删除苏良音', options: { position: 'bottom' } }]);
     expect((await chatRows()).map((r) => r.cid)).toEqual([12]);
     expect(await (await db()).select('SELECT cid FROM UnreadNum')).toEqual([{ cid: 12 }]);
     expect(await tableNames()).toEqual(['table_12', 'table_ai_12']);
@@ -395,6 +397,35 @@ describe('deleting a chat', () => {
     expect(await deleting).toBe(true);
     expect((await chatRows()).map((r) => r.cid)).toEqual([3]);
     expect(list.tiles.map((t) => t.cid)).toEqual([3]);
+  });
+});
+
+describe('a chat-list write the database refuses', () => {
+  async function refuse(table: string, when: 'UPDATE' | 'DELETE'): Promise<void> {
+    await (await db()).execute(`CREATE TRIGGER refuse_${table} BEFORE ${when} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+  }
+
+  it('an edit shows the stored count and name again and says the save failed', async () => {
+    await existingChat(3, 10000, '你好', 5);
+    const { list } = newList();
+    await list.start();
+    await refuse('ChatList', 'UPDATE');
+    expect(await list.editItem(list.tiles[0]!, { num: '9', story: '新名字' })).toBe(false);
+    expect(list.tiles.map((t) => t.toMap())).toMatchObject([{ cid: 3, num: 5, asname: null }]);
+    expect(app.toasts).toEqual([{ text: SAVE_FAILED_TOAST, options: { position: 'bottom', replace: true } }]);
+  });
+
+  it('a delete brings the row back with its id in use, and never says it deleted', async () => {
+    await existingChat(3, 10000, '你好', 5);
+    await existingChat(4, 10001, '在吗', 1);
+    const { list } = newList();
+    await list.start();
+    await refuse('UnreadNum', 'DELETE');
+    expect(await list.DeleteItem(0)).toBe(false);
+    expect(list.tiles.map((t) => t.cid)).toEqual([3, 4]);
+    expect([...LibData.existCId].sort()).toEqual([3, 4]);
+    expect(await tableNames()).toEqual(['table_3', 'table_4']);
+    expect(app.toasts.map((t) => t.text)).toEqual([SAVE_FAILED_TOAST]);
   });
 });
 

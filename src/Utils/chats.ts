@@ -28,6 +28,7 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { migratePosition } from './database';
 import { COMING_SOON, logFailure, showToast } from './notify';
+import { WriteGuard } from './writes';
 import { GetSeitoByMap, getLanName } from './students';
 
 export const REFUSED_SENDER_TOAST = '请勿选择老师或者软件功能！';
@@ -205,6 +206,14 @@ export class ChatList {
   private loading: Promise<void> = Promise.resolve();
   private loads = 0;
   private readonly listeners = new Set<() => void>();
+  // A refused edit or delete puts the stored rows back (loading them remembers their chat ids).
+  private readonly writes = new WriteGuard(async () => {
+    const tiles = await loadChatTiles();
+    return () => {
+      this.tiles = tiles;
+      this.changed();
+    };
+  });
 
   constructor(private readonly options: ChatListOptions) {}
 
@@ -297,12 +306,12 @@ export class ChatList {
   }
 
   /** The dialog's "确认": a count that is not a whole number changes nothing. */
-  editItem(tile: ChatTile, result: EditResult): Promise<void> | null {
+  editItem(tile: ChatTile, result: EditResult): Promise<boolean> | null {
     const num = parseUnreadCount(result.num);
     if (num === null) return null;
     this.tiles = this.tiles.map((t) => (t.cid === tile.cid ? new ChatTile(t.cid, t.id, t.lastMessage, num, result.story) : t));
     this.changed();
-    return editChat(tile.cid, num, result.story).catch(logFailure('编辑聊天'));
+    return this.writes.run('编辑聊天', () => editChat(tile.cid, num, result.story));
   }
 
   /** The dialog's "AI": needs a key. */
@@ -315,20 +324,21 @@ export class ChatList {
   }
 
   /**
-   * Asks, then removes the row (telling `removed`) and drops the chat. Settles once the drop has
-   * run (screens do not wait for it): true when the chat was deleted, false when the user said no.
+   * Asks, then removes the row (telling `removed`) and drops the chat; the toast names it once
+   * the drop committed. Settles once the drop has run (screens do not wait for it): true when the
+   * chat was deleted, false when the user said no or the drop was refused (the row is back then).
    */
   async DeleteItem(index: number, removed?: (tile: ChatTile) => void): Promise<boolean> {
     const tile = this.tiles[index];
     if (!tile) return false;
     if (!(await this.options.confirm(DELETE_CHAT_QUESTION))) return false;
     forgetChatId(tile.cid);
-    showToast(DELETED_TOAST + (GetSeitoByMap(tile.id).lname[0] ?? ''), { position: 'bottom' });
     // By chat id: the list may have been reloaded while the question was open.
     this.tiles = this.tiles.filter((t) => t.cid !== tile.cid);
     this.changed();
     removed?.(tile);
-    await deleteChat(tile.cid).catch(logFailure('删除聊天'));
+    if (!(await this.writes.run('删除聊天', () => deleteChat(tile.cid)))) return false;
+    showToast(DELETED_TOAST + (GetSeitoByMap(tile.id).lname[0] ?? ''), { position: 'bottom' });
     return true;
   }
 }

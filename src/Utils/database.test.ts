@@ -181,9 +181,8 @@ describe('exact message text', () => {
     await conn.execute(createMessageTable(4));
     await migratePosition(4, 'side');
     await conn.execute(insertMessage(messageTable(4)), [1, 10001, 'keep']);
-    await DataBaseUpdate(messageTable(4), { messages: 'lost' }, {});
-    await DataBaseUpdate(messageTable(4), { messages: 'lost' }, { mid: 1.5 });
+    await expect(DataBaseUpdate(messageTable(4), { messages: 'lost' }, {})).rejects.toThrow();
+    await expect(DataBaseUpdate(messageTable(4), { messages: 'lost' }, { mid: 1.5 })).rejects.toThrow();
     expect(await conn.select(selectMessages(4))).toEqual([{ mid: 1, id: 10001, position: null, messages: 'keep' }]);
-    expect(debugLogLines().filter((l) => l.startsWith('消息更新失败')).length).toBe(2);
   });
 });

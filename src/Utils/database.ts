@@ -14,7 +14,7 @@ import {
   type MessageRowValues,
   type MessageRowWhere,
 } from '../clazz/statements';
-import { debugLog, logFailure } from './notify';
+import { debugLog } from './notify';
 
 /** Creates the six fixed tables when missing, then adds ChatList.asname to old databases. */
 export async function databaseTableCheck(): Promise<void> {
@@ -43,12 +43,12 @@ export async function migratePosition(cid: number, existsLog: string): Promise<v
   }
 }
 
-/** Rewrites the matching message rows; started without waiting, failures only logged. */
-export function DataBaseUpdate(table: ChatTableName, values: MessageRowValues, where: MessageRowWhere): Promise<void> {
-  const done = (async () => {
-    const { sql, params } = updateMessageRow(table, values, where);
-    const db = await AppDataBase.instance.database;
-    await db.execute(sql, params);
-  })();
-  return done.catch(logFailure('消息更新'));
+/**
+ * Rewrites the matching message rows. Rejects when the update fails (a refused condition
+ * included), so the caller can put what is stored back on screen and say so.
+ */
+export async function DataBaseUpdate(table: ChatTableName, values: MessageRowValues, where: MessageRowWhere): Promise<void> {
+  const { sql, params } = updateMessageRow(table, values, where);
+  const db = await AppDataBase.instance.database;
+  await db.execute(sql, params);
 }

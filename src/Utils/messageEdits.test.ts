@@ -3,7 +3,6 @@ import { freshApp } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { MessageTile } from '../clazz/MessageTIle';
 import { addPositionColumn, createMessageTable, insertPositionedMessage, messageTable, selectMessages } from '../clazz/statements';
-import { debugLogLines } from './notify';
 import {
   applyChoiceEdit,
   applyNarrationEdit,
@@ -122,10 +121,9 @@ describe('row writes', () => {
     expect(after[0]!.messages).toEqual(['']);
   });
 
-  it('logs a failed write instead of throwing', async () => {
+  it('rejects a failed write, so the editor can show what is stored', async () => {
     const db = await AppDataBase.instance.database;
     await db.execute(`DROP TABLE ${messageTable(CID)}`);
-    await expect(writeParts(CID, new MessageTile(11, 1, 'left', ['a']))).resolves.toBeUndefined();
-    expect(debugLogLines().some((l) => l.startsWith('消息更新失败'))).toBe(true);
+    await expect(writeParts(CID, new MessageTile(11, 1, 'left', ['a']))).rejects.toThrow(/no such table/);
   });
 });

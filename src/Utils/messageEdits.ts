@@ -74,7 +74,7 @@ export function applyNarrationEdit(parts: readonly string[], answer: NarrationAn
   return next;
 }
 
-/** Writes the message's parts into its row; started without waiting, failures only logged. */
+/** Writes the message's parts into its row; rejects when the write fails. */
 export function writeParts(cid: number, tile: MessageTile): Promise<void> {
   return DataBaseUpdate(messageTable(cid), { messages: joinParts(tile.messages) }, { mid: tile.mid });
 }

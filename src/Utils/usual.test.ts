@@ -5,6 +5,7 @@ import { LibData } from '../clazz/LibData';
 import { Seito } from '../clazz/Seito';
 import { databaseTableCheck } from './database';
 import { addFavourite, canAddFavourite, USUAL_FULL_TOAST, usualIconHold } from './usual';
+import { SAVE_FAILED_TOAST } from './writes';
 
 let app: Fresh;
 const seito = (id: number, roma = `r${id}`) =>
@@ -50,5 +51,28 @@ describe('favourites', () => {
     expect(app.toasts.map((t) => t.text)).toEqual(['成功删除常用学生名10002']);
     expect(await usualRows()).toEqual([]);
     expect(await usualIconHold(99)).toBe(false);
+  });
+
+  it('a refused row takes the change off the bar again, redrawn, and says the save failed', async () => {
+    LibData.usualSeitos = [seito(9999), seito(10001), seito(10002)];
+    const db = await AppDataBase.instance.database;
+    await db.execute('INSERT INTO Usual(id) VALUES(10001), (10002)');
+    for (const when of ['INSERT', 'DELETE']) {
+      await db.execute(`CREATE TRIGGER refuse_${when} BEFORE ${when} ON Usual BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    }
+    const bars: number[][] = [];
+    const redraw = () => bars.push(LibData.usualSeitos.map((s) => s.id));
+
+    expect(await addFavourite(seito(10003), redraw)).toBe(false);
+    expect(bars).toEqual([[9999, 10001, 10002, 10003], [9999, 10001, 10002]]);
+    bars.length = 0;
+    expect(await usualIconHold(1, redraw)).toBe(false);
+    expect(bars).toEqual([[9999, 10002], [9999, 10001, 10002]]);
+    expect(await usualRows()).toEqual([10001, 10002]);
+    // No "成功删除" for a removal that did not happen.
+    expect(app.toasts).toEqual([
+      { text: SAVE_FAILED_TOAST, options: { position: 'bottom', replace: true } },
+      { text: SAVE_FAILED_TOAST, options: { position: 'bottom', replace: true } },
+    ]);
   });
 });

@@ -1,14 +1,20 @@
-// The favourites bar: adding and removing favourite students.
+// The favourites bar: adding and removing favourite students. The bar changes and redraws first,
+// then the row is written; a refused write changed no row, so taking the change back shows
+// what is stored.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { ADD_ID } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
 import { DELETE_USUAL, INSERT_USUAL } from '../clazz/statements';
-import { debugLog, showToast } from './notify';
+import { showToast } from './notify';
+import { reportFailedWrite } from './writes';
 
 /** Entries of the bar, counting the teacher, the function senders and the add entry. */
 export const USUAL_LIMIT = 50;
 export const USUAL_FULL_TOAST = '添加学生达到上限，请删除后再继续添加';
+export const USUAL_REMOVED_TOAST = '成功删除常用学生';
+
+const noRedraw = () => undefined;
 
 /** Whether another favourite may be added; shows why not. */
 export function canAddFavourite(): boolean {
@@ -19,19 +25,42 @@ export function canAddFavourite(): boolean {
   return true;
 }
 
-export async function addFavourite(seito: Seito): Promise<void> {
+/** Appends the student to the bar, then its row; false when the row was refused. */
+export async function addFavourite(seito: Seito, redraw: () => void = noRedraw): Promise<boolean> {
   LibData.usualSeitos = [...LibData.usualSeitos, seito];
-  const db = await AppDataBase.instance.database;
-  await db.execute(INSERT_USUAL, [seito.id]).catch((e: unknown) => debugLog(`添加常用学生失败：${String(e)}`));
+  redraw();
+  try {
+    const db = await AppDataBase.instance.database;
+    await db.execute(INSERT_USUAL, [seito.id]);
+    return true;
+  } catch (e) {
+    const at = LibData.usualSeitos.lastIndexOf(seito);
+    LibData.usualSeitos = LibData.usualSeitos.filter((_, i) => i !== at);
+    redraw();
+    reportFailedWrite('添加常用学生', e);
+    return false;
+  }
 }
 
-/** Removes the entry at `index` (never the add entry); false when nothing was removed. */
-export async function usualIconHold(index: number): Promise<boolean> {
+/**
+ * Removes the entry at `index` (never the add entry), then every row of its id; the toast names
+ * it once the rows are gone. False when nothing was removed.
+ */
+export async function usualIconHold(index: number, redraw: () => void = noRedraw): Promise<boolean> {
   const entry = LibData.usualSeitos[index];
   if (!entry || entry.id === ADD_ID) return false;
   LibData.usualSeitos = LibData.usualSeitos.filter((_, i) => i !== index);
-  showToast('成功删除常用学生' + (entry.lname[0] ?? ''), { position: 'bottom' });
-  const db = await AppDataBase.instance.database;
-  await db.execute(DELETE_USUAL, [entry.id]).catch((e: unknown) => debugLog(`删除常用学生失败：${String(e)}`));
+  redraw();
+  try {
+    const db = await AppDataBase.instance.database;
+    await db.execute(DELETE_USUAL, [entry.id]);
+  } catch (e) {
+    const at = Math.min(index, LibData.usualSeitos.length);
+    LibData.usualSeitos = [...LibData.usualSeitos.slice(0, at), entry, ...LibData.usualSeitos.slice(at)];
+    redraw();
+    reportFailedWrite('删除常用学生', e);
+    return false;
+  }
+  showToast(USUAL_REMOVED_TOAST + (entry.lname[0] ?? ''), { position: 'bottom' });
   return true;
 }

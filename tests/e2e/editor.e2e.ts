@@ -171,6 +171,62 @@ describe('chat editor', () => {
     await close();
   });
 
+  it('on a full disk shows what is stored and says so, for a send, an insert and an edit; nothing says it saved', async () => {
+    const { app, close, errors } = await App.open(env);
+    const { page } = app;
+    const editor = await openChat(app, 10001);
+    await editor.type('存下来的一句');
+    await expect.poll(async () => (await editor.rows()).length).toBe(2);
+    const storedTexts = async () => (await editor.rows()).map((r) => r.messages);
+    const saved = await editor.shownTexts();
+    expect(saved.map((t) => t.replace(/^\S+ /, ''))).toEqual(['老师好', '存下来的一句']);
+
+    // The origin's quota a little above what it uses now: the next write runs out of room.
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(env.baseUrl).origin;
+    const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2048 });
+
+    const full = editor.toast('存储空间不足，未能保存');
+    await editor.type('存不下的一句');
+    await full.waitFor();
+    await expect.poll(() => editor.shownTexts()).toEqual(saved);
+    expect(await storedTexts()).toEqual(['老师好', '存下来的一句']);
+
+    // Insert: the stored chat again, and no "插入完成" once insert mode is over.
+    await full.waitFor({ state: 'detached' });
+    await editor.screen.getByRole('button', { name: '工具栏' }).click();
+    await editor.input.fill('插不进去');
+    await editor.screen.getByRole('button', { name: '插入' }).click();
+    await full.waitFor();
+    await expect.poll(() => editor.button('发送').isDisabled()).toBe(false);
+    expect(await editor.toast('插入完成').count()).toBe(0);
+    expect(await editor.shownTexts()).toEqual(saved);
+
+    // A part edit.
+    await full.waitFor({ state: 'detached' });
+    await editor.screen.locator('[data-bubble]').filter({ hasText: '存下来的一句' }).dblclick();
+    const edit = page.locator('[data-dialog="MessageEditDialog"]');
+    await edit.getByRole('textbox', { name: '消息内容' }).fill('改不了');
+    await edit.getByRole('button', { name: '编辑' }).click();
+    await full.waitFor();
+    await expect.poll(() => editor.shownTexts()).toEqual(saved);
+    expect(await storedTexts()).toEqual(['老师好', '存下来的一句']);
+
+    // With room again, writing goes on; a reload shows exactly what the screen showed.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await editor.type('有空间了');
+    await expect.poll(storedTexts).toEqual(['老师好', '存下来的一句', '有空间了']);
+    await page.reload();
+    await startedAgain(page);
+    await app.row(editor.cid).click();
+    await editor.screen.getByText('有空间了').waitFor();
+    expect((await editor.shownTexts()).slice(0, 2)).toEqual(saved);
+    expect((await editor.shownTexts()).at(-1)).toMatch(/有空间了$/);
+    expect(errors).toEqual([]);
+    await close();
+  }, 120_000);
+
   it('keeps the add entry on a long press, and refuses a 51st favourite without opening the picker', async () => {
     const { app, close } = await App.open(env);
     const editor = await openChat(app, 10002);

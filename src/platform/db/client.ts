@@ -4,6 +4,8 @@ import {
   BUSY_CODE,
   DatabaseBusyError,
   DatabaseImportError,
+  DISK_FULL_CODE,
+  DiskFullError,
   type DatabaseDriver,
   type DbConnection,
   type Row,
@@ -37,6 +39,7 @@ export class WorkerClient {
       this.lastActivity = performance.now();
       if (reply.ok) waiter.resolve(reply.result);
       else if (reply.code === BUSY_CODE) waiter.reject(new DatabaseBusyError());
+      else if (reply.code === DISK_FULL_CODE) waiter.reject(new DiskFullError(reply.error));
       else if (reply.name === 'DatabaseImportError') waiter.reject(new DatabaseImportError(reply.error));
       else waiter.reject(new Error(reply.error));
     };

@@ -5,7 +5,7 @@ import { loadSqlite } from '../testing/db';
 import { WorkerDatabaseDriver, type WorkerEndpoint } from './client';
 import { deserialize } from './engine';
 import { serveDatabase, type DatabaseHost, type RequestPort } from './server';
-import { DatabaseBusyError, DatabaseImportError, type DbConnection } from './types';
+import { DatabaseBusyError, DatabaseImportError, DiskFullError, type DbConnection } from './types';
 
 /** Database files as bytes: what an import wrote is what the next open reads. */
 function memoryHost(options: { lockFree?: boolean } = {}): DatabaseHost & { files: Map<string, Uint8Array> } {
@@ -108,6 +108,17 @@ describe('database worker dispatch', () => {
     // The exported file round-trips through the port as bytes.
     const exported = await db.exportBytes();
     expect(new TextDecoder().decode(exported.subarray(0, 15))).toBe('SQLite format 3');
+  });
+
+  it('a database that has no room left answers with a DiskFullError, and the connection goes on', async () => {
+    const db = await connect(memoryHost());
+    await db.execute('CREATE TABLE t(a TEXT)');
+    const [{ page_count: pages }] = (await db.select('PRAGMA page_count')) as [{ page_count: number }];
+    await db.execute(`PRAGMA max_page_count = ${pages}`);
+    const failure = await db.execute('INSERT INTO t VALUES(?)', ['满'.repeat(50_000)]).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DiskFullError);
+    expect(String(failure)).toMatch(/SQLITE_FULL/);
+    expect(await db.select('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
   });
 
   it('a held lock answers open with DatabaseBusyError; requests before open are refused', async () => {

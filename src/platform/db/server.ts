@@ -4,7 +4,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './engine';
 import type { Envelope, Reply, Request } from './protocol';
-import { BUSY_CODE } from './types';
+import { BUSY_CODE, DISK_FULL_CODE } from './types';
 
 export interface DatabaseHost {
   /** Takes the lock that keeps a second tab away; false when another tab holds it. */
@@ -13,6 +13,11 @@ export interface DatabaseHost {
   open(path: string): Promise<{ sqlite3: Sqlite3Static; db: Database }>;
   /** Replaces the file at `path` by `bytes`; no connection to it is open meanwhile. */
   importDb(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Whether the storage still has room for a little more. Asked after an I/O error, the form in
+   * which a write past a storage quota reaches SQLite; absent where there is no quota.
+   */
+  hasRoom?(): Promise<boolean>;
 }
 
 /** A worker's global scope or one end of a MessageChannel. */
@@ -27,6 +32,19 @@ class WorkerError extends Error {
     readonly code?: string,
   ) {
     super(message);
+  }
+}
+
+/** A full disk gets its own code: SQLITE_FULL, or an I/O error with no room left. */
+async function failureCode(error: Error, host: DatabaseHost): Promise<string | undefined> {
+  const code = (error as WorkerError).code;
+  if (code !== undefined) return code;
+  if (/\bSQLITE_FULL\b/.test(error.message)) return DISK_FULL_CODE;
+  if (!/\bSQLITE_IOERR/.test(error.message) || !host.hasRoom) return undefined;
+  try {
+    return (await host.hasRoom()) ? undefined : DISK_FULL_CODE;
+  } catch {
+    return undefined;
   }
 }
 
@@ -102,7 +120,7 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
         port.postMessage({ seq, ok: true, result }, transfer);
       } catch (err) {
         const error = err instanceof Error ? err : new Error(String(err));
-        port.postMessage({ seq, ok: false, error: error.message, code: (error as WorkerError).code, name: error.name }, []);
+        port.postMessage({ seq, ok: false, error: error.message, code: await failureCode(error, host), name: error.name }, []);
       }
     });
   };

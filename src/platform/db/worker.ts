@@ -42,6 +42,33 @@ async function opfsPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }
   return { sqlite3, pool };
 }
 
+// A write past the origin's quota reaches SQLite as a plain I/O error, and the quota a page can
+// read is not the one enforced: a small scratch write tells whether there is room.
+const PROBE_NAME = 'doderuzo-space-probe';
+const PROBE_BYTES = 256 * 1024;
+
+// Not in the DOM typings this worker is checked with.
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  close(): void;
+}
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+async function storageHasRoom(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const handle = (await root.getFileHandle(PROBE_NAME, { create: true })) as SyncFileHandle;
+  const access = await handle.createSyncAccessHandle();
+  try {
+    return access.write(new Uint8Array(PROBE_BYTES), { at: 0 }) === PROBE_BYTES;
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'QuotaExceededError') return false;
+    throw e;
+  } finally {
+    access.close();
+    await root.removeEntry(PROBE_NAME).catch(() => undefined);
+  }
+}
+
 const opfsHost: DatabaseHost = {
   takeLock,
   async open(path) {
@@ -52,6 +79,7 @@ const opfsHost: DatabaseHost = {
     const { pool } = await opfsPool();
     await pool.importDb(path, bytes);
   },
+  hasRoom: storageHasRoom,
 };
 
 serveDatabase(self as unknown as RequestPort, opfsHost);
