@@ -273,9 +273,10 @@ describe('a write the database refuses', () => {
     await db.execute(`CREATE TRIGGER refuse BEFORE ${when} ON ${messageTable(CID)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
   }
 
-  const commands: { name: string; refused: 'INSERT' | 'UPDATE' | 'DELETE'; run: (e: ChatEditor) => Promise<unknown> | null }[] = [
-    { name: 'send', refused: 'INSERT', run: (e) => (e.setInput('丢失'), e.sendButtonClick()) },
-    { name: 'attach', refused: 'UPDATE', run: (e) => (e.setInput('丢失'), e.attachButtonClick()) },
+  const commands: { name: string; refused: 'INSERT' | 'UPDATE' | 'DELETE'; run: (e: ChatEditor) => Promise<unknown> | null; typed?: string }[] = [
+    { name: 'send', refused: 'INSERT', run: (e) => (e.setInput('丢失'), e.sendButtonClick()), typed: '丢失' },
+    { name: 'attach', refused: 'UPDATE', run: (e) => (e.setInput('丢失'), e.attachButtonClick()), typed: '丢失' },
+    { name: 'insert', refused: 'INSERT', run: (e) => (e.setInput('丢失'), e.insertButtonClick()), typed: '丢失' },
     { name: 'move', refused: 'UPDATE', run: (e) => (e.messageBoxHoldTap(1), e.messageBoxHorizontalMove()) },
     { name: 'delete', refused: 'DELETE', run: (e) => e.messageBoxDelete(0, false) },
     { name: 'part edit', refused: 'UPDATE', run: (e) => e.editPart(0, 1, 0, { command: 'edit', content: '丢失', seito: 9999 }, 10001) },
@@ -283,7 +284,7 @@ describe('a write the database refuses', () => {
     { name: 'narration edit', refused: 'UPDATE', run: (e) => e.editNarration(2, 3, { command: 'ok', content: '丢失' }) },
     { name: 'choice edit', refused: 'UPDATE', run: (e) => e.editChoice(3, 4, 0, { command: 'ok', content: '丢失' }) },
   ];
-  it.each(commands)('$name: the screen shows the stored chat again and says the save failed', async ({ refused, run }) => {
+  it.each(commands)('$name: the screen shows the stored chat again and says the save failed', async ({ refused, run, typed }) => {
     const editor = await editorWith([1, 10001, 'a|#|b'], [2, 10001, 'c'], [3, 30000, '旁白'], [4, 30001, 'x|#|y']);
     const before = await stored();
     await refuse(refused);
@@ -291,7 +292,10 @@ describe('a write the database refuses', () => {
     expect(await stored()).toEqual(before);
     expect(shown(editor)).toEqual(before);
     expect(editor.mids).toEqual(before.map((r) => r.mid));
-    expect(app.toasts).toEqual([{ text: SAVE_FAILED_TOAST, options: { position: 'bottom', replace: true } }]);
+    // What was typed is back in the field.
+    expect(editor.input).toBe(typed ?? '');
+    expect(app.toasts.map((t) => t.text).filter((t) => t !== INSERT_START_TOAST)).toEqual([SAVE_FAILED_TOAST]);
+    expect(app.toasts.at(-1)!.options).toEqual({ position: 'bottom', replace: true });
   });
 
   it('a full database says so', async () => {

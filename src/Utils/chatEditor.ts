@@ -180,6 +180,22 @@ export class ChatEditor {
     return this.input;
   }
 
+  /** What the field holds before a command takes it. */
+  private typed(): { input: string; picture: string } {
+    return { input: this.input, picture: this.pendingPicture };
+  }
+
+  /** A refused write gives what was typed back to a field still empty, so nothing typed is lost. */
+  private async giveBackOnFailure(saved: Promise<boolean>, typed: { input: string; picture: string }): Promise<boolean> {
+    const ok = await saved;
+    if (!ok && this.input === '' && this.pendingPicture === '') {
+      this.input = typed.input;
+      this.pendingPicture = typed.picture;
+      this.changed();
+    }
+    return ok;
+  }
+
   private newMid(): number {
     return drawMessageId(this.mids, (max) => platform().random.nextInt(max));
   }
@@ -187,6 +203,7 @@ export class ChatEditor {
   /** Appends a message of the speaker. Returns its database write, or null when it did nothing. */
   sendButtonClick(): Promise<boolean> | null {
     if (this.inserting) return null;
+    const typed = this.typed();
     const mid = this.newMid();
     const content = this.takeInputContent();
     const tile = new MessageTile(mid, this.speaker.id, 'left', [content]);
@@ -195,7 +212,7 @@ export class ChatEditor {
     this.input = '';
     this.pendingPicture = '';
     this.changed();
-    return this.sendInsertData(tile);
+    return this.giveBackOnFailure(this.sendInsertData(tile), typed);
   }
 
   private sendInsertData(tile: MessageTile): Promise<boolean> {
@@ -205,6 +222,7 @@ export class ChatEditor {
   /** Appends a part to the last message, spoken by that message's sender. */
   attachButtonClick(): Promise<boolean> | null {
     if (this.inserting || this.tiles.length === 0 || this.attachBlocked) return null;
+    const typed = this.typed();
     const content = this.takeInputContent();
     const last = this.tiles[this.tiles.length - 1]!;
     last.messages = [...last.messages, content];
@@ -212,7 +230,7 @@ export class ChatEditor {
     this.input = '';
     this.pendingPicture = '';
     this.changed();
-    return this.attachInsertData(last);
+    return this.giveBackOnFailure(this.attachInsertData(last), typed);
   }
 
   private attachInsertData(tile: MessageTile): Promise<boolean> {
@@ -230,6 +248,7 @@ export class ChatEditor {
     this.changed();
     showToast(INSERT_START_TOAST);
     if (this.selectedIndex < 0) this.selectedIndex = 0;
+    const typed = this.typed();
     const mid = this.newMid();
     this.mids.push(mid);
     const tile = new MessageTile(mid, this.speaker.id, 'left', [this.takeInputContent()]);
@@ -249,7 +268,7 @@ export class ChatEditor {
     const started = now();
     this.input = '';
     this.pendingPicture = '';
-    const saved = await this.write('插入', (db) => db.transaction(steps));
+    const saved = await this.giveBackOnFailure(this.write('插入', (db) => db.transaction(steps)), typed);
     const left = INSERT_MIN_MS - (now() - started);
     if (left > 0) await this.wait(left);
     this.inserting = false;

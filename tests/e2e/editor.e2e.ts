@@ -192,6 +192,8 @@ describe('chat editor', () => {
     await full.waitFor();
     await expect.poll(() => editor.shownTexts()).toEqual(saved);
     expect(await storedTexts()).toEqual(['老师好', '存下来的一句']);
+    // What was typed is back in the field, to send again later.
+    expect(await editor.input.inputValue()).toBe('存不下的一句');
 
     // Insert: the stored chat again, and no "插入完成" once insert mode is over.
     await full.waitFor({ state: 'detached' });
