@@ -5,6 +5,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typo
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { DialogFrame, showDialog } from '../ui/dialogs';
+import { hoverAndPress } from '../ui/pointerStyles';
 
 export type AiHost = 1 | 2 | 3;
 
@@ -55,7 +56,7 @@ export function EditUnreadOrDelete({ unread, asname, close }: EditUnreadOrDelete
         <ButtonBase
           data-ai-host={host}
           onClick={() => setHost(nextHost)}
-          sx={{ mt: 1, py: 1.5, px: 0.5, borderRadius: 1, justifyContent: 'space-between', display: 'flex', '&:hover': { bgcolor: 'action.hover' } }}
+          sx={{ mt: 1, py: 1.5, px: 0.5, borderRadius: 1, justifyContent: 'space-between', display: 'flex', ...hoverAndPress({ bgcolor: 'action.hover' }) }}
         >
           <Typography>AI代理</Typography>
           <Box component="span" sx={{ color: 'text.secondary', typography: 'body2' }}>

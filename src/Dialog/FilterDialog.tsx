@@ -3,6 +3,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
 import { DialogFrame, showDialog } from '../ui/dialogs';
+import { hoverOnly } from '../ui/pointerStyles';
 import { emptyFilterChoices, FILTER_GROUPS, type FilterChoices } from '../Utils/picker';
 
 const HEADING_COLOR = '#FF4081';
@@ -37,7 +38,7 @@ export function FilterDialog({ close }: { close: (result?: FilterChoices) => voi
                       bgcolor: chosen ? CHOSEN_COLOR : '#FFFFFF',
                       color: chosen ? '#FFFFFF' : '#000000',
                       borderColor: chosen ? CHOSEN_COLOR : 'rgba(0, 0, 0, 0.23)',
-                      '&:hover': { bgcolor: chosen ? '#1E88E5' : '#F5F5F5', borderColor: chosen ? CHOSEN_COLOR : 'rgba(0, 0, 0, 0.4)' },
+                      ...hoverOnly({ bgcolor: chosen ? '#1E88E5' : '#F5F5F5', borderColor: chosen ? CHOSEN_COLOR : 'rgba(0, 0, 0, 0.4)' }),
                     }}
                   >
                     {option.label}

@@ -11,11 +11,16 @@ import { HeadIcon } from '../ui/HeadIcon';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showEditUnreadOrDelete } from '../Dialog/EditUnreadOrDelete';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { hoverAndPress } from '../ui/pointerStyles';
 import { LocalConfig } from '../Users/LocalConfig';
 import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
 import { logFailure } from '../Utils/notify';
 import { openMessageScreen } from './Home/messagePane';
 import { onPaneChange, paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
+
+/** What an empty chat list says: how to start one, on each home. */
+export const EMPTY_LIST = '点击 + 添加聊天';
+export const EMPTY_LIST_PC = '点击“添加”添加聊天';
 
 const ROW_BORDER = '#E5E5E5';
 const ROW_HOVER = '#D2D2D2';
@@ -61,7 +66,7 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
         cursor: 'pointer',
         borderBottom: `1px solid ${ROW_BORDER}`,
         bgcolor: selected ? ROW_HOVER : 'transparent',
-        '&:hover': { bgcolor: ROW_HOVER },
+        ...hoverAndPress({ bgcolor: ROW_HOVER }),
         '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
         ...noTouchCalloutSx,
       }}
@@ -169,6 +174,13 @@ export function Chat() {
   );
 
   const largeScreen = LibData.largeScreen;
+  if (list.loaded && list.tiles.length === 0) {
+    return (
+      <Box data-chat-list data-empty sx={{ height: '100%', display: 'grid', placeItems: 'center', color: 'text.secondary', px: 2 }}>
+        <Typography>{largeScreen ? EMPTY_LIST_PC : EMPTY_LIST}</Typography>
+      </Box>
+    );
+  }
   return (
     <Box data-chat-list sx={{ height: '100%', minHeight: 0 }}>
       <Virtuoso

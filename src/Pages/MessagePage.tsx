@@ -11,7 +11,7 @@ import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSati
 import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { EventBings } from '../bingdings/DataClass/EventBings';
@@ -24,9 +24,11 @@ import type { Seito } from '../clazz/Seito';
 import { getMessagesType } from '../Compose/getMessagesType';
 import { MessageRow } from '../Compose/MessageRow';
 import { showBoolDialog } from '../Dialog/BoolDialog';
+import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
-import { useGestures } from '../ui/gestures';
+import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { HeadIcon } from '../ui/HeadIcon';
+import { hoverAndPress, hoverOnly } from '../ui/pointerStyles';
 import { maybePop, push, useScreenDepth } from '../ui/navigator';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
@@ -58,7 +60,22 @@ function FavouriteCell({ seito, index, onPick, onChanged }: { seito: Seito; inde
     onLongPress: () => void usualIconHold(index, onChanged),
   });
   return (
-    <Box {...gestures} data-usual={seito.id} title={getLanName(seito.id)} sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
+    <Box
+      {...gestures}
+      role="button"
+      tabIndex={0}
+      aria-label={getLanName(seito.id)}
+      data-usual={seito.id}
+      title={getLanName(seito.id)}
+      // The focus stays where it was (the message field keeps it, and a phone its keyboard).
+      onMouseDown={(e) => e.preventDefault()}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onPick(seito);
+      }}
+      sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer', borderRadius: 1, ...noTouchCalloutSx, ...hoverAndPress({ bgcolor: 'action.hover' }) }}
+    >
       <HeadIcon id={seito.id} widths={36} />
     </Box>
   );
@@ -166,20 +183,22 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pt: '7px', borderTop: 1, borderColor: 'divider' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>
-          <Box
-            role="button"
+          <ButtonBase
             aria-label="工具栏"
+            aria-expanded={editor.showTools}
             onClick={() => editor.toggleTools()}
-            sx={{ width: 40, flex: 'none', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+            sx={{ width: 40, height: 40, flex: 'none', display: 'grid', placeItems: 'center', borderRadius: '50%' }}
           >
             <HeadIcon id={editor.speaker.id} widths={32} />
-          </Box>
+          </ButtonBase>
           <InputBase
             multiline
             maxRows={5}
             value={editor.input}
             onChange={(e) => editor.setInput(e.target.value)}
-            inputProps={{ 'aria-label': '消息内容' }}
+            placeholder="你好"
+            // The editor's Enter and Ctrl+Enter act in this field (Enter only from a physical keyboard).
+            inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '' }}
             sx={{ flex: 1, fontSize: 13, py: 1, px: 0.5 }}
           />
         </Box>
@@ -188,7 +207,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           disableElevation
           disabled={attachDisabled}
           onClick={attach}
-          sx={{ minWidth: 56, bgcolor: '#7E57C2', color: LocalConfig.material3 ? '#fff' : undefined, '&:hover': { bgcolor: '#6A45B0' } }}
+          sx={{ minWidth: 56, bgcolor: '#7E57C2', color: LocalConfig.material3 ? '#fff' : undefined, ...hoverOnly({ bgcolor: '#6A45B0' }) }}
         >
           追加
         </Button>

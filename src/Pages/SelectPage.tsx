@@ -11,15 +11,17 @@ import type { Seito } from '../clazz/Seito';
 import { HeadIcon } from '../ui/HeadIcon';
 import { showFilterDialog } from '../Dialog/FilterDialog';
 import { platform } from '../platform';
+import { isComposing } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
-import { maybePop, push } from '../ui/navigator';
+import { maybePop, push, useScreenDepth } from '../ui/navigator';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText } from '../Utils/notify';
 import { filterSeitos, initialSeitos, searchSeitos } from '../Utils/picker';
 import { getLanName } from '../Utils/students';
 
 const SEARCH_HOTKEY = 'select-page-search';
+export const NOTHING_FOUND = '没有找到学生';
 
 /** A keyboard and a fine pointer: the Enter key searches there. */
 function isDesktop(): boolean {
@@ -95,6 +97,25 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
     return () => hotkeys.unregister(SEARCH_HOTKEY);
   }, [SearchButtonClick]);
 
+  // Escape leaves the picker like a dialog, picking nothing; an open dialog (the filter) takes its
+  // own Escape first, and the screen must be the top one.
+  const depth = useScreenDepth();
+  const myDepth = useRef(depth);
+  const depthNow = useRef(depth);
+  useLayoutEffect(() => {
+    depthNow.current = depth;
+  }, [depth]);
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || isComposing(e)) return;
+      if (openDialogCount() > 0 || depthNow.current !== myDepth.current) return;
+      e.preventDefault();
+      close();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [close]);
+
   const filterGestures = useGestures({ onTap: () => void FilterCheck(), onLongPress: ResetButtonClick });
   const columns = LibData.largeScreen ? 12 : 5;
 
@@ -118,6 +139,12 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value)}
+          // Enter in the field searches on every device; the Enter that ends a composition types.
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || isComposing(e.nativeEvent)) return;
+            e.preventDefault();
+            void SearchButtonClick();
+          }}
         />
         <IconButton aria-label="搜索" onClick={() => void SearchButtonClick()}>
           <SearchIcon />
@@ -144,6 +171,11 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
         {shown.map((s, i) => (
           <Cell key={`${i}:${s.id}`} seito={s} onPick={close} />
         ))}
+        {shown.length === 0 && (
+          <Typography data-empty sx={{ gridColumn: '1 / -1', textAlign: 'center', color: 'text.secondary', py: 4 }}>
+            {NOTHING_FOUND}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

@@ -201,6 +201,8 @@ export class ChatList {
   tiles: ChatTile[] = [];
   /** Bumped on every change, so views can tell a redraw is due. */
   version = 0;
+  /** The rows have been read once: an empty list is then really empty, not still loading. */
+  loaded = false;
   private shown = true;
   private listening = false;
   private loading: Promise<void> = Promise.resolve();
@@ -259,6 +261,7 @@ export class ChatList {
         const tiles = await loadChatTiles();
         if (ticket !== this.loads || !this.shown) return;
         this.tiles = tiles;
+        this.loaded = true;
         this.changed();
       } catch (e) {
         logFailure('读取聊天列表')(e);

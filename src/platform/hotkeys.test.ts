@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserHotkeys, matchesCombo, parseCombo, type KeyLike } from './hotkeys';
+import { BrowserHotkeys, matchesCombo, parseCombo, type FocusKind, type KeyLike } from './hotkeys';
 import { MemoryHotkeys } from './testing/hotkeys';
 
 function key(k: string, mods: Partial<KeyLike> = {}): KeyLike {
@@ -152,5 +152,54 @@ describe('BrowserHotkeys key events', () => {
     expect(removed).toEqual([]);
     hotkeys.unregister('b');
     expect({ added, removed }).toEqual({ added: ['keydown'], removed: ['keydown'] });
+  });
+});
+
+describe('where the focus is and what the device is', () => {
+  // send: Enter; attach: Ctrl+Enter. Shift+Enter is never bound, so it always reaches the field.
+  it.each<[string, string, FocusKind, boolean, string | null]>([
+    ['Enter with nothing focused sends', 'Enter', 'none', false, 'send'],
+    ['Enter in the message field sends on a desktop', 'Enter', 'hotkeyField', false, 'send'],
+    ['Enter in the message field is a line break on a touch-first device', 'Enter', 'hotkeyField', true, null],
+    ['Ctrl+Enter in the message field attaches on a touch-first device too', 'Ctrl+Enter', 'hotkeyField', true, 'attach'],
+    ['Enter on a focused button presses the button', 'Enter', 'control', false, null],
+    ['Ctrl+Enter in another field stays with that field', 'Ctrl+Enter', 'control', false, null],
+    ['Shift+Enter in the message field is a line break', 'Shift+Enter', 'hotkeyField', false, null],
+    ['a physical keyboard on a touch-first device, nothing focused: Enter sends', 'Enter', 'none', true, 'send'],
+  ])('%s', (_case, combo, focus, touchFirst, expected) => {
+    const hotkeys = new MemoryHotkeys();
+    const fired: string[] = [];
+    hotkeys.register('send', 'Enter', () => fired.push('send'));
+    hotkeys.register('attach', 'Ctrl+Enter', () => fired.push('attach'));
+    hotkeys.press(combo, focus, touchFirst);
+    expect(fired).toEqual(expected ? [expected] : []);
+  });
+
+  it('a key the newest screen may not take there is not handed to an older screen', () => {
+    const hotkeys = new MemoryHotkeys();
+    const fired: string[] = [];
+    hotkeys.register('editor', 'Enter', () => fired.push('editor'));
+    hotkeys.register('picker', 'Enter', () => fired.push('picker'));
+    expect(hotkeys.press('Enter', 'control')).toBe(false);
+    expect(fired).toEqual([]);
+  });
+
+  it('reads the device kind at every key press', () => {
+    const target = new EventTarget();
+    let touchFirst = true;
+    const hotkeys = new BrowserHotkeys(target, () => touchFirst);
+    let count = 0;
+    hotkeys.register('send', 'Enter', () => count++);
+    // A key event whose target stands for the message field.
+    const field = { matches: () => false, closest: () => ({}) };
+    const press = () => {
+      const e = Object.assign(new Event('keydown', { cancelable: true }), { ...key('Enter'), repeat: false });
+      Object.defineProperty(e, 'target', { value: field });
+      target.dispatchEvent(e);
+    };
+    press();
+    touchFirst = false;
+    press();
+    expect(count).toBe(1);
   });
 });

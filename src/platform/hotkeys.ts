@@ -1,4 +1,9 @@
 // Keyboard shortcuts of in-app scope: combination parsing and matching, and the browser's table.
+// They are for a physical keyboard: they act only while nothing interactive has the focus or the
+// focus is in a field made for them (the message field), never while an input method composes,
+// and never over a focused button, link or other field, which keep their own keys. On a
+// touch-first device the keyboard is the on-screen one, so a plain key in such a field is typing
+// (Enter a line break), not a command.
 import type { HotkeyCombo, Hotkeys } from './contracts/hotkeys';
 
 // ---------------------------------------------------------------------------------------------
@@ -74,6 +79,37 @@ export function matchesCombo(event: KeyLike, combo: HotkeyCombo | ParsedCombo): 
   );
 }
 
+/** Marks the text field in which a screen's hotkeys act (the message field). */
+export const HOTKEY_FIELD_ATTR = 'data-hotkey-field';
+
+/** Where the focus was when a key went down. */
+export type FocusKind = 'none' | 'hotkeyField' | 'control';
+
+const CONTROLS = [
+  'input', 'textarea', 'select', 'button', 'a[href]', 'summary', '[contenteditable]:not([contenteditable="false"])',
+  ...['button', 'link', 'textbox', 'searchbox', 'combobox', 'menuitem', 'tab', 'checkbox', 'radio', 'switch', 'option', 'slider'].map((r) => `[role="${r}"]`),
+].join(', ');
+
+/** What kind of element a key event went to (its target is the focused element, or the page). */
+export function focusKindOf(target: EventTarget | null): FocusKind {
+  const el = target as Element | null;
+  if (!el || typeof el.matches !== 'function' || typeof el.closest !== 'function') return 'none';
+  if (el.closest(`[${HOTKEY_FIELD_ATTR}]`)) return 'hotkeyField';
+  return el.matches(CONTROLS) ? 'control' : 'none';
+}
+
+/** Whether a matching combination may act with the focus there, on this kind of device. */
+export function hotkeyApplies(combo: ParsedCombo, focus: FocusKind, touchFirst: boolean): boolean {
+  if (focus === 'control') return false;
+  if (focus === 'hotkeyField' && touchFirst) return combo.ctrl || combo.alt || combo.meta;
+  return true;
+}
+
+/** A coarse pointer that cannot hover: a phone or tablet used by touch, typing on the screen. */
+export function isTouchFirst(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: none) and (pointer: coarse)').matches;
+}
+
 interface Registration {
   combo: ParsedCombo;
   handler: () => void;
@@ -100,11 +136,15 @@ export class HotkeyTable {
   get size(): number {
     return this.entries.size;
   }
-  /** The handler this key press goes to, if any. */
-  find(event: KeyLike): (() => void) | null {
+  /**
+   * The handler this key press goes to, if any. When the newest registration of the key may not
+   * act where the focus is, the key stays with the focused element.
+   */
+  find(event: KeyLike, focus: FocusKind = 'none', touchFirst = false): (() => void) | null {
     const all = [...this.entries.values()];
     for (let i = all.length - 1; i >= 0; i--) {
-      if (matchesCombo(event, all[i]!.combo)) return all[i]!.handler;
+      const { combo, handler } = all[i]!;
+      if (matchesCombo(event, combo)) return hotkeyApplies(combo, focus, touchFirst) ? handler : null;
     }
     return null;
   }
@@ -114,13 +154,16 @@ export class BrowserHotkeys implements Hotkeys {
   private readonly table = new HotkeyTable();
   private listening = false;
 
-  constructor(private readonly target: EventTarget = window) {}
+  constructor(
+    private readonly target: EventTarget = window,
+    private readonly touchFirst: () => boolean = isTouchFirst,
+  ) {}
 
   private readonly onKeyDown = (e: Event) => {
     const event = e as KeyboardEvent;
     // A control that handled the key itself keeps it.
     if (event.defaultPrevented) return;
-    const handler = this.table.find(event);
+    const handler = this.table.find(event, focusKindOf(event.target), this.touchFirst());
     if (!handler) return;
     event.preventDefault();
     // A key held down acts once per press (one send, not a burst), but its repeats stay swallowed.

@@ -72,11 +72,30 @@ export interface DialogFrameProps extends Omit<DialogProps, 'open' | 'onClose'> 
   name?: string;
 }
 
+const FIELDS = 'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
+const BUTTONS = 'button:not([disabled]), [role="button"]:not([aria-disabled="true"]), a[href]';
+
+/**
+ * A dialog that opens takes the focus to its first field, or else its first button, so typing or
+ * Enter goes there at once; the toolkit gives the focus back to where it was when it closes.
+ */
+export function focusFirstControl(node: HTMLElement): void {
+  const target = node.querySelector<HTMLElement>(FIELDS) ?? node.querySelector<HTMLElement>(BUTTONS);
+  target?.focus();
+}
+
 /** The toolkit's dialog, opened and dismissed by the host. */
-export function DialogFrame({ name, children, ...props }: DialogFrameProps) {
+export function DialogFrame({ name, children, slotProps, ...props }: DialogFrameProps) {
   const { open, dismiss } = useDialogEntry();
+  const transition = typeof slotProps?.transition === 'object' ? slotProps.transition : {};
   return (
-    <Dialog open={open} onClose={dismiss} data-dialog={name} {...props}>
+    <Dialog
+      open={open}
+      onClose={dismiss}
+      data-dialog={name}
+      slotProps={{ ...slotProps, transition: { ...transition, onEntering: focusFirstControl } }}
+      {...props}
+    >
       {children}
     </Dialog>
   );

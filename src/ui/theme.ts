@@ -123,6 +123,12 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
     typography: { fontFamily: family, appBarTitle },
     components: {
       MuiTypography: { defaultProps: { variantMapping: { appBarTitle: 'h1' } } },
+      // A visible ring on whatever the keyboard has focused (text fields show their own focus).
+      MuiCssBaseline: {
+        styleOverrides: (t: Theme) => ({
+          'body :focus-visible:not(input):not(textarea)': { outline: `2px solid ${t.palette.primary.main}`, outlineOffset: 2 },
+        }),
+      },
       ...(material3
         ? secondGenerationComponents(seeded && hex(SEED_COLOR), seeded && hex(seeded.surfaceContainerHigh))
         : {}),

@@ -19,13 +19,23 @@ describe('touch gestures', () => {
   it('the chat-row menu, the picker and its filter dialog stay open after the gesture that opened them', async () => {
     const { app, close, errors } = await App.open(env, PHONE_TOUCH, { touch: true });
     const touch = new Touch(app.page);
+    // An empty list says how to start.
+    await app.page.getByText('点击 + 添加聊天').waitFor();
     const chat = await app.addChat(10000);
+    await app.page.getByText('点击 + 添加聊天').waitFor({ state: 'detached' });
 
     await touch.longPress(app.row(chat.cid));
     const menu = app.dialog('EditUnreadOrDelete');
     expect(await menu.getByText('编辑/删除').isVisible()).toBe(true);
     await touch.tap(menu.getByRole('button', { name: '确认' }));
     await menu.waitFor({ state: 'detached' });
+    // A tap opens the chat; back on the list, the row tapped is not left grey (a phone cannot hover).
+    await touch.tap(app.row(chat.cid));
+    await editorOf(app.page).getByText('老师好').first().waitFor();
+    await app.page.goBack();
+    await editorOf(app.page).waitFor({ state: 'detached' });
+    await touch.keepHovered(`[data-chat="${chat.cid}"]`);
+    await expect(app.row(chat.cid).evaluate((r) => getComputedStyle(r).backgroundColor)).resolves.toBe('rgba(0, 0, 0, 0)');
 
     // The "+" opens the picker, which waits for a choice: the tap does not pick for the user.
     await touch.tap(app.page.getByRole('button', { name: '添加', exact: true }));

@@ -52,6 +52,20 @@ export class Touch {
     await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }] });
   }
 
+  /**
+   * Puts the element matching the CSS selector into :hover, as a phone leaves the element last
+   * tapped (headless Chromium does not), so a test can see which hover styles a phone would show.
+   */
+  async keepHovered(selector: string): Promise<void> {
+    const cdp = await this.session();
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    if (!nodeId) throw new Error(`no element for ${selector}`);
+    await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['hover'] });
+  }
+
   async tap(target: Locator, position?: Point): Promise<void> {
     const at = await this.point(target, position);
     const before = await this.clicks();

@@ -11,6 +11,7 @@ import { find } from '../../bingdings/MessageBingding';
 import { showBoolDialog } from '../../Dialog/BoolDialog';
 import { platform } from '../../platform';
 import { useWillPop } from '../../ui/navigator';
+import { hoverOnly } from '../../ui/pointerStyles';
 import { LocalConfig } from '../../Users/LocalConfig';
 import { loadChatMessages, PC_POSITION_LOG, READ_CHAT_FAILED_TOAST } from '../../Utils/chats';
 import { logFailure, showToast } from '../../Utils/notify';
@@ -162,7 +163,7 @@ export function WindowsHome() {
                 variant="contained"
                 size="small"
                 onClick={() => void addButtonClick()}
-                sx={{ bgcolor: '#FFFFFF', color: '#000000', fontSize: 10, minWidth: 0, '&:hover': { bgcolor: '#F2F2F2' } }}
+                sx={{ bgcolor: '#FFFFFF', color: '#000000', fontSize: 10, minWidth: 0, ...hoverOnly({ bgcolor: '#F2F2F2' }) }}
               >
                 添加
               </Button>

@@ -1,6 +1,6 @@
 // Hotkeys for Node tests: the same registration table as the browser; press() stands for a key press.
 import type { HotkeyCombo, Hotkeys } from '../contracts/hotkeys';
-import { HotkeyTable, parseCombo } from '../hotkeys';
+import { HotkeyTable, parseCombo, type FocusKind } from '../hotkeys';
 
 export class MemoryHotkeys implements Hotkeys {
   private readonly table = new HotkeyTable();
@@ -22,10 +22,10 @@ export class MemoryHotkeys implements Hotkeys {
   registered(): { id: string; combo: HotkeyCombo }[] {
     return [...this.combos].map(([id, combo]) => ({ id, combo }));
   }
-  /** Presses the combination: runs the handler a browser key press would run; false when none. */
-  press(combo: HotkeyCombo): boolean {
+  /** Presses the combination with the focus there: runs the handler a browser key press would run; false when none. */
+  press(combo: HotkeyCombo, focus: FocusKind = 'none', touchFirst = false): boolean {
     const c = parseCombo(combo);
-    const handler = this.table.find({ key: c.key, ctrlKey: c.ctrl, shiftKey: c.shift, altKey: c.alt, metaKey: c.meta });
+    const handler = this.table.find({ key: c.key, ctrlKey: c.ctrl, shiftKey: c.shift, altKey: c.alt, metaKey: c.meta }, focus, touchFirst);
     if (!handler) return false;
     handler();
     return true;
