@@ -119,8 +119,14 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     };
     // The keys act only while this page is in front: no dialog, no screen above it.
     editor.initHotKey(() => shown && openDialogCount() === 0 && depthNow.current === myDepth.current);
+    // A tab closed or reloaded with the chat open never leaves the page: write the preview as it hides.
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void editor.writePreview();
+    };
+    document.addEventListener('visibilitychange', onHidden);
     return () => {
       shown = false;
+      document.removeEventListener('visibilitychange', onHidden);
       void editor.leave();
     };
   }, [editor, twoPane, tiles, mids, id, jumpToEnd]);
@@ -133,6 +139,13 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   };
   const handlers = useEditorHandlers(editor);
   const inputs = useMemo(() => pictureInputs(editor), [editor]);
+  // The tool row takes room from the list: when the newest messages were in view, keep them there.
+  const atBottom = useRef(true);
+  const toggleTools = () => {
+    const keepEnd = atBottom.current;
+    editor.toggleTools();
+    if (keepEnd) jumpToEnd(50);
+  };
 
   const pickUsual = async (seito: Seito) => {
     if (seito.roma !== 'add') {
@@ -173,6 +186,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           data={editor.tiles}
           style={{ height: '100%' }}
           initialTopMostItemIndex={Math.max(0, editor.tiles.length - 1)}
+          atBottomStateChange={(bottom) => (atBottom.current = bottom)}
           computeItemKey={(i, tile) => `${tile.mid}-${i}`}
           itemContent={(index, tile) => (
             <MessageRow index={index} selected={index === editor.selectedIndex} onSelect={handlers.onSelect}>
@@ -186,7 +200,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           <ButtonBase
             aria-label="工具栏"
             aria-expanded={editor.showTools}
-            onClick={() => editor.toggleTools()}
+            onClick={toggleTools}
             sx={{ width: 40, height: 40, flex: 'none', display: 'grid', placeItems: 'center', borderRadius: '50%' }}
           >
             <HeadIcon id={editor.speaker.id} widths={32} />

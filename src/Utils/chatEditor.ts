@@ -392,10 +392,15 @@ export class ChatEditor {
     await db.execute(UPDATE_CHAT_PREVIEW, [previewOf(text), this.cid]).catch(logFailure('更新预览'));
   }
 
+  /** Writes the chat's last part as its preview; also when the page is hidden, as the tab may never come back. */
+  writePreview(): Promise<void> {
+    const last = this.tiles.at(-1);
+    return last ? this.UpdataTable(previewPart(last)) : Promise.resolve();
+  }
+
   /** Leaving the page writes the preview and removes the hotkeys. */
   leave(): Promise<void> {
-    const last = this.tiles.at(-1);
-    const written = last ? this.UpdataTable(previewPart(last)) : Promise.resolve();
+    const written = this.writePreview();
     this.destoryHotKey();
     return written;
   }

@@ -12,6 +12,8 @@ import { showToast } from '../../Utils/notify';
 import { Chat } from '../Chat';
 import { Configure } from '../SettingPage/Configure';
 import { addButtonClick } from './addFlow';
+import { openMessageScreen, takePaneChat } from './messagePane';
+import { announcePaneChange } from './paneSelection';
 
 export const TITLE_PICTURE = `${import.meta.env.BASE_URL}Images/icons/zelk.png`;
 export const PRESS_AGAIN_TOAST = '再按一次退出';
@@ -29,6 +31,10 @@ export function AndroidHome() {
 
   useEffect(() => {
     void platform().app.setSystemBars(true);
+    // The window turned portrait with a chat in the two-pane home's right pane: open it here. The
+    // list reads its rows again once the user comes back, for the preview the editor wrote.
+    const carried = takePaneChat();
+    if (carried) void openMessageScreen(carried.cid, carried.id).then(announcePaneChange);
     return () => clearTimeout(resetTimer.current);
   }, []);
 

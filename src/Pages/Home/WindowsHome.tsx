@@ -19,8 +19,8 @@ import { Chat } from '../Chat';
 import { Configure } from '../SettingPage/Configure';
 import { addButtonClick } from './addFlow';
 import { TitlePicture } from './AndroidHome';
-import { messagePaneFor } from './messagePane';
-import { announcePaneChange, setPaneChat } from './paneSelection';
+import { leavePaneChat, messagePaneFor, takeScreenChat } from './messagePane';
+import { announcePaneChange, paneChat, setPaneChat } from './paneSelection';
 
 export const EXIT_QUESTION = '是否退出ZarazeviVodurar';
 
@@ -104,7 +104,18 @@ export function WindowsHome() {
     table.openChat = () => void chatItemClick();
     find(PlayEmit).resetReply();
     void platform().app.setSystemBars(false);
+    // The window turned landscape with a chat open on its own screen: show that chat here instead.
+    const carried = takeScreenChat();
+    if (carried) {
+      table.id = carried.id;
+      table.cid = carried.cid;
+      setPaneChat(carried.cid);
+      void chatItemClick();
+    }
     return () => {
+      // Going (the window turned portrait): the one-pane home opens the chat this pane showed.
+      const open = paneChat();
+      leavePaneChat(open === null ? null : { cid: open, id: table.id });
       shown.current = false;
       table.refresh = () => undefined;
       table.openChat = () => undefined;

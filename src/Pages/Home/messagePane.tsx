@@ -1,5 +1,6 @@
 // Where a chat opened from the list is shown: the editor in the right pane of the two-pane home,
-// or the editor as a screen of its own on the one-pane home.
+// or the editor as a screen of its own on the one-pane home. A change of layout (a resize, a
+// rotation) carries the open chat over: the home that goes hands it to the home that comes.
 import { useEffect, type ReactNode } from 'react';
 import type { MessageTile } from '../../clazz/MessageTIle';
 import { push } from '../../ui/navigator';
@@ -15,6 +16,37 @@ function OnUnmount({ run }: { run: () => void }) {
   return null;
 }
 
+export interface OpenChat {
+  cid: number;
+  id: number;
+}
+
+/** The chat open as a screen of its own, and how to close that screen. */
+let screenChat: (OpenChat & { close: () => void }) | null = null;
+/** The chat the two-pane home showed when it went. */
+let paneChatLeft: OpenChat | null = null;
+
+/** The two-pane home is coming: closes the chat's screen and answers the chat, to show it in the pane. */
+export function takeScreenChat(): OpenChat | null {
+  const open = screenChat;
+  if (!open) return null;
+  screenChat = null;
+  open.close();
+  return { cid: open.cid, id: open.id };
+}
+
+/** The two-pane home is going with this chat in its pane. */
+export function leavePaneChat(chat: OpenChat | null): void {
+  paneChatLeft = chat;
+}
+
+/** The one-pane home is coming: the chat the two-pane home left open, once. */
+export function takePaneChat(): OpenChat | null {
+  const chat = paneChatLeft;
+  paneChatLeft = null;
+  return chat;
+}
+
 /**
  * Opens a chat as its own screen. Settles once the screen has gone, after the editor wrote the
  * chat's last message as it left, so the list read that follows shows it.
@@ -27,14 +59,20 @@ export function openMessageScreen(cid: number, id: number): Promise<void> {
   const onUnmount = () => {
     if (closed) gone();
   };
-  return push<void>(() => (
-    <>
-      <MessagePage cid={cid} id={id} />
-      <OnUnmount run={onUnmount} />
-    </>
-  ))
+  const mine = { cid, id, close: () => undefined as void };
+  return push<void>((close) => {
+    mine.close = close;
+    screenChat = mine;
+    return (
+      <>
+        <MessagePage cid={cid} id={id} />
+        <OnUnmount run={onUnmount} />
+      </>
+    );
+  })
     .then(() => {
       closed = true;
+      if (screenChat === mine) screenChat = null;
       return unmounted;
     })
     .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
