@@ -227,7 +227,11 @@ export class ResourceDownload {
       onRecord: (done, total) => this.update({ importProgress: done / total }),
       onRefused: (reason) => void this.fail(IMPORT_FAILED_STATUS, reason),
     });
-    if (!imported) return false;
+    if (!imported) {
+      // Nothing of the roster was kept: the bar must not show the rows a rolled-back write had reached.
+      this.update({ importProgress: 0 });
+      return false;
+    }
     this.update({ done: true, status: IMPORTED_TEXT, importProgress: 1 });
     showToast(IMPORTED_TEXT, { position: 'bottom', replace: true });
     if (this.shown) {

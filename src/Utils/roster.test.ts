@@ -217,6 +217,32 @@ describe('local import', () => {
     expect(await roster()).toEqual(OLD_ROWS);
   });
 
+  it('reports the records written chunk by chunk while its one transaction runs', async () => {
+    const copies = sampleStudents().map((r, i) => ({ ...r, id: 20000 + i, roma: `Copy${i}` }));
+    const students = [...sampleStudents(), ...copies];
+    await putLists(students, sampleNpcs());
+    const all = students.length + sampleNpcs().length;
+    const db = await AppDataBase.instance.database;
+    let transactions = 0;
+    let running = false;
+    const transaction = db.transaction.bind(db);
+    db.transaction = async (steps, onStep) => {
+      transactions++;
+      running = true;
+      try {
+        return await transaction(steps, onStep);
+      } finally {
+        running = false;
+      }
+    };
+    const seen: [number, number, boolean][] = [];
+    await expect(importJsonToData({ onRecord: (done, total) => seen.push([done, total, running]) })).resolves.toBe(true);
+    const chunks = Array.from({ length: Math.ceil(all / 50) }, (_, i) => Math.min(all, (i + 1) * 50));
+    expect(seen).toEqual(chunks.map((done) => [done, all, true]));
+    expect(transactions).toBe(1);
+    expect(await roster()).toHaveLength(all);
+  });
+
   it('a write failing at its last step rolls back every step before it', async () => {
     const db = await AppDataBase.instance.database;
     // A view over Seito makes the final swap fail, after the new rows and the drop.

@@ -27,7 +27,7 @@ export const NETWORK_FAILED_TOAST = '网络异常，已切换本地模式，请�
 export const SHORT_LIST = 10;
 
 export interface RosterProgress {
-  /** Called once per record as its row is prepared: records so far (this one included) and all records. */
+  /** Called while the roster is written, once per chunk of rows: records written so far and all records. */
   onRecord?(done: number, total: number): void;
 }
 
@@ -49,18 +49,22 @@ export async function writeRoster(
 ): Promise<void> {
   const all = [...students, ...npcs];
   const steps: Step[] = [{ sql: DROP_SEITO_NEXT }, { sql: CREATE_SEITO_NEXT }];
+  // Records written once each step is done: the bar moves chunk by chunk inside the one transaction.
+  const writtenAfter: number[] = [0, 0];
   for (let start = 0; start < all.length; start += SEITO_ROWS_PER_INSERT) {
     const chunk = all.slice(start, start + SEITO_ROWS_PER_INSERT);
-    const params: SqlValue[] = [];
-    chunk.forEach((record, i) => {
-      params.push(...rowOf(record));
-      progress.onRecord?.(start + i + 1, all.length);
-    });
-    steps.push({ sql: insertSeitoNextRows(chunk.length), params });
+    steps.push({ sql: insertSeitoNextRows(chunk.length), params: chunk.flatMap(rowOf) });
+    writtenAfter.push(start + chunk.length);
   }
   steps.push({ sql: DROP_SEITO }, { sql: RENAME_SEITO_NEXT });
   const db = await AppDataBase.instance.database;
-  await db.transaction(steps);
+  let reported = 0;
+  await db.transaction(steps, (done) => {
+    const written = writtenAfter[done - 1] ?? all.length;
+    if (written === reported) return;
+    reported = written;
+    progress.onRecord?.(written, all.length);
+  });
 }
 
 export type LocalLists =

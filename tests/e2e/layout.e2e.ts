@@ -3,10 +3,11 @@
 // last message as the chat-list preview.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, DESKTOP, PHONE, startedAgain, type Diag } from './appModel';
+import type { Diagnostics } from '../../src/diagnostics';
+import { App, DESKTOP, PHONE, startedAgain } from './appModel';
 import { useBrowser } from './browser';
 
-declare const window: { __doderuzo: Diag & { messageViews(setup: unknown): Promise<unknown> } };
+declare const window: { __doderuzo: Diagnostics };
 
 const env = useBrowser();
 const editorScreen = (page: Page) => page.locator('[data-screen-layer="screen"] [data-page="MessagePage"]');

@@ -6,7 +6,7 @@ import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-declare const window: { __doderuzo: Diagnostics; __beforeRestart?: boolean; __toastLog: string[] };
+declare const window: { __doderuzo: Diagnostics; __beforeRestart?: boolean; __toastLog: string[]; __importBar: number[] };
 
 const repoFile = (path: string) => JSON.parse(readFileSync(new URL(`../../resources/repo/${path}`, import.meta.url), 'utf8')) as unknown;
 const students = repoFile('Source/config/Seito.json') as { id: number; lname: string; SR: string; roma: string }[];
@@ -58,6 +58,14 @@ async function openApp(prepare?: (context: BrowserContext) => Promise<unknown>):
         }
       }
     }).observe(document, { childList: true, subtree: true });
+    // Every value the import bar shows, as it shows it.
+    window.__importBar = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const bar = change.target as HTMLElement;
+        if (bar.getAttribute('aria-label') === '导入文件进度：') window.__importBar.push(Number(bar.getAttribute('aria-valuenow')));
+      }
+    }).observe(document, { attributes: true, attributeFilter: ['aria-valuenow'], subtree: true });
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -127,6 +135,9 @@ describe('first start', () => {
     await page.getByRole('status').filter({ hasText: DONE }).waitFor({ timeout: 30_000 });
     expect(await loading.status()).toBe(DONE);
     expect(await loading.barValue('导入文件进度：')).toBe(100);
+    // The bar moved while the roster was written, not only at its end.
+    const bar = await page.evaluate(() => window.__importBar);
+    expect(bar.some((v) => v > 0 && v < 100)).toBe(true);
     const shown = await toastLog(page);
     expect(shown.indexOf('正在获取网络信息，即将开始下载')).toBeGreaterThanOrEqual(0);
     expect(shown.indexOf('下载完成，正在整理数据')).toBeLessThan(shown.indexOf(DONE));

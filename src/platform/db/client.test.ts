@@ -61,3 +61,20 @@ describe('WorkerClient.whenIdle', () => {
     expect(idle.done).toBe(true);
   });
 });
+
+describe('WorkerClient progress', () => {
+  it('hands progress to the caller while the request runs, and settles only on the answer', async () => {
+    const worker = new HeldWorker();
+    const client = new WorkerClient(worker as unknown as Worker);
+    const seen: number[] = [];
+    const call = client.call({ type: 'transaction', steps: [], progress: true }, [], (done) => seen.push(done));
+    const state = settled(call);
+    const { seq } = worker.sent[0]!;
+    for (const progress of [1, 2]) worker.onmessage?.({ data: { seq, progress } } as MessageEvent<Reply>);
+    await Promise.resolve();
+    expect(seen).toEqual([1, 2]);
+    expect(state.done).toBe(false);
+    worker.answer(seq);
+    await expect(call).resolves.toEqual({ changes: 1 });
+  });
+});

@@ -26,7 +26,10 @@ export interface WorkerEndpoint {
 
 export class WorkerClient {
   private seq = 0;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void; onProgress?: (done: number) => void }
+  >();
   /** When the last request was sent or answered. */
   private lastActivity = 0;
 
@@ -35,6 +38,10 @@ export class WorkerClient {
       const reply = e.data;
       const waiter = this.pending.get(reply.seq);
       if (!waiter) return;
+      if ('progress' in reply) {
+        waiter.onProgress?.(reply.progress);
+        return;
+      }
       this.pending.delete(reply.seq);
       this.lastActivity = performance.now();
       if (reply.ok) waiter.resolve(reply.result);
@@ -50,11 +57,15 @@ export class WorkerClient {
     };
   }
 
-  call<K extends Request['type']>(req: Extract<Request, { type: K }>, transfer: Transferable[] = []): Promise<Results[K]> {
+  call<K extends Request['type']>(
+    req: Extract<Request, { type: K }>,
+    transfer: Transferable[] = [],
+    onProgress?: (done: number) => void,
+  ): Promise<Results[K]> {
     const seq = ++this.seq;
     this.lastActivity = performance.now();
     return new Promise<Results[K]>((resolve, reject) => {
-      this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject, onProgress });
       this.worker.postMessage({ ...req, seq } as Envelope, transfer);
     });
   }
@@ -87,8 +98,8 @@ class WorkerConnection implements DbConnection {
   batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
     return this.client.call({ type: 'batch', sql, rows });
   }
-  transaction(steps: readonly Step[]): Promise<StepResult[]> {
-    return this.client.call({ type: 'transaction', steps });
+  transaction(steps: readonly Step[], onStep?: (done: number) => void): Promise<StepResult[]> {
+    return this.client.call({ type: 'transaction', steps, progress: !!onStep }, [], onStep);
   }
   exportBytes(): Promise<Uint8Array> {
     return this.client.call({ type: 'exportBytes' });

@@ -50,13 +50,12 @@ export class SqlEngine {
     });
   }
 
-  transaction(steps: readonly Step[]): StepResult[] {
+  transaction(steps: readonly Step[], onStep?: (done: number) => void): StepResult[] {
     return this.inTransaction(() =>
-      steps.map((step) => {
-        if (step.select) {
-          return { rows: this.select(step.sql, step.params), changes: 0 };
-        }
-        return this.execute(step.sql, step.params);
+      steps.map((step, i) => {
+        const result = step.select ? { rows: this.select(step.sql, step.params), changes: 0 } : this.execute(step.sql, step.params);
+        onStep?.(i + 1);
+        return result;
       }),
     );
   }

@@ -6,7 +6,7 @@ export type Request =
   | { type: 'execute'; sql: string; params?: readonly SqlValue[] }
   | { type: 'select'; sql: string; params?: readonly SqlValue[] }
   | { type: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
-  | { type: 'transaction'; steps: readonly Step[] }
+  | { type: 'transaction'; steps: readonly Step[]; progress?: boolean }
   | { type: 'exportBytes' }
   | { type: 'importBytes'; bytes: Uint8Array; requiredTables: readonly string[] }
   | { type: 'close' };
@@ -26,4 +26,6 @@ export type Envelope = Request & { seq: number };
 
 export type Reply =
   | { seq: number; ok: true; result: unknown }
+  /** Sent while a transaction asked for progress runs: the steps done so far. */
+  | { seq: number; progress: number }
   | { seq: number; ok: false; error: string; code?: string; name?: string };

@@ -98,6 +98,18 @@ describe('database worker dispatch', () => {
     expect(await db.select('SELECT message FROM ChatList')).toEqual([{ message: '原有的' }]);
   });
 
+  it('a transaction asked for progress reports each step done before it answers', async () => {
+    const db = await connect(memoryHost());
+    await db.execute('CREATE TABLE t(a INTEGER)');
+    const seen: number[] = [];
+    let answered = false;
+    const steps = [1, 2, 3].map((a) => ({ sql: 'INSERT INTO t VALUES(?)', params: [a] }));
+    await db.transaction(steps, (done) => seen.push(answered ? -done : done)).then(() => (answered = true));
+    expect(seen).toEqual([1, 2, 3]);
+    // Without a listener nothing but the answer comes back.
+    await expect(db.transaction([{ sql: 'SELECT count(*) AS n FROM t', select: true }])).resolves.toEqual([{ rows: [{ n: 3 }], changes: 0 }]);
+  });
+
   it('importBytes replaces the database with a good file, and the connection goes on', async () => {
     const backup = await appDatabase();
     const host = memoryHost();

@@ -85,7 +85,7 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
     return null;
   }
 
-  async function handle(req: Request): Promise<unknown> {
+  async function handle(req: Request, seq: number): Promise<unknown> {
     switch (req.type) {
       case 'open':
         await openDatabase(req.path);
@@ -97,7 +97,8 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
       case 'batch':
         return need().batch(req.sql, req.rows);
       case 'transaction':
-        return need().transaction(req.steps);
+        // Progress goes out while the steps run; the page hears it before the answer.
+        return need().transaction(req.steps, req.progress ? (done) => port.postMessage({ seq, progress: done }, []) : undefined);
       case 'exportBytes':
         return need().exportBytes();
       case 'importBytes':
@@ -115,7 +116,7 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
     const { seq, ...req } = e.data;
     queue = queue.then(async () => {
       try {
-        const result = await handle(req as Request);
+        const result = await handle(req as Request, seq);
         const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
         port.postMessage({ seq, ok: true, result }, transfer);
       } catch (err) {

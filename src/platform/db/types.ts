@@ -20,8 +20,11 @@ export interface DbConnection {
   select(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs one statement once per parameter row, all in one transaction. */
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ changes: number }>;
-  /** Runs the steps between BEGIN and COMMIT; any error rolls everything back and rejects. */
-  transaction(steps: readonly Step[]): Promise<StepResult[]>;
+  /**
+   * Runs the steps between BEGIN and COMMIT; any error rolls everything back and rejects.
+   * `onStep` hears, while the transaction runs, how many steps have been done.
+   */
+  transaction(steps: readonly Step[], onStep?: (done: number) => void): Promise<StepResult[]>;
   /** The whole database file. */
   exportBytes(): Promise<Uint8Array>;
   /**

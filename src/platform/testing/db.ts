@@ -31,8 +31,8 @@ class MemoryConnection implements DbConnection {
   batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
     return this.run(() => this.engine.batch(sql, rows));
   }
-  transaction(steps: readonly Step[]): Promise<StepResult[]> {
-    return this.run(() => this.engine.transaction(steps));
+  transaction(steps: readonly Step[], onStep?: (done: number) => void): Promise<StepResult[]> {
+    return this.run(() => this.engine.transaction(steps, onStep));
   }
   exportBytes(): Promise<Uint8Array> {
     return this.run(() => this.engine.exportBytes());
