@@ -22,7 +22,8 @@ export interface InputDialogProps {
 export function InputDialog({ title, initialText, close }: InputDialogProps) {
   const [text, setText] = useState(initialText ?? '');
   return (
-    <DialogFrame name="InputDialog" maxWidth="xs" fullWidth>
+    // Its field is not focused by itself (a phone's keyboard would cover the dialog); its first button is.
+    <DialogFrame name="InputDialog" maxWidth="xs" fullWidth focusField={false}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField

@@ -49,6 +49,8 @@ export interface MessagePageProps {
 }
 
 const comingSoon = () => showToast(COMING_SOON, { position: 'bottom' });
+/** Pressing the button leaves the focus in the message field: a phone keeps its keyboard up for the next message. */
+const keepFieldFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 export function pageBackground(): string {
   return LocalConfig.darkTheme ? 'rgba(0, 0, 0, 0.12)' : argbToCss(LocalConfig.bgColor);
@@ -221,11 +223,12 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           disableElevation
           disabled={attachDisabled}
           onClick={attach}
+          onMouseDown={keepFieldFocus}
           sx={{ minWidth: 56, bgcolor: '#7E57C2', color: LocalConfig.material3 ? '#fff' : undefined, ...hoverOnly({ bgcolor: '#6A45B0' }) }}
         >
           追加
         </Button>
-        <Button variant="contained" disableElevation disabled={editor.inserting} onClick={send} sx={{ minWidth: 56 }}>
+        <Button variant="contained" disableElevation disabled={editor.inserting} onClick={send} onMouseDown={keepFieldFocus} sx={{ minWidth: 56 }}>
           发送
         </Button>
       </Box>

@@ -70,6 +70,8 @@ export function DialogHost() {
 export interface DialogFrameProps extends Omit<DialogProps, 'open' | 'onClose'> {
   /** Names the dialog in the page (data-dialog), for tests and diagnostics. */
   name?: string;
+  /** False for a dialog whose field must not take the focus by itself: its first button takes it. */
+  focusField?: boolean;
 }
 
 const FIELDS = 'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
@@ -79,21 +81,22 @@ const BUTTONS = 'button:not([disabled]), [role="button"]:not([aria-disabled="tru
  * A dialog that opens takes the focus to its first field, or else its first button, so typing or
  * Enter goes there at once; the toolkit gives the focus back to where it was when it closes.
  */
-export function focusFirstControl(node: HTMLElement): void {
-  const target = node.querySelector<HTMLElement>(FIELDS) ?? node.querySelector<HTMLElement>(BUTTONS);
+export function focusFirstControl(node: HTMLElement, field = true): void {
+  const target = (field ? node.querySelector<HTMLElement>(FIELDS) : null) ?? node.querySelector<HTMLElement>(BUTTONS);
   target?.focus();
 }
 
 /** The toolkit's dialog, opened and dismissed by the host. */
-export function DialogFrame({ name, children, slotProps, ...props }: DialogFrameProps) {
+export function DialogFrame({ name, children, slotProps, focusField = true, ...props }: DialogFrameProps) {
   const { open, dismiss } = useDialogEntry();
   const transition = typeof slotProps?.transition === 'object' ? slotProps.transition : {};
+  const onEntering = (node: HTMLElement) => focusFirstControl(node, focusField);
   return (
     <Dialog
       open={open}
       onClose={dismiss}
       data-dialog={name}
-      slotProps={{ ...slotProps, transition: { ...transition, onEntering: focusFirstControl } }}
+      slotProps={{ ...slotProps, transition: { ...transition, onEntering } }}
       {...props}
     >
       {children}

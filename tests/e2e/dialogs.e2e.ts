@@ -100,6 +100,8 @@ describe('input dialog', () => {
     const field = dialog.getByRole('textbox');
     expect(await field.inputValue()).toBe('原来的旁白');
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    // The focus is in the dialog all the same, on its first button.
+    await expect.poll(() => dialog.getByRole('button', { name: '取消' }).evaluate((el) => el === document.activeElement)).toBe(true);
     await dialog.getByRole('button', { name: '确定' }).click();
     expect(await result(page)).toEqual({ command: 'ok', content: '原来的旁白' });
 

@@ -29,6 +29,8 @@ describe('Enter in the message field', () => {
     expect(await messagesOf(app.page, chat.cid)).toEqual(['老师好']);
     await touch.tap(editorOf(app.page).getByRole('button', { name: '发送', exact: true }));
     await expect.poll(() => messagesOf(app.page, chat.cid)).toEqual(['老师好', '第一行\n第二行']);
+    // The field keeps the focus (and a phone its keyboard) for the next message.
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
     await close();
   });
 
@@ -64,7 +66,10 @@ describe('Enter in the message field', () => {
 
     // Enter on a focused button presses that button: "添加" opens the picker and nothing is sent.
     await input.fill('');
-    await page.getByRole('button', { name: '添加', exact: true }).focus();
+    const add = page.getByRole('button', { name: '添加', exact: true });
+    await add.focus();
+    // A control the keyboard has focused shows a ring.
+    expect(await add.evaluate((el) => el.matches(':focus-visible') && getComputedStyle(el).outlineStyle)).toBe('solid');
     await page.keyboard.press('Enter');
     await app.picker().waitFor();
     expect(await messagesOf(page, chat.cid)).toEqual(['老师好', '上一行\n下一行']);

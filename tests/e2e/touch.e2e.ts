@@ -104,6 +104,17 @@ describe('touch gestures', () => {
     await tools.waitFor({ state: 'detached' });
     await expect.poll(async () => (await rows()).map((r) => r.messages)).toEqual(['老师早', '放学了。', '一起回家吧']);
 
+    // A tap on a reply choice outside play-back only says so; a double tap on a head icon makes
+    // that student the speaker.
+    await touch.tap(editor.locator('[data-choice="一起回家吧"]'));
+    await page.locator('[data-toast]').filter({ hasText: '该功能仅支持播放时使用' }).waitFor();
+    const title = editor.getByRole('heading');
+    await touch.tap(editor.locator('[data-usual="9999"]'));
+    await expect.poll(() => title.textContent()).not.toBe('美蕾亚');
+    await touch.doubleTap(editor.locator('[data-speaker-icon="10001"]').first());
+    await expect.poll(() => title.textContent()).toBe('美蕾亚');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
     // A long press on a message selects it and opens nothing.
     await touch.longPress(editor.locator('[data-message-row="0"]'), { x: 4, y: 4 });
     await expect.poll(() => editor.locator('[data-message-row="0"]').getAttribute('data-selected')).toBe('true');
@@ -119,6 +130,10 @@ describe('touch gestures', () => {
     await app.picker().waitFor({ state: 'detached' });
     await expect.poll(favourites).toBe(before + 1);
     await expect(editor.locator('[data-usual]').last().getAttribute('data-usual')).resolves.toBe('10002');
+    // A long press on a favourite removes it, and says so.
+    await touch.longPress(editor.locator('[data-usual="10002"]'));
+    await page.locator('[data-toast]').filter({ hasText: '成功删除常用学生' }).waitFor();
+    await expect.poll(favourites).toBe(before);
     expect(errors).toEqual([]);
     await close();
   }, 120_000);
