@@ -65,9 +65,10 @@ function installShield(): void {
     if (performance.now() > shieldUntil) return;
     // A click from the keyboard (Enter or Space on a control) is not a touch's follow-up.
     if (e.type === 'click' && (e as MouseEvent).detail === 0) return;
+    // Every one of them until the next press: in a quick double tap the first tap's click can
+    // come after the second tap has already opened the dialog.
     e.stopPropagation();
     e.preventDefault();
-    if (e.type === 'click') shieldUntil = 0;
   };
   for (const type of FOLLOW_UPS) window.addEventListener(type, swallow, true);
   // The finger lifted after a long press that already acted: its follow-ups come now.

@@ -5,8 +5,8 @@
 // can then look at what stayed open.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
-/** The gap between the two taps of a double tap; well inside the app's 300 ms window. */
-const DOUBLE_TAP_GAP_MS = 90;
+/** The gap between the two taps of a double tap: short, so a busy machine still lands inside the 300 ms window. */
+const DOUBLE_TAP_GAP_MS = 20;
 /** Longer than the app's 500 ms long press. */
 const LONG_PRESS_MS = 800;
 
