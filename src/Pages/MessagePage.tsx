@@ -12,7 +12,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { AppBar, Box, Button, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
@@ -29,7 +29,7 @@ import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { HeadIcon } from '../ui/HeadIcon';
 import { hoverAndPress, hoverOnly } from '../ui/pointerStyles';
-import { maybePop, push, useScreenDepth } from '../ui/navigator';
+import { maybePop, push, useIsOnTop } from '../ui/navigator';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
 import { COMING_SOON, showToast } from '../Utils/notify';
@@ -91,12 +91,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     () => editor.version,
   );
   const list = useRef<VirtuosoHandle>(null);
-  const depth = useScreenDepth();
-  const myDepth = useRef(depth);
-  const depthNow = useRef(depth);
-  useLayoutEffect(() => {
-    depthNow.current = depth;
-  }, [depth]);
+  const onTop = useIsOnTop();
 
   const jumpToEnd = useCallback((ms: number) => {
     setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }), ms);
@@ -120,7 +115,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       if (shown) editor.setSpeaker(value);
     };
     // The keys act only while this page is in front: no dialog, no screen above it.
-    editor.initHotKey(() => shown && openDialogCount() === 0 && depthNow.current === myDepth.current);
+    editor.initHotKey(() => shown && openDialogCount() === 0 && onTop());
     // A tab closed or reloaded with the chat open never leaves the page: write the preview as it hides.
     const onHidden = () => {
       if (document.visibilityState === 'hidden') void editor.writePreview();
@@ -131,7 +126,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       document.removeEventListener('visibilitychange', onHidden);
       void editor.leave();
     };
-  }, [editor, twoPane, tiles, mids, id, jumpToEnd]);
+  }, [editor, twoPane, tiles, mids, id, jumpToEnd, onTop]);
 
   const send = () => {
     if (editor.sendButtonClick()) jumpToEnd(100);

@@ -14,7 +14,7 @@ import { platform } from '../platform';
 import { isComposing } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
-import { maybePop, push, useScreenDepth } from '../ui/navigator';
+import { maybePop, push, useIsOnTop } from '../ui/navigator';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText } from '../Utils/notify';
 import { filterSeitos, initialSeitos, searchSeitos } from '../Utils/picker';
@@ -99,22 +99,17 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
 
   // Escape leaves the picker like a dialog, picking nothing; an open dialog (the filter) takes its
   // own Escape first, and the screen must be the top one.
-  const depth = useScreenDepth();
-  const myDepth = useRef(depth);
-  const depthNow = useRef(depth);
-  useLayoutEffect(() => {
-    depthNow.current = depth;
-  }, [depth]);
+  const onTop = useIsOnTop();
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented || isComposing(e)) return;
-      if (openDialogCount() > 0 || depthNow.current !== myDepth.current) return;
+      if (openDialogCount() > 0 || !onTop()) return;
       e.preventDefault();
       close();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [close]);
+  }, [close, onTop]);
 
   const filterGestures = useGestures({ onTap: () => void FilterCheck(), onLongPress: ResetButtonClick });
   const columns = LibData.largeScreen ? 12 : 5;

@@ -1,7 +1,7 @@
 // The stack of screens above the home. push resolves with the screen's result; the back button
 // asks the top screen's guard (useWillPop) before popping it. The home and every covered screen
 // stay mounted underneath (hidden, inert), so their state survives.
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { backStack } from './history';
@@ -74,6 +74,20 @@ export function maybePop(): void {
 /** Subscribes to the number of screens above the home. */
 export function useScreenDepth(): number {
   return useSyncExternalStore(screens.subscribe, () => live().length, () => 0);
+}
+
+/**
+ * Whether the calling screen is still the top one (no screen pushed over it), asked at the time
+ * of a key press: keys go to the screen in front only.
+ */
+export function useIsOnTop(): () => boolean {
+  const depth = useScreenDepth();
+  const mine = useRef(depth);
+  const now = useRef(depth);
+  useLayoutEffect(() => {
+    now.current = depth;
+  }, [depth]);
+  return useCallback(() => now.current === mine.current, []);
 }
 
 /** Where a screen's guard lives; install returns the undo, which leaves a newer guard in place. */
