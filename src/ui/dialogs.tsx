@@ -109,10 +109,18 @@ export interface SheetFrameProps extends Omit<DrawerProps, 'open' | 'onClose' | 
 }
 
 /** A bottom sheet, opened and dismissed by the host like any dialog. */
-export function SheetFrame({ name, children, ...props }: SheetFrameProps) {
+export function SheetFrame({ name, children, slotProps, ...props }: SheetFrameProps) {
   const { open, dismiss } = useDialogEntry();
+  const transition = typeof slotProps?.transition === 'object' ? slotProps.transition : {};
   return (
-    <Drawer anchor="bottom" open={open} onClose={dismiss} data-dialog={name} {...props}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={dismiss}
+      data-dialog={name}
+      slotProps={{ ...slotProps, transition: { ...transition, onEntering: (node: HTMLElement) => focusFirstControl(node) } }}
+      {...props}
+    >
       {children}
     </Drawer>
   );
