@@ -58,13 +58,15 @@ export async function writeRoster(
   }
   steps.push({ sql: DROP_SEITO }, { sql: RENAME_SEITO_NEXT });
   const db = await AppDataBase.instance.database;
+  const { onRecord } = progress;
   let reported = 0;
-  await db.transaction(steps, (done) => {
+  // Nobody listening (start-up, the network refresh): no progress messages from the worker at all.
+  await db.transaction(steps, onRecord && ((done) => {
     const written = writtenAfter[done - 1] ?? all.length;
     if (written === reported) return;
     reported = written;
-    progress.onRecord?.(written, all.length);
-  });
+    onRecord(written, all.length);
+  }));
 }
 
 export type LocalLists =
