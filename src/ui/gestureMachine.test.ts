@@ -80,6 +80,24 @@ describe('gesture recognition', () => {
     expect(play(inputs, config)).toEqual(expected);
   });
 
+  it('a release handled after the long-press deadline, before its timer ran, is still a long press', () => {
+    // No timers run here: the page was too busy to fire them before the inputs arrived.
+    const feedAll = (inputs: GestureInput[], cfg: GestureConfig) => {
+      let state = initialGestureState;
+      const seen: string[] = [];
+      for (const input of inputs) {
+        const step = gestureStep(state, input, cfg);
+        state = step.state;
+        seen.push(...step.gestures.map((g) => `${g}@${input.t}`));
+      }
+      return seen;
+    };
+    const cfg = defaultGestureConfig;
+    expect(feedAll([down(0), up(700)], cfg)).toEqual(['longPress@700']);
+    expect(feedAll([down(0), up(499)], cfg)).toEqual(['tap@499']);
+    expect(feedAll([down(0), up(50), down(150), up(900)], { ...cfg, wantsDoubleTap: true })).toEqual(['tap@900', 'longPress@900']);
+  });
+
   it('asks for a timer only while a decision is pending', () => {
     const cfg = { ...defaultGestureConfig, wantsDoubleTap: true };
     expect(gestureDeadline(initialGestureState, cfg)).toBeNull();

@@ -120,6 +120,13 @@ export function gestureStep(state: GestureState, input: GestureInput, config: Ge
           if (pendingTap) out.push('tap');
           return { state: idle, gestures: out };
         }
+        // Held past the deadline, but the page was too busy to run the timer before the release
+        // was handled: the finger was still held long enough, so it is a long press.
+        if (input.t >= state.press.downT + config.longPressMs) {
+          if (pendingTap) out.push('tap');
+          out.push('longPress');
+          return { state: idle, gestures: out };
+        }
         if (state.afterTap) return { state: idle, gestures: ['doubleTap'] };
         if (config.wantsDoubleTap) {
           return { state: { kind: 'waiting', upT: input.t, x: state.press.x, y: state.press.y }, gestures: out };

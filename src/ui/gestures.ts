@@ -90,6 +90,14 @@ function shieldFollowUps(fingerDown: boolean): void {
   shieldUntil = fingerDown ? Number.POSITIVE_INFINITY : performance.now() + SHIELD_MS;
 }
 
+/**
+ * When the input happened. A busy page handles events late; the event's own time stamp (same
+ * clock as performance.now()) keeps a quick double tap quick and a held press held.
+ */
+function eventTime(e: { timeStamp: number }): number {
+  return e.timeStamp > 0 ? e.timeStamp : performance.now();
+}
+
 /** Calls `fire` at the monotonic time `deadline` (at once when it has passed) with the time it fired at. */
 function atTime(deadline: number, fire: (t: number) => void): ReturnType<typeof setTimeout> {
   return setTimeout(() => fire(Math.max(performance.now(), deadline)), Math.max(0, deadline - performance.now()));
@@ -141,16 +149,16 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
       onPointerDown: (e) => {
         pointerRef.current = { type: e.pointerType, down: true };
         if (e.button === 0) tokenRef.current = tokenOf(e.nativeEvent);
-        feed({ type: 'down', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId, button: e.button });
+        feed({ type: 'down', t: eventTime(e), x: e.clientX, y: e.clientY, pointerId: e.pointerId, button: e.button });
       },
-      onPointerMove: (e) => feed({ type: 'move', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId }),
+      onPointerMove: (e) => feed({ type: 'move', t: eventTime(e), x: e.clientX, y: e.clientY, pointerId: e.pointerId }),
       onPointerUp: (e) => {
         pointerRef.current.down = false;
-        feed({ type: 'up', t: performance.now(), x: e.clientX, y: e.clientY, pointerId: e.pointerId });
+        feed({ type: 'up', t: eventTime(e), x: e.clientX, y: e.clientY, pointerId: e.pointerId });
       },
       onPointerCancel: (e) => {
         pointerRef.current.down = false;
-        feed({ type: 'cancel', t: performance.now(), pointerId: e.pointerId });
+        feed({ type: 'cancel', t: eventTime(e), pointerId: e.pointerId });
       },
       onContextMenu: (e) => {
         if (!handlersRef.current.onLongPress) return;
@@ -159,7 +167,7 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
           tokenRef.current = tokenOf(e.nativeEvent);
           pointerRef.current = { type: 'mouse', down: false };
         }
-        feed({ type: 'contextmenu', t: performance.now() });
+        feed({ type: 'contextmenu', t: eventTime(e) });
       },
     };
   }, []);

@@ -47,9 +47,10 @@ export class Touch {
     await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   }
 
-  private async send(type: 'touchStart' | 'touchEnd', at: Point): Promise<void> {
+  /** `timestamp` (seconds since the epoch) becomes the events' time stamp in the page. */
+  private async send(type: 'touchStart' | 'touchEnd', at: Point, timestamp?: number): Promise<void> {
     const cdp = await this.session();
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }], timestamp });
   }
 
   /**
@@ -76,11 +77,17 @@ export class Touch {
   async doubleTap(target: Locator, position?: Point): Promise<void> {
     const at = await this.point(target, position);
     const before = await this.clicks();
-    await this.send('touchStart', at);
-    await this.send('touchEnd', at);
-    await this.page.waitForTimeout(DOUBLE_TAP_GAP_MS);
-    await this.send('touchStart', at);
-    await this.send('touchEnd', at);
+    // The four events go out together, stamped as a finger would make them: on a busy machine the
+    // page may handle them late, but it judges a double tap by when they happened.
+    await this.session(); // one session for all four: touch state lives per session
+    const t0 = Date.now() / 1000;
+    const gap = DOUBLE_TAP_GAP_MS / 1000;
+    await Promise.all([
+      this.send('touchStart', at, t0),
+      this.send('touchEnd', at, t0 + 0.03),
+      this.send('touchStart', at, t0 + 0.03 + gap),
+      this.send('touchEnd', at, t0 + 0.06 + gap),
+    ]);
     await this.settled(before, 2);
   }
 
