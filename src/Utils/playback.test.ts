@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageTile } from '../clazz/MessageTIle';
+import { checkPlayInfo, parseWholeNumber, PlayBack, playSelection, type PlayInfo, type TickResult } from './playback';
+
+const tile = (mid: number, id: number, parts: string[]) => new MessageTile(mid, id, 'left', parts);
+const info = (start: number, end: number, time = 2000): PlayInfo => ({ show: true, title: 't', start, end, time });
+
+describe('play information', () => {
+  it.each([
+    ['12', 12],
+    [' 7 ', 7],
+    ['-3', -3],
+    ['0', 0],
+    ['12abc', null],
+    ['1.5', null],
+    ['1e3', null],
+    ['', null],
+    ['0x10', null],
+  ])('%j as a whole number is %j', (text, want) => {
+    expect(parseWholeNumber(text)).toBe(want);
+  });
+
+  it('wants title, start and end; an empty interval plays at 2000', () => {
+    expect(checkPlayInfo({ show: true, title: '', start: '1', end: '2', time: '' })).toEqual({ kind: 'missing' });
+    expect(checkPlayInfo({ show: true, title: 'a', start: '', end: '2', time: '' })).toEqual({ kind: 'missing' });
+    expect(checkPlayInfo({ show: false, title: '已禁止显示标题', start: '1', end: '2', time: '' })).toEqual({
+      kind: 'ok',
+      info: { show: false, title: '已禁止显示标题', start: 1, end: 2, time: 2000 },
+    });
+    expect(checkPlayInfo({ show: true, title: 'a', start: '1', end: '2abc', time: '' })).toEqual({ kind: 'notNumber' });
+    expect(checkPlayInfo({ show: true, title: 'a', start: '1', end: '2', time: '1000ms' })).toEqual({ kind: 'notNumber' });
+  });
+
+  const tiles = [1, 2, 3, 4, 5].map((i) => tile(i, 10001, [`m${i}`]));
+  it.each([
+    { name: 'a middle range', given: info(2, 4), mids: [2, 3, 4], time: 2000 },
+    { name: 'start 0 and a negative start play from the first', given: info(0, 2), mids: [1, 2], time: 2000 },
+    { name: 'a negative start', given: info(-4, 1), mids: [1], time: 2000 },
+    { name: 'an end past the chat plays to the last', given: info(4, 99), mids: [4, 5], time: 2000 },
+    { name: 'interval 999 plays at 2000', given: info(1, 1, 999), mids: [1], time: 2000 },
+    { name: 'interval 10001 plays at 2000', given: info(1, 1, 10001), mids: [1], time: 2000 },
+    { name: 'interval 1000 is kept', given: info(1, 1, 1000), mids: [1], time: 1000 },
+    { name: 'interval 10000 is kept', given: info(1, 1, 10000), mids: [1], time: 10000 },
+  ])('$name', ({ given, mids, time }) => {
+    const got = playSelection(tiles, given)!;
+    expect(got.messages.map((m) => m.mid)).toEqual(mids);
+    expect(got.time).toBe(time);
+  });
+
+  it('refuses an empty range', () => {
+    expect(playSelection(tiles, info(4, 2))).toBeNull();
+    expect(playSelection([], info(1, 3))).toBeNull();
+    expect(playSelection(tiles, info(9, 12))).toBeNull();
+  });
+
+  it('plays copies: the editor’s records are never touched', () => {
+    const got = playSelection(tiles, info(1, 1))!;
+    got.messages[0]!.messages.push('x');
+    expect(tiles[0]!.messages).toEqual(['m1']);
+  });
+});
+
+describe('the replay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A replay at 1000 ms whose shown list is read back as "mid:parts" after every change. */
+  function play(messages: MessageTile[]) {
+    const events: string[] = [];
+    const p = new PlayBack(messages, 1000, (r: TickResult | 'reply') => {
+      events.push(`${Date.now()} ${r} ${p.state.shown.map((m) => `${m.mid}@${m.id}:${m.messages.join('+')}`).join(' ')}`);
+    });
+    p.start();
+    return { p, events };
+  }
+
+  it('shows one part per interval and ends one interval after the last part', () => {
+    const { p, events } = play([tile(1, 10001, ['a', 'b', 'c'])]);
+    vi.advanceTimersByTime(999);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(3000);
+    expect(events).toEqual(['1000 shown 1@10001:a', '2000 shown 1@10001:a+b', '3000 shown 1@10001:a+b+c', '4000 finished 1@10001:a+b+c']);
+    expect(p.running).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(events).toHaveLength(4);
+  });
+
+  it('waits at a reply choice until an option is taken, then goes on one interval later', () => {
+    const { p, events } = play([tile(1, 10001, ['hi']), tile(2, 30001, ['好', '不好']), tile(3, 10001, ['ok'])]);
+    vi.advanceTimersByTime(2000);
+    expect(events.at(-1)).toBe('2000 waitReply 1@10001:hi 2@30001:好+不好');
+    expect(p.running).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(events).toHaveLength(2);
+    expect(p.replyClickRecive({ message: '不好' })).toBe(true);
+    expect(events.at(-1)).toBe('62000 reply 1@10001:hi 2@9999:不好');
+    expect(p.state.shown[1]!.right).toBe('left');
+    // A second tap on the same (gone) choice is not a reply any more.
+    expect(p.replyClickRecive({ message: '好' })).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(events).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(events.at(-1)).toBe('63000 shown 1@10001:hi 2@9999:不好 3@10001:ok');
+  });
+
+  it('takes a reply only while it waits at a reply choice', () => {
+    const { p, events } = play([tile(1, 10001, ['a', 'b'])]);
+    expect(p.replyClickRecive({ message: 'x' })).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(p.replyClickRecive({ message: 'x' })).toBe(false);
+    expect(events).toEqual(['1000 shown 1@10001:a']);
+  });
+
+  it('treats a reply choice or story card first in the range as in the middle', () => {
+    const { p, events } = play([tile(1, 30002, ['故事', 'x']), tile(2, 30001, ['a'])]);
+    vi.advanceTimersByTime(2000);
+    expect(events).toEqual(['1000 shown 1@30002:故事+x', '2000 waitReply 1@30002:故事+x 2@30001:a']);
+    p.replyClickRecive({ message: 'a' });
+    vi.advanceTimersByTime(1000);
+    expect(events.at(-1)).toBe('3000 finished 1@30002:故事+x 2@9999:a');
+  });
+
+  it('counts a message with no parts as complete', () => {
+    const { events } = play([tile(1, 10001, []), tile(2, 9999, ['t'])]);
+    vi.advanceTimersByTime(3000);
+    expect(events).toEqual(['1000 shown 1@10001:', '2000 shown 1@10001: 2@9999:t', '3000 finished 1@10001: 2@9999:t']);
+  });
+
+  it('does nothing once closed: no tick, no reply', () => {
+    const { p, events } = play([tile(1, 30001, ['a']), tile(2, 10001, ['b'])]);
+    vi.advanceTimersByTime(1000);
+    p.close();
+    expect(p.replyClickRecive({ message: 'a' })).toBe(false);
+    p.start();
+    vi.advanceTimersByTime(10_000);
+    expect(events).toEqual(['1000 waitReply 1@30001:a']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('never changes the messages it plays', () => {
+    const input = [tile(1, 10001, ['a', 'b']), tile(2, 30001, ['c'])];
+    const { p } = play(input);
+    vi.advanceTimersByTime(3000);
+    p.replyClickRecive({ message: 'c' });
+    vi.advanceTimersByTime(2000);
+    expect(input.map((m) => [m.mid, m.id, m.messages])).toEqual([
+      [1, 10001, ['a', 'b']],
+      [2, 30001, ['c']],
+    ]);
+  });
+});
