@@ -9,3 +9,9 @@ export const scenarios = readdirSync(BENCH_DIR, { withFileTypes: true })
   .filter((d) => d.isDirectory() && existsSync(path.join(BENCH_DIR, d.name, 'index.html')))
   .map((d) => d.name)
   .sort();
+
+/** Browser-context options of the scenarios that need more than the defaults. */
+export const contextOptions = {
+  // Captures at a phone's pixel ratio, in a window as wide as the capture column.
+  screenshot: { deviceScaleFactor: 2, viewport: { width: 480, height: 900 } },
+};

@@ -7,7 +7,8 @@ import { BENCH_DIR, scenarios } from './scenarios.mjs';
 export default defineConfig({
   root: BENCH_DIR,
   base: '/',
-  publicDir: false,
+  // The app's shipped pictures, which the message views draw.
+  publicDir: path.resolve(BENCH_DIR, '../public'),
   logLevel: 'warn',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

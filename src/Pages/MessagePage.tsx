@@ -36,6 +36,7 @@ import { COMING_SOON, showToast } from '../Utils/notify';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { addFavourite, canAddFavourite, usualIconHold } from '../Utils/usual';
 import { pictureInputs } from './editorInputs';
+import { playButtonClick, shotButtonClick } from './exportRuns';
 import { useEditorHandlers } from './messageHost';
 import { SelectPage } from './SelectPage';
 
@@ -157,8 +158,12 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
 
   const bg = pageBackground();
   const share = <IconButton key="share" aria-label="分享" onClick={comingSoon}><ShareIcon /></IconButton>;
-  const play = <IconButton key="play" aria-label="播放" onClick={comingSoon}><PlayCircleOutlineIcon /></IconButton>;
-  const shot = <IconButton key="shot" aria-label="截图" onClick={comingSoon}><SaveAsIcon /></IconButton>;
+  const play = <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles)}><PlayCircleOutlineIcon /></IconButton>;
+  const shot = (
+    <IconButton key="shot" aria-label="截图" onClick={() => void shotButtonClick(editor.tiles, editor.selectedIndex)}>
+      <SaveAsIcon />
+    </IconButton>
+  );
   const attachDisabled = editor.attachBlocked || editor.inserting;
 
   return (

@@ -92,8 +92,9 @@ export class PlayState {
     if (this.finished) return 'finished';
     const i = this.nextMessage;
     if (i > 0 && this.nextPart < this.partsOfCurrent()) {
+      // A new record per change, so views that compare records see it.
       const current = this.shown[i - 1]!;
-      current.messages = [...current.messages, this.input[i - 1]!.messages[this.nextPart]!];
+      this.shown[i - 1] = new MessageTile(current.mid, current.id, current.right, [...current.messages, this.input[i - 1]!.messages[this.nextPart]!]);
       this.nextPart += 1;
       return 'shown';
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageMimeFor, openableUrl } from './share';
+import { imageMimeFor, openableUrl, zipPictures } from './share';
 import { RecordingShare } from './testing/share';
 
 const APP = 'https://doderuzo.example/app/';
@@ -82,5 +82,17 @@ describe('RecordingShare', () => {
       bytes: new Uint8Array([1, 2, 3]),
       mime: 'application/json',
     });
+  });
+});
+
+describe('zipPictures', () => {
+  it('packs every picture under its name, bytes unchanged', async () => {
+    const { unzipSync } = await import('fflate');
+    const a = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const b = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    const files = unzipSync(zipPictures([{ name: 'DodeRuzo_x_1.png', bytes: a }, { name: 'DodeRuzo_x_2.png', bytes: b }]));
+    expect(Object.keys(files)).toEqual(['DodeRuzo_x_1.png', 'DodeRuzo_x_2.png']);
+    expect(files['DodeRuzo_x_1.png']).toEqual(a);
+    expect(files['DodeRuzo_x_2.png']).toEqual(b);
   });
 });

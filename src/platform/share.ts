@@ -1,5 +1,11 @@
 // Share sheet, clipboard, saving pictures and opening links in the browser.
-import type { Share, ShareOutcome } from './contracts/share';
+import { zipSync } from 'fflate';
+import type { NamedBytes, Share, ShareOutcome } from './contracts/share';
+
+/** One zip of the files, stored as they are (pictures are compressed already). */
+export function zipPictures(pictures: readonly NamedBytes[]): Uint8Array {
+  return zipSync(Object.fromEntries(pictures.map((p) => [p.name, [p.bytes, { level: 0 }] as const])));
+}
 
 /**
  * The absolute address to open for `url`, or null when it must not be opened: only http(s)
@@ -64,16 +70,16 @@ function downloadBytes(name: string, bytes: Uint8Array, mime: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** The share sheet with one file: null where the browser cannot share it or sharing failed. */
-async function shareSheet(file: File): Promise<'shared' | 'cancelled' | null> {
+/** The share sheet with the files: null where the browser cannot share them or sharing failed. */
+async function shareSheet(...files: File[]): Promise<'shared' | 'cancelled' | null> {
   if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return null;
   try {
-    if (!navigator.canShare({ files: [file] })) return null;
+    if (!navigator.canShare({ files })) return null;
   } catch {
     return null;
   }
   try {
-    await navigator.share({ files: [file] });
+    await navigator.share({ files });
     return 'shared';
   } catch (e) {
     // Anything but the user's cancel (no user activation, a busy sheet) falls back to a download.
@@ -133,6 +139,23 @@ export class BrowserShare implements Share {
         if (outcome === 'cancelled') return false;
       }
       downloadBytes(name, bytes, mime);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async saveAllToGallery(pictures: readonly NamedBytes[], zipName: string): Promise<boolean> {
+    if (pictures.length === 0) return false;
+    if (pictures.length === 1) return this.saveToGallery(pictures[0]!.name, pictures[0]!.bytes);
+    try {
+      if (isTouchPhone()) {
+        const files = pictures.map((p) => new File([blobPart(p.bytes)], p.name, { type: imageMimeFor(p.name) }));
+        const outcome = await shareSheet(...files);
+        if (outcome === 'shared') return true;
+        if (outcome === 'cancelled') return false;
+      }
+      downloadBytes(zipName, zipPictures(pictures), 'application/zip');
       return true;
     } catch {
       return false;

@@ -1,6 +1,6 @@
 // Browser sessions for the e2e tests: Debian's Chromium through playwright-core, a fresh profile
 // (browser context) per test, and small page models that find controls by the app's own texts.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 
 let browser: Browser | undefined;
@@ -50,6 +50,8 @@ export interface OpenOptions {
   touch?: boolean;
   /** Service workers are blocked unless a test is about offline use, installing or updates. */
   serviceWorkers?: 'allow' | 'block';
+  /** More options of the browser context: the pixel ratio, downloads. */
+  context?: BrowserContextOptions;
 }
 
 /** A fresh profile (its own OPFS, storage and locks) with one page opened on the app. */
@@ -64,6 +66,7 @@ export async function openApp(
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+    ...options.context,
   });
   if (options.resources === 'unreachable') await context.route('**/repo/api/contents/**', (route) => route.abort());
   const page = await context.newPage();

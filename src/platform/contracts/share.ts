@@ -2,6 +2,11 @@
 
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
+export interface NamedBytes {
+  name: string;
+  bytes: Uint8Array;
+}
+
 export interface Share {
   /** The system share sheet with one file where the browser can share it, else a download. */
   shareFile(name: string, bytes: Uint8Array, mime: string): Promise<ShareOutcome>;
@@ -9,6 +14,11 @@ export interface Share {
   copyText(text: string): Promise<boolean>;
   /** Saves a picture to the device: a download (or the share sheet on phones); false on failure. */
   saveToGallery(name: string, bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Saves several pictures at once: one share of all files on phones, else one zip download named
+   * `zipName` (a burst of downloads would be blocked); one picture goes as saveToGallery.
+   */
+  saveAllToGallery(pictures: readonly NamedBytes[], zipName: string): Promise<boolean>;
   /** Opens the address in a new tab; false when the browser blocked it. */
   openUrl(url: string): Promise<boolean>;
 }

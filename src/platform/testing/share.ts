@@ -1,11 +1,12 @@
 // Share, clipboard, gallery and links for Node tests: records every call; results are set by the test.
-import type { Share, ShareOutcome } from '../contracts/share';
+import type { NamedBytes, Share, ShareOutcome } from '../contracts/share';
 import { isOpenableUrl } from '../share';
 
 export type ShareCall =
   | { kind: 'shareFile'; name: string; bytes: Uint8Array; mime: string }
   | { kind: 'copyText'; text: string }
   | { kind: 'saveToGallery'; name: string; bytes: Uint8Array }
+  | { kind: 'saveAllToGallery'; names: string[]; zipName: string }
   | { kind: 'openUrl'; url: string };
 
 export class RecordingShare implements Share {
@@ -15,6 +16,7 @@ export class RecordingShare implements Share {
     shareFile: 'shared' as ShareOutcome,
     copyText: true,
     saveToGallery: true,
+    saveAllToGallery: true,
     openUrl: true,
   };
   /** The text last copied successfully. */
@@ -37,6 +39,10 @@ export class RecordingShare implements Share {
   saveToGallery(name: string, bytes: Uint8Array): Promise<boolean> {
     this.calls.push({ kind: 'saveToGallery', name, bytes: bytes.slice() });
     return Promise.resolve(this.results.saveToGallery);
+  }
+  saveAllToGallery(pictures: readonly NamedBytes[], zipName: string): Promise<boolean> {
+    this.calls.push({ kind: 'saveAllToGallery', names: pictures.map((p) => p.name), zipName });
+    return Promise.resolve(this.results.saveAllToGallery);
   }
   openUrl(url: string): Promise<boolean> {
     this.calls.push({ kind: 'openUrl', url });

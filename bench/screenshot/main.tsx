@@ -1,0 +1,115 @@
+// bench/screenshot: a 1,000-message mixed chat captured as the capture page does it, at DPR 2 and
+// 480 px wide (the two-pane width): laid out, cut into slices of at most 16,384 px, each slice
+// drawn to PNG bytes and checked. Reference: the browser's own capture (through its protocol) of
+// the same slice regions in the same run. Also prints the peak JS heap and the time for 200 messages.
+import '@fontsource/noto-sans-sc/400.css';
+import { createRoot } from 'react-dom/client';
+import type { MessageTile } from '../../src/clazz/MessageTIle';
+import { readOnlyMessage, SHOT_HANDLERS } from '../../src/Pages/readOnlyMessage';
+import { ShotColumn, type ShotBlocks } from '../../src/Pages/shotColumn';
+import { capturePngs } from '../../src/platform/capture';
+import { verifyPng } from '../../src/Utils/screenshot';
+import { report } from '../report';
+import { openBenchDatabase } from '../setup';
+import { mixedChat, preparePictures } from './chat';
+
+const DPR = window.devicePixelRatio;
+const WIDTH = 480;
+
+declare global {
+  interface Window {
+    __benchShoot(clip: { x: number; y: number; width: number; height: number; scale: number }): Promise<{ bytes: number; size: { width: number; height: number } | null }>;
+    __benchHeap(on: boolean): Promise<number>;
+  }
+}
+
+/** Lays the chat out as the capture page does and resolves with its slice blocks. */
+function layOut(messages: MessageTile[]): Promise<{ blocks: ShotBlocks; unmount: () => void }> {
+  const element = document.createElement('div');
+  element.style.cssText = `width: ${WIDTH}px; font-family: "Noto Sans SC"`;
+  document.body.append(element);
+  const root = createRoot(element);
+  const rows = messages.map((_, index) => readOnlyMessage({ index, messages, animate: false, handlers: SHOT_HANDLERS }));
+  return new Promise((resolve) => {
+    root.render(
+      <ShotColumn
+        rows={rows}
+        dpr={DPR}
+        background="#FFFFFF"
+        onBlocks={(blocks) =>
+          resolve({
+            blocks,
+            unmount: () => {
+              root.unmount();
+              element.remove();
+            },
+          })
+        }
+      />,
+    );
+  });
+}
+
+async function ours(blocks: ShotBlocks): Promise<void> {
+  let bad = -1;
+  await capturePngs(blocks.elements, DPR, (k, png) => {
+    if (!verifyPng(png, blocks.slices[k]!.height)) bad = k;
+  });
+  if (bad >= 0) throw new Error(`slice ${bad} failed verification`);
+}
+
+async function reference(blocks: ShotBlocks): Promise<void> {
+  for (const [k, el] of blocks.elements.entries()) {
+    const r = el.getBoundingClientRect();
+    const shot = await window.__benchShoot({ x: r.left + scrollX, y: r.top + scrollY, width: r.width, height: r.height, scale: DPR });
+    if (!shot.size || Math.abs(shot.size.height - blocks.slices[k]!.height) > 1) throw new Error(`reference slice ${k}: ${JSON.stringify(shot.size)}`);
+  }
+}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+async function main(): Promise<void> {
+  await openBenchDatabase();
+  const pictures = await preparePictures();
+  await document.fonts.load('16px "Noto Sans SC"', '老师早上好');
+
+  const small = await layOut(mixedChat(200, pictures));
+  await ours(small.blocks); // warm-up
+  const small200 = await timed(() => ours(small.blocks));
+  small.unmount();
+
+  const { blocks } = await layOut(mixedChat(1000, pictures));
+  await ours(blocks);
+  await reference(blocks);
+  const a: number[] = [];
+  const b: number[] = [];
+  let peak = 0;
+  for (let round = 0; round < 3; round++) {
+    await window.__benchHeap(true);
+    a.push(await timed(() => ours(blocks)));
+    peak = Math.max(peak, await window.__benchHeap(false));
+    b.push(await timed(() => reference(blocks)));
+  }
+  const oursMs = median(a);
+  const referenceMs = median(b);
+  const tallest = Math.max(...blocks.slices.map((s) => s.height));
+  report({
+    name: 'screenshot',
+    ours: oursMs,
+    reference: referenceMs,
+    ratio: oursMs / referenceMs,
+    goal: 0.6,
+    detail:
+      `1000 messages at DPR ${DPR}: ${blocks.slices.length} slices (tallest ${tallest} px), all verified; ` +
+      `peak JS heap ${(peak / 2 ** 20).toFixed(1)} MB; 200 messages ${small200.toFixed(0)} ms; ` +
+      `reference: the browser's own capture of the same regions`,
+  });
+}
+
+main().catch((e: unknown) => report({ name: 'screenshot', error: e instanceof Error ? e.message : String(e) }));

@@ -1,0 +1,91 @@
+// "请填写播放信息": title (or none), the range of messages and the interval of a play-back.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { DialogFrame, showDialog } from '../ui/dialogs';
+import { showToast } from '../Utils/notify';
+import { checkPlayInfo, MISSING_PLAY_INFO, NOT_A_WHOLE_NUMBER, type PlayInfo } from '../Utils/playback';
+
+export const PLAY_INFO_TITLE = '请填写播放信息';
+export const TITLE_HIDDEN = '已禁止显示标题';
+
+export interface PlayInfoDialogProps {
+  /** The number of messages in the open chat. */
+  count: number;
+  close: (result?: PlayInfo) => void;
+}
+
+export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
+  const [show, setShow] = useState(true);
+  const [title, setTitle] = useState('');
+  const [start, setStart] = useState('');
+  const [end, setEnd] = useState('');
+  const [time, setTime] = useState('2000');
+
+  const toggle = (checked: boolean) => {
+    setShow(checked);
+    setTitle(checked ? '' : TITLE_HIDDEN);
+  };
+  const confirm = () => {
+    const checked = checkPlayInfo({ show, title, start, end, time });
+    if (checked.kind === 'missing') return showToast(MISSING_PLAY_INFO);
+    if (time === '') setTime('2000');
+    if (checked.kind === 'notNumber') return showToast(NOT_A_WHOLE_NUMBER);
+    close(checked.info);
+  };
+  const numeric = (label: string) => ({ htmlInput: { 'aria-label': label, inputMode: 'numeric' as const } });
+
+  return (
+    <DialogFrame name="PlayInfoDialog" maxWidth="xs" fullWidth>
+      <DialogTitle>{PLAY_INFO_TITLE}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+          <Checkbox
+            checked={show}
+            onChange={(e) => toggle(e.target.checked)}
+            slotProps={{ input: { 'aria-label': '显示标题' } }}
+            sx={{ color: 'error.main', '&.Mui-checked': { color: 'error.main' }, ml: -1 }}
+          />
+          <TextField
+            variant="standard"
+            fullWidth
+            label="播放标题"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': '播放标题', readOnly: !show } }}
+          />
+        </Box>
+        <Box sx={{ height: 10 }} />
+        <Typography align="center" sx={{ whiteSpace: 'pre' }}>{`检测到共  ${count}  条信息`}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+          <TextField variant="standard" label="起始条数" value={start} onChange={(e) => setStart(e.target.value)} slotProps={numeric('起始条数')} />
+          <Typography sx={{ pb: 0.5 }}>到</Typography>
+          <TextField variant="standard" label="终止条数" value={end} onChange={(e) => setEnd(e.target.value)} slotProps={numeric('终止条数')} />
+        </Box>
+        <TextField
+          variant="standard"
+          fullWidth
+          label="播放间隔(ms)"
+          placeholder="∈(1000,10000)"
+          value={time}
+          onChange={(e) => setTime(e.target.value)}
+          slotProps={numeric('播放间隔(ms)')}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={confirm}>确认</Button>
+      </DialogActions>
+    </DialogFrame>
+  );
+}
+
+export function showPlayInfoDialog(count: number): Promise<PlayInfo | undefined> {
+  return showDialog<PlayInfo>((close) => <PlayInfoDialog count={count} close={close} />);
+}

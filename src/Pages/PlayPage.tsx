@@ -1,0 +1,101 @@
+// The play screen: the chosen messages appear part by part at the interval, student parts after
+// the typing picture; a reply choice waits for a tap. It plays copies and never writes.
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
+import { find } from '../bingdings/MessageBingding';
+import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
+import { LibData } from '../clazz/LibData';
+import type { MessageTile } from '../clazz/MessageTIle';
+import { platform } from '../platform';
+import { PlayBack } from '../Utils/playback';
+import { pageBackground } from './MessagePage';
+import { PLAY_HANDLERS, readOnlyMessage } from './readOnlyMessage';
+
+export interface PlayPageProps {
+  cid: number;
+  title: string;
+  messages: readonly MessageTile[];
+  /** Whether the screen has a title bar. */
+  show: boolean;
+  /** Milliseconds between steps. */
+  time: number;
+}
+
+export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
+  const list = useRef<VirtuosoHandle>(null);
+  const [, setVersion] = useState(0);
+  const [state, setState] = useState<'playing' | 'waiting' | 'finished'>('playing');
+  const shownRef = useRef(true);
+  const [play] = useState(
+    () =>
+      new PlayBack(messages, time, (result) => {
+        if (!shownRef.current) return;
+        setVersion((v) => v + 1);
+        setState(result === 'waitReply' ? 'waiting' : result === 'finished' ? 'finished' : 'playing');
+        if (result === 'finished') jump(100);
+      }),
+  );
+  const largeScreen = LibData.largeScreen;
+
+  // The newest part in view: a jump without animation to the end of the list.
+  function jump(ms: number) {
+    setTimeout(() => {
+      if (shownRef.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    }, ms);
+  }
+
+  useEffect(() => {
+    shownRef.current = true;
+    const emit = find(PlayEmit);
+    const onReply = (reply: { message: string }) => void play.replyClickRecive(reply);
+    emit.onReply = onReply;
+    // Listeners stay on the bus; this one does nothing once the page has gone.
+    EventManager.instance.on(ANIMA_FINISH, () => {
+      if (shownRef.current) jump(80);
+    });
+    play.start();
+    return () => {
+      shownRef.current = false;
+      play.close();
+      if (emit.onReply === onReply) emit.resetReply();
+      if (!largeScreen) void platform().app.setSystemBars(true);
+    };
+  }, [play, largeScreen]);
+
+  useEffect(() => {
+    jump(10);
+  });
+
+  const bg = pageBackground();
+  const shown = play.state.shown;
+  return (
+    <Box data-page="PlayPage" data-cid={cid} data-play-state={state} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: bg }}>
+      {show && (
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <Typography variant="appBarTitle" component="h1" noWrap>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ height: 10, flex: 'none' }} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Virtuoso
+          ref={list}
+          data={[...shown]}
+          style={{ height: '100%' }}
+          computeItemKey={(i, tile) => `${tile.mid}-${i}`}
+          itemContent={(index) => (
+            <Box data-play-row={index} sx={{ px: 1.25, py: 0.5 }}>
+              {readOnlyMessage({ index, messages: shown, animate: true, handlers: PLAY_HANDLERS })}
+            </Box>
+          )}
+        />
+      </Box>
+      {!largeScreen && <Box sx={{ height: 80, flex: 'none' }} />}
+    </Box>
+  );
+}

@@ -1,0 +1,85 @@
+// The two ways a finished chat leaves the editor: play-back and screenshots.
+import type { ReactNode } from 'react';
+import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
+import { find } from '../bingdings/MessageBingding';
+import { LibData } from '../clazz/LibData';
+import type { MessageTile } from '../clazz/MessageTIle';
+import { showPlayInfoDialog } from '../Dialog/PlayInfoDialog';
+import { showScreenShotDialog } from '../Dialog/ScreenShotDialog';
+import { platform } from '../platform';
+import type { NamedBytes } from '../platform/contracts/share';
+import { push } from '../ui/navigator';
+import { showToast } from '../Utils/notify';
+import { EMPTY_PLAY_RANGE, playSelection } from '../Utils/playback';
+import { NO_SELECTION, NOTHING_TO_CAPTURE, planShots, shotFileName, shotZipName, WRONG_NUMBER } from '../Utils/screenshot';
+import { PlayPage } from './PlayPage';
+import { SAVE_FAILED, ScreenShotPage } from './ScreenShotPage';
+
+export const SHOT_STOPPED = '已停止截图，未保存图片';
+export const runSaved = (n: number) => `保存成功，共${n}张图片`;
+
+/**
+ * `playButtonClick`: asks for the play information and plays that range of the chat, in the right
+ * pane of the two-pane home or as a screen of its own (fullscreen, asked for from the "确认" tap).
+ */
+export async function playButtonClick(cid: number, tiles: readonly MessageTile[]): Promise<void> {
+  const info = await showPlayInfoDialog(tiles.length);
+  if (!info) return;
+  const chosen = playSelection(tiles, info);
+  if (!chosen) {
+    showToast(EMPTY_PLAY_RANGE);
+    return;
+  }
+  const page: ReactNode = <PlayPage cid={cid} title={info.title} messages={chosen.messages} show={info.show} time={chosen.time} />;
+  if (LibData.largeScreen) {
+    const table = find(SelectedTable);
+    table.page = page;
+    table.refresh();
+    return;
+  }
+  // Still inside the tap's activation, which fullscreen needs.
+  void platform().app.setSystemBars(false);
+  await push<void>(() => page);
+}
+
+function pushShot(messages: readonly MessageTile[], delivery: 'self' | 'return', step?: { k: number; n: number }) {
+  return push<NamedBytes[]>((close) => <ScreenShotPage messages={messages} delivery={delivery} step={step} close={close} />);
+}
+
+/**
+ * `shotButtonClick`: asks how to cut the chat and makes its images, one capture screen after the
+ * other. A run of several images is saved once at its end; leaving a capture screen stops the run.
+ */
+export async function shotButtonClick(tiles: readonly MessageTile[], selectedIndex: number): Promise<void> {
+  const options = await showScreenShotDialog();
+  if (!options) return;
+  const plan = planShots(options.command, options.x, tiles.length, selectedIndex);
+  if (plan.kind === 'wrongNumber') return showToast(WRONG_NUMBER);
+  if (plan.kind === 'empty') return showToast(NOTHING_TO_CAPTURE);
+  if (plan.kind === 'noSelection') return showToast(NO_SELECTION, { position: 'bottom' });
+  const snapshot = [...tiles];
+  if (plan.steps.length === 1) {
+    const [only] = plan.steps;
+    if (only!.toast) showToast(only!.toast);
+    await pushShot(snapshot.slice(only!.start, only!.end), 'self');
+    if (plan.doneToast) showToast(plan.doneToast);
+    return;
+  }
+  const all: NamedBytes[] = [];
+  const at = platform().clock.now();
+  for (const [i, s] of plan.steps.entries()) {
+    if (s.toast) showToast(s.toast);
+    const pictures = await pushShot(snapshot.slice(s.start, s.end), 'return', { k: i + 1, n: plan.steps.length });
+    if (!pictures) {
+      showToast(SHOT_STOPPED);
+      return;
+    }
+    all.push(...pictures);
+  }
+  // One name sequence over the whole run.
+  const named = all.map((p, k) => ({ name: shotFileName(at, k + 1), bytes: p.bytes }));
+  const saved = await platform().share.saveAllToGallery(named, shotZipName(at));
+  if (!saved) return showToast(SAVE_FAILED);
+  showToast(runSaved(named.length));
+  if (plan.doneToast) showToast(plan.doneToast);
+}
