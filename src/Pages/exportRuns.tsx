@@ -11,7 +11,7 @@ import type { NamedBytes } from '../platform/contracts/share';
 import { push } from '../ui/navigator';
 import { showToast } from '../Utils/notify';
 import { EMPTY_PLAY_RANGE, playSelection } from '../Utils/playback';
-import { NO_SELECTION, NOTHING_TO_CAPTURE, planShots, shotFileName, shotZipName, WRONG_NUMBER } from '../Utils/screenshot';
+import { NO_SELECTION, NOTHING_TO_CAPTURE, planShots, shotFileName, shotZipName, splitToast, WRONG_NUMBER } from '../Utils/screenshot';
 import { PlayPage } from './PlayPage';
 import { SAVE_FAILED, ScreenShotPage } from './ScreenShotPage';
 
@@ -74,6 +74,7 @@ export async function shotButtonClick(tiles: readonly MessageTile[], selectedInd
       showToast(SHOT_STOPPED);
       return;
     }
+    if (pictures.length > 1) showToast(splitToast(pictures.length));
     all.push(...pictures);
   }
   // One name sequence over the whole run.

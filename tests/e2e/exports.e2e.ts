@@ -2,13 +2,14 @@
 // nothing written; a long chat captured as several checked PNGs; the two-pane capture width.
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pngSize } from '../../src/Utils/screenshot';
 import type { Diagnostics } from '../../src/diagnostics';
 import { App, DESKTOP, PHONE } from './appModel';
 import { useBrowser } from './browser';
+import { Touch } from './touch';
 
 const env = useBrowser();
 
@@ -77,7 +78,10 @@ async function recordPlay(page: Page): Promise<void> {
   });
 }
 
-async function fillPlayInfo(page: Page, fields: { title: string; start: string; end: string; time: string }, tap = false): Promise<number> {
+type Press = (target: Locator) => Promise<void>;
+const click: Press = (target) => target.click();
+
+async function fillPlayInfo(page: Page, fields: { title: string; start: string; end: string; time: string }, press: Press = click): Promise<number> {
   const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
   await dialog.waitFor();
   await dialog.getByLabel('播放标题').fill(fields.title);
@@ -86,8 +90,7 @@ async function fillPlayInfo(page: Page, fields: { title: string; start: string; 
   await dialog.getByLabel('播放间隔(ms)').fill(fields.time);
   const confirm = dialog.getByRole('button', { name: '确认' });
   const at = await page.evaluate(() => performance.now());
-  if (tap) await confirm.tap();
-  else await confirm.click();
+  await press(confirm);
   return at;
 }
 
@@ -172,21 +175,23 @@ describe('play-back', () => {
     const { app, close, errors } = await App.open(env, PHONE, { touch: true });
     const { page } = app;
     await recordToasts(page);
+    const touch = new Touch(page);
+    const tap: Press = (target) => touch.tap(target);
     const cid = await openChatWith(app, [
       { mid: 1, id: 30001, messages: '去|#|不去' },
       { mid: 2, id: 10002, messages: '走吧' },
     ]);
     const before = await stored(page, cid);
-    await page.getByRole('button', { name: '播放' }).tap();
-    await fillPlayInfo(page, { title: '标题', start: '3', end: '2', time: '' }, true);
+    await tap(page.getByRole('button', { name: '播放' }));
+    await fillPlayInfo(page, { title: '标题', start: '3', end: '2', time: '' }, tap);
     await toastShown(page, '播放范围内没有消息');
     expect(await playScreen(page).count()).toBe(0);
 
-    await page.getByRole('button', { name: '播放' }).tap();
-    await fillPlayInfo(page, { title: '标题', start: '1', end: '2', time: '1000' }, true);
+    await tap(page.getByRole('button', { name: '播放' }));
+    await fillPlayInfo(page, { title: '标题', start: '1', end: '2', time: '1000' }, tap);
     // A reply choice first in the range waits like any other.
     await expect.poll(() => playScreen(page).getAttribute('data-play-state'), { timeout: 20_000 }).toBe('waiting');
-    await playScreen(page).locator('[data-choice="去"]').tap();
+    await tap(playScreen(page).locator('[data-choice="去"]'));
     await playScreen(page).locator('[data-kind="teacher"]').getByText('去').waitFor();
     await expect.poll(() => playScreen(page).getAttribute('data-play-state'), { timeout: 20_000 }).toBe('finished');
     await playScreen(page).getByText('走吧').waitFor();
@@ -305,4 +310,55 @@ describe('screenshots', () => {
     expect(errors).toEqual([]);
     await close();
   }, 180_000);
+
+  it('stops a run when its capture screen is left, saving nothing', async () => {
+    const { app, close, errors } = await App.open(env, PHONE, { context: { acceptDownloads: true } });
+    const { page } = app;
+    await recordToasts(page);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await openChatWith(app, Array.from({ length: 4 }, (_, i) => ({ mid: i, id: 10002, messages: `第${i + 1}条` })));
+    await page.getByRole('button', { name: '截图' }).click();
+    const dialog = page.locator('[data-dialog="ScreenShotDialog"]');
+    await dialog.getByLabel('X数值').fill('1');
+    await dialog.getByRole('button', { name: '每X条一张图' }).click();
+    await toastShown(page, '正在截取第2次', 60_000);
+    await page.locator('[data-page="ScreenShotPage"]').last().waitFor();
+    await page.goBack();
+    await toastShown(page, '已停止截图，未保存图片');
+    await expect.poll(() => page.locator('[data-page="ScreenShotPage"]').count()).toBe(0);
+    expect(downloads).toEqual([]);
+    expect(await page.evaluate(() => window.__toasts)).not.toContain('正在截取第3次');
+    expect(errors).toEqual([]);
+    await close();
+  }, 120_000);
+});
+
+describe('play-back on the two-pane home', () => {
+  it('plays in the right pane, beside the chat list, leaving the browser bars as they are', async () => {
+    const { app, close, errors } = await App.open(env, DESKTOP);
+    const { page } = app;
+    await app.addChat(10001);
+    const cid = (await app.chatList()).at(-1)!.cid;
+    await page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid, rows: [{ mid: 1, id: 10002, messages: '你好|#|在吗' }] });
+    await page.goBack();
+    await app.row(cid).click();
+    const editor = page.locator('[data-page="MessagePage"]');
+    await editor.getByText('在吗').waitFor();
+    const before = await stored(page, cid);
+    const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    const barsBefore = await fullscreen();
+    await editor.getByRole('button', { name: '工具栏' }).click();
+    await editor.getByRole('button', { name: '播放' }).click();
+    await fillPlayInfo(page, { title: '右侧', start: '1', end: '1', time: '1000' });
+    await expect.poll(() => playScreen(page).getAttribute('data-play-state'), { timeout: 20_000 }).toBe('finished');
+    await playScreen(page).getByText('在吗').waitFor();
+    // The list stays beside it, and the pane is no screen of its own.
+    await app.row(cid).waitFor();
+    expect(await page.locator('[data-screen-layer="screen"] [data-page="PlayPage"]').count()).toBe(0);
+    expect(await fullscreen()).toBe(barsBefore);
+    expect(await stored(page, cid)).toEqual(before);
+    expect(errors).toEqual([]);
+    await close();
+  }, 90_000);
 });
