@@ -79,23 +79,29 @@ async function main(): Promise<void> {
   const pictures = await preparePictures();
   await document.fonts.load('16px "Noto Sans SC"', '老师早上好');
 
+  // Every timed capture is of a fresh layout: the library remembers elements it has drawn, and a
+  // capture page only ever draws its column once. The first layout warms the library up.
+  const warm = await layOut(mixedChat(200, pictures));
+  await ours(warm.blocks);
+  warm.unmount();
   const small = await layOut(mixedChat(200, pictures));
-  await ours(small.blocks); // warm-up
   const small200 = await timed(() => ours(small.blocks));
   small.unmount();
 
-  const { blocks } = await layOut(mixedChat(1000, pictures));
-  await ours(blocks);
-  await reference(blocks);
   const a: number[] = [];
   const b: number[] = [];
   let peak = 0;
+  let blocks: ShotBlocks | undefined;
   for (let round = 0; round < 3; round++) {
+    const big = await layOut(mixedChat(1000, pictures));
+    blocks = big.blocks;
     await window.__benchHeap(true);
-    a.push(await timed(() => ours(blocks)));
+    a.push(await timed(() => ours(big.blocks)));
     peak = Math.max(peak, await window.__benchHeap(false));
-    b.push(await timed(() => reference(blocks)));
+    b.push(await timed(() => reference(big.blocks)));
+    if (round < 2) big.unmount();
   }
+  if (!blocks) throw new Error('no rounds');
   const oursMs = median(a);
   const referenceMs = median(b);
   const tallest = Math.max(...blocks.slices.map((s) => s.height));

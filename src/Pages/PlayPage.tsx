@@ -1,7 +1,7 @@
 // The play screen: the chosen messages appear part by part at the interval, student parts after
 // the typing picture; a reply choice waits for a tap. It plays copies and never writes.
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { find } from '../bingdings/MessageBingding';
@@ -28,48 +28,49 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
   const [, setVersion] = useState(0);
   const [state, setState] = useState<'playing' | 'waiting' | 'finished'>('playing');
   const shownRef = useRef(true);
-  const [play] = useState(
-    () =>
-      new PlayBack(messages, time, (result) => {
-        if (!shownRef.current) return;
-        setVersion((v) => v + 1);
-        setState(result === 'waitReply' ? 'waiting' : result === 'finished' ? 'finished' : 'playing');
-        if (result === 'finished') jump(100);
-      }),
-  );
+  const playRef = useRef<PlayBack | null>(null);
   const largeScreen = LibData.largeScreen;
 
   // The newest part in view: a jump without animation to the end of the list.
-  function jump(ms: number) {
+  const jump = useCallback((ms: number) => {
     setTimeout(() => {
       if (shownRef.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
     }, ms);
-  }
+  }, []);
 
   useEffect(() => {
     shownRef.current = true;
+    const play = new PlayBack(messages, time, (result) => {
+      if (!shownRef.current) return;
+      setVersion((v) => v + 1);
+      setState(result === 'waitReply' ? 'waiting' : result === 'finished' ? 'finished' : 'playing');
+      if (result === 'finished') jump(100);
+    });
+    playRef.current = play;
+    setVersion((v) => v + 1);
     const emit = find(PlayEmit);
     const onReply = (reply: { message: string }) => void play.replyClickRecive(reply);
     emit.onReply = onReply;
     // Listeners stay on the bus; this one does nothing once the page has gone.
     EventManager.instance.on(ANIMA_FINISH, () => {
-      if (shownRef.current) jump(80);
+      if (shownRef.current && playRef.current === play) jump(80);
     });
     play.start();
     return () => {
       shownRef.current = false;
       play.close();
       if (emit.onReply === onReply) emit.resetReply();
-      if (!largeScreen) void platform().app.setSystemBars(true);
+      // After this turn: a development remount of the same page keeps its fullscreen.
+      if (!largeScreen) setTimeout(() => !shownRef.current && void platform().app.setSystemBars(true), 0);
     };
-  }, [play, largeScreen]);
+  }, [messages, time, largeScreen, jump]);
 
   useEffect(() => {
     jump(10);
   });
 
   const bg = pageBackground();
-  const shown = play.state.shown;
+  const shown = playRef.current?.state.shown ?? [];
   return (
     <Box data-page="PlayPage" data-cid={cid} data-play-state={state} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: bg }}>
       {show && (

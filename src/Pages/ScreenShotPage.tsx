@@ -43,6 +43,7 @@ export function ScreenShotPage({ messages, delivery, step, close, limits }: Scre
   const waited = useRef(false);
   const live = useRef(true);
   const started = useRef(false);
+  const announced = useRef(false);
 
   const shotSave = useCallback(async () => {
     const made = blocks.current;
@@ -86,7 +87,8 @@ export function ScreenShotPage({ messages, delivery, step, close, limits }: Scre
 
   useEffect(() => {
     live.current = true;
-    showToast(LOADED_TOAST, bottom);
+    if (!announced.current) showToast(LOADED_TOAST, bottom);
+    announced.current = true;
     const timer = setTimeout(() => {
       waited.current = true;
       void shotSave();
