@@ -28,13 +28,11 @@ export interface ScreenShotPageProps {
   step?: { k: number; n: number };
   /** Closes the screen; with the checked pictures once they are made. */
   close: (pictures?: NamedBytes[]) => void;
-  /** Slice limits (device px) for tests of the cut. */
-  limits?: { maxHeight?: number; maxArea?: number };
 }
 
 const bottom = { position: 'bottom' } as const;
 
-export function ScreenShotPage({ messages, delivery, step, close, limits }: ScreenShotPageProps) {
+export function ScreenShotPage({ messages, delivery, step, close }: ScreenShotPageProps) {
   const [dpr] = useState(() => window.devicePixelRatio || 1);
   const [rows] = useState(() => messages.map((_, index) => readOnlyMessage({ index, messages, animate: false, handlers: SHOT_HANDLERS })));
   const [progress, setProgress] = useState<{ k: number; n: number } | null>(null);
@@ -64,7 +62,7 @@ export function ScreenShotPage({ messages, delivery, step, close, limits }: Scre
       if (k + 1 < made.elements.length) setProgress({ k: k + 2, n: made.elements.length });
     });
     if (!live.current) return;
-    if (bad) {
+    if (bad || pictures.length === 0) {
       setFailed(true);
       showToast(SHOT_FAILED, bottom);
       return;
@@ -116,7 +114,7 @@ export function ScreenShotPage({ messages, delivery, step, close, limits }: Scre
   return (
     <Box data-page="ScreenShotPage" sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: 'background.default' }}>
       <Box data-shot-area sx={{ width, maxWidth: '100%', mx: 'auto' }}>
-        <ShotColumn rows={rows} dpr={dpr} background={pageBackground()} onBlocks={onBlocks} limits={limits} />
+        <ShotColumn rows={rows} dpr={dpr} background={pageBackground()} onBlocks={onBlocks} />
       </Box>
       <Typography
         data-shot-progress

@@ -18,20 +18,18 @@ export interface ShotColumnProps {
   background: string;
   /** Called once the blocks are laid out and their pictures have loaded. */
   onBlocks: (blocks: ShotBlocks) => void;
-  /** Overrides of the slice limits (device px), for tests of the cut. */
-  limits?: { maxHeight?: number; maxArea?: number };
 }
 
 // A row never shares a margin with its neighbour, so its height is the same in any block.
 const rowStyle = { display: 'flow-root' } as const;
 
-export function ShotColumn({ rows, dpr, background, onBlocks, limits }: ShotColumnProps) {
+export function ShotColumn({ rows, dpr, background, onBlocks }: ShotColumnProps) {
   const column = useRef<HTMLDivElement>(null);
   const blocks = useRef<HTMLDivElement>(null);
   const [slices, setSlices] = useState<Slice[] | null>(null);
-  const latest = useRef({ dpr, limits, onBlocks });
+  const latest = useRef({ dpr, onBlocks });
   useLayoutEffect(() => {
-    latest.current = { dpr, limits, onBlocks };
+    latest.current = { dpr, onBlocks };
   });
 
   // Measured once the pictures have their sizes: the rows are built once when the screen opens.
@@ -40,13 +38,13 @@ export function ShotColumn({ rows, dpr, background, onBlocks, limits }: ShotColu
     void settleForCapture(column.current).then(() => {
       const el = column.current;
       if (!live || !el) return;
-      const { dpr: ratio, limits: caps } = latest.current;
+      const ratio = latest.current.dpr;
       const top = el.getBoundingClientRect().top;
       // Boundaries rounded to device pixels, so the slices add up exactly.
       const edges = [0];
       for (const row of Array.from(el.children)) edges.push(Math.round((row.getBoundingClientRect().bottom - top) * ratio));
       const heights = edges.slice(1).map((bottom, i) => bottom - edges[i]!);
-      setSlices(sliceColumn(heights, Math.round(el.getBoundingClientRect().width * ratio), caps));
+      setSlices(sliceColumn(heights, Math.round(el.getBoundingClientRect().width * ratio)));
     });
     return () => {
       live = false;
@@ -77,25 +75,17 @@ export function ShotColumn({ rows, dpr, background, onBlocks, limits }: ShotColu
   }
   return (
     <div ref={blocks} data-shot-column="ready">
-      {slices.map((s, k) => {
-        return (
-          <div
-            key={k}
-            data-shot-slice={k}
-            data-first={s.first}
-            data-last={s.last}
-            style={{ height: s.height / dpr, overflow: 'hidden', background }}
-          >
-            <div style={{ marginTop: -s.offset / dpr }}>
-              {rows.slice(s.first, s.last + 1).map((row, i) => (
-                <div key={s.first + i} data-shot-row={s.first + i} style={rowStyle}>
-                  {row}
-                </div>
-              ))}
-            </div>
+      {slices.map((s, k) => (
+        <div key={k} data-shot-slice={k} data-first={s.first} data-last={s.last} style={{ height: s.height / dpr, overflow: 'hidden', background }}>
+          <div style={{ marginTop: -s.offset / dpr }}>
+            {rows.slice(s.first, s.last + 1).map((row, i) => (
+              <div key={s.first + i} data-shot-row={s.first + i} style={rowStyle}>
+                {row}
+              </div>
+            ))}
           </div>
-        );
-      })}
+        </div>
+      ))}
     </div>
   );
 }
