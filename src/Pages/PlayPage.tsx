@@ -25,10 +25,9 @@ export interface PlayPageProps {
 
 export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
   const list = useRef<VirtuosoHandle>(null);
-  const [, setVersion] = useState(0);
+  const [shown, setShown] = useState<readonly MessageTile[]>([]);
   const [state, setState] = useState<'playing' | 'waiting' | 'finished'>('playing');
   const shownRef = useRef(true);
-  const playRef = useRef<PlayBack | null>(null);
   const largeScreen = LibData.largeScreen;
 
   // The newest part in view: a jump without animation to the end of the list.
@@ -42,18 +41,16 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
     shownRef.current = true;
     const play = new PlayBack(messages, time, (result) => {
       if (!shownRef.current) return;
-      setVersion((v) => v + 1);
+      setShown([...play.state.shown]);
       setState(result === 'waitReply' ? 'waiting' : result === 'finished' ? 'finished' : 'playing');
       if (result === 'finished') jump(100);
     });
-    playRef.current = play;
-    setVersion((v) => v + 1);
     const emit = find(PlayEmit);
     const onReply = (reply: { message: string }) => void play.replyClickRecive(reply);
     emit.onReply = onReply;
     // Listeners stay on the bus; this one does nothing once the page has gone.
     EventManager.instance.on(ANIMA_FINISH, () => {
-      if (shownRef.current && playRef.current === play) jump(80);
+      if (shownRef.current && !play.isClosed) jump(80);
     });
     play.start();
     return () => {
@@ -70,7 +67,6 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
   });
 
   const bg = pageBackground();
-  const shown = playRef.current?.state.shown ?? [];
   return (
     <Box data-page="PlayPage" data-cid={cid} data-play-state={state} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: bg }}>
       {show && (
@@ -86,7 +82,7 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <Virtuoso
           ref={list}
-          data={[...shown]}
+          data={shown as MessageTile[]}
           style={{ height: '100%' }}
           computeItemKey={(i, tile) => `${tile.mid}-${i}`}
           itemContent={(index) => (
