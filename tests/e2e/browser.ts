@@ -48,6 +48,11 @@ export interface OpenOptions {
   resources?: 'download' | 'present' | 'unreachable';
   /** A phone: touch events, a coarse pointer without hover, a mobile viewport. */
   touch?: boolean;
+  /**
+   * The release endpoint gives no answer, so the start-up release check stays silent instead of
+   * showing "已是最新版本" at a moment of its choosing.
+   */
+  quietReleaseCheck?: boolean;
   /** Service workers are blocked unless a test is about offline use, installing or updates. */
   serviceWorkers?: 'allow' | 'block';
   /** More options of the browser context: the pixel ratio, downloads. */
@@ -69,6 +74,7 @@ export async function openApp(
     ...options.context,
   });
   if (options.resources === 'unreachable') await context.route('**/repo/api/contents/**', (route) => route.abort());
+  if (options.quietReleaseCheck) await context.route('**/releases/latest', (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -9,7 +9,9 @@ declare const window: { __doderuzo: Diagnostics; __result?: Promise<unknown> };
 
 async function start(): Promise<{ page: Page; close: () => Promise<void> }> {
   // Resources in place: no download page, first-start toast or restart under these tests.
-  const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
+  // The start-up release check would put its own bottom toast ("已是最新版本") under the tests'
+  // ones at a moment of its choosing; with no answer it stays silent.
+  const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present', quietReleaseCheck: true });
   await waitForShell(page);
   return { page, close: () => context.close() };
 }

@@ -1,9 +1,9 @@
 // Every gesture of the built screens in a phone's touch context: a gesture that opens a dialog,
 // a screen or a picker leaves nothing for the layer it opened, so what opened stays open until
 // the user answers it.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App } from './appModel';
+import { App, settled } from './appModel';
 import type { Diagnostics } from '../../src/diagnostics';
 import { useBrowser } from './browser';
 import { Touch } from './touch';
@@ -14,6 +14,17 @@ const env = useBrowser();
 const PHONE_TOUCH = { width: 390, height: 844 };
 
 const editorOf = (page: Page) => page.locator('[data-page="MessagePage"]');
+
+/**
+ * The gesture's follow-up click has been dispatched by now (the touch helper waits for it): the
+ * layer it opened appears (a busy page may draw it a little later) and is still there once the
+ * page has settled.
+ */
+async function stillOpen(layer: Locator): Promise<void> {
+  await layer.waitFor();
+  await settled(layer.page());
+  expect(await layer.isVisible()).toBe(true);
+}
 
 describe('touch gestures', () => {
   it('the chat-row menu, the picker and its filter dialog stay open after the gesture that opened them', async () => {
@@ -26,6 +37,7 @@ describe('touch gestures', () => {
 
     await touch.longPress(app.row(chat.cid));
     const menu = app.dialog('EditUnreadOrDelete');
+    await stillOpen(menu);
     expect(await menu.getByText('编辑/删除').isVisible()).toBe(true);
     await touch.tap(menu.getByRole('button', { name: '确认' }));
     await menu.waitFor({ state: 'detached' });
@@ -39,9 +51,10 @@ describe('touch gestures', () => {
 
     // The "+" opens the picker, which waits for a choice: the tap does not pick for the user.
     await touch.tap(app.page.getByRole('button', { name: '添加', exact: true }));
-    expect(await app.picker().isVisible()).toBe(true);
+    await stillOpen(app.picker());
     await touch.tap(app.picker().getByRole('button', { name: '筛选/重置' }));
     const filter = app.dialog('FilterDialog');
+    await stillOpen(filter);
     expect(await filter.getByText('筛选', { exact: true }).isVisible()).toBe(true);
     await touch.tap(filter.getByRole('group', { name: '生日月份(仅限实装学生)' }).getByRole('button', { name: '5', exact: true }));
     expect(await filter.isVisible()).toBe(true);
@@ -82,7 +95,7 @@ describe('touch gestures', () => {
     // Double tap on a bubble: the edit dialog opens and stays.
     await touch.doubleTap(editor.locator('[data-bubble]').filter({ hasText: '老师好' }));
     const edit = app.dialog('MessageEditDialog');
-    expect(await edit.isVisible()).toBe(true);
+    await stillOpen(edit);
     await edit.getByRole('textbox', { name: '消息内容' }).fill('老师早');
     await touch.tap(edit.getByRole('button', { name: '编辑' }));
     await edit.waitFor({ state: 'detached' });
@@ -90,7 +103,7 @@ describe('touch gestures', () => {
     // Double tap on the narration: its text dialog opens and stays.
     await touch.doubleTap(editor.locator('[data-narration]'));
     const narration = page.getByRole('dialog').filter({ hasText: '旁白内容编辑' });
-    expect(await narration.isVisible()).toBe(true);
+    await stillOpen(narration);
     await narration.getByRole('textbox').fill('放学了。');
     await touch.tap(narration.getByRole('button', { name: '确定' }));
     await narration.waitFor({ state: 'detached' });
@@ -98,7 +111,7 @@ describe('touch gestures', () => {
     // Long press on a reply choice: its dialog opens and stays.
     await touch.longPress(editor.locator('[data-choice="一起走吧"]'));
     const tools = app.dialog('ToolsEditDialog');
-    expect(await tools.isVisible()).toBe(true);
+    await stillOpen(tools);
     await tools.getByRole('textbox').fill('一起回家吧');
     await touch.tap(tools.getByRole('button', { name: '确认' }));
     await tools.waitFor({ state: 'detached' });
@@ -124,7 +137,7 @@ describe('touch gestures', () => {
     const favourites = () => editor.locator('[data-usual]').count();
     const before = await favourites();
     await touch.tap(editor.locator('[data-usual="30003"]'));
-    expect(await app.picker().isVisible()).toBe(true);
+    await stillOpen(app.picker());
     expect(await favourites()).toBe(before);
     await touch.tap(app.picker().locator('[data-pick="10002"]'));
     await app.picker().waitFor({ state: 'detached' });
