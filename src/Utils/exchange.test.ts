@@ -86,8 +86,13 @@ describe('exchange export', () => {
     // Files outside the picture cache and the sticker folder are never read.
     expect(parts[2]).toEqual(['【此图片信息已丢失】', '【此图片信息已丢失】']);
 
+    // "BASE64:://abc" is no picture: the format has no escape for it, so that file is refused whole.
     const before = await chatCids();
-    const imported = await importExchangeBytes(app.platform.share.callsOf('shareFile')[0]!.bytes);
+    expect(await importExchangeBytes(app.platform.share.callsOf('shareFile')[0]!.bytes)).toEqual({ ok: false, toast: BAD_FORMAT_TOAST });
+    expect(await chatCids()).toEqual(before);
+    expect(await app.platform.files.list(CHAT)).toEqual([{ name: 'a.png', kind: 'file' }]);
+    parts[1]!.splice(3, 1);
+    const imported = await importExchangeBytes(bytesOf(json));
     expect(imported).toEqual({ ok: true, toast: SAVE_OK_TOAST });
     const cid = (await chatCids()).find((c) => !before.includes(c))!;
     expect(LibData.existCId).toContain(cid);
@@ -98,7 +103,7 @@ describe('exchange export', () => {
     const picture = back[0]!.messages[1]!;
     expect(picture).toMatch(new RegExp(`^IMG:://${CHAT}/1_1_0_\\d+$`));
     expect(await app.platform.files.readBytes(picture.slice(7))).toEqual(PNG);
-    expect(back[1]!.messages).toEqual(['【此图片信息已丢失】', '【此图片信息已丢失】', 'IMG:://', 'BASE64:://abc', '007']);
+    expect(back[1]!.messages).toEqual(['【此图片信息已丢失】', '【此图片信息已丢失】', 'IMG:://', '007']);
     expect(await (await db()).select(`SELECT count(*) AS n FROM table_ai_${cid}`)).toEqual([{ n: 0 }]);
   });
 
