@@ -25,7 +25,7 @@ export function encodeBase64Bytes(bytes: Uint8Array): Uint8Array {
     out[o++] = ENCODE[n >>> 18]!;
     out[o++] = ENCODE[(n >>> 12) & 63]!;
     out[o++] = rest === 2 ? ENCODE[(n >>> 6) & 63]! : PAD;
-    out[o++] = PAD;
+    out[o] = PAD;
   }
   return out;
 }
@@ -70,13 +70,13 @@ export function decodeBase64(text: string): Uint8Array {
     const b = value(text, full + 1);
     if (pad === 2) {
       if ((b & 15) !== 0) throw new Base64Error('Base64 填充位不为零');
-      out[o++] = (a << 2) | (b >>> 4);
+      out[o] = (a << 2) | (b >>> 4);
     } else {
       const c = value(text, full + 2);
       if ((c & 3) !== 0) throw new Base64Error('Base64 填充位不为零');
       const n = (a << 18) | (b << 12) | (c << 6);
       out[o++] = n >>> 16;
-      out[o++] = (n >>> 8) & 255;
+      out[o] = (n >>> 8) & 255;
     }
   }
   return out;

@@ -89,6 +89,9 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
         return need().transaction(req.steps, req.progress ? (done) => port.postMessage({ seq, progress: done }, []) : undefined);
       case 'exportBytes':
         return need().exportBytes();
+      case 'checkBytes':
+        need().validate(req.bytes, req.requiredTables);
+        return null;
       case 'importBytes':
         return importBytes(req.bytes, req.requiredTables);
       case 'close':

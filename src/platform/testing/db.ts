@@ -37,6 +37,9 @@ class MemoryConnection implements DbConnection {
   importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
     return this.run(() => this.engine.replaceWith(bytes, requiredTables));
   }
+  checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
+    return this.run(() => this.engine.validate(bytes, requiredTables));
+  }
   close(): Promise<void> {
     this.closed = true;
     return Promise.resolve();
