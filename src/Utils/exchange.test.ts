@@ -12,8 +12,7 @@ import { databaseTableCheck } from './database';
 import {
   BAD_FORMAT_TOAST,
   importExchangeBytes,
-  importMessageJsonFromFile,
-  NOT_JSON_TOAST,
+  isJsonFileName,
   safeExportName,
   SAVE_FAILED_TOAST,
   SAVE_OK_TOAST,
@@ -220,10 +219,8 @@ describe('exchange import validation', () => {
     expect(await app.platform.files.exists(CHAT) ? await app.platform.files.list(CHAT) : []).toEqual([]);
   });
 
-  it('a picked file must end in ".json"', async () => {
-    app.platform.pickers.queueFile({ name: 'chat.JSON', bytes: bytesOf(fileWith([])) });
-    expect(await importMessageJsonFromFile()).toEqual({ ok: false, toast: NOT_JSON_TOAST });
-    expect(await chatCids()).toEqual([]);
+  it.each([['chat.json', true], ['chat.JSON', false], ['chat.json.txt', false], ['json', false]])('the file name %j is taken: %s', (name, ok) => {
+    expect(isJsonFileName(name)).toBe(ok);
   });
 });
 

@@ -377,12 +377,9 @@ export async function importExchangeBytes(bytes: Uint8Array, onProgress?: Progre
   return result.ok ? { ok: true, toast: SAVE_OK_TOAST } : result;
 }
 
-/** "从本地导入消息": a picked file ending in ".json" (lower case, as the format names it). */
-export async function importMessageJsonFromFile(onProgress?: Progress): Promise<{ ok: boolean; toast: string } | null> {
-  const picked = await platform().pickers.pickFile();
-  if (!picked) return null;
-  if (!picked.name.endsWith('.json')) return { ok: false, toast: NOT_JSON_TOAST };
-  return importExchangeBytes(picked.bytes, onProgress);
+/** "从本地导入消息" takes only a file whose name ends in ".json" (lower case, as the format names it). */
+export function isJsonFileName(name: string): boolean {
+  return name.endsWith('.json');
 }
 
 /** "从网络导入消息": GET the link once; a status other than 200 names itself in the toast. */
