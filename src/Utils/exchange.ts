@@ -16,6 +16,7 @@ import {
   type MessageTile,
 } from '../clazz/MessageTIle';
 import {
+  addPositionColumn,
   createAiTable,
   createMessageTable,
   dropAiTable,
@@ -315,6 +316,8 @@ export function importSteps(cid: number, file: ExchangeFile, rows: readonly [num
     { sql: dropAiTable(cid) },
     { sql: createMessageTable(cid) },
     { sql: createAiTable(cid) },
+    // New: the side column can go in at once, so the chat has today's shape from the start.
+    { sql: addPositionColumn(cid) },
   ];
   const table = messageTable(cid);
   for (let i = 0; i < rows.length; i += MESSAGE_ROWS_PER_INSERT) {

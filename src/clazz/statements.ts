@@ -278,6 +278,7 @@ export function insertSeitoNextRows(rows: number): string {
 // ---- diagnostics (test builds only) ----
 
 export const LIST_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+export const INTEGRITY_CHECK = 'PRAGMA integrity_check';
 
 /**
  * Row count of one of the app's own tables: a fixed table, the import table, or a chat's table
