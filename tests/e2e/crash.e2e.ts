@@ -13,7 +13,7 @@ import type { Diagnostics } from '../../src/diagnostics';
 import { loadSqlite } from '../../src/platform/testing/db';
 import { App, DESKTOP, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, placeRosterLists, waitForShell } from './browser';
-import { Gestures, Maintenance } from './exchange.e2e';
+import { Gestures, Maintenance } from './maintenanceModel';
 
 declare const window: { __doderuzo: Diagnostics };
 const baseUrl = inject('baseUrl');
@@ -39,7 +39,7 @@ afterEach(async () => {
 async function launch(profile: string, first: boolean): Promise<Running> {
   const child = spawn(
     process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    ['--headless=new', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN', 'about:blank'],
+    ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN', 'about:blank'],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const endpoint = await new Promise<string>((resolve, reject) => {
