@@ -28,11 +28,8 @@ interface Running {
 const profiles: string[] = [];
 const running: Running[] = [];
 afterEach(async () => {
-  for (const r of running.splice(0)) {
-    await r.browser.close().catch(() => undefined);
-    if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGKILL');
-  }
-  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const r of [...running]) await kill(r);
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** Starts Chromium on the profile folder and opens the app in its one persistent context. */
@@ -69,20 +66,21 @@ async function launch(profile: string, first: boolean): Promise<Running> {
 }
 
 async function kill(r: Running): Promise<void> {
-  const ended = new Promise((resolve) => r.child.once('exit', resolve));
-  r.child.kill('SIGKILL');
-  await ended;
+  if (r.child.exitCode === null && r.child.signalCode === null) {
+    const ended = new Promise((resolve) => r.child.once('exit', resolve));
+    r.child.kill('SIGKILL');
+    await ended;
+  }
   running.splice(running.indexOf(r), 1);
 }
 
 const integrity = (page: Page) => page.evaluate(() => window.__doderuzo.integrity());
 
-/** Every chat with its number of rows. */
+/** Every chat with the number of rows its message table holds. */
 async function chatSizes(page: Page): Promise<{ asname: string | null; rows: number }[]> {
   return page.evaluate(async () => {
-    const out: { asname: string | null; rows: number }[] = [];
-    for (const chat of await window.__doderuzo.chatList()) out.push({ asname: chat.asname, rows: (await window.__doderuzo.chatRows(chat.cid)).length });
-    return out;
+    const counts = new Map((await window.__doderuzo.tables()).map((t) => [t.name, t.rows]));
+    return (await window.__doderuzo.chatList()).map((chat) => ({ asname: chat.asname, rows: counts.get(`table_${chat.cid}`) ?? -1 }));
   });
 }
 
