@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { insertRoster, rosterRow } from '../../tests/unit/seitoRows';
@@ -12,6 +14,8 @@ import { databaseTableCheck } from './database';
 import {
   BAD_FORMAT_TOAST,
   importExchangeBytes,
+  importMessageJsonFromNet,
+  NET_ERROR_TOAST,
   isJsonFileName,
   safeExportName,
   SAVE_FAILED_TOAST,
@@ -233,5 +237,32 @@ describe('Base64', () => {
 
   it.each([['Zg'], ['Zh=='], ['Zm9=v'], ['Zm 9v'], ['Z===']])('refuses non-canonical %j', (text) => {
     expect(() => decodeBase64(text)).toThrow();
+  });
+});
+
+describe('import from a link', () => {
+  it('a 200 answer is imported; another status names itself; no answer at all says so', async () => {
+    const body = bytesOf(fileWith([{ mid: 1, id: 1, messages: ['来自网络'] }]));
+    const server = createServer((req, res) => {
+      if (req.url === '/chat.json') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(Buffer.from(body));
+      } else {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      expect(await importMessageJsonFromNet(`${base}/missing.json`)).toEqual({ ok: false, toast: NET_ERROR_TOAST + '404' });
+      expect(await chatCids()).toEqual([]);
+      expect(await importMessageJsonFromNet(`${base}/chat.json`)).toEqual({ ok: true, toast: SAVE_OK_TOAST });
+      const [cid] = await chatCids();
+      expect((await loadChatMessages(cid!, 'x')).tiles.map((t) => t.messages)).toEqual([['来自网络']]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+    expect((await importMessageJsonFromNet(`${base}/chat.json`)).ok).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 // and the database passes its integrity check. The browser runs as our own child process over
 // the DevTools protocol, so the test can kill exactly that process.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
@@ -99,7 +99,9 @@ describe('a killed browser leaves old or new data, never half', () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'doderuzo-crash-'));
     profiles.push(profile);
     const MESSAGES = 6000;
-    const file = bigExchangeFile(MESSAGES, 60);
+    const file = { path: path.join(profile, '..', `${path.basename(profile)}-big.json`) };
+    writeFileSync(file.path, bigExchangeFile(MESSAGES, 60));
+    profiles.push(file.path);
     let first = true;
     let completed = 0;
     for (const delay of [200, 900, 2500]) {
@@ -124,7 +126,9 @@ describe('a killed browser leaves old or new data, never half', () => {
   it('during a restore', async () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'doderuzo-crash-'));
     profiles.push(profile);
-    const backup = zipSync({ 'Doderuzo.db': await bigDatabase(40_000) });
+    const backup = { path: path.join(profile, '..', `${path.basename(profile)}-backup.zip`) };
+    writeFileSync(backup.path, zipSync({ 'Doderuzo.db': await bigDatabase(40_000) }));
+    profiles.push(backup.path);
     let first = true;
     for (const delay of [100, 600, 1500]) {
       const r = await launch(profile, first);

@@ -46,10 +46,11 @@ export class Maintenance {
     await dialog.waitFor({ state: 'detached' });
   }
   /** Taps a row that opens a file chooser, and hands it the file. */
-  async chooseFile(tapping: () => Promise<void>, name: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+  async chooseFile(tapping: () => Promise<void>, name: string, bytes: Uint8Array | { path: string }, mimeType: string): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await tapping();
-    await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(bytes) });
+    // A big file goes by its path: sent as bytes over the protocol it would take very long.
+    await (await chooser).setFiles(bytes instanceof Uint8Array ? { name, mimeType, buffer: Buffer.from(bytes) } : bytes.path);
   }
   /** What a tap downloads, as bytes with the suggested name. */
   async download(tapping: () => Promise<void>): Promise<{ name: string; bytes: Uint8Array }> {
@@ -59,7 +60,7 @@ export class Maintenance {
     const path = await download.path();
     return { name: download.suggestedFilename(), bytes: new Uint8Array(readFileSync(path)) };
   }
-  async importFile(name: string, bytes: Uint8Array): Promise<void> {
+  async importFile(name: string, bytes: Uint8Array | { path: string }): Promise<void> {
     await this.open();
     await this.chooseFile(() => this.row('从本地导入消息'), name, bytes, 'application/json');
   }
@@ -73,7 +74,7 @@ export class Maintenance {
     await this.row('清空聊天记录');
     for (const q of ['老师，您真的要删除聊天记录吗？', '老师，您真的真的要删除聊天记录吗？', '老师，您真的真的真的要删除聊天记录吗？']) await this.answer(q, '确认');
   }
-  async restoreZip(bytes: Uint8Array): Promise<void> {
+  async restoreZip(bytes: Uint8Array | { path: string }): Promise<void> {
     await this.open();
     await this.row('导入并覆盖聊天记录');
     await this.answer('此操作会覆盖当前所有的聊天记录，是否继续？', '确认');
