@@ -13,7 +13,7 @@ import {
   SELECT_TABLE_NAMES,
 } from '../clazz/statements';
 import { platform } from '../platform';
-import { DatabaseImportError, type Step } from '../platform/db/types';
+import { DatabaseImportError, DiskFullError, type Step } from '../platform/db/types';
 import { databaseTableCheck, migratePosition } from './database';
 import { PICTURE_MAX_BYTES, safePictureName, type ImageCacheFolder } from './images';
 import { debugLog, errorText } from './notify';
@@ -310,7 +310,8 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
     debugLog(`覆盖失败：${errorText(e)}`);
     for (const path of added) await files.delete(path).catch(() => undefined);
     for (const { path, bytes } of replaced) await files.writeBytes(path, bytes).catch(() => undefined);
-    throw e instanceof DatabaseImportError ? new RestoreError(RESTORE_BAD_FILE_TOAST, e.message) : new RestoreError(RESTORE_FAILED_TOAST, errorText(e));
+    if (e instanceof DatabaseImportError) throw new RestoreError(RESTORE_BAD_FILE_TOAST, e.message);
+    throw new RestoreError(e instanceof DiskFullError ? RESTORE_TOO_LARGE_TOAST : RESTORE_FAILED_TOAST, errorText(e));
   }
   // An older backup lacks ChatList.asname and the chat tables' position: add them now (start-up
   // and opening a chat would too; doing it here leaves no old shape behind).

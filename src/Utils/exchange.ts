@@ -29,7 +29,7 @@ import {
   SELECT_CHAT_IDS,
   SELECT_CHAT_ROW,
 } from '../clazz/statements';
-import type { Step, SqlValue } from '../platform/db/types';
+import { DiskFullError, type Step, type SqlValue } from '../platform/db/types';
 import { splitPath } from '../platform/files';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -362,7 +362,7 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
       LibData.existCId = LibData.existCId.filter((c) => c !== gone);
     }
     if (e instanceof ImportError) return { ok: false, toast: e.toast };
-    if (/full|quota|SQLITE_FULL/i.test(errorText(e))) return { ok: false, toast: STORAGE_FULL_TOAST };
+    if (e instanceof DiskFullError || /quota/i.test(errorText(e))) return { ok: false, toast: STORAGE_FULL_TOAST };
     return { ok: false, toast: BAD_FORMAT_TOAST };
   }
 }
