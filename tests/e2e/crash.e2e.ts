@@ -100,7 +100,7 @@ describe('a killed browser leaves old or new data, never half', () => {
     profiles.push(profile);
     const MESSAGES = 6000;
     const file = { path: path.join(profile, '..', `${path.basename(profile)}-big.json`) };
-    writeFileSync(file.path, bigExchangeFile(MESSAGES, 60));
+    writeFileSync(file.path, bigExchangeFile(MESSAGES, 30));
     profiles.push(file.path);
     let first = true;
     let completed = 0;

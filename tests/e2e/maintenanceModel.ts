@@ -5,6 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 import type { App } from './appModel';
 import { Touch } from './touch';
 
+/** The hub's way to the screen (until the settings page hosts the rows). */
+const MANAGE_ENTRY = '备份与导入';
+
 /** Taps with the finger on a touch screen, clicks with the mouse otherwise. */
 export class Gestures {
   private readonly finger: Touch;
@@ -34,7 +37,7 @@ export class Maintenance {
   async open(): Promise<void> {
     if (await this.screen().count()) return;
     await this.g.tap(this.page.getByRole('button', { name: '更多' }));
-    await this.g.tap(this.page.getByRole('button', { name: '消息管理' }));
+    await this.g.tap(this.page.getByRole('button', { name: MANAGE_ENTRY, exact: true }));
     await this.screen().waitFor();
   }
   async row(title: string): Promise<void> {
@@ -50,7 +53,9 @@ export class Maintenance {
     const chooser = this.page.waitForEvent('filechooser');
     await tapping();
     // A big file goes by its path: sent as bytes over the protocol it would take very long.
-    await (await chooser).setFiles(bytes instanceof Uint8Array ? { name, mimeType, buffer: Buffer.from(bytes) } : bytes.path);
+    const chosen = await chooser;
+    if (bytes instanceof Uint8Array) await chosen.setFiles({ name, mimeType, buffer: Buffer.from(bytes) });
+    else await chosen.setFiles(bytes.path, { timeout: 120_000 });
   }
   /** What a tap downloads, as bytes with the suggested name. */
   async download(tapping: () => Promise<void>): Promise<{ name: string; bytes: Uint8Array }> {

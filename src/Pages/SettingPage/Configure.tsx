@@ -14,7 +14,7 @@ export function Configure() {
       <StorageUsage />
       <List>
         <ListItemButton onClick={() => void push<void>((close) => <MessageManagePage close={() => close()} />)}>
-          <ListItemText primary="消息管理" />
+          <ListItemText primary="备份与导入" />
         </ListItemButton>
       </List>
     </Box>
