@@ -45,6 +45,7 @@ const CACHE_FOLDERS: readonly ImageCacheFolder[] = ['Chat', 'DIY'];
 /** Caps of a restore: the database, one picture, everything together. */
 export const RESTORE_DB_MAX_BYTES = 1024 * 1024 * 1024;
 export const RESTORE_TOTAL_MAX_BYTES = 2 * 1024 * 1024 * 1024;
+const PARALLEL_READS = 16;
 
 // ---- clearing --------------------------------------------------------------------------------
 
@@ -87,9 +88,14 @@ export async function collectBackup(onProgress?: Progress): Promise<BackupFile[]
   const out: BackupFile[] = [{ path: DB_NAME, bytes: await db.exportBytes() }];
   const names: { folder: ImageCacheFolder; name: string }[] = [];
   for (const folder of CACHE_FOLDERS) for (const name of await cacheFiles(CACHE_ROOT, folder)) names.push({ folder, name });
-  for (const [i, { folder, name }] of names.entries()) {
-    out.push({ path: `AppImgCache/${folder}/${name}`, bytes: await files.readBytes(`${CACHE_ROOT}/${folder}/${name}`) });
-    onProgress?.((i + 1) / names.length);
+  // Reads overlap a few at a time: each is mostly waiting on the storage, not the thread.
+  let done = 0;
+  for (let i = 0; i < names.length; i += PARALLEL_READS) {
+    const batch = names.slice(i, i + PARALLEL_READS);
+    const read = await Promise.all(batch.map(({ folder, name }) => files.readBytes(`${CACHE_ROOT}/${folder}/${name}`)));
+    batch.forEach(({ folder, name }, j) => out.push({ path: `AppImgCache/${folder}/${name}`, bytes: read[j]! }));
+    done += batch.length;
+    onProgress?.(done / names.length);
   }
   return out;
 }
