@@ -32,7 +32,9 @@ import { hoverAndPress, hoverOnly } from '../ui/pointerStyles';
 import { maybePop, push, useIsOnTop } from '../ui/navigator';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
-import { COMING_SOON, showToast } from '../Utils/notify';
+import { showToast } from '../Utils/notify';
+import { shareMessageToJson } from '../Utils/exchange';
+import { withProgress } from '../ui/progress';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { addFavourite, canAddFavourite, usualIconHold } from '../Utils/usual';
 import { pictureInputs } from './editorInputs';
@@ -49,7 +51,6 @@ export interface MessagePageProps {
   mids?: number[];
 }
 
-const comingSoon = () => showToast(COMING_SOON, { position: 'bottom' });
 /** Pressing the button leaves the focus in the message field: a phone keeps its keyboard up for the next message. */
 const keepFieldFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
@@ -157,7 +158,11 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   };
 
   const bg = pageBackground();
-  const share = <IconButton key="share" aria-label="分享" onClick={comingSoon}><ShareIcon /></IconButton>;
+  const shareChat = async () => {
+    const result = await withProgress('正在导出…', (p) => shareMessageToJson(editor.tiles, cid, p));
+    if (result.toast) showToast(result.toast, { position: 'bottom' });
+  };
+  const share = <IconButton key="share" aria-label="分享" onClick={() => void shareChat()}><ShareIcon /></IconButton>;
   const play = <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles)}><PlayCircleOutlineIcon /></IconButton>;
   const shot = (
     <IconButton key="shot" aria-label="截图" onClick={() => void shotButtonClick(editor.tiles, editor.selectedIndex)}>

@@ -49,8 +49,8 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
-/** Writes the chat's rows (replacing any), then shows them in the preview screen. */
-export async function showMessageViews(setup: MessageViewsSetup): Promise<void> {
+/** Writes the roster records, the files and the chat's rows (replacing any). */
+export async function writeChatRows(setup: Omit<MessageViewsSetup, 'animate' | 'readOnly' | 'takeReplies'>): Promise<void> {
   for (const map of setup.roster ?? []) addToRoster(map);
   const { files } = platform();
   for (const [path, base64] of Object.entries(setup.files ?? {})) {
@@ -65,6 +65,11 @@ export async function showMessageViews(setup: MessageViewsSetup): Promise<void> 
     { sql: clearMessages(setup.cid) },
     ...setup.rows.map((r) => ({ sql: insertPositionedMessage(table), params: [r.mid, r.id, r.position ?? null, r.messages] })),
   ]);
+}
+
+/** Writes the chat's rows (replacing any), then shows them in the preview screen. */
+export async function showMessageViews(setup: MessageViewsSetup): Promise<void> {
+  await writeChatRows(setup);
   const editor = new ChatEditor(setup.cid, { confirm: showBoolDialog });
   await editor.getMessageDataFromDB();
   void push(() => (

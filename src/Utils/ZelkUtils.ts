@@ -4,6 +4,8 @@ import { DataBaseUpdate, databaseTableCheck, migratePosition } from './database'
 import { filterSeitos, initialSeitos, searchSeitos } from './picker';
 import { downloadEmoji, ResourceLine } from './downloads';
 import { GetImagePathFromPhone } from './images';
+import { CopyFloder } from './backup';
+import { importMessageFromJson, shareMessageToJson } from './exchange';
 import { checkUpdate, fromNetJsonToDataBase, importJsonToData } from './roster';
 import { checkCacheDirectory, initLibData, readFont, requestAppPermission } from './startup';
 import { GetSeitoById, GetSeitoByMap, getLanName, UpdataSeitoData } from './students';
@@ -35,6 +37,10 @@ export class ZelkUtils {
   static checkUpdate = checkUpdate;
   static downloadEmoji = downloadEmoji;
   static GetImagePathFromPhone = GetImagePathFromPhone;
+  // exchange files and backups
+  static shareMessageToJson = shareMessageToJson;
+  static importMessageFromJson = importMessageFromJson;
+  static CopyFloder = CopyFloder;
   /** The resource download takes its configuration entries from backup.json (this run only). */
   static get useBackupLine(): boolean {
     return ResourceLine.useBackupLine;

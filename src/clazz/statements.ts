@@ -105,6 +105,32 @@ export function insertPositionedMessage(table: ChatTableName): string {
   return `INSERT INTO ${table}(mid, id, position, messages) VALUES(?, ?, ?, ${MESSAGES_IN})`;
 }
 
+/** Rows per insert of an import: 300 × 3 values stays under every build's limit of 999 bound values. */
+export const MESSAGE_ROWS_PER_INSERT = 300;
+
+/** One insert of `rows` messages (mid, id, messages), the text kept exact. */
+export function insertMessageRows(table: ChatTableName, rows: number): string {
+  if (!Number.isInteger(rows) || rows < 1 || rows > MESSAGE_ROWS_PER_INSERT) throw new RangeError(`每条语句 1..${MESSAGE_ROWS_PER_INSERT} 行`);
+  return `INSERT INTO ${table}(mid, id, messages) VALUES` + Array.from({ length: rows }, () => `(?, ?, ${MESSAGES_IN})`).join(', ');
+}
+
+export const INSERT_IMPORTED_CHAT = 'INSERT INTO ChatList(cid, id, message, asname) VALUES(?, ?, ?, ?)';
+export const SELECT_CHAT_IDS = 'SELECT cid FROM ChatList';
+export const SELECT_CHAT_ROW = 'SELECT cid, id, asname FROM ChatList WHERE cid = ?';
+
+/** Every table of the database, for finding each chat's tables (orphans too). */
+export const SELECT_TABLE_NAMES = "SELECT name FROM sqlite_master WHERE type = 'table'";
+export const DELETE_ALL_CHAT_LIST = 'DELETE FROM ChatList';
+export const DELETE_ALL_UNREAD_NUM = 'DELETE FROM UnreadNum';
+
+/** The chat id and kind a table name of the app spells, or null for any other table. */
+export function chatTableOf(name: string): { cid: number; ai: boolean } | null {
+  const m = /^table_(ai_)?(0|[1-9]\d{0,4})$/.exec(name);
+  if (!m) return null;
+  const cid = Number(m[2]);
+  return cid <= MAX_CHAT_ID ? { cid, ai: m[1] !== undefined } : null;
+}
+
 // ---- message editor ----
 
 export function deleteMessageRow(cid: number): string {
@@ -252,6 +278,7 @@ export function insertSeitoNextRows(rows: number): string {
 // ---- diagnostics (test builds only) ----
 
 export const LIST_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+export const INTEGRITY_CHECK = 'PRAGMA integrity_check';
 
 /**
  * Row count of one of the app's own tables: a fixed table, the import table, or a chat's table

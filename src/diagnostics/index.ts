@@ -3,11 +3,12 @@
 // tests contain it: main.tsx loads this module when VITE_DIAGNOSTICS=1 was set at build time, so
 // the shipped bundle has none of it.
 import { AppDataBase } from '../clazz/AppDataBase';
-import { countRows, LIST_TABLES } from '../clazz/statements';
+import { countRows, INTEGRITY_CHECK, LIST_TABLES } from '../clazz/statements';
 import { LibData } from '../clazz/LibData';
 import type { RouteName } from '../clazz/NamedRoute';
 import { pushNamed, routes } from '../Pages/routes';
-import { chatRows, showMessageViews, type MessageViewsSetup } from '../Pages/MessageViewsPreview';
+import { chatRows, showMessageViews, writeChatRows, type MessageViewsSetup } from '../Pages/MessageViewsPreview';
+import { encodeBase64 } from '../Utils/base64';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showEmojiDownloadDialog } from '../Dialog/EmojiDownloadDialog';
 import { showInputDialog } from '../Dialog/InputDialog';
@@ -107,6 +108,18 @@ function createDiagnostics() {
     /** Writes the rows into table_<cid> and shows them drawn by the message views. */
     messageViews: (setup: MessageViewsSetup) => showMessageViews(setup),
     chatRows: async (cid: number) => (await chatRows(cid)) as unknown as StoredMessageRow[],
+    /** Writes files and the rows of table_<cid> without showing anything. */
+    seedChat: (setup: MessageViewsSetup) => writeChatRows(setup),
+    /** A file's bytes as Base64, or null when there is no such file. */
+    async fileBase64(path: string): Promise<string | null> {
+      const { files } = platform();
+      return (await files.kind(path)) === 'file' ? encodeBase64(await files.readBytes(path)) : null;
+    },
+    /** What PRAGMA integrity_check answers ("ok" for a sound database). */
+    async integrity(): Promise<string> {
+      const db = await AppDataBase.instance.database;
+      return (await db.select(INTEGRITY_CHECK)).map((r) => String(Object.values(r)[0])).join('\n');
+    },
     /** How the in-memory roster knows a record: its display name and whether its head-icon file is on disk. */
     async rosterEntry(id: number): Promise<{ known: boolean; name: string; icon: string | null; iconExists: boolean }> {
       const icon = LibData.seitoIcons.get(id) ?? null;

@@ -51,13 +51,17 @@ function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
+function blobParts(content: Uint8Array | readonly Uint8Array[]): Uint8Array<ArrayBuffer>[] {
+  return content instanceof Uint8Array ? [blobPart(content)] : content.map(blobPart);
+}
+
 function isAbort(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'AbortError';
 }
 
 /** Hands the bytes to the browser as a download named `name`. */
-function downloadBytes(name: string, bytes: Uint8Array, mime: string): void {
-  const url = URL.createObjectURL(new Blob([blobPart(bytes)], { type: mime }));
+function downloadBytes(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): void {
+  const url = URL.createObjectURL(new Blob(blobParts(bytes), { type: mime }));
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
@@ -110,8 +114,8 @@ function copyWithTextarea(text: string): boolean {
 }
 
 export class BrowserShare implements Share {
-  async shareFile(name: string, bytes: Uint8Array, mime: string): Promise<ShareOutcome> {
-    const outcome = await shareSheet(new File([blobPart(bytes)], name, { type: mime }));
+  async shareFile(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): Promise<ShareOutcome> {
+    const outcome = await shareSheet(new File(blobParts(bytes), name, { type: mime }));
     if (outcome) return outcome;
     downloadBytes(name, bytes, mime);
     return 'downloaded';

@@ -78,22 +78,27 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (options.resources === 'present') {
-    // A page of the same origin that is not the app, so the lists are there before start-up looks.
-    await page.goto(new URL('repo/', baseUrl).href);
-    await page.evaluate(async () => {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of ['documents', 'Doderuzo', 'Config']) dir = await dir.getDirectoryHandle(name, { create: true });
-      for (const name of ['Seito.json', 'NPChara.json']) {
-        const text = await (await fetch(`/repo/Source/config/${name}`)).text();
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(text);
-        await writable.close();
-      }
-    });
-  }
+  if (options.resources === 'present') await placeRosterLists(page, baseUrl);
   await page.goto(baseUrl);
   return { context, page, errors };
+}
+
+/**
+ * Puts the two roster lists into the profile's resource folder, as a download leaves them, from a
+ * page of the same origin that is not the app, so they are there before start-up looks.
+ */
+export async function placeRosterLists(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(new URL('repo/', baseUrl).href);
+  await page.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'Doderuzo', 'Config']) dir = await dir.getDirectoryHandle(name, { create: true });
+    for (const name of ['Seito.json', 'NPChara.json']) {
+      const text = await (await fetch(`/repo/Source/config/${name}`)).text();
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  });
 }
 
 /** Waits until start-up has finished and the shell is drawn. */

@@ -1,6 +1,8 @@
 // The configure hub: today's birthdays and the ways to the settings, the student settings and the
 // about page. Until those screens exist it is an empty frame with the hub's own heading.
-import { Box, Typography } from '@mui/material';
+import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { push } from '../../ui/navigator';
+import { MessageManagePage } from './messageManage';
 import { StorageUsage } from './StorageUsage';
 
 export function Configure() {
@@ -10,6 +12,11 @@ export function Configure() {
         更多
       </Typography>
       <StorageUsage />
+      <List>
+        <ListItemButton onClick={() => void push<void>((close) => <MessageManagePage close={() => close()} />)}>
+          <ListItemText primary="备份与导入" />
+        </ListItemButton>
+      </List>
     </Box>
   );
 }

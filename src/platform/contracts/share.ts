@@ -8,8 +8,11 @@ export interface NamedBytes {
 }
 
 export interface Share {
-  /** The system share sheet with one file where the browser can share it, else a download. */
-  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<ShareOutcome>;
+  /**
+   * The system share sheet with one file where the browser can share it, else a download. The
+   * content may come as chunks, so a big file is never joined into one buffer or string first.
+   */
+  shareFile(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): Promise<ShareOutcome>;
   /** Puts text on the clipboard; false when the browser refused. */
   copyText(text: string): Promise<boolean>;
   /** Saves a picture to the device: a download (or the share sheet on phones); false on failure. */

@@ -107,6 +107,9 @@ class WorkerConnection implements DbConnection {
   async importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
     await this.client.call({ type: 'importBytes', bytes, requiredTables });
   }
+  async checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
+    await this.client.call({ type: 'checkBytes', bytes, requiredTables });
+  }
   async close(): Promise<void> {
     await this.client.call({ type: 'close' });
   }

@@ -82,6 +82,32 @@ export class SqlEngine {
 
   /** Checks bytes as a database of this app without touching the open connection. */
   validate(bytes: Uint8Array, requiredTables: readonly string[]): void {
+    this.probe(bytes, requiredTables).close();
+  }
+
+  /**
+   * Replaces the open database's content by the checked bytes. The online backup API copies the
+   * pages through the connection's own pager as one journaled write transaction, so a crash in
+   * the middle leaves the old database (rolled back from the journal on the next open), never
+   * half of each; a failure rolls back the same way and the connection goes on.
+   */
+  replaceWith(bytes: Uint8Array, requiredTables: readonly string[]): void {
+    const source = this.probe(bytes, requiredTables);
+    const { capi } = this.sqlite3;
+    try {
+      const backup = capi.sqlite3_backup_init(this.db.pointer!, 'main', source.pointer!, 'main');
+      if (!backup) throw new Error(`数据库替换失败：${capi.sqlite3_errmsg(this.db.pointer!)}`);
+      const stepped = capi.sqlite3_backup_step(backup, -1);
+      const finished = capi.sqlite3_backup_finish(backup);
+      if (stepped !== capi.SQLITE_DONE || finished !== 0) {
+        throw new Error(`数据库替换失败：${capi.sqlite3_js_rc_str(stepped === capi.SQLITE_DONE ? finished : stepped) ?? String(stepped)}`);
+      }
+    } finally {
+      source.close();
+    }
+  }
+
+  private probe(bytes: Uint8Array, requiredTables: readonly string[]): Database {
     const head = new TextDecoder().decode(bytes.subarray(0, 16));
     if (bytes.length < 512 || head !== HEADER) throw new DatabaseImportError('不是有效的数据库文件');
     const probe = new this.sqlite3.oo1.DB(':memory:');
@@ -99,8 +125,10 @@ export class SqlEngine {
       );
       const missing = requiredTables.filter((t) => !names.has(t.toLowerCase()));
       if (missing.length) throw new DatabaseImportError(`数据库缺少数据表：${missing.join('、')}`);
-    } finally {
+      return probe;
+    } catch (e) {
       probe.close();
+      throw e;
     }
   }
 }

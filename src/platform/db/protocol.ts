@@ -9,6 +9,7 @@ export type Request =
   | { type: 'transaction'; steps: readonly Step[]; progress?: boolean }
   | { type: 'exportBytes' }
   | { type: 'importBytes'; bytes: Uint8Array; requiredTables: readonly string[] }
+  | { type: 'checkBytes'; bytes: Uint8Array; requiredTables: readonly string[] }
   | { type: 'close' };
 
 export interface Results {
@@ -19,6 +20,7 @@ export interface Results {
   transaction: StepResult[];
   exportBytes: Uint8Array;
   importBytes: null;
+  checkBytes: null;
   close: null;
 }
 

@@ -20,9 +20,6 @@ function memoryHost(options: { lockFree?: boolean } = {}): DatabaseHost & { file
       if (stored) deserialize(sqlite3, db, stored.slice());
       return { sqlite3, db };
     },
-    async importDb(path, bytes) {
-      files.set(path, bytes.slice());
-    },
   };
 }
 

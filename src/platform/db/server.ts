@@ -11,8 +11,6 @@ export interface DatabaseHost {
   takeLock(): Promise<boolean>;
   /** Opens (creating when missing) the database file at `path`. */
   open(path: string): Promise<{ sqlite3: Sqlite3Static; db: Database }>;
-  /** Replaces the file at `path` by `bytes`; no connection to it is open meanwhile. */
-  importDb(path: string, bytes: Uint8Array): Promise<void>;
   /**
    * Whether the storage still has room for a little more. Asked after an I/O error, the form in
    * which a write past a storage quota reaches SQLite; absent where there is no quota.
@@ -68,20 +66,10 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
     return engine;
   }
 
-  async function importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<null> {
-    const current = need();
-    const path = openPath!;
-    // Bad bytes are refused here, before the open connection is touched.
-    current.validate(bytes, requiredTables);
-    current.connection.close();
-    engine = undefined;
-    try {
-      await host.importDb(path, bytes);
-    } finally {
-      // Reopen whatever the file now holds, so the app keeps a working connection either way.
-      const { sqlite3, db } = await host.open(path);
-      engine = new SqlEngine(sqlite3, db);
-    }
+  function importBytes(bytes: Uint8Array, requiredTables: readonly string[]): null {
+    // Checked first, then copied in through the open connection: bad bytes change nothing, and
+    // the file is never replaced wholesale (a crash mid-way would leave half a file).
+    need().replaceWith(bytes, requiredTables);
     return null;
   }
 
@@ -101,6 +89,9 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
         return need().transaction(req.steps, req.progress ? (done) => port.postMessage({ seq, progress: done }, []) : undefined);
       case 'exportBytes':
         return need().exportBytes();
+      case 'checkBytes':
+        need().validate(req.bytes, req.requiredTables);
+        return null;
       case 'importBytes':
         return importBytes(req.bytes, req.requiredTables);
       case 'close':

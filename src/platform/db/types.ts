@@ -32,6 +32,8 @@ export interface DbConnection {
    * integrity check and every table of `requiredTables`. Bad bytes reject and change nothing.
    */
   importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void>;
+  /** The checks of importBytes alone: rejects with a DatabaseImportError, changes nothing either way. */
+  checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -75,10 +75,6 @@ const opfsHost: DatabaseHost = {
     const { sqlite3, pool } = await opfsPool();
     return { sqlite3, db: new pool.OpfsSAHPoolDb(path) };
   },
-  async importDb(path, bytes) {
-    const { pool } = await opfsPool();
-    await pool.importDb(path, bytes);
-  },
   hasRoom: storageHasRoom,
 };
 

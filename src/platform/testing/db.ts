@@ -1,6 +1,6 @@
 // In-memory SQLite for Node tests: the real sqlite-wasm engine, one database per path.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { deserialize, SqlEngine } from '../db/engine';
+import { SqlEngine } from '../db/engine';
 import { DatabaseBusyError, type DatabaseDriver, type DbConnection, type Row, type SqlValue, type Step, type StepResult } from '../db/types';
 
 let loaded: Promise<Sqlite3Static> | undefined;
@@ -11,10 +11,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 class MemoryConnection implements DbConnection {
   closed = false;
-  constructor(
-    private readonly sqlite3: Sqlite3Static,
-    readonly engine: SqlEngine,
-  ) {}
+  constructor(readonly engine: SqlEngine) {}
   // Async like the worker, so callers cannot come to depend on synchronous answers.
   private run<T>(body: () => T): Promise<T> {
     return Promise.resolve().then(() => {
@@ -38,10 +35,10 @@ class MemoryConnection implements DbConnection {
     return this.run(() => this.engine.exportBytes());
   }
   importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
-    return this.run(() => {
-      this.engine.validate(bytes, requiredTables);
-      deserialize(this.sqlite3, this.engine.connection, bytes);
-    });
+    return this.run(() => this.engine.replaceWith(bytes, requiredTables));
+  }
+  checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
+    return this.run(() => this.engine.validate(bytes, requiredTables));
   }
   close(): Promise<void> {
     this.closed = true;
@@ -64,7 +61,7 @@ export class MemoryDatabaseDriver implements DatabaseDriver {
       engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
       this.files.set(path, engine);
     }
-    return new MemoryConnection(sqlite3, engine);
+    return new MemoryConnection(engine);
   }
 
   whenIdle(): Promise<void> {

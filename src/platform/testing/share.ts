@@ -2,6 +2,17 @@
 import type { NamedBytes, Share, ShareOutcome } from '../contracts/share';
 import { isOpenableUrl } from '../share';
 
+function joinChunks(content: Uint8Array | readonly Uint8Array[]): Uint8Array {
+  if (content instanceof Uint8Array) return content.slice();
+  const out = new Uint8Array(content.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of content) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 export type ShareCall =
   | { kind: 'shareFile'; name: string; bytes: Uint8Array; mime: string }
   | { kind: 'copyText'; text: string }
@@ -27,8 +38,8 @@ export class RecordingShare implements Share {
     return this.calls.filter((c): c is Extract<ShareCall, { kind: K }> => c.kind === kind);
   }
 
-  shareFile(name: string, bytes: Uint8Array, mime: string): Promise<ShareOutcome> {
-    this.calls.push({ kind: 'shareFile', name, bytes: bytes.slice(), mime });
+  shareFile(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'shareFile', name, bytes: joinChunks(bytes), mime });
     return Promise.resolve(this.results.shareFile);
   }
   copyText(text: string): Promise<boolean> {

@@ -1,0 +1,237 @@
+// The "消息管理" operations of the settings: import a chat from a file or a link, clear every chat,
+// back up, restore, clean up pictures. Each is a function without arguments that a settings row
+// calls; the screen MessageManagePage lists them until the settings page hosts them itself.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { AppBar, Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, List, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
+import { find } from '../../bingdings/MessageBingding';
+import { SelectedTable } from '../../bingdings/DataClass/SelectedTable';
+import { showBoolDialog } from '../../Dialog/BoolDialog';
+import { showInputDialog } from '../../Dialog/InputDialog';
+import { platform } from '../../platform';
+import { DialogFrame, showDialog } from '../../ui/dialogs';
+import { push } from '../../ui/navigator';
+import { withProgress } from '../../ui/progress';
+import { LocalConfig } from '../../Users/LocalConfig';
+import {
+  BACKUP_FAILED_TOAST,
+  backupDoneToast,
+  backupToZip,
+  CLEAR_FAILED_TOAST,
+  CLEAR_QUESTIONS,
+  clearAllChats,
+  CLEARED_TOAST,
+  DataBaseCopy,
+  NO_BACKUP_PATH_TOAST,
+  readBackupFolder,
+  readBackupZip,
+  RESTORE_FAILED_TOAST,
+  RESTORE_QUESTION,
+  restoreBackup,
+  RESTORED_TOAST,
+  RestoreError,
+  storageHeadroom,
+} from '../../Utils/backup';
+import * as exchange from '../../Utils/exchange';
+import { ImageClear as listCacheFolders } from '../../Utils/imageCache';
+import { debugLog, errorText, showToast } from '../../Utils/notify';
+import { ImageCacheClear } from '../CacheSecondary/ImageCacheClear';
+import { announcePaneChange, setPaneChat } from '../Home/paneSelection';
+
+const bottom = { position: 'bottom' } as const;
+
+/** After the restore the app starts anew, so nothing holding the old data in memory writes into the new. */
+export const RESTART_DELAY_MS = 1500;
+
+function afterImport(result: { ok: boolean; toast: string } | null): void {
+  if (!result) return;
+  if (result.toast) showToast(result.toast, bottom);
+  // The chat list reads its rows again (it shows the new chat when the user comes back).
+  if (result.ok) announcePaneChange();
+}
+
+export async function importMessageJsonFromFile(): Promise<void> {
+  let picked;
+  try {
+    picked = await platform().pickers.pickFile();
+  } catch (e) {
+    debugLog(`选择文件失败：${errorText(e)}`);
+    return;
+  }
+  if (!picked) return;
+  if (!exchange.isJsonFileName(picked.name)) {
+    showToast(exchange.NOT_JSON_TOAST, bottom);
+    return;
+  }
+  const bytes = picked.bytes;
+  afterImport(await withProgress('正在导入…', (p) => exchange.importExchangeBytes(bytes, p)));
+}
+
+export async function importMessageJsonFromNet(): Promise<void> {
+  const answer = await showInputDialog(exchange.LINK_PROMPT, '');
+  if (!answer || answer.command === 'cancel') return;
+  const link = (answer.content ?? '').trim();
+  afterImport(await withProgress('正在导入…', (p) => exchange.importMessageJsonFromNet(link, p)));
+}
+
+/** Three questions; then every chat goes in one transaction, and the views follow. */
+export async function deleteTable(): Promise<void> {
+  for (const question of CLEAR_QUESTIONS) {
+    if ((await showBoolDialog(question)) !== true) return;
+  }
+  try {
+    await clearAllChats();
+  } catch (e) {
+    debugLog(`清空聊天记录失败：${errorText(e)}`);
+    showToast(CLEAR_FAILED_TOAST);
+    return;
+  }
+  showToast(CLEARED_TOAST);
+  // A two-pane home showing a cleared chat shows nothing instead.
+  setPaneChat(null);
+  const table = find(SelectedTable);
+  table.page = undefined;
+  table.refresh();
+  announcePaneChange();
+}
+
+type Choice = 'zip' | 'folder';
+
+function chooseWay(title: string, zipLabel: string, folderLabel: string): Promise<Choice | undefined> {
+  return showDialog<Choice>((close) => (
+    <DialogFrame name="BackupWayDialog" maxWidth="xs" fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Button variant="contained" onClick={() => close('zip')}>
+          {zipLabel}
+        </Button>
+        <Button variant="outlined" onClick={() => close('folder')}>
+          {folderLabel}
+        </Button>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>取消</Button>
+      </DialogActions>
+    </DialogFrame>
+  ));
+}
+
+/** "备份聊天记录": one zip to download or share, or the folder layout in the face-variant folder. */
+export async function DataBaseCopyScreen(): Promise<void> {
+  const way = await chooseWay('备份聊天记录', '生成备份文件（zip）', '备份到差分文件夹');
+  if (!way) return;
+  if (way === 'folder') {
+    const folder = LocalConfig.faceImgPath;
+    if (!folder) {
+      showToast(NO_BACKUP_PATH_TOAST, bottom);
+      return;
+    }
+    try {
+      await withProgress('正在备份…', (p) => DataBaseCopy(folder, p));
+      showToast(backupDoneToast(folder), bottom);
+    } catch (e) {
+      debugLog(`备份失败：${errorText(e)}`);
+      showToast(BACKUP_FAILED_TOAST, bottom);
+    }
+    return;
+  }
+  try {
+    const { name, bytes } = await withProgress('正在备份…', (p) => backupToZip(p));
+    const outcome = await platform().share.shareFile(name, bytes, 'application/zip');
+    if (outcome !== 'cancelled') showToast(`备份成功：${name}`, bottom);
+  } catch (e) {
+    debugLog(`备份失败：${errorText(e)}`);
+    showToast(BACKUP_FAILED_TOAST, bottom);
+  }
+}
+
+/** Where an uploaded folder's files land before they are checked. */
+const UPLOAD_FOLDER = '/user/.restore-upload';
+
+async function pickRestoreFolder(): Promise<string | null> {
+  const { pickers, files } = platform();
+  if (pickers.hasDeviceFolderPicker()) return pickers.pickDeviceFolder();
+  await files.delete(UPLOAD_FOLDER);
+  const count = await pickers.uploadFolder(UPLOAD_FOLDER);
+  return count === null ? null : UPLOAD_FOLDER;
+}
+
+/** "导入并覆盖聊天记录": from a backup zip or a folder of the backup layout, checked, then the app restarts. */
+export async function ImportDataBase(): Promise<void> {
+  if ((await showBoolDialog(RESTORE_QUESTION)) !== true) return;
+  const way = await chooseWay('导入并覆盖聊天记录', '从备份文件（zip）导入', '从备份文件夹导入');
+  if (!way) return;
+  const { pickers, files, app, db } = platform();
+  let uploaded = false;
+  try {
+    let candidate;
+    if (way === 'zip') {
+      const picked = await pickers.pickFile(['zip']);
+      if (!picked) return;
+      candidate = readBackupZip(picked.bytes, await storageHeadroom());
+    } else {
+      const folder = await pickRestoreFolder();
+      if (!folder) return;
+      uploaded = folder === UPLOAD_FOLDER;
+      candidate = await readBackupFolder(folder, await storageHeadroom());
+    }
+    const chosen = candidate;
+    await withProgress('正在覆盖…', (p) => restoreBackup(chosen, p));
+  } catch (e) {
+    debugLog(`覆盖失败：${errorText(e)}`);
+    showToast(e instanceof RestoreError ? e.toast : RESTORE_FAILED_TOAST, bottom);
+    return;
+  } finally {
+    if (uploaded) await files.delete(UPLOAD_FOLDER).catch(() => undefined);
+  }
+  showToast(RESTORED_TOAST, bottom);
+  await db.whenIdle();
+  setTimeout(() => app.restart(), RESTART_DELAY_MS);
+}
+
+/** "图片清理": the cache screen with the cache's folders. */
+export async function ImageClear(): Promise<void> {
+  const folders = await listCacheFolders();
+  await push<void>((close) => <ImageCacheClear folders={folders} close={() => close()} />);
+}
+
+interface Row {
+  title: string;
+  run: () => Promise<void>;
+  warning?: boolean;
+}
+
+const ROWS: Row[] = [
+  { title: '从本地导入消息', run: importMessageJsonFromFile },
+  { title: '从网络导入消息', run: importMessageJsonFromNet },
+  { title: '清空聊天记录', run: deleteTable, warning: true },
+  { title: '备份聊天记录', run: DataBaseCopyScreen, warning: true },
+  { title: '导入并覆盖聊天记录', run: ImportDataBase, warning: true },
+  { title: '图片清理', run: ImageClear },
+];
+
+export function MessageManagePage({ close }: { close: () => void }) {
+  return (
+    <Box data-page="MessageManagePage" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={close}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20 }}>
+            消息管理
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List sx={{ overflowY: 'auto' }}>
+        {ROWS.map((row) => (
+          <ListItemButton key={row.title} onClick={() => void row.run()}>
+            <ListItemText primary={row.title} />
+            {row.warning ? <WarningAmberIcon color="warning" /> : <ChevronRightIcon />}
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}

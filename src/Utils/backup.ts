@@ -1,0 +1,330 @@
+// Maintenance of the user's data as a whole: clearing every chat, the backup (a folder layout or
+// one zip of it), the restore from either, and the copy of the picture cache between folders.
+import { Unzip, UnzipInflate, zipSync, type Zippable } from 'fflate';
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LibData } from '../clazz/LibData';
+import {
+  chatTableOf,
+  DELETE_ALL_CHAT_LIST,
+  DELETE_ALL_UNREAD_NUM,
+  dropAiTable,
+  dropMessageTable,
+  FIXED_TABLES,
+  SELECT_TABLE_NAMES,
+} from '../clazz/statements';
+import { platform } from '../platform';
+import { DatabaseImportError, DiskFullError, type Step } from '../platform/db/types';
+import { databaseTableCheck, migratePosition } from './database';
+import { PICTURE_MAX_BYTES, safePictureName, type ImageCacheFolder } from './images';
+import { debugLog, errorText } from './notify';
+import { SUPPORT } from './startup';
+import { STORAGE_MARGIN_BYTES, type Progress } from './exchange';
+
+export const CLEAR_QUESTIONS = [
+  '老师，您真的要删除聊天记录吗？',
+  '老师，您真的真的要删除聊天记录吗？',
+  '老师，您真的真的真的要删除聊天记录吗？',
+] as const;
+export const CLEARED_TOAST = '删除成功';
+export const CLEAR_FAILED_TOAST = '删除失败，聊天记录未改变';
+export const NO_BACKUP_PATH_TOAST = '未配置路径，请先配置路径';
+export const backupDoneToast = (folder: string) => `备份成功，请前往${folder}查看`;
+export const BACKUP_FAILED_TOAST = '备份失败，请检查存储空间后重试';
+export const BACKUP_ZIP_TOAST = '备份文件已生成';
+export const RESTORE_QUESTION = '此操作会覆盖当前所有的聊天记录，是否继续？';
+export const RESTORED_TOAST = '覆盖成功，请重启生效';
+export const RESTORE_BAD_FILE_TOAST = '备份文件无效或已损坏，聊天记录未改变';
+export const RESTORE_NO_DB_TOAST = '备份中没有 Doderuzo.db，聊天记录未改变';
+export const RESTORE_TOO_LARGE_TOAST = '备份文件过大或存储空间不足，聊天记录未改变';
+export const RESTORE_FAILED_TOAST = '覆盖失败，聊天记录未改变';
+
+export const DB_NAME = 'Doderuzo.db';
+export const CACHE_ROOT = `${SUPPORT}/AppImgCache`;
+const CACHE_FOLDERS: readonly ImageCacheFolder[] = ['Chat', 'DIY'];
+
+/** Caps of a restore: the database, one picture, everything together. */
+export const RESTORE_DB_MAX_BYTES = 1024 * 1024 * 1024;
+export const RESTORE_TOTAL_MAX_BYTES = 2 * 1024 * 1024 * 1024;
+const PARALLEL_READS = 16;
+
+// ---- clearing --------------------------------------------------------------------------------
+
+/**
+ * Drops every chat table the database holds (orphans of lost rows too, found in sqlite_master)
+ * and empties ChatList and UnreadNum, in one transaction: all of it or nothing.
+ */
+export async function clearAllChats(): Promise<void> {
+  const db = await AppDataBase.instance.database;
+  const steps: Step[] = [];
+  for (const row of await db.select(SELECT_TABLE_NAMES)) {
+    const table = chatTableOf(String(row.name));
+    if (table) steps.push({ sql: table.ai ? dropAiTable(table.cid) : dropMessageTable(table.cid) });
+  }
+  steps.push({ sql: DELETE_ALL_CHAT_LIST }, { sql: DELETE_ALL_UNREAD_NUM });
+  await db.transaction(steps);
+  LibData.existCId = [];
+}
+
+// ---- the backup ------------------------------------------------------------------------------
+
+export interface BackupFile {
+  /** Relative to the backup's root: "Doderuzo.db" or "AppImgCache/<Chat|DIY>/<name>". */
+  path: string;
+  bytes: Uint8Array;
+}
+
+/** The files directly inside one cache folder (never deeper, never a folder). */
+export async function cacheFiles(root: string, folder: ImageCacheFolder): Promise<string[]> {
+  const { files } = platform();
+  const dir = `${root}/${folder}`;
+  if ((await files.kind(dir)) !== 'directory') return [];
+  return (await files.list(dir)).filter((e) => e.kind === 'file').map((e) => e.name);
+}
+
+/** A consistent snapshot of the database from its worker, and every cached picture. */
+export async function collectBackup(onProgress?: Progress): Promise<BackupFile[]> {
+  const { files } = platform();
+  const db = await AppDataBase.instance.database;
+  const out: BackupFile[] = [{ path: DB_NAME, bytes: await db.exportBytes() }];
+  const names: { folder: ImageCacheFolder; name: string }[] = [];
+  for (const folder of CACHE_FOLDERS) for (const name of await cacheFiles(CACHE_ROOT, folder)) names.push({ folder, name });
+  // Reads overlap a few at a time: each is mostly waiting on the storage, not the thread.
+  let done = 0;
+  for (let i = 0; i < names.length; i += PARALLEL_READS) {
+    const batch = names.slice(i, i + PARALLEL_READS);
+    const read = await Promise.all(batch.map(({ folder, name }) => files.readBytes(`${CACHE_ROOT}/${folder}/${name}`)));
+    batch.forEach(({ folder, name }, j) => out.push({ path: `AppImgCache/${folder}/${name}`, bytes: read[j]! }));
+    done += batch.length;
+    onProgress?.(done / names.length);
+  }
+  return out;
+}
+
+/** "DodeRuzo-backup-<yyyyMMdd-HHmmss>.zip" in local time. */
+export function backupZipName(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `DodeRuzo-backup-${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}.zip`;
+}
+
+/** The backup layout as one zip; pictures are stored (they are compressed already), the database deflated. */
+export function zipBackup(backup: readonly BackupFile[]): Uint8Array {
+  const tree: Zippable = { 'AppImgCache/Chat/': new Uint8Array(0), 'AppImgCache/DIY/': new Uint8Array(0) };
+  for (const file of backup) tree[file.path] = [file.bytes, { level: file.path === DB_NAME ? 6 : 0 }];
+  return zipSync(tree);
+}
+
+/** The backup as one zip file for download or sharing. */
+export async function backupToZip(onProgress?: Progress): Promise<{ name: string; bytes: Uint8Array }> {
+  const backup = await collectBackup(onProgress);
+  return { name: backupZipName(platform().clock.now()), bytes: zipBackup(backup) };
+}
+
+/**
+ * Copies the files of the cache folders `Chat` and `DIY` of `source` into `target`, creating every
+ * folder needed; files only, nothing below them. Throws on the first copy that fails.
+ */
+export async function CopyFloder(source: string, target: string, onProgress?: Progress): Promise<void> {
+  const { files, app } = platform();
+  void app.requestPermissions();
+  const jobs: { folder: ImageCacheFolder; name: string }[] = [];
+  for (const folder of CACHE_FOLDERS) {
+    await files.mkdir(`${target}/${folder}`);
+    for (const name of await cacheFiles(source, folder)) jobs.push({ folder, name });
+  }
+  for (const [i, { folder, name }] of jobs.entries()) {
+    await files.copy(`${source}/${folder}/${name}`, `${target}/${folder}/${name}`);
+    onProgress?.((i + 1) / jobs.length);
+  }
+}
+
+/** "备份聊天记录" into a folder: the database snapshot, then the picture cache; throws when either fails. */
+export async function DataBaseCopy(folder: string, onProgress?: Progress): Promise<void> {
+  const { files } = platform();
+  const db = await AppDataBase.instance.database;
+  await files.mkdir(folder);
+  await files.writeBytes(`${folder}/${DB_NAME}`, await db.exportBytes());
+  await CopyFloder(CACHE_ROOT, `${folder}/AppImgCache`, onProgress);
+}
+
+// ---- the restore -----------------------------------------------------------------------------
+
+export class RestoreError extends Error {
+  constructor(readonly toast: string, detail = toast) {
+    super(detail);
+  }
+}
+
+export interface RestoreCandidate {
+  db: Uint8Array;
+  pictures: { folder: ImageCacheFolder; name: string; bytes: Uint8Array }[];
+}
+
+const ZIP_PICTURE = /^AppImgCache\/(Chat|DIY)\/([^/\\]+)$/;
+
+/** The cache folder and name a zip entry may restore to, or null: nothing else is ever written. */
+export function zipEntryTarget(name: string): { folder: ImageCacheFolder; name: string } | null {
+  const m = ZIP_PICTURE.exec(name);
+  if (!m) return null;
+  const file = m[2]!;
+  // A plain name only: no "..", no control characters, nothing the part separator could split.
+  if (safePictureName(file) !== file) return null;
+  return { folder: m[1] as ImageCacheFolder, name: file };
+}
+
+/**
+ * The entries of a backup zip that a restore uses: `Doderuzo.db` and plain files of the two cache
+ * folders; nothing else is inflated. Entries are inflated as a stream and counted as they come, so
+ * a declared size that lies (a zip bomb) is caught at its cap, and a real size other than the
+ * declared one is refused; the total must fit the caps and `headroom`. A zip without the
+ * database is refused.
+ */
+export function readBackupZip(bytes: Uint8Array, headroom = Infinity): RestoreCandidate {
+  // A local file header, or the end record of an empty zip: anything else is no zip.
+  if (!(bytes[0] === 0x50 && bytes[1] === 0x4b && ((bytes[2] === 3 && bytes[3] === 4) || (bytes[2] === 5 && bytes[3] === 6)))) {
+    throw new RestoreError(RESTORE_BAD_FILE_TOAST, '不是 zip 文件');
+  }
+  const candidate: RestoreCandidate = { db: new Uint8Array(0), pictures: [] };
+  let hasDb = false;
+  let total = 0;
+  let failure: RestoreError | undefined;
+  const fail = (error: RestoreError) => {
+    failure ??= error;
+  };
+  const unzipper = new Unzip();
+  unzipper.register(UnzipInflate);
+  unzipper.onfile = (file) => {
+    const target = file.name === DB_NAME ? null : zipEntryTarget(file.name);
+    if (file.name !== DB_NAME && !target) return;
+    const cap = target ? PICTURE_MAX_BYTES : RESTORE_DB_MAX_BYTES;
+    const declared = file.originalSize;
+    if (declared !== undefined && (declared > cap || total + declared > RESTORE_TOTAL_MAX_BYTES || total + declared > headroom)) {
+      fail(new RestoreError(RESTORE_TOO_LARGE_TOAST, `${file.name} 过大`));
+      return;
+    }
+    const chunks: Uint8Array[] = [];
+    let real = 0;
+    file.ondata = (err, data, final) => {
+      if (failure) return;
+      if (err) return fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `${file.name}：${err.message}`));
+      real += data.length;
+      total += data.length;
+      if (real > cap || total > RESTORE_TOTAL_MAX_BYTES || total > headroom) {
+        file.terminate();
+        return fail(new RestoreError(RESTORE_TOO_LARGE_TOAST, `${file.name} 过大`));
+      }
+      if (declared !== undefined && real > declared) {
+        file.terminate();
+        return fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `${file.name} 的大小与声明不符`));
+      }
+      chunks.push(data);
+      if (!final) return;
+      if (declared !== undefined && real !== declared) return fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `${file.name} 的大小与声明不符`));
+      const whole = joinChunks(chunks, real);
+      if (target) candidate.pictures.push({ ...target, bytes: whole });
+      else {
+        candidate.db = whole;
+        hasDb = true;
+      }
+    };
+    file.start();
+  };
+  try {
+    unzipper.push(bytes, true);
+  } catch (e) {
+    fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `不是有效的 zip：${errorText(e)}`));
+  }
+  if (failure) throw failure;
+  if (!hasDb) throw new RestoreError(RESTORE_NO_DB_TOAST);
+  return candidate;
+}
+
+function joinChunks(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** A restore from a folder of the backup layout (a former backup, or one uploaded from a device). */
+export async function readBackupFolder(folder: string, headroom = Infinity): Promise<RestoreCandidate> {
+  const { files } = platform();
+  if ((await files.kind(`${folder}/${DB_NAME}`)) !== 'file') throw new RestoreError(RESTORE_NO_DB_TOAST);
+  const db = await files.readBytes(`${folder}/${DB_NAME}`);
+  if (db.length > RESTORE_DB_MAX_BYTES) throw new RestoreError(RESTORE_TOO_LARGE_TOAST);
+  let total = db.length;
+  const pictures: RestoreCandidate['pictures'] = [];
+  for (const cache of CACHE_FOLDERS) {
+    for (const name of await cacheFiles(`${folder}/AppImgCache`, cache)) {
+      if (safePictureName(name) !== name) continue;
+      const bytes = await files.readBytes(`${folder}/AppImgCache/${cache}/${name}`);
+      total += bytes.length;
+      if (bytes.length > PICTURE_MAX_BYTES || total > RESTORE_TOTAL_MAX_BYTES || total > headroom) throw new RestoreError(RESTORE_TOO_LARGE_TOAST);
+      pictures.push({ folder: cache, name, bytes });
+    }
+  }
+  return { db, pictures };
+}
+
+/** Free storage the restore may use, from the browser's estimate (no limit where it says nothing). */
+export async function storageHeadroom(): Promise<number> {
+  const estimate = await platform().app.storageEstimate().catch(() => null);
+  if (!estimate || estimate.quota <= 0) return Infinity;
+  return Math.max(0, estimate.quota - estimate.usage - STORAGE_MARGIN_BYTES);
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * Replaces the chats by a backup. The database bytes are checked first; the pictures are copied
+ * in before the swap (a picture the old data had under the same name is kept in memory until the
+ * swap has succeeded); the swap is one transaction in the worker; then the migrations run. Any
+ * failure puts the pictures back and leaves the database as it was.
+ */
+export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Progress): Promise<void> {
+  const { files } = platform();
+  const db = await AppDataBase.instance.database;
+  try {
+    await db.checkBytes(candidate.db, FIXED_TABLES);
+  } catch (e) {
+    throw new RestoreError(RESTORE_BAD_FILE_TOAST, errorText(e));
+  }
+  const added: string[] = [];
+  const replaced: { path: string; bytes: Uint8Array }[] = [];
+  try {
+    for (const folder of CACHE_FOLDERS) await files.mkdir(`${CACHE_ROOT}/${folder}`);
+    for (const [i, picture] of candidate.pictures.entries()) {
+      const path = `${CACHE_ROOT}/${picture.folder}/${picture.name}`;
+      const kind = await files.kind(path);
+      if (kind === 'file') {
+        const old = await files.readBytes(path);
+        if (sameBytes(old, picture.bytes)) continue;
+        replaced.push({ path, bytes: old });
+      } else if (kind === 'directory') {
+        continue;
+      } else {
+        added.push(path);
+      }
+      await files.writeBytes(path, picture.bytes);
+      onProgress?.((0.8 * (i + 1)) / candidate.pictures.length);
+    }
+    await db.importBytes(candidate.db, FIXED_TABLES);
+  } catch (e) {
+    debugLog(`覆盖失败：${errorText(e)}`);
+    for (const path of added) await files.delete(path).catch(() => undefined);
+    for (const { path, bytes } of replaced) await files.writeBytes(path, bytes).catch(() => undefined);
+    if (e instanceof DatabaseImportError) throw new RestoreError(RESTORE_BAD_FILE_TOAST, e.message);
+    throw new RestoreError(e instanceof DiskFullError ? RESTORE_TOO_LARGE_TOAST : RESTORE_FAILED_TOAST, errorText(e));
+  }
+  // An older backup lacks ChatList.asname and the chat tables' position: add them now (start-up
+  // and opening a chat would too; doing it here leaves no old shape behind).
+  await databaseTableCheck();
+  for (const row of await db.select(SELECT_TABLE_NAMES)) {
+    const table = chatTableOf(String(row.name));
+    if (table && !table.ai) await migratePosition(table.cid, '列已存在');
+  }
+  onProgress?.(1);
+}

@@ -1,0 +1,399 @@
+// The chat exchange file: export of one chat as a self-contained JSON file (pictures embedded as
+// Base64), and import of such a file as a new chat, all or nothing.
+import * as v from 'valibot';
+import { AppDataBase } from '../clazz/AppDataBase';
+import { LibData } from '../clazz/LibData';
+import {
+  BASE64_PREFIX,
+  drawMessageId,
+  IMG_PREFIX,
+  IMPORTED_PREVIEW,
+  isExportedAsPicture,
+  isImportedAsPicture,
+  joinParts,
+  LOST_IN_EXPORT,
+  MESSAGE_ID_RANGE,
+  type MessageTile,
+} from '../clazz/MessageTIle';
+import {
+  addPositionColumn,
+  createAiTable,
+  createMessageTable,
+  dropAiTable,
+  dropMessageTable,
+  INSERT_IMPORTED_CHAT,
+  INSERT_UNREAD_NUM,
+  insertMessageRows,
+  MESSAGE_ROWS_PER_INSERT,
+  messageTable,
+  SELECT_CHAT_IDS,
+  SELECT_CHAT_ROW,
+} from '../clazz/statements';
+import { DiskFullError, type Step, type SqlValue } from '../platform/db/types';
+import { splitPath } from '../platform/files';
+import { platform } from '../platform';
+import { LocalConfig } from '../Users/LocalConfig';
+import { decodeBase64, encodeBase64Bytes } from './base64';
+import { drawChatId } from './chats';
+import { imageCacheFolder, pictureProblem } from './images';
+import { debugLog, errorText } from './notify';
+import { SUPPORT } from './startup';
+import { GetSeitoByMap } from './students';
+
+export const SAVE_OK_TOAST = '(=^▽^=)保存成功！';
+export const SAVE_FAILED_TOAST = '保存异常，已将错误信息复制到剪贴板';
+export const BAD_FORMAT_TOAST = '(..›ᴗ‹..)文件使用了错误的格式，请修改后重试';
+export const NOT_JSON_TOAST = '请选择Json格式的文件';
+export const LINK_PROMPT = '请输入链接';
+export const NET_ERROR_TOAST = '[・_・?]网络出错了\n错误代码：';
+export const NO_NETWORK_TOAST = '[・_・?]网络出错了，请检查网络后重试';
+export const STORAGE_FULL_TOAST = '存储空间不足，请清理空间后重试';
+export const FILE_TOO_LARGE_TOAST = '文件过大，无法导入（上限 300 MB）';
+
+/** An exchange file above this is refused before it is read as text. */
+export const EXCHANGE_MAX_BYTES = 300 * 1024 * 1024;
+/** Kept free beyond what an import writes, so the database still has room to commit. */
+export const STORAGE_MARGIN_BYTES = 20 * 1024 * 1024;
+
+export type Progress = (done: number) => void;
+
+// ---- export ----------------------------------------------------------------------------------
+
+const NAME_LIMIT = 80;
+const FALLBACK_EXPORT_NAME = 'chat';
+
+/** The story as a file name: no path or reserved characters, no control characters, capped. */
+export function safeExportName(story: string): string {
+  // eslint-disable-next-line no-control-regex
+  let name = story.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').trim();
+  const chars = Array.from(name);
+  if (chars.length > NAME_LIMIT) name = chars.slice(0, NAME_LIMIT).join('');
+  if (name === '' || /^\.+$/.test(name)) return FALLBACK_EXPORT_NAME;
+  return name;
+}
+
+/**
+ * story + "_" + the millisecond and a sub-millisecond stamp + ".json". The browser has no
+ * microsecond clock; three random digits stand in for it.
+ */
+export function exportFileName(story: string): string {
+  const { clock, random } = platform();
+  return `${safeExportName(story)}_${clock.now().getMilliseconds()}${random.nextInt(1000)}.json`;
+}
+
+/**
+ * Only pictures the app itself keeps are embedded: the picture cache and the sticker folder. A
+ * path elsewhere (another device's, or one an imported file named) is never read.
+ */
+export function isEmbeddablePath(path: string): boolean {
+  try {
+    const clean = '/' + splitPath(path).join('/');
+    if (clean !== path) return false;
+  } catch {
+    return false;
+  }
+  const roots = [`${SUPPORT}/AppImgCache/`];
+  const faces = LocalConfig.faceImgPath;
+  if (faces) roots.push(faces.endsWith('/') ? faces : faces + '/');
+  return roots.some((root) => path.startsWith(root));
+}
+
+const encoder = new TextEncoder();
+const json = (value: unknown) => encoder.encode(JSON.stringify(value));
+
+/** One content part as it goes into the file: a picture embedded or marked lost, the rest unchanged. */
+async function exportPart(part: string): Promise<Uint8Array[]> {
+  if (!isExportedAsPicture(part)) return [json(part)];
+  const path = part.slice(IMG_PREFIX.length);
+  if (isEmbeddablePath(path)) {
+    const { files } = platform();
+    if ((await files.kind(path)) === 'file') {
+      const bytes = await files.readBytes(path);
+      return [encoder.encode(`"${BASE64_PREFIX}`), encodeBase64Bytes(bytes), encoder.encode('"')];
+    }
+  }
+  return [json(LOST_IN_EXPORT)];
+}
+
+/** The chat's title for the file: its alias when it has a non-empty one, else the student's name. */
+async function chatStory(cid: number): Promise<{ id: number; story: string }> {
+  const db = await AppDataBase.instance.database;
+  const row = (await db.select(SELECT_CHAT_ROW, [cid]))[0];
+  if (!row) throw new Error(`找不到聊天 ${cid}`);
+  const id = Number(row.id);
+  const asname = row.asname === null || row.asname === undefined ? '' : String(row.asname);
+  return { id, story: asname !== '' ? asname : (GetSeitoByMap(id).lname[0] ?? '') };
+}
+
+/**
+ * The exchange file of chat `cid` as byte chunks (a big chat would pass the engine's longest
+ * string as one text), keys in the order "id", "story", "cid", "tiles".
+ */
+export async function buildExchangeFile(messages: readonly MessageTile[], cid: number, onProgress?: Progress): Promise<{ name: string; chunks: Uint8Array[] }> {
+  const { id, story } = await chatStory(cid);
+  const chunks: Uint8Array[] = [encoder.encode(`{"id":${id},"story":`), json(story), encoder.encode(`,"cid":${cid},"tiles":[`)];
+  for (const [i, tile] of messages.entries()) {
+    chunks.push(encoder.encode(`${i ? ',' : ''}{"mid":${tile.mid},"id":${tile.id},"right":`), json(tile.right), encoder.encode(',"messages":['));
+    for (const [j, part] of tile.messages.entries()) {
+      if (j) chunks.push(encoder.encode(','));
+      chunks.push(...(await exportPart(part)));
+    }
+    chunks.push(encoder.encode(']}'));
+    onProgress?.((i + 1) / messages.length);
+  }
+  chunks.push(encoder.encode(']}'));
+  return { name: exportFileName(story), chunks };
+}
+
+/**
+ * The editor's share command: the file to the share sheet (or a download), then the success
+ * toast; any failure puts its text on the clipboard.
+ */
+export async function shareMessageToJson(messages: readonly MessageTile[], cid: number, onProgress?: Progress): Promise<{ ok: boolean; toast: string }> {
+  const { share } = platform();
+  try {
+    const { name, chunks } = await buildExchangeFile(messages, cid, onProgress);
+    const outcome = await share.shareFile(name, chunks, 'application/json');
+    if (outcome === 'cancelled') return { ok: false, toast: '' };
+    return { ok: true, toast: SAVE_OK_TOAST };
+  } catch (e) {
+    debugLog(`导出失败：${errorText(e)}`);
+    await share.copyText(errorText(e)).catch(() => false);
+    return { ok: false, toast: SAVE_FAILED_TOAST };
+  }
+}
+
+// ---- import ----------------------------------------------------------------------------------
+
+const integer = v.pipe(v.number(), v.safeInteger());
+
+/** One schema for the file: what the import uses must be there with its type; the rest may be absent. */
+export const ExchangeFileSchema = v.object({
+  id: integer,
+  story: v.string(),
+  cid: v.optional(integer),
+  tiles: v.array(
+    v.object({
+      mid: integer,
+      id: integer,
+      right: v.optional(v.string()),
+      messages: v.array(v.string()),
+    }),
+  ),
+});
+export type ExchangeFile = v.InferOutput<typeof ExchangeFileSchema>;
+
+export class ImportError extends Error {
+  constructor(
+    message: string,
+    readonly toast: string = BAD_FORMAT_TOAST,
+  ) {
+    super(message);
+  }
+}
+
+/** Bytes of a file or an answer as the exchange object: strict UTF-8 (a BOM dropped), JSON, the schema. */
+export function parseExchangeBytes(bytes: Uint8Array): ExchangeFile {
+  if (bytes.length > EXCHANGE_MAX_BYTES) throw new ImportError('文件过大', FILE_TOO_LARGE_TOAST);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportError('不是 UTF-8 文本');
+  }
+  return parseExchangeText(text);
+}
+
+export function parseExchangeText(text: string): ExchangeFile {
+  let value: unknown;
+  try {
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (e) {
+    throw new ImportError(`不是 JSON：${errorText(e)}`);
+  }
+  const parsed = v.safeParse(ExchangeFileSchema, value);
+  if (!parsed.success) {
+    const issue = parsed.issues[0];
+    throw new ImportError(`格式错误：${v.getDotPath(issue) ?? ''} ${issue.message}`);
+  }
+  return parsed.output;
+}
+
+interface PlannedPicture {
+  name: string;
+  bytes: Uint8Array;
+}
+
+interface ImportPlan {
+  rows: [number, number, string][];
+  pictures: PlannedPicture[];
+}
+
+/** day_month_ms_µs, the stamp of an imported picture; a suffix keeps every name unique. */
+function pictureStamp(): string {
+  const { clock, random } = platform();
+  const now = clock.now();
+  return `${now.getDate()}_${now.getMonth() + 1}_${now.getMilliseconds()}_${random.nextInt(1000)}`;
+}
+
+async function freshPictureName(folder: string, taken: Set<string>, stamp: string): Promise<string> {
+  const { files } = platform();
+  for (let n = 0; ; n++) {
+    const name = n === 0 ? stamp : `${stamp}_${n}`;
+    if (!taken.has(name) && (await files.kind(`${folder}/${name}`)) === null) {
+      taken.add(name);
+      return name;
+    }
+  }
+}
+
+/**
+ * Everything the import will write, decided before anything is written: every picture decoded
+ * and checked, every mid usable. Throws ImportError on the first fault.
+ */
+export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
+  const folder = imageCacheFolder('Chat');
+  const taken = new Set<string>();
+  const stamp = pictureStamp();
+  const pictures: PlannedPicture[] = [];
+  // A mid outside the range, or one an earlier message has, is drawn anew: two messages sharing
+  // a mid would be edited and deleted together.
+  const used = new Set<number>();
+  const keep = file.tiles.map((t) => {
+    const ok = t.mid >= 0 && t.mid < MESSAGE_ID_RANGE && !used.has(t.mid);
+    if (ok) used.add(t.mid);
+    return ok;
+  });
+  const { random } = platform();
+  const rows: [number, number, string][] = [];
+  for (const [i, tile] of file.tiles.entries()) {
+    let mid = tile.mid;
+    if (!keep[i]) {
+      mid = drawMessageId(used, (max) => random.nextInt(max));
+      used.add(mid);
+    }
+    const parts: string[] = [];
+    for (const part of tile.messages) {
+      if (isImportedAsPicture(part)) {
+        let bytes: Uint8Array;
+        try {
+          bytes = decodeBase64(part.slice(BASE64_PREFIX.length));
+        } catch (e) {
+          throw new ImportError(`第 ${i + 1} 条消息的图片：${errorText(e)}`);
+        }
+        const problem = pictureProblem(bytes);
+        if (problem) throw new ImportError(`第 ${i + 1} 条消息的图片：${problem}`);
+        const name = await freshPictureName(folder, taken, stamp);
+        pictures.push({ name, bytes });
+        parts.push(IMG_PREFIX + `${folder}/${name}`);
+      } else if (isExportedAsPicture(part)) {
+        // The path names a file of the device that wrote it; here it could name anything.
+        parts.push(LOST_IN_EXPORT);
+      } else {
+        parts.push(part);
+      }
+    }
+    rows.push([mid, tile.id, joinParts(parts)]);
+  }
+  return { rows, pictures };
+}
+
+async function checkHeadroom(bytes: number): Promise<void> {
+  const estimate = await platform().app.storageEstimate().catch(() => null);
+  if (!estimate || estimate.quota <= 0) return;
+  if (estimate.quota - estimate.usage < bytes + STORAGE_MARGIN_BYTES) {
+    throw new ImportError(`存储空间不足：需要 ${bytes} 字节`, STORAGE_FULL_TOAST);
+  }
+}
+
+/** ChatList, UnreadNum, leftovers of the id dropped, both tables, every message: one transaction. */
+export function importSteps(cid: number, file: ExchangeFile, rows: readonly [number, number, string][]): Step[] {
+  const steps: Step[] = [
+    { sql: INSERT_IMPORTED_CHAT, params: [cid, file.id, IMPORTED_PREVIEW, file.story] },
+    { sql: INSERT_UNREAD_NUM, params: [cid, 1] },
+    // A fresh id never inherits rows: tables an earlier failure or an old version left go first.
+    { sql: dropMessageTable(cid) },
+    { sql: dropAiTable(cid) },
+    { sql: createMessageTable(cid) },
+    { sql: createAiTable(cid) },
+    // New: the side column can go in at once, so the chat has today's shape from the start.
+    { sql: addPositionColumn(cid) },
+  ];
+  const table = messageTable(cid);
+  for (let i = 0; i < rows.length; i += MESSAGE_ROWS_PER_INSERT) {
+    const slice = rows.slice(i, i + MESSAGE_ROWS_PER_INSERT);
+    steps.push({ sql: insertMessageRows(table, slice.length), params: slice.flat() as SqlValue[] });
+  }
+  return steps;
+}
+
+/**
+ * Imports a decoded exchange object as a new chat, all or nothing: on any failure the files
+ * written are deleted, the chat id is free again and the database holds no trace of it.
+ */
+export async function importMessageFromJson(file: ExchangeFile, onProgress?: Progress): Promise<{ ok: true; cid: number } | { ok: false; toast: string }> {
+  const { files, random } = platform();
+  const written: string[] = [];
+  let cid: number | undefined;
+  try {
+    const plan = await planImport(file);
+    onProgress?.(0.3);
+    await checkHeadroom(plan.pictures.reduce((n, p) => n + p.bytes.length, 0) + plan.rows.reduce((n, r) => n + r[2].length * 3, 0));
+    const db = await AppDataBase.instance.database;
+    const inDb = (await db.select(SELECT_CHAT_IDS)).map((r) => Number(r.cid));
+    cid = drawChatId([...LibData.existCId, ...inDb], (max) => random.nextInt(max));
+    LibData.existCId.push(cid);
+    const folder = imageCacheFolder('Chat');
+    await files.mkdir(folder);
+    for (const [i, picture] of plan.pictures.entries()) {
+      const path = `${folder}/${picture.name}`;
+      written.push(path);
+      await files.writeBytes(path, picture.bytes);
+      onProgress?.(0.3 + (0.5 * (i + 1)) / plan.pictures.length);
+    }
+    await db.transaction(importSteps(cid, file, plan.rows));
+    onProgress?.(1);
+    return { ok: true, cid };
+  } catch (e) {
+    debugLog(`导入失败：${errorText(e)}`);
+    for (const path of written) await files.delete(path).catch(() => undefined);
+    if (cid !== undefined) {
+      const gone = cid;
+      LibData.existCId = LibData.existCId.filter((c) => c !== gone);
+    }
+    if (e instanceof ImportError) return { ok: false, toast: e.toast };
+    if (e instanceof DiskFullError || /quota/i.test(errorText(e))) return { ok: false, toast: STORAGE_FULL_TOAST };
+    return { ok: false, toast: BAD_FORMAT_TOAST };
+  }
+}
+
+/** Parses and imports bytes of a file or an answer; the toast to show either way. */
+export async function importExchangeBytes(bytes: Uint8Array, onProgress?: Progress): Promise<{ ok: boolean; toast: string }> {
+  let file: ExchangeFile;
+  try {
+    file = parseExchangeBytes(bytes);
+  } catch (e) {
+    debugLog(`导入失败：${errorText(e)}`);
+    return { ok: false, toast: e instanceof ImportError ? e.toast : BAD_FORMAT_TOAST };
+  }
+  const result = await importMessageFromJson(file, onProgress);
+  return result.ok ? { ok: true, toast: SAVE_OK_TOAST } : result;
+}
+
+/** "从本地导入消息" takes only a file whose name ends in ".json" (lower case, as the format names it). */
+export function isJsonFileName(name: string): boolean {
+  return name.endsWith('.json');
+}
+
+/** "从网络导入消息": GET the link once; a status other than 200 names itself in the toast. */
+export async function importMessageJsonFromNet(link: string, onProgress?: Progress): Promise<{ ok: boolean; toast: string }> {
+  let answer;
+  try {
+    answer = await LibData.netClient.getBytes(link);
+  } catch (e) {
+    debugLog(`网络导入失败：${errorText(e)}`);
+    return { ok: false, toast: NO_NETWORK_TOAST };
+  }
+  if (answer.status !== 200) return { ok: false, toast: NET_ERROR_TOAST + String(answer.status) };
+  return importExchangeBytes(answer.data, onProgress);
+}

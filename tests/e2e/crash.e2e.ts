@@ -1,0 +1,180 @@
+// The browser is killed (SIGKILL) in the middle of a large chat import and in the middle of a
+// restore; reopened on the same profile, the app holds the old data or the new, never half of it,
+// and the database passes its integrity check. The browser runs as our own child process over
+// the DevTools protocol, so the test can kill exactly that process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Diagnostics } from '../../src/diagnostics';
+import { loadSqlite } from '../../src/platform/testing/db';
+import { App, DESKTOP, startedAgain } from './appModel';
+import { LONG_CASE_TIMEOUT, placeRosterLists, waitForShell } from './browser';
+import { Gestures, Maintenance } from './maintenanceModel';
+
+declare const window: { __doderuzo: Diagnostics };
+const baseUrl = inject('baseUrl');
+const PICTURE = readFileSync(new URL('../../public/Images/icons/zelk.png', import.meta.url));
+
+interface Running {
+  child: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
+
+const profiles: string[] = [];
+const running: Running[] = [];
+afterEach(async () => {
+  for (const r of [...running]) await kill(r);
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+});
+
+/** Starts Chromium on the profile folder and opens the app in its one persistent context. */
+async function launch(profile: string, first: boolean): Promise<Running> {
+  const child = spawn(
+    process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN', 'about:blank'],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`no DevTools endpoint: ${text}`)), 30_000);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    child.once('exit', () => reject(new Error(`browser ended: ${text}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize(DESKTOP);
+  if (first) await placeRosterLists(page, baseUrl);
+  await page.goto(baseUrl);
+  await waitForShell(page).catch(() => startedAgain(page));
+  if (first) await page.evaluate(() => window.__doderuzo.seedSampleRoster());
+  const r = { child, browser, page };
+  running.push(r);
+  return r;
+}
+
+async function kill(r: Running): Promise<void> {
+  if (r.child.exitCode === null && r.child.signalCode === null) {
+    const ended = new Promise((resolve) => r.child.once('exit', resolve));
+    r.child.kill('SIGKILL');
+    await ended;
+  }
+  running.splice(running.indexOf(r), 1);
+}
+
+const integrity = (page: Page) => page.evaluate(() => window.__doderuzo.integrity());
+
+/** Every chat with the number of rows its message table holds. */
+async function chatSizes(page: Page): Promise<{ asname: string | null; rows: number }[]> {
+  return page.evaluate(async () => {
+    const counts = new Map((await window.__doderuzo.tables()).map((t) => [t.name, t.rows]));
+    return (await window.__doderuzo.chatList()).map((chat) => ({ asname: chat.asname, rows: counts.get(`table_${chat.cid}`) ?? -1 }));
+  });
+}
+
+/** A big exchange file: many messages and pictures of some weight. */
+function bigExchangeFile(messages: number, pictures: number): Uint8Array {
+  const picture = new Uint8Array(256 * 1024);
+  picture.set(PICTURE.subarray(0, 8));
+  for (let i = 8; i < picture.length; i++) picture[i] = (i * 7919) & 255;
+  const embedded = 'BASE64:://' + Buffer.from(picture).toString('base64');
+  const tiles = Array.from({ length: messages }, (_, i) => ({ mid: i, id: 9999, right: 'right', messages: i < pictures ? [embedded] : [`第 ${i} 条`] }));
+  return new TextEncoder().encode(JSON.stringify({ id: 10001, story: '大文件', cid: 1, tiles }));
+}
+
+describe('a killed browser leaves old or new data, never half', () => {
+  it('during a large import', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'doderuzo-crash-'));
+    profiles.push(profile);
+    const MESSAGES = 6000;
+    const file = { path: path.join(profile, '..', `${path.basename(profile)}-big.json`) };
+    writeFileSync(file.path, bigExchangeFile(MESSAGES, 30));
+    profiles.push(file.path);
+    let first = true;
+    let completed = 0;
+    for (const delay of [200, 900, 2500]) {
+      const r = await launch(profile, first);
+      first = false;
+      const sizes = await chatSizes(r.page);
+      expect(sizes.every((s) => s.asname === '大文件' && s.rows === MESSAGES)).toBe(true);
+      completed = Math.max(completed, sizes.length);
+      expect(await integrity(r.page)).toBe('ok');
+      const m = new Maintenance(new App(r.page), new Gestures(r.page, false));
+      await m.importFile('big.json', file);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await kill(r);
+    }
+    const r = await launch(profile, false);
+    const sizes = await chatSizes(r.page);
+    expect(sizes.length).toBeGreaterThanOrEqual(completed);
+    expect(sizes.every((s) => s.asname === '大文件' && s.rows === MESSAGES)).toBe(true);
+    expect(await integrity(r.page)).toBe('ok');
+  }, 4 * LONG_CASE_TIMEOUT);
+
+  it('during a restore', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'doderuzo-crash-'));
+    profiles.push(profile);
+    const backup = { path: path.join(profile, '..', `${path.basename(profile)}-backup.zip`) };
+    writeFileSync(backup.path, zipSync({ 'Doderuzo.db': await bigDatabase(40_000) }));
+    profiles.push(backup.path);
+    let first = true;
+    for (const delay of [100, 600, 1500]) {
+      const r = await launch(profile, first);
+      if (first) {
+        const app = new App(r.page);
+        await app.addChat(10001);
+      }
+      first = false;
+      const sizes = await chatSizes(r.page);
+      // The old data (the one chat made here, one greeting) or the restored (one chat of 40 000 rows).
+      expect([JSON.stringify([{ asname: null, rows: 1 }]), JSON.stringify([{ asname: '恢复的', rows: 40_000 }])]).toContain(JSON.stringify(sizes));
+      expect(await integrity(r.page)).toBe('ok');
+      await new Maintenance(new App(r.page), new Gestures(r.page, false)).restoreZip(backup);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await kill(r);
+    }
+    const r = await launch(profile, false);
+    const sizes = await chatSizes(r.page);
+    expect([JSON.stringify([{ asname: null, rows: 1 }]), JSON.stringify([{ asname: '恢复的', rows: 40_000 }])]).toContain(JSON.stringify(sizes));
+    expect(await integrity(r.page)).toBe('ok');
+  }, 4 * LONG_CASE_TIMEOUT);
+});
+
+/** A database of the app's shape with one chat of `rows` messages, made here. */
+async function bigDatabase(rows: number): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(`
+      CREATE TABLE Usual(id INTEGER);
+      CREATE TABLE ChatList(cid INTEGER,id INTEGER,message TEXT(255),DATE INT,asname TEXT(50));
+      CREATE TABLE UnreadNum(cid INTEGER,num INTEGER);
+      CREATE TABLE Seito(id INTEGER);
+      CREATE TABLE DIYs(id INTEGER);
+      CREATE TABLE SeitoAS(id INTEGER,asname TEXT(30));
+      INSERT INTO ChatList VALUES(77, 10001, '恢复', 0, '恢复的');
+      INSERT INTO UnreadNum VALUES(77, 0);
+      CREATE TABLE table_77(mid int,id int,messages VARIANCE(500),DATE INT);
+    `);
+    db.exec('BEGIN');
+    const stmt = db.prepare('INSERT INTO table_77(mid, id, messages) VALUES(?, 9999, ?)');
+    for (let i = 0; i < rows; i++) stmt.bind([i, `恢复的第 ${i} 条消息，带一些文字让数据库大一点`]).stepReset();
+    stmt.finalize();
+    db.exec('COMMIT');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
