@@ -6,7 +6,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { countRows, LIST_TABLES } from '../clazz/statements';
 import { LibData } from '../clazz/LibData';
 import type { RouteName } from '../clazz/NamedRoute';
-import { pushNamed, routes } from '../Pages/routes';
+import { pushNamed, routes, type ScreenName } from '../Pages/routes';
 import { chatRows, showMessageViews, type MessageViewsSetup } from '../Pages/MessageViewsPreview';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showEmojiDownloadDialog } from '../Dialog/EmojiDownloadDialog';
@@ -65,7 +65,7 @@ function createDiagnostics() {
       return (await platform().files.list(path)).map((e) => e.name);
     },
     /** Opens the screen of a named route, as the shell registered it. */
-    openRoute: (name: RouteName) => void pushNamed(name),
+    openRoute: (name: RouteName | ScreenName) => void pushNamed(name),
     routeNames: () => routes.map((r) => r.name),
     largeScreen: () => LibData.largeScreen,
     appPath: () => LibData.appPath,
