@@ -20,6 +20,7 @@ import { ZelkUtils } from '../Utils/ZelkUtils';
 import { repoRawUrl } from '../deploy';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
 import { GetSeitoByMap } from '../Utils/students';
+import { GetSeitos } from '../Utils/diySeito';
 
 /** A row of table_<cid> as the chat's select reads it (the message text cast to TEXT). */
 export interface StoredMessageRow {
@@ -114,6 +115,10 @@ function createDiagnostics() {
       const iconExists = icon !== null && (await platform().files.kind(icon)) === 'file';
       return { known, name: ZelkUtils.getLanName(id), icon, iconExists };
     },
+    /** The rows of DIYs, as records' column maps. */
+    diyRows: async () => (await GetSeitos()).map((s) => s.toMap()),
+    /** The ids of the favourites bar, in order. */
+    favouriteIds: () => LibData.usualSeitos.map((s) => s.id),
     /** The latest run of the resource download page, or null when none has started. */
     downloadRun() {
       const run = ResourceDownload.latest;
