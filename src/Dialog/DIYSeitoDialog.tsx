@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useFileImage } from '../ui/fileUrl';
 import { checkDiyForm, formOf, type DiyForm } from '../Utils/diySeito';
-import { pickDiyPicture } from '../Utils/diyPictures';
+import { ZelkUtils } from '../Utils/ZelkUtils';
 import { showToast } from '../Utils/notify';
 
 export const PICTURE_CANCELLED_TOAST = '已取消选择图片';
@@ -47,7 +47,7 @@ export function DIYSeitoDialog({ editing, seito, close }: DIYSeitoDialogProps) {
 
   // The chooser opens straight from the tap.
   const GetImageButtonClick = async () => {
-    const pick = await pickDiyPicture();
+    const pick = await ZelkUtils.GetImagePathFromPhone('DIY');
     if (pick.status === 'cancelled') showToast(PICTURE_CANCELLED_TOAST, { position: 'bottom' });
     else if (pick.status === 'picked') setForm((f) => ({ ...f, picture: DIY_PREFIX + pick.path }));
   };

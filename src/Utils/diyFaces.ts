@@ -2,10 +2,10 @@
 // student's id under the face-variant folder, and the removal of that folder.
 import type { Seito } from '../clazz/Seito';
 import { platform } from '../platform';
-import type { PickedFile } from '../platform/pickers';
-import { LocalConfig } from '../Users/LocalConfig';
-import { freeNameIn, isPictureBytes, safeFileName } from './diyPictures';
+import type { PickedFile } from '../platform/contracts/pickers';
+import { pictureProblem, safePictureName } from './images';
 import { debugLog, errorText, showToast } from './notify';
+import { faceFolderOf } from './stickers';
 
 export const NO_FACE_FOLDER_TOAST = '还未配置学生差分路径，请在学生设置界面配置';
 export const PICK_CANCELLED_TOAST = '已取消图片选择';
@@ -18,10 +18,16 @@ export const skippedToast = (n: number) => `${n} 个文件不是图片，已跳�
 
 const bottom = { position: 'bottom' } as const;
 
-/** `<faceImgPath>/<id>`, or null while no face-variant folder is set. */
-export function diyFaceFolder(seito: Seito): string | null {
-  const root = LocalConfig.faceImgPath;
-  return root === null || root === '' ? null : `${root.replace(/\/+$/, '')}/${seito.id}`;
+/** A name for `name` in `folder` that no entry there has: "a.png", then "a (2).png", "a (3).png"… */
+export async function freeNameIn(folder: string, name: string): Promise<string> {
+  const { files } = platform();
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? name : `${stem} (${n})${ext}`;
+    if ((await files.kind(`${folder}/${candidate}`)) === null) return candidate;
+  }
 }
 
 export type ImportOutcome = 'no-folder' | 'nothing' | 'done' | 'failed';
@@ -29,10 +35,10 @@ export type ImportOutcome = 'no-folder' | 'nothing' | 'done' | 'failed';
 /**
  * Copies the pictures the user picks into the student's folder, one after the other, each under
  * its own (cleaned) name; a name already there gets a number instead of replacing that file.
- * Files that are no picture are skipped. `stillShown` is asked after the picker returns.
+ * Files that are no picture (or too large for one) are skipped. `stillShown` is asked after the picker returns.
  */
 export async function importFaceImage(seito: Seito, stillShown: () => boolean): Promise<ImportOutcome> {
-  const folder = diyFaceFolder(seito);
+  const folder = faceFolderOf(seito);
   if (folder === null) {
     showToast(NO_FACE_FOLDER_TOAST);
     return 'no-folder';
@@ -52,11 +58,11 @@ export async function importFaceImage(seito: Seito, stillShown: () => boolean): 
     await files.mkdir(folder);
     for (const [i, file] of picked.entries()) {
       showToast(copyingToast(i + 1, picked.length), bottom);
-      if (!isPictureBytes(file.bytes)) {
+      if (pictureProblem(file.bytes) !== null) {
         skipped++;
         continue;
       }
-      await files.writeBytes(`${folder}/${await freeNameIn(folder, safeFileName(file.name))}`, file.bytes);
+      await files.writeBytes(`${folder}/${await freeNameIn(folder, safePictureName(file.name))}`, file.bytes);
     }
   } catch (e) {
     debugLog(`复制差分失败：${errorText(e)}`);
@@ -70,7 +76,7 @@ export async function importFaceImage(seito: Seito, stillShown: () => boolean): 
 
 /** Deletes the student's face-variant folder when there is one; nothing happens otherwise. */
 export async function deleteFaceImage(seito: Seito): Promise<boolean> {
-  const folder = diyFaceFolder(seito);
+  const folder = faceFolderOf(seito);
   if (folder === null) return false;
   const { files } = platform();
   try {

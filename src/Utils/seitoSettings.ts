@@ -6,6 +6,9 @@ import { LocalConfig } from '../Users/LocalConfig';
 import { folderDisplayName } from './folders';
 import { showToast } from './notify';
 import { isPlainFileName } from './repoSchema';
+import { UNSAFE_PACK_TOAST } from './stickers';
+
+export { UNSAFE_PACK_TOAST };
 
 /** The name languages by languageIndex. */
 export const LANGUAGES = ['中文', '日本語', 'English', '한국어', '繁體中文'] as const;
@@ -14,7 +17,6 @@ export const FACE_PATH_PICKED = (path: string) => '选取成功，文件夹为' 
 export const NO_FACE_PATH_TOAST = '请先配置差分路径再获取差分!';
 export const PICK_CANCELLED_TOAST = '已取消选择';
 export const DIY_HAS_NO_PACK_TOAST = '自定义学生没有可下载的差分，请在自定义学生列表中导入';
-export const UNSAFE_PACK_TOAST = '该学生的资源名称无效，无法建立差分文件夹';
 export const GREETING_TITLE = '请输入问候语';
 
 export function languageName(index: number): string {

@@ -119,7 +119,7 @@ async function pickBySearch(pointer: Pointer, text: string, id: number): Promise
 }
 
 describe.each(CONTEXTS)('custom students ($name)', (kind) => {
-  it('creates one with a picture, imports three face variants, chats with it, edits and deletes it', async () => {
+  it('creates one with a picture, imports three face variants, chats with it and sends one, edits and deletes it', async () => {
     const { app, close, errors, pointer } = await start(kind);
     const { page } = app;
 
@@ -177,6 +177,17 @@ describe.each(CONTEXTS)('custom students ($name)', (kind) => {
       [id, '老师，我来了'],
     ]);
     await pointer.tap(editor.getByRole('button', { name: '工具栏' }));
+    // One of its imported face variants, sent as a sticker.
+    await pointer.tap(editor.getByRole('button', { name: '差分表情', exact: true }));
+    const sticker = app.dialog('FaceImgDialog').locator('[data-sticker]');
+    await expect.poll(() => sticker.count()).toBe(3);
+    const picked = (await sticker.nth(1).getAttribute('data-sticker'))!;
+    expect(picked).toBe(`/user/stickers/${id}/cry.png`);
+    await pointer.tap(sticker.nth(1));
+    await app.dialog('FaceImgDialog').waitFor({ state: 'detached' });
+    await expect.poll(() => editor.getByRole('textbox', { name: '消息内容' }).inputValue()).toBe('[图片已加载]');
+    await pointer.tap(editor.getByRole('button', { name: '发送', exact: true }));
+    await expect.poll(async () => (await page.evaluate((c) => window.__doderuzo.chatRows(c), chat!.cid)).at(-1)?.messages).toBe('IMG:://' + picked);
     await pointer.tap(editor.locator('[data-usual="30003"]'));
     await pickBySearch(pointer, '悠雨', id);
     await editor.locator(`[data-usual="${id}"]`).waitFor();
@@ -288,6 +299,7 @@ describe.each(CONTEXTS)('custom students ($name)', (kind) => {
     const input = app.dialog('AliasDialog');
     await input.getByRole('textbox', { name: '输入备注' }).fill('小鸟酱');
     await pointer.tap(input.getByRole('button', { name: '确认' }));
+    await input.waitFor({ state: 'detached' });
     await aliases.locator('[data-alias="10001"]').getByText('已备注为小鸟酱').waitFor();
     await addAlias();
     await toast(page, '该学生已添加备注，请重新选择').waitFor();
@@ -309,6 +321,7 @@ describe.each(CONTEXTS)('custom students ($name)', (kind) => {
     await pointer.tap(aliases.locator('[data-alias="10001"]'));
     expect(await input.getByRole('textbox', { name: '输入备注' }).inputValue()).toBe('');
     await pointer.tap(input.getByRole('button', { name: '确认' }));
+    await input.waitFor({ state: 'detached' });
     await aliases.locator('[data-alias="10001"]').getByText('已备注为学生').waitFor();
     await pointer.longPress(aliases.locator('[data-alias="10001"]'));
     await toast(page, '成功删除').waitFor();
