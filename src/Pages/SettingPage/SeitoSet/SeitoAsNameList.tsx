@@ -7,6 +7,7 @@ import { LibData } from '../../../clazz/LibData';
 import { DialogFrame, showDialog } from '../../../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../../../ui/gestures';
 import { HeadIcon } from '../../../ui/HeadIcon';
+import { hoverAndPress } from '../../../ui/pointerStyles';
 import { useRosterVersion } from '../../../ui/roster';
 import { ScreenBar } from '../../../ui/ScreenBar';
 import { addAlias, aliasRefusal, aliasText, changeAlias, deleteAlias } from '../../../Utils/seitoAs';
@@ -52,7 +53,7 @@ function AliasRow({ id, alias }: { id: number; alias: string }) {
           void itemTap();
         }
       }}
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' }, ...noTouchCalloutSx }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, cursor: 'pointer', ...hoverAndPress({ bgcolor: 'action.hover' }), ...noTouchCalloutSx }}
     >
       <HeadIcon id={id} />
       <ListItemText primary={GetSeitoByMap(id).lname[0] ?? ''} secondary={'已备注为' + alias} />
