@@ -16,6 +16,7 @@ import { useFileImage } from '../ui/fileUrl';
 import { getHeadIconById, LOST_PICTURE_URL } from '../ui/HeadIcon';
 import { LocalConfig } from '../Users/LocalConfig';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
+import { useRosterVersion } from '../ui/roster';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
 import { MesBoxItem } from './MesBoxItem';
 import { SingleReply } from './SingleReply';
@@ -80,6 +81,8 @@ export function MessageBox({ index, tile, animate, readOnly = false, handlers }:
     storyEdit: () => latest.current.usable.onStoryEdit?.(latest.current.index),
   }));
 
+  // An alias or a name setting changes the sender's name at once.
+  useRosterVersion();
   const fontSize = bubbleFontSize();
   const editable = usable.onEditPart !== undefined;
   // Looked up on every redraw, so a changed sender shows at once.

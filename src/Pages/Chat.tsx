@@ -12,6 +12,7 @@ import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showEditUnreadOrDelete } from '../Dialog/EditUnreadOrDelete';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { hoverAndPress } from '../ui/pointerStyles';
+import { useRosterVersion } from '../ui/roster';
 import { LocalConfig } from '../Users/LocalConfig';
 import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
 import { logFailure } from '../Utils/notify';
@@ -40,6 +41,8 @@ export interface ChatRowProps {
 /** One row (`chatTileItem`): plain props, so a row redraws only when its own chat changed. */
 export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onHold }: ChatRowProps) {
   const gestures = useGestures({ onTap: () => onTap(tile), onLongPress: () => onHold(tile, index) });
+  // An alias or a name setting changes the title at once.
+  useRosterVersion();
   const badge = badgeText(tile.num);
   const title = getTileTitle(tile);
   return (

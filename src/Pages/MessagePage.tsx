@@ -29,6 +29,7 @@ import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { HeadIcon } from '../ui/HeadIcon';
 import { hoverAndPress, hoverOnly } from '../ui/pointerStyles';
+import { useRosterVersion } from '../ui/roster';
 import { maybePop, push, useIsOnTop } from '../ui/navigator';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
@@ -92,6 +93,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     useCallback((l: () => void) => editor.subscribe(l), [editor]),
     () => editor.version,
   );
+  useRosterVersion();
   const list = useRef<VirtuosoHandle>(null);
   const onTop = useIsOnTop();
 

@@ -7,6 +7,9 @@ import { AndroidHome } from './Home/AndroidHome';
 import { WindowsHome } from './Home/WindowsHome';
 import { SelectPage } from './SelectPage';
 import type { Seito } from '../clazz/Seito';
+import { DIYSeitoList } from './DIYSeitoList';
+import { SeitoSet } from './SettingPage/SeitoSet/SeitoSet';
+import { SeitoASNameList } from './SettingPage/SeitoSet/SeitoAsNameList';
 
 type Build = (close: (result?: unknown) => void) => ReactNode;
 
@@ -14,12 +17,21 @@ const screens: Partial<Record<RouteName, Build>> = {
   '/pc': () => <WindowsHome />,
   '/android': () => <AndroidHome />,
   '/select': (close) => <SelectPage close={close as (result?: Seito) => void} />,
+  '/seitoset': () => <SeitoSet />,
+};
+
+/** Screens without a named route of the shell that other screens (and the test hook) open by name. */
+export type ScreenName = '/diyseitolist' | '/seitoasnamelist';
+
+const unnamed: Record<ScreenName, Build> = {
+  '/diyseitolist': () => <DIYSeitoList />,
+  '/seitoasnamelist': () => <SeitoASNameList />,
 };
 
 export const routes = new NamedRoute().routes.map((r) => ({ ...r, build: screens[r.name] }));
 
 /** Opens the screen of a route name; resolves with its result, or undefined for a name without a screen yet. */
-export function pushNamed(name: RouteName): Promise<unknown> {
-  const build = screens[name];
+export function pushNamed(name: RouteName | ScreenName): Promise<unknown> {
+  const build = name in unnamed ? unnamed[name as ScreenName] : screens[name as RouteName];
   return build ? push<unknown>((close) => build(close)) : Promise.resolve(undefined);
 }

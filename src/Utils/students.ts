@@ -111,6 +111,7 @@ export async function UpdataSeitoData(): Promise<void> {
     const id = Number(row.id);
     if (Number.isInteger(id) && row.asname !== null && row.asname !== undefined) LibData.seitoAs.set(id, String(row.asname));
   }
+  LibData.rosterChanged();
 }
 
 /** Never fails: an id nobody holds gives the fallback record. */

@@ -16,6 +16,20 @@ export class LibData {
   static seitoAs = new Map<number, string>();
   static existCId: number[] = [];
   static largeScreen = false;
+  /** Grows whenever a name or head icon may draw differently (aliases, custom students, name settings). */
+  static rosterVersion = 0;
+  private static rosterListeners = new Set<() => void>();
+
+  /** Tells every screen that draws names or head icons to draw again. */
+  static rosterChanged(): void {
+    LibData.rosterVersion++;
+    for (const l of LibData.rosterListeners) l();
+  }
+
+  static subscribeRoster(listener: () => void): () => void {
+    LibData.rosterListeners.add(listener);
+    return () => LibData.rosterListeners.delete(listener);
+  }
 
   /** The shared HTTP client: the platform's. */
   static get netClient(): HttpClient {

@@ -293,3 +293,17 @@ export function countRows(name: string): string {
   if (table === undefined) throw new TableNameError(`不是应用的表：${name}`);
   return `SELECT count(*) AS n FROM ${table}`;
 }
+
+// ---- custom students and aliases ----
+
+/** One custom-student row, every column bound in record order. */
+export const INSERT_DIYS = `INSERT INTO DIYs(${SEITO_COLUMN_LIST}) VALUES${SEITO_ROW_PARAMS}`;
+
+/** Rewrites all sixteen columns of the row found by its old id (the last bound value). */
+export const UPDATE_DIYS = 'UPDATE DIYs SET ' + SEITO_COLUMNS.map((c) => '`' + c + '` = ?').join(', ') + ' WHERE id = ?';
+
+export const DELETE_DIYS = 'DELETE FROM DIYs WHERE id = ?';
+
+export const INSERT_SEITO_AS = 'INSERT INTO SeitoAS(id, asname) VALUES(?, ?)';
+export const UPDATE_SEITO_AS = 'UPDATE SeitoAS SET asname = ? WHERE id = ?';
+export const DELETE_SEITO_AS = 'DELETE FROM SeitoAS WHERE id = ?';

@@ -6,7 +6,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { countRows, INTEGRITY_CHECK, LIST_TABLES } from '../clazz/statements';
 import { LibData } from '../clazz/LibData';
 import type { RouteName } from '../clazz/NamedRoute';
-import { pushNamed, routes } from '../Pages/routes';
+import { pushNamed, routes, type ScreenName } from '../Pages/routes';
 import { chatRows, showMessageViews, writeChatRows, type MessageViewsSetup } from '../Pages/MessageViewsPreview';
 import { encodeBase64 } from '../Utils/base64';
 import { showBoolDialog } from '../Dialog/BoolDialog';
@@ -21,6 +21,7 @@ import { ZelkUtils } from '../Utils/ZelkUtils';
 import { repoRawUrl } from '../deploy';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
 import { GetSeitoByMap } from '../Utils/students';
+import { GetSeitos } from '../Utils/diySeito';
 
 /** A row of table_<cid> as the chat's select reads it (the message text cast to TEXT). */
 export interface StoredMessageRow {
@@ -66,7 +67,7 @@ function createDiagnostics() {
       return (await platform().files.list(path)).map((e) => e.name);
     },
     /** Opens the screen of a named route, as the shell registered it. */
-    openRoute: (name: RouteName) => void pushNamed(name),
+    openRoute: (name: RouteName | ScreenName) => void pushNamed(name),
     routeNames: () => routes.map((r) => r.name),
     largeScreen: () => LibData.largeScreen,
     appPath: () => LibData.appPath,
@@ -127,6 +128,10 @@ function createDiagnostics() {
       const iconExists = icon !== null && (await platform().files.kind(icon)) === 'file';
       return { known, name: ZelkUtils.getLanName(id), icon, iconExists };
     },
+    /** The rows of DIYs, as records' column maps. */
+    diyRows: async () => (await GetSeitos()).map((s) => s.toMap()),
+    /** The ids of the favourites bar, in order. */
+    favouriteIds: () => LibData.usualSeitos.map((s) => s.id),
     /** The latest run of the resource download page, or null when none has started. */
     downloadRun() {
       const run = ResourceDownload.latest;

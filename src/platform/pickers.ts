@@ -1,5 +1,5 @@
 // Choosing pictures, files and folders from the device, in the browser.
-import type { PickedFile, Pickers } from './contracts/pickers';
+import type { PickedFile, Pickers, UploadTarget } from './contracts/pickers';
 import { joinPath, type FileSystem } from './files';
 import type { DeviceFolderRegistry } from './opfs';
 
@@ -31,6 +31,12 @@ export function acceptForExtensions(extensions: string[] | undefined): string {
     .filter((e) => e !== '')
     .map((e) => '.' + e)
     .join(',');
+}
+
+/** The top folder's name of an uploaded folder, from its first file's relative path. */
+export function uploadedFolderName(relativePath: string): string {
+  const segments = relativePath.split('/').filter((s) => s !== '' && s !== '.');
+  return segments.length > 1 ? segments[0]! : '';
 }
 
 /**
@@ -130,9 +136,10 @@ export class BrowserPickers implements Pickers {
     return this.devices.addDeviceFolder(handle);
   }
 
-  async uploadFolder(target: string): Promise<number | null> {
+  async uploadFolder(to: UploadTarget): Promise<number | null> {
     const picked = await chooseFiles({ directory: true, multiple: true });
     if (picked === null) return null;
+    const target = typeof to === 'string' ? to : await to(uploadedFolderName(picked[0]?.webkitRelativePath ?? ''));
     await this.files.mkdir(target);
     for (const file of picked) {
       const relative = uploadedRelativePath(file.webkitRelativePath, file.name);

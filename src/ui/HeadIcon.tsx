@@ -5,12 +5,15 @@ import { LibData } from '../clazz/LibData';
 import { LOST_PICTURE } from '../clazz/MessageTIle';
 import { repoRawUrl } from '../deploy';
 import { useFileImage } from './fileUrl';
+import { useRosterVersion } from './roster';
 import { LocalConfig } from '../Users/LocalConfig';
 import { GetSeitoByMap } from '../Utils/students';
 
 export const LOST_PICTURE_URL = `${import.meta.env.BASE_URL}${LOST_PICTURE}`;
 
 export function HeadIcon({ id, widths }: { id: number; widths?: number }) {
+  // A custom student's new picture shows at once.
+  useRosterVersion();
   const size = widths ?? LocalConfig.avatarSize;
   const path = LibData.seitoIcons.get(id);
   const record = path !== undefined ? GetSeitoByMap(id) : undefined;

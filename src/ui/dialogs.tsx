@@ -113,6 +113,7 @@ export function SheetFrame({ name, children, slotProps, ...props }: SheetFramePr
   const { open, dismiss } = useDialogEntry();
   const transition = typeof slotProps?.transition === 'object' ? slotProps.transition : {};
   return (
+    // A drawer's own layer lies below pushed screens (1250); a sheet is a dialog and goes above them.
     <Drawer
       anchor="bottom"
       open={open}
@@ -120,6 +121,7 @@ export function SheetFrame({ name, children, slotProps, ...props }: SheetFramePr
       data-dialog={name}
       slotProps={{ ...slotProps, transition: { ...transition, onEntering: (node: HTMLElement) => focusFirstControl(node) } }}
       {...props}
+      sx={[{ zIndex: 'modal' }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}
     >
       {children}
     </Drawer>

@@ -5,6 +5,9 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
+/** Where an upload goes: a path, or a path chosen from the uploaded folder's own name. */
+export type UploadTarget = string | ((uploadedName: string) => Promise<string>);
+
 export interface Pickers {
   /** One picture (image/*); null when the user cancelled. */
   pickImage(): Promise<PickedFile | null>;
@@ -18,7 +21,8 @@ export interface Pickers {
   pickDeviceFolder(): Promise<string | null>;
   /**
    * A folder uploaded from the device (input webkitdirectory): its files are copied under `target`
-   * keeping their relative paths; returns the number of files, or null when cancelled.
+   * keeping their relative paths; returns the number of files, or null when cancelled. `target`
+   * may be chosen once the folder is known: it is then asked with the uploaded folder's own name.
    */
-  uploadFolder(target: string): Promise<number | null>;
+  uploadFolder(target: UploadTarget): Promise<number | null>;
 }

@@ -1,7 +1,7 @@
 // Pickers for Node tests: each answer is queued by the test before the code under test asks.
 // Asking with nothing queued rejects, so an unexpected dialog shows up as a test failure.
 import { joinPath, type FileSystem } from '../files';
-import type { PickedFile, Pickers } from '../contracts/pickers';
+import type { PickedFile, Pickers, UploadTarget } from '../contracts/pickers';
 
 export type PickerCall =
   | { kind: 'pickImage' }
@@ -25,7 +25,7 @@ export class ScriptedPickers implements Pickers {
   private readonly imageLists: PickedFile[][] = [];
   private readonly fileAnswers: (PickedFile | null)[] = [];
   private readonly deviceFolders: (string | null)[] = [];
-  private readonly uploads: (UploadedFile[] | null)[] = [];
+  private readonly uploads: ({ files: UploadedFile[]; name: string } | null)[] = [];
 
   /** `files` receives uploaded folders; without it uploadFolder rejects. */
   constructor(private readonly files?: FileSystem) {}
@@ -49,8 +49,9 @@ export class ScriptedPickers implements Pickers {
     this.deviceFolders.push(path);
     return this;
   }
-  queueUploadFolder(files: UploadedFile[] | null): this {
-    this.uploads.push(files);
+  /** `name` is the uploaded folder's own name (what a chosen target is asked with). */
+  queueUploadFolder(files: UploadedFile[] | null, name = 'Upload'): this {
+    this.uploads.push(files === null ? null : { files, name });
     return this;
   }
 
@@ -84,15 +85,16 @@ export class ScriptedPickers implements Pickers {
     if (!this.deviceFolderPicker) return Promise.reject(new Error('此浏览器不能选择设备文件夹'));
     return this.take(this.deviceFolders, 'pickDeviceFolder');
   }
-  async uploadFolder(target: string): Promise<number | null> {
-    this.calls.push({ kind: 'uploadFolder', target });
+  async uploadFolder(to: UploadTarget): Promise<number | null> {
     const upload = await this.take(this.uploads, 'uploadFolder');
+    const target = typeof to === 'string' ? to : upload === null ? '' : await to(upload.name);
+    this.calls.push({ kind: 'uploadFolder', target });
     if (upload === null) return null;
     if (!this.files) throw new Error('ScriptedPickers: constructed without a FileSystem, cannot upload');
     await this.files.mkdir(target);
-    for (const file of upload) {
+    for (const file of upload.files) {
       await this.files.writeBytes(joinPath(target, ...file.path.split('/').filter((s) => s !== '')), file.bytes);
     }
-    return upload.length;
+    return upload.files.length;
   }
 }

@@ -1,0 +1,137 @@
+// The student settings: how names are shown, the greeting of new chats, the face-variant folder
+// and the download of a student's sticker pack into it.
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DownloadIcon from '@mui/icons-material/Download';
+import { Box, List, ListItem, ListItemButton, ListItemText, Switch, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { showEmojiDownloadDialog } from '../../../Dialog/EmojiDownloadDialog';
+import { showFolderPickerDialog } from '../../../Dialog/FolderPickerDialog';
+import { showInputDialog } from '../../../Dialog/InputDialog';
+import { platform } from '../../../platform';
+import { push } from '../../../ui/navigator';
+import { ScreenBar } from '../../../ui/ScreenBar';
+import { LocalConfig } from '../../../Users/LocalConfig';
+import { debugLog, errorText, showToast } from '../../../Utils/notify';
+import {
+  facePathOrToast,
+  GREETING_TITLE,
+  languageName,
+  nextLanguage,
+  packFolderFor,
+  PICK_CANCELLED_TOAST,
+  setFacePath,
+  setHello,
+  setReverseName,
+  setShowStudentFname,
+} from '../../../Utils/seitoSettings';
+import { requestAppPermission } from '../../../Utils/startup';
+import { openSelectPage } from '../../SelectPage';
+import { SeitoASNameList } from './SeitoAsNameList';
+
+export const SETTING_FAILED_TOAST = '设置保存失败，请重试';
+export const PACK_FOLDER_FAILED_TOAST = '无法建立差分文件夹，请检查差分路径';
+
+function Row({ label, trailing, onClick, disabled }: { label: string; trailing: ReactNode; onClick: () => void; disabled?: boolean }) {
+  return (
+    <ListItem disablePadding secondaryAction={trailing} data-setting={label}>
+      <ListItemButton onClick={onClick} disabled={disabled}>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+export function SeitoSet() {
+  // Redrawn after each change; the values live in LocalConfig.
+  const [, setTick] = useState(0);
+  const redraw = () => setTick((n) => n + 1);
+  const saved = (write: Promise<unknown>) =>
+    void write.then(redraw, (e: unknown) => {
+      debugLog(`保存学生设置失败：${errorText(e)}`);
+      showToast(SETTING_FAILED_TOAST);
+      redraw();
+    });
+
+  const fname = LocalConfig.showStudentFname;
+  const faceSet = LocalConfig.faceImgPath !== null && LocalConfig.faceImgPath !== '';
+
+  const setHelloClick = async () => saved(setHello(await showInputDialog(GREETING_TITLE, LocalConfig.eisatsu)));
+
+  const setFacePathClick = async () => {
+    const path = await showFolderPickerDialog('选择学生差分路径');
+    if (path !== undefined) saved(setFacePath(path));
+  };
+
+  const getFaceImage = async () => {
+    if (facePathOrToast() === null) return;
+    const seito = await openSelectPage();
+    if (!seito) {
+      showToast(PICK_CANCELLED_TOAST);
+      return;
+    }
+    const folder = packFolderFor(seito);
+    if (folder === null) return;
+    try {
+      const { files } = platform();
+      if ((await files.kind(folder)) === null) {
+        void requestAppPermission();
+        await files.mkdir(folder);
+      }
+    } catch (e) {
+      debugLog(`建立差分文件夹失败：${errorText(e)}`);
+      showToast(PACK_FOLDER_FAILED_TOAST);
+      return;
+    }
+    await showEmojiDownloadDialog(seito.roma, folder);
+  };
+
+  return (
+    <Box data-page="SeitoSet" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title="学生设置" />
+      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Row
+          label="显示学生姓氏"
+          onClick={() => saved(setShowStudentFname(!fname))}
+          trailing={<Switch edge="end" checked={fname} onChange={(_e, on) => saved(setShowStudentFname(on))} slotProps={{ input: { 'aria-label': '显示学生姓氏' } }} />}
+        />
+        <Row
+          label="姓名反转"
+          disabled={!fname}
+          onClick={() => saved(setReverseName(!LocalConfig.reverseName))}
+          trailing={
+            <Switch
+              edge="end"
+              disabled={!fname}
+              checked={LocalConfig.reverseName}
+              onChange={(_e, on) => saved(setReverseName(on))}
+              slotProps={{ input: { 'aria-label': '姓名反转' } }}
+            />
+          }
+        />
+        <Row
+          label="学生名字语言"
+          onClick={() => saved(nextLanguage())}
+          trailing={<Typography data-language sx={{ color: 'text.secondary' }}>{languageName(LocalConfig.languageIndex)}</Typography>}
+        />
+        <Row label="学生备注" onClick={() => void push(() => <SeitoASNameList />)} trailing={<ChevronRightIcon sx={{ color: 'text.secondary' }} />} />
+        <Row label="学生问候语" onClick={() => void setHelloClick()} trailing={<ChatBubbleOutlineIcon sx={{ color: 'text.secondary' }} />} />
+        <Row
+          label="选择学生差分路径"
+          onClick={() => void setFacePathClick()}
+          trailing={
+            <Typography data-face-path={faceSet ? 'set' : 'unset'} sx={{ color: faceSet ? 'success.main' : 'error.main' }}>
+              {faceSet ? '已配置' : '未选择'}
+            </Typography>
+          }
+        />
+        <Row
+          label="下载学生差分"
+          disabled={!faceSet}
+          onClick={() => void getFaceImage()}
+          trailing={<DownloadIcon sx={{ color: faceSet ? 'text.secondary' : 'action.disabled' }} />}
+        />
+      </List>
+    </Box>
+  );
+}
