@@ -93,6 +93,14 @@ export function selectMessages(cid: number): string {
   return `SELECT mid, id, position, ${MESSAGES_OUT} FROM ${messageTable(cid)}`;
 }
 
+/**
+ * The same rows as one JSON text of [mid, id, position, messages] arrays, in the same order: one
+ * string crosses from the worker instead of one object per row.
+ */
+export function selectMessagesJson(cid: number): string {
+  return `SELECT json_group_array(json_array(mid, id, position, CAST(messages AS TEXT))) AS rows FROM ${messageTable(cid)}`;
+}
+
 export function selectAiMessages(cid: number): string {
   return `SELECT mid, id, ${MESSAGES_OUT} FROM ${aiTable(cid)}`;
 }
@@ -173,6 +181,10 @@ export function updateMessageRow(
 /** Every chat with its unread count, in the order the database keeps them. */
 export const SELECT_CHAT_LIST =
   '      SELECT c.cid,c.id,c.message,u.num,c.asname\n      FROM ChatList c,UnreadNum u\n      WHERE c.cid = u.cid\n      ';
+
+/** The chat-list rows as one JSON text of [cid, id, message, num, asname] arrays, in the same order. */
+export const SELECT_CHAT_LIST_JSON =
+  'SELECT json_group_array(json_array(c.cid, c.id, c.message, u.num, c.asname)) AS rows FROM ChatList c, UnreadNum u WHERE c.cid = u.cid';
 
 export const INSERT_CHAT_LIST = 'INSERT INTO ChatList(cid, id, message) VALUES(?, ?, ?)';
 export const INSERT_UNREAD_NUM = 'INSERT INTO UnreadNum(cid, num) VALUES(?, ?)';
