@@ -277,6 +277,23 @@ describe('creating a chat', () => {
     expect(first.tiles).toEqual([]);
   });
 
+  it('a chat list shown and closed 100 times leaves no listener on the bus; the one shown still hears', async () => {
+    for (let i = 0; i < 100; i++) {
+      const gone = newList().list;
+      await gone.start();
+      gone.dispose();
+    }
+    expect(EventManager.instance.listenerCount(ITEM_ADD)).toBe(0);
+    const shown = newList().list;
+    await shown.start();
+    // Shown twice (React's development double mount): still one listener.
+    shown.dispose();
+    await shown.start();
+    expect(EventManager.instance.listenerCount(ITEM_ADD)).toBe(1);
+    EventManager.instance.emit(ITEM_ADD, GetSeitoByMap(30050));
+    await expect.poll(() => shown.tiles.map((t) => t.id)).toEqual([30050]);
+  });
+
   it('ignores an "itemAdd" that carries no student record', async () => {
     const { list } = newList();
     await list.start();

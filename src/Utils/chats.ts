@@ -204,7 +204,7 @@ export class ChatList {
   /** The rows have been read once: an empty list is then really empty, not still loading. */
   loaded = false;
   private shown = true;
-  private listening = false;
+  private stopListening: (() => void) | undefined;
   private loading: Promise<void> = Promise.resolve();
   private loads = 0;
   private readonly listeners = new Set<() => void>();
@@ -220,23 +220,23 @@ export class ChatList {
   constructor(private readonly options: ChatListOptions) {}
 
   /**
-   * Loads the rows, then listens for new chats. Listeners stay on the bus; a gone list ignores
-   * them. A view shown again (React mounts twice while developing) keeps its one listener.
+   * Loads the rows, then listens for new chats. A view shown again (React mounts twice while
+   * developing) keeps its one listener.
    */
   start(): Promise<void> {
     this.shown = true;
     const loaded = this.GetDatas();
-    if (!this.listening) {
-      this.listening = true;
-      EventManager.instance.on(ITEM_ADD, (student) => {
-        if (student instanceof Seito) void this.addItem(student);
-      });
-    }
+    this.stopListening ??= EventManager.instance.on(ITEM_ADD, (student) => {
+      if (this.shown && student instanceof Seito) void this.addItem(student);
+    });
     return loaded;
   }
 
+  /** The view went: its listener leaves the bus, so the bus does not keep the list alive. */
   dispose(): void {
     this.shown = false;
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   get isShown(): boolean {
