@@ -76,14 +76,11 @@ export function viewportFilled(target) {
         const rows = filled();
         if (rows < 0) return;
         done = true;
-        watch.disconnect();
         const list = root.querySelector(target.list);
         resolve({ at: performance.now(), rows, height: Math.round(scrollerOf(list).getBoundingClientRect().height) });
       });
     };
-    const watch = new MutationObserver(check);
-    watch.observe(document, { childList: true, subtree: true, attributes: true });
-    // Scrolling moves rows without a mutation: look once a frame as well.
+    // Only a frame can show a change: look once per frame, never in the middle of the page's work.
     const poll = () => {
       if (done) return;
       check();
