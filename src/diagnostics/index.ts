@@ -102,6 +102,32 @@ function createDiagnostics() {
       await ZelkUtils.UpdataSeitoData();
       return LibData.Seitos.size + LibData.NPCs.size + LibData.Tools.size;
     },
+    /**
+     * Test set-up for long lists: the sample roster repeated until it holds `count` records (each
+     * copy with its own id and roma), written as the two local lists and imported.
+     */
+    async seedScaledRoster(count: number): Promise<number> {
+      const { http, files } = platform();
+      const config = `${LibData.appPath}/Config`;
+      await files.mkdir(config);
+      const lists: Record<string, unknown>[][] = [];
+      for (const name of ['Seito.json', 'NPChara.json']) {
+        const { status, data } = await http.getText(repoRawUrl(`Source/config/${name}`));
+        if (status !== 200) throw new Error(`${name}: ${status}`);
+        lists.push(JSON.parse(data) as Record<string, unknown>[]);
+      }
+      const [students, npcs] = lists as [Record<string, unknown>[], Record<string, unknown>[]];
+      const scaled = Array.from({ length: Math.max(0, count - npcs.length) }, (_, i) => {
+        const base = students[i % students.length]!;
+        const copy = Math.floor(i / students.length);
+        return copy === 0 ? base : { ...base, id: Number(base.id) + 100_000 * copy, roma: `${String(base.roma)}${copy}` };
+      });
+      await files.writeText(`${config}/Seito.json`, JSON.stringify(scaled));
+      await files.writeText(`${config}/NPChara.json`, JSON.stringify(npcs));
+      await ZelkUtils.importJsonToData();
+      await ZelkUtils.UpdataSeitoData();
+      return LibData.Seitos.size + LibData.NPCs.size + LibData.Tools.size;
+    },
     messageEditDialog: (senderId: number, part: string) => showMessageEditDialog(GetSeitoByMap(senderId), part),
     toolsEditDialog: (text: string) => showToolsEditDialog(text),
     /** Writes the rows into table_<cid> and shows them drawn by the message views. */
