@@ -26,6 +26,9 @@ const ROW_BORDER = '#E5E5E5';
 const ROW_HOVER = '#D2D2D2';
 const BADGE_RED = '#FF5252';
 
+/** About one row with the default head-icon size: the first pass draws a screenful, not one probe row. */
+const ROW_HEIGHT_GUESS = 88;
+
 // Room under the last row, so the one-pane home's docked "+" never covers it.
 const LIST_COMPONENTS = { Footer: () => <Box sx={{ height: 40 }} /> };
 
@@ -187,6 +190,7 @@ export function Chat() {
         style={{ height: '100%' }}
         data={list.tiles}
         computeItemKey={(_, tile) => tile.cid}
+        defaultItemHeight={ROW_HEIGHT_GUESS}
         increaseViewportBy={200}
         components={LIST_COMPONENTS}
         itemContent={(index, tile) => (

@@ -20,7 +20,7 @@ import {
   MAX_CHAT_ID,
   messageTable,
   SELECT_CHAT_LIST,
-  selectMessages,
+  selectMessagesJson,
   UPDATE_CHAT_ASNAME,
   UPDATE_UNREAD_NUM,
 } from '../clazz/statements';
@@ -180,7 +180,11 @@ export async function deleteChat(cid: number): Promise<void> {
 export async function loadChatMessages(cid: number, positionLog: string): Promise<{ tiles: MessageTile[]; mids: number[] }> {
   await migratePosition(cid, positionLog);
   const db = await AppDataBase.instance.database;
-  const tiles = (await db.select(selectMessages(cid))).map((row) => MessageTile.fromRow(row));
+  // One JSON text crosses from the worker instead of one cloned object per row.
+  const [result] = await db.select(selectMessagesJson(cid));
+  const entries: unknown = JSON.parse(String(result?.rows ?? '[]'));
+  if (!Array.isArray(entries)) throw new TypeError('消息表读取结果格式错误');
+  const tiles = entries.map((entry) => MessageTile.fromJsonRow(entry));
   return { tiles, mids: tiles.map((t) => t.mid) };
 }
 

@@ -98,7 +98,7 @@ export function selectMessages(cid: number): string {
  * string crosses from the worker instead of one object per row.
  */
 export function selectMessagesJson(cid: number): string {
-  return `SELECT json_group_array(json_array(mid, id, position, CAST(messages AS TEXT))) AS rows FROM ${messageTable(cid)}`;
+  return `SELECT json_group_array(json_array(mid, id, CAST(position AS TEXT), CAST(messages AS TEXT))) AS rows FROM ${messageTable(cid)}`;
 }
 
 export function selectAiMessages(cid: number): string {
@@ -184,7 +184,7 @@ export const SELECT_CHAT_LIST =
 
 /** The chat-list rows as one JSON text of [cid, id, message, num, asname] arrays, in the same order. */
 export const SELECT_CHAT_LIST_JSON =
-  'SELECT json_group_array(json_array(c.cid, c.id, c.message, u.num, c.asname)) AS rows FROM ChatList c, UnreadNum u WHERE c.cid = u.cid';
+  'SELECT json_group_array(json_array(c.cid, c.id, CAST(c.message AS TEXT), u.num, CAST(c.asname AS TEXT))) AS rows FROM ChatList c, UnreadNum u WHERE c.cid = u.cid';
 
 export const INSERT_CHAT_LIST = 'INSERT INTO ChatList(cid, id, message) VALUES(?, ?, ?)';
 export const INSERT_UNREAD_NUM = 'INSERT INTO UnreadNum(cid, num) VALUES(?, ?)';
