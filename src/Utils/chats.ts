@@ -203,8 +203,6 @@ export interface ChatListOptions {
 /** The rows of one chat-list view. `dispose` when the view goes: its listener then does nothing. */
 export class ChatList {
   tiles: ChatTile[] = [];
-  /** The first read has answered (rows or a failure). */
-  loaded = false;
   /** Bumped on every change, so views can tell a redraw is due. */
   version = 0;
   /** The rows have been read once: an empty list is then really empty, not still loading. */
@@ -271,8 +269,6 @@ export class ChatList {
         this.changed();
       } catch (e) {
         logFailure('读取聊天列表')(e);
-        this.loaded = true;
-        this.changed();
       }
     })();
     this.loading = run;
