@@ -53,6 +53,9 @@ export const CREATE_DIYS = '    CREATE TABLE IF NOT EXISTS DIYs' + rosterColumns
 
 export const CREATE_SEITO_AS = '    CREATE TABLE IF NOT EXISTS SeitoAS(id INTEGER,asname TEXT(30));\n  ';
 
+/** 1 when ChatList has its display-name column, else 0. */
+export const CHAT_LIST_HAS_ASNAME = "SELECT count(*) AS n FROM pragma_table_info('ChatList') WHERE name = 'asname'";
+
 /** For databases made before chats had a display name. Fails when the column exists. */
 export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asname TEXT(50);\n    ';
 
