@@ -5,7 +5,7 @@
 import npcSample from '../../resources/repo/Source/config/NPChara.json';
 import studentSample from '../../resources/repo/Source/config/Seito.json';
 import { AppDataBase } from '../../src/clazz/AppDataBase';
-import { CREATE_SEITO, CREATE_SEITO_NEXT, DROP_SEITO, DROP_SEITO_NEXT, RENAME_SEITO_NEXT, SEITO_COLUMNS, SEITO_NEXT } from '../../src/clazz/statements';
+import { CREATE_SEITO, CREATE_SEITO_NEXT, DROP_SEITO, DROP_SEITO_NEXT, INSERT_SEITO_NEXT, RENAME_SEITO_NEXT, SEITO_COLUMNS } from '../../src/clazz/statements';
 import { platform, setPlatform } from '../../src/platform';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import type { SqlValue } from '../../src/platform/db/types';
@@ -24,8 +24,6 @@ function scaled(sample: readonly RosterObject[], count: number): RosterObject[] 
     return copy === 0 ? { ...base } : { ...base, id: Number(base.id) + 100_000 * copy, roma: `${String(base.roma)}${copy}` };
   });
 }
-
-const INSERT_NEXT = `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMNS.map((c) => '`' + c + '`').join(', ')}) VALUES(${SEITO_COLUMNS.map(() => '?').join(', ')})`;
 
 runPage(async () => {
   setPlatform(createBrowserPlatform());
@@ -49,7 +47,7 @@ runPage(async () => {
     },
     {
       run: async () => {
-        await db.transaction([{ sql: DROP_SEITO_NEXT }, { sql: CREATE_SEITO_NEXT }, { sql: INSERT_NEXT, rows }, { sql: DROP_SEITO }, { sql: RENAME_SEITO_NEXT }]);
+        await db.transaction([{ sql: DROP_SEITO_NEXT }, { sql: CREATE_SEITO_NEXT }, { sql: INSERT_SEITO_NEXT, rows }, { sql: DROP_SEITO }, { sql: RENAME_SEITO_NEXT }]);
       },
     },
     { warmup: 3, rounds: 15 },

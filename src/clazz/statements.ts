@@ -264,6 +264,9 @@ export function insertSeitoNextRows(rows: number): string {
   return `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}) VALUES` + Array.from({ length: rows }, () => SEITO_ROW_PARAMS).join(', ');
 }
 
+/** One row into the import table, every column bound (the benchmarks' raw form). */
+export const INSERT_SEITO_NEXT = `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}) VALUES${SEITO_ROW_PARAMS}`;
+
 // ---- diagnostics (test builds only) ----
 
 export const LIST_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
