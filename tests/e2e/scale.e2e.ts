@@ -41,3 +41,43 @@ describe('student picker with 100,000 records', () => {
     }
   });
 });
+
+describe('a message of 349,526 parts (1 MB of separators)', () => {
+  it('opens in the editor with a slice of its bubbles, draws more as it scrolls, and the page keeps taking input', { timeout: 240_000 }, async () => {
+    const { app, close } = await App.open(env);
+    try {
+      const chat = await app.addChat(10003);
+      const huge = 'a|#|'.repeat(349_525) + 'z';
+      const rows = [
+        { mid: 1, id: 10003, messages: '第一条' },
+        { mid: 2, id: 10003, messages: huge },
+        { mid: 3, id: 9999, messages: '最后一条' },
+      ];
+      await app.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
+      await app.page.goBack();
+      await app.row(chat.cid).click();
+      const screen = app.page.locator('[data-page="MessagePage"]');
+      await screen.getByText('最后一条').waitFor({ timeout: 60_000 });
+      const big = screen.locator('[data-message-row="1"]');
+      await big.waitFor();
+      const drawn = () => big.locator('[data-part]').count();
+      const first = await drawn();
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(1000);
+      expect(Number(await big.locator('[data-more-parts]').getAttribute('data-more-parts'))).toBe(349_526 - first);
+
+      // Scrolled to the end of what is drawn, the next parts are drawn.
+      await big.locator('[data-more-parts]').scrollIntoViewIfNeeded();
+      await expect.poll(drawn, { timeout: 30_000 }).toBeGreaterThan(first);
+      expect(await drawn()).toBeLessThan(5000);
+
+      // The page still takes input: a typed message is sent and drawn after the long one.
+      const input = screen.getByRole('textbox', { name: '消息内容' });
+      await input.fill('还在');
+      await input.press('Enter');
+      await screen.locator('[data-message-row="3"]').getByText('还在').waitFor({ timeout: 60_000 });
+    } finally {
+      await close();
+    }
+  });
+});
