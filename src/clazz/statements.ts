@@ -63,6 +63,8 @@ export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asn
 export const FIXED_TABLES = ['Usual', 'ChatList', 'UnreadNum', 'Seito', 'DIYs', 'SeitoAS'] as const;
 
 export const SELECT_ALL_SEITO = 'SELECT * FROM Seito';
+/** One row when the roster table holds any record: start-up only asks whether it is empty. */
+export const SEITO_HAS_ROWS = 'SELECT 1 AS one FROM Seito LIMIT 1';
 export const SELECT_ALL_DIYS = 'SELECT * FROM DIYs';
 export const SELECT_ALL_SEITO_AS = 'SELECT * FROM SeitoAs';
 export const SELECT_TEACHER = 'SELECT * FROM Seito WHERE id = ?';
