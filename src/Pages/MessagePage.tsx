@@ -116,7 +116,10 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       };
     } else {
       void editor.open(id).then(() => {
-        if (shown) setLoaded(true);
+        if (!shown) return;
+        setLoaded(true);
+        // The list opens at its end by itself; a very tall row can keep it from settling there.
+        jumpToEnd(50);
       });
     }
     find(PlayEmit).onSpeaker = (value) => {

@@ -16,6 +16,8 @@ import { showToolsEditDialog } from '../Dialog/ToolsEditDialog';
 import { LocalConfig } from '../Users/LocalConfig';
 import { ResourceDownload } from '../Utils/downloads';
 import { platform } from '../platform';
+import { writeRoster } from '../Utils/roster';
+import type { RosterRecord } from '../Utils/repoSchema';
 import { ZelkUtils } from '../Utils/ZelkUtils';
 import { repoRawUrl } from '../deploy';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
@@ -104,12 +106,11 @@ function createDiagnostics() {
     },
     /**
      * Test set-up for long lists: the sample roster repeated until it holds `count` records (each
-     * copy with its own id and roma), written as the two local lists and imported.
+     * copy with its own id and roma), written straight into the roster table (more than one list
+     * file may hold) and rebuilt in memory.
      */
     async seedScaledRoster(count: number): Promise<number> {
-      const { http, files } = platform();
-      const config = `${LibData.appPath}/Config`;
-      await files.mkdir(config);
+      const { http } = platform();
       const lists: Record<string, unknown>[][] = [];
       for (const name of ['Seito.json', 'NPChara.json']) {
         const { status, data } = await http.getText(repoRawUrl(`Source/config/${name}`));
@@ -122,9 +123,7 @@ function createDiagnostics() {
         const copy = Math.floor(i / students.length);
         return copy === 0 ? base : { ...base, id: Number(base.id) + 100_000 * copy, roma: `${String(base.roma)}${copy}` };
       });
-      await files.writeText(`${config}/Seito.json`, JSON.stringify(scaled));
-      await files.writeText(`${config}/NPChara.json`, JSON.stringify(npcs));
-      await ZelkUtils.importJsonToData();
+      await writeRoster(scaled as unknown as RosterRecord[], npcs as unknown as RosterRecord[]);
       await ZelkUtils.UpdataSeitoData();
       return LibData.Seitos.size + LibData.NPCs.size + LibData.Tools.size;
     },

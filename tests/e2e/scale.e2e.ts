@@ -66,16 +66,21 @@ describe('a message of 349,526 parts (1 MB of separators)', () => {
       expect(first).toBeLessThan(1000);
       expect(Number(await big.locator('[data-more-parts]').getAttribute('data-more-parts'))).toBe(349_526 - first);
 
-      // Scrolled to the end of what is drawn, the next parts are drawn.
-      await big.locator('[data-more-parts]').scrollIntoViewIfNeeded();
+      // Nothing more is drawn by itself, though the end of what is drawn is in view.
+      await app.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await drawn()).toBe(first);
+      // The user moves the list near that end: the next parts are drawn, a slice, not all.
+      const box = (await screen.locator('[data-virtuoso-scroller]').boundingBox())!;
+      await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await app.page.mouse.wheel(0, -200);
       await expect.poll(drawn, { timeout: 30_000 }).toBeGreaterThan(first);
-      expect(await drawn()).toBeLessThan(5000);
+      expect(await drawn()).toBeLessThan(2000);
 
-      // The page still takes input: a typed message is sent and drawn after the long one.
-      const input = screen.getByRole('textbox', { name: '消息内容' });
-      await input.fill('还在');
-      await input.press('Enter');
-      await screen.locator('[data-message-row="3"]').getByText('还在').waitFor({ timeout: 60_000 });
+      // The page still takes input: a typed message is sent, stored and drawn after the long one.
+      await screen.getByRole('textbox', { name: '消息内容' }).fill('还在');
+      await screen.getByRole('button', { name: '发送', exact: true }).click();
+      await expect.poll(async () => (await app.page.evaluate((cid) => window.__doderuzo.chatRows(cid), chat.cid)).length, { timeout: 60_000 }).toBe(4);
+      await screen.getByText('还在').waitFor({ timeout: 60_000 });
     } finally {
       await close();
     }
