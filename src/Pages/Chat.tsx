@@ -190,24 +190,24 @@ export function Chat() {
     <Box data-chat-list sx={{ height: '100%', minHeight: 0 }}>
       {/* Mounted with its rows, so the first pass draws a screenful at once. */}
       {list.loaded && (
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={list.tiles}
-        initialItemCount={Math.min(list.tiles.length, FIRST_PASS_ROWS)}
-        computeItemKey={(_, tile) => tile.cid}
-        defaultItemHeight={ROW_HEIGHT_GUESS}
-        increaseViewportBy={200}
-        components={LIST_COMPONENTS}
-        itemContent={(index, tile) => (
-          <ChatRow
-            tile={tile}
-            index={index}
-            selected={largeScreen && tile.cid === selectedCid}
-            onTap={chatTap}
-            onHold={LongPressElect}
-          />
-        )}
-      />
+        <Virtuoso
+          style={{ height: '100%' }}
+          data={list.tiles}
+          initialItemCount={Math.min(list.tiles.length, FIRST_PASS_ROWS)}
+          computeItemKey={(_, tile) => tile.cid}
+          defaultItemHeight={ROW_HEIGHT_GUESS}
+          increaseViewportBy={200}
+          components={LIST_COMPONENTS}
+          itemContent={(index, tile) => (
+            <ChatRow
+              tile={tile}
+              index={index}
+              selected={largeScreen && tile.cid === selectedCid}
+              onTap={chatTap}
+              onHold={LongPressElect}
+            />
+          )}
+        />
       )}
     </Box>
   );
