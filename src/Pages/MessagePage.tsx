@@ -49,8 +49,6 @@ export interface MessagePageProps {
   mids?: number[];
 }
 
-/** The list opens with its last message at the bottom. */
-const INITIAL_LOCATION = { index: 'LAST', align: 'end' } as const;
 /** A one-line bubble with its name: the first pass draws about a screenful. */
 const ROW_HEIGHT_GUESS = 64;
 
@@ -118,7 +116,6 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       void editor.open(id).then(() => {
         if (!shown) return;
         setLoaded(true);
-        // The list opens at its end by itself; a very tall row can keep it from settling there.
         jumpToEnd(50);
       });
     }
@@ -198,7 +195,6 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
             ref={list}
             data={editor.tiles}
             style={{ height: '100%' }}
-            initialTopMostItemIndex={INITIAL_LOCATION}
             defaultItemHeight={ROW_HEIGHT_GUESS}
             atBottomStateChange={(bottom) => (atBottom.current = bottom)}
             computeItemKey={(i, tile) => `${tile.mid}-${i}`}
