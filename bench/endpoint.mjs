@@ -28,7 +28,8 @@ export function viewportFilled(target) {
     const area = scrollerOf(list).getBoundingClientRect();
     const top = Math.max(area.top, 0);
     const bottom = Math.min(area.bottom, window.innerHeight);
-    if (bottom - top < target.height - 2) return -1;
+    // Within a few per cent: bars of the screen may change by a few pixels between versions.
+    if (bottom - top < target.height * 0.95) return -1;
     const rows = list.querySelectorAll(target.row);
     if (rows.length === 0) return -1;
     if (target.last) {
