@@ -68,7 +68,7 @@ export default tseslint.config(
   { files: appFiles, ignores: nodeFiles, rules: { 'no-restricted-globals': ['error', ...nodeGlobals] } },
   { files: nodeFiles, languageOptions: { globals: globals.node } },
   // Browser drivers also hold the code they hand to the page (page.evaluate), which runs there.
-  { files: ['tests/e2e/**', 'bench/run.mjs', 'scripts/gen-screenshots.mjs'], languageOptions: { globals: globals.browser } },
+  { files: ['tests/e2e/**', 'bench/run.mjs', 'bench/endpoint.mjs', 'scripts/gen-screenshots.mjs'], languageOptions: { globals: globals.browser } },
   {
     // The hooks rules with the compiler-based checks (purity, refs, state set in effects …).
     files: ['src/**/*.tsx', 'src/ui/**', 'src/Pages/**', 'src/Compose/**', 'src/Dialog/**', 'bench/**/*.tsx'],

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontPreload } from './scripts/font-preload.mjs';
 import { META_CONTENT_SECURITY_POLICY } from './scripts/headers.mjs';
 import { repoMiddleware } from './scripts/repo-middleware.mjs';
 
@@ -28,6 +29,7 @@ export default defineConfig({
         };
       },
     },
+    fontPreload(),
     {
       name: 'doderuzo-sample-repo',
       configureServer(server) {

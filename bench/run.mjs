@@ -1,18 +1,37 @@
-// `npm run bench`: builds the benchmark pages (bench/vite.config.ts), serves them on loopback and
-// runs each scenario in headless Chromium, printing its ratio to its reference.
+// `npm run bench`: builds the benchmark pages (bench/vite.config.ts, under /bench/) and, for the
+// cold start, the app itself (under /), serves both on one loopback origin and runs each scenario in
+// headless Chromium. Prints one line per measurement with its ratio and its goal, and exits
+// non-zero when a goal is missed or a scenario fails.
 // Usage: node bench/run.mjs [scenario …]   (all scenarios when none is named)
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { createAppServer } from '../scripts/serve.mjs';
 import { resolveInside, sendFile } from '../scripts/static.mjs';
+import { CHATS, HOME_LIST } from './layout.mjs';
 import { contextOptions, scenarios } from './scenarios.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = await mkdtemp(path.join(os.tmpdir(), 'doderuzo-bench-'));
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+
+/** What each scenario must meet. `cold`: also timed in fresh pages; `coldGoal`: the goal holds cold too. */
+const GOALS = {
+  'open-chat': { ratio: 1.5, rows: 80, cold: true, coldGoal: true, against: 'floor' },
+  'chat-list': { ratio: 1.5, cold: true, coldGoal: false, against: 'floor' },
+  insert: { ratio: 1.2, against: 'raw prepared-once rewrite' },
+  'roster-import': { ratio: 1.3, against: 'raw prepared-once batched insert' },
+  'cold-start': { ratio: 1.3, medianMs: 600, startupKb: 250, against: 'floor' },
+  import: { ratio: 2, against: 'raw JSON.parse + Base64 + files + one batched insert' },
+  backup: { ratio: 1.3, against: 'fflate zipSync of the same bytes' },
+};
+const COLD_ROUNDS = 7;
+const VIEWPORT = { width: 412, height: 860 };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -23,15 +42,29 @@ function chromiumPath() {
   return '/usr/bin/chromium';
 }
 
-const build = spawnSync('npx', ['vite', 'build', '-c', 'bench/vite.config.ts', '--outDir', outDir], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? scenarios.filter((s) => wanted.includes(s)) : scenarios;
+const unknown = wanted.filter((w) => !scenarios.includes(w));
+if (unknown.length) {
+  console.error(`unknown scenario: ${unknown.join(', ')} (known: ${scenarios.join(', ')})`);
+  process.exit(2);
+}
 
+const outDir = await mkdtemp(path.join(os.tmpdir(), 'doderuzo-bench-'));
+const benchOut = path.join(outDir, 'bench');
+const appOut = path.join(outDir, 'app');
+const build = (args) => {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+build(['-c', 'bench/vite.config.ts', '--outDir', benchOut]);
+if (chosen.includes('cold-start')) build(['--outDir', appOut]);
+
+const app = createAppServer({ distDir: appOut });
 const server = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://x');
-  const file = resolveInside(outDir, url.pathname);
+  if (!url.pathname.startsWith('/bench/')) return app.emit('request', req, res);
+  const file = resolveInside(benchOut, url.pathname.slice('/bench'.length));
   if (!file) {
     res.writeHead(403);
     return res.end();
@@ -43,7 +76,7 @@ const base = `http://127.0.0.1:${server.address().port}/`;
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
 /** A PNG's size from its IHDR chunk, or null when the bytes are no PNG. */
@@ -86,31 +119,164 @@ async function exposeBrowserProbes(page) {
   });
 }
 
+// ---- figures ----
+
+const sorted = (xs) => [...xs].sort((a, b) => a - b);
+function stats(xs) {
+  const s = sorted(xs);
+  const mid = s.length >> 1;
+  return { min: s[0], median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, max: s.at(-1), n: s.length };
+}
+const ms = (st) => `${st.min.toFixed(1)} / ${st.median.toFixed(1)} / ${st.max.toFixed(1)} ms`;
+const loadAverage = () => os.loadavg().map((l) => l.toFixed(2)).join(' ');
+
 let failed = false;
+function line(label, goal, ours, reference, extra = []) {
+  const a = stats(ours.map((s) => s.ms));
+  const b = stats(reference.map((s) => s.ms));
+  const ratio = a.median / b.median;
+  const verdicts = [];
+  let missed = false;
+  if (goal.ratio !== undefined) {
+    const met = ratio <= goal.ratio;
+    missed ||= !met;
+    verdicts.push(`goal ≤ ${goal.ratio}×: ${met ? 'met' : 'MISSED'}`);
+  }
+  const parts = [`app ${ms(a)}`, `${goal.against} ${ms(b)} (min / median / max, ${a.n} rounds)`];
+  const rows = ours.map((s) => s.rows).filter((r) => r !== undefined);
+  if (rows.length) {
+    const r = stats(rows);
+    let text = `rows mounted ${r.min} / ${r.median} / ${r.max}`;
+    if (goal.rows !== undefined) {
+      const met = r.max <= goal.rows && r.min > 0;
+      missed ||= !met;
+      text += ` (goal ≤ ${goal.rows}: ${met ? 'met' : 'MISSED'})`;
+    }
+    const floorRows = reference.map((s) => s.rows).filter((x) => x !== undefined);
+    if (floorRows.length) text += `, floor rows ${stats(floorRows).median}`;
+    const heights = [...ours, ...reference].map((s) => s.height).filter((x) => x !== undefined);
+    if (heights.length) text += `, list ${stats(heights).min}–${stats(heights).max} px high`;
+    parts.push(text);
+  }
+  for (const e of extra) {
+    if (e.missed) missed = true;
+    parts.push(e.text);
+  }
+  if (missed) failed = true;
+  console.log(`${label}: ${ratio.toFixed(2)}× (${verdicts.join('; ') || 'no goal'}) — ${parts.join('; ')}`);
+}
+
+/** The JavaScript the app's page loads before its first screen: the entry and its preloaded chunks, gzip. */
+function startupJsKb() {
+  const html = readFileSync(path.join(appOut, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? m[2]);
+  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(appOut, f))).length, 0);
+  return { kb: bytes / 1000, files: files.length };
+}
+
+// ---- running pages ----
+
+async function result(page, timeout = 900_000) {
+  const handle = await page.waitForFunction(() => window.__bench, undefined, { timeout, polling: 50 });
+  const r = await handle.jsonValue();
+  if (r.error) throw new Error(r.error);
+  return r;
+}
+
+/** Opens `url` in a fresh page of `context`, waits for its result and closes the page (and its worker). */
+async function freshPage(context, url, { init } = {}) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await exposeBrowserProbes(page);
+    if (init) await page.addInitScript({ content: init });
+    await page.goto(url);
+    const r = await result(page);
+    if (errors.length) throw new Error(errors.join('; '));
+    return r;
+  } finally {
+    await page.close();
+  }
+}
+
+/** Alternates cold rounds of two page openers, which one goes first alternating as well. */
+async function coldRounds(ours, reference) {
+  const a = [];
+  const b = [];
+  for (let i = 0; i < COLD_ROUNDS; i++) {
+    if (i % 2 === 0) {
+      a.push((await ours()).cold);
+      b.push((await reference()).cold);
+    } else {
+      b.push((await reference()).cold);
+      a.push((await ours()).cold);
+    }
+  }
+  return { a, b };
+}
+
+// The app is timed by a watcher injected before its scripts: the same endpoint as the floor's.
+const endpointSource = readFileSync(path.join(here, 'endpoint.mjs'), 'utf8').replace(/^export /m, '');
+const appWatcher = `${endpointSource}
+viewportFilled({ list: '[data-chat-list] [data-virtuoso-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
+  .then((r) => { window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height } }; });`;
+
+async function runScenario(name, context) {
+  const goal = GOALS[name] ?? { against: 'reference' };
+  const url = (mode) => `${base}bench/${name}/${mode ? `?mode=${mode}` : ''}`;
+  if (name === 'cold-start') {
+    // The resource folder, the roster files and the chats; then one untimed start imports the roster.
+    await freshPage(context, url('seed'));
+    await freshPage(context, base, { init: appWatcher });
+    const { a, b } = await coldRounds(
+      () => freshPage(context, base, { init: appWatcher }),
+      () => freshPage(context, url('floor')),
+    );
+    const median = stats(a.map((s) => s.ms)).median;
+    const met = median <= goal.medianMs;
+    const js = startupJsKb();
+    const small = js.kb <= goal.startupKb;
+    line('cold-start (navigation to the home\'s chat list filled)', goal, a, b, [
+      { text: `app median ${median.toFixed(0)} ms (goal ≤ ${goal.medianMs} ms on a quiet machine: ${met ? 'met' : 'MISSED'})`, missed: !met },
+      { text: `start-up JavaScript ${js.kb.toFixed(1)} kB gzip in ${js.files} file(s) (goal ≤ ${goal.startupKb} kB: ${small ? 'met' : 'MISSED'})`, missed: !small },
+    ]);
+    return;
+  }
+  const warm = await freshPage(context, url());
+  if (typeof warm.ratio === 'number') {
+    // A page that works out its own figures (one ratio of medians, its goal, its own details).
+    const met = warm.goal === undefined || warm.ratio <= warm.goal;
+    if (!met) failed = true;
+    const verdict = warm.goal === undefined ? 'no goal' : `goal ≤ ${warm.goal}×: ${met ? 'met' : 'MISSED'}`;
+    console.log(`${name}: ${warm.ratio.toFixed(2)}× (${verdict}) — app ${warm.ours.toFixed(1)} ms, reference ${warm.reference.toFixed(1)} ms (medians)${warm.detail ? `; ${warm.detail}` : ''}`);
+    return;
+  }
+  line(`${name} (warm${warm.detail ? `, ${warm.detail}` : ''})`, goal, warm.ours, warm.reference);
+  if (!goal.cold) return;
+  const { a, b } = await coldRounds(
+    () => freshPage(context, url('cold-app')),
+    () => freshPage(context, url('cold-floor')),
+  );
+  line(`${name} (cold: fresh page and worker)`, goal.coldGoal ? goal : { ...goal, ratio: undefined }, a, b);
+}
+
+console.log(`load average before: ${loadAverage()} (${os.cpus().length} cores)`);
 try {
   for (const name of chosen) {
-    // A fresh profile per scenario: its own OPFS and database.
-    const context = await browser.newContext(contextOptions[name] ?? {});
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await exposeBrowserProbes(page);
-    await page.goto(`${base}${name}/`);
-    const handle = await page.waitForFunction(() => window.__bench, undefined, { timeout: 900_000 });
-    const result = await handle.jsonValue();
-    await context.close();
-    if (result.error || errors.length) {
+    // A fresh profile per scenario: its own OPFS and database; no service worker in the way.
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block', ...(contextOptions[name] ?? {}) });
+    try {
+      await runScenario(name, context);
+    } catch (e) {
       failed = true;
-      console.log(`${name}: error: ${result.error ?? errors.join('; ')}`);
-      continue;
+      console.log(`${name}: error: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      await context.close();
     }
-    const verdict = result.goal === undefined ? '' : result.ratio <= result.goal ? ` (goal ≤ ${result.goal}×: met)` : ` (goal ≤ ${result.goal}×: MISSED)`;
-    console.log(
-      `${name}: ratio ${result.ratio.toFixed(2)}×${verdict} — ours ${result.ours.toFixed(1)} ms, reference ${result.reference.toFixed(1)} ms` +
-        (result.detail ? ` [${result.detail}]` : ''),
-    );
   }
 } finally {
+  console.log(`load average after: ${loadAverage()}`);
   await browser.close();
   server.close();
   await rm(outDir, { recursive: true, force: true });

@@ -25,27 +25,25 @@ export class BenchHost {
 
   constructor(private readonly css: string) {}
 
-  async fresh(): Promise<void> {
+  fresh(): Promise<void> {
     this.root?.unmount();
+    this.root = undefined;
     this.element?.remove();
     this.element = document.createElement('div');
     this.element.style.cssText = this.css;
     document.body.append(this.element);
     this.root = createRoot(this.element);
-    // Let the unmount's effects settle outside the timed part.
-    await new Promise((r) => setTimeout(r, 0));
+    return Promise.resolve();
   }
-}
 
-/** Resolves once an element matching `selector` is inside `host`. */
-export function drawn(host: HTMLElement, selector: string): Promise<void> {
-  return new Promise((resolve) => {
-    if (host.querySelector(selector)) return resolve();
-    const watch = new MutationObserver(() => {
-      if (!host.querySelector(selector)) return;
-      watch.disconnect();
-      resolve();
-    });
-    watch.observe(host, { childList: true, subtree: true });
-  });
+  /** An element of the same size for a floor round, with no React root. */
+  plain(): HTMLElement {
+    this.root?.unmount();
+    this.root = undefined;
+    this.element?.remove();
+    this.element = document.createElement('div');
+    this.element.style.cssText = this.css;
+    document.body.append(this.element);
+    return this.element;
+  }
 }

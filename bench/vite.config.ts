@@ -6,7 +6,7 @@ import { BENCH_DIR, scenarios } from './scenarios.mjs';
 
 export default defineConfig({
   root: BENCH_DIR,
-  base: '/',
+  base: '/bench/',
   // The app's shipped pictures, which the message views draw.
   publicDir: path.resolve(BENCH_DIR, '../public'),
   logLevel: 'warn',

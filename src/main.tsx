@@ -1,5 +1,6 @@
 // Start-up and the application shell: platform, the start-up sequence, theme, routes, toast host,
 // and the home that follows the window's orientation.
+import './boot';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { zhCN } from '@mui/material/locale';
 import { StrictMode, useEffect, useMemo } from 'react';

@@ -28,18 +28,20 @@ async function main(): Promise<void> {
   const tree = Object.fromEntries(same.map((f) => [f.path, [f.bytes, { level: f.path === 'Doderuzo.db' ? 6 : 0 }] as const]));
   const result = await timeRounds(
     {
-      ours: async () => {
+      run: async () => {
         const zip = await backupToZip();
         if (zip.bytes.length < PICTURES * PICTURE_BYTES) throw new Error('zip too small');
       },
-      reference: async () => {
+    },
+    {
+      run: async () => {
         zipSync(tree as Parameters<typeof zipSync>[0]);
       },
     },
     { warmup: 2, rounds: 9 },
   );
   if (zipBackup(same).length === 0) throw new Error('empty zip');
-  report({ name: 'backup', ...result, goal: 1.3, detail: `${MESSAGES} messages, ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB; reference: fflate zipSync of the same bytes` });
+  report({ ...result, detail: `${MESSAGES} messages, ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB; reference: fflate zipSync of the same bytes` });
 }
 
-main().catch((e: unknown) => report({ name: 'backup', error: e instanceof Error ? e.message : String(e) }));
+main().catch((e: unknown) => report({ error: e instanceof Error ? e.message : String(e) }));

@@ -35,11 +35,12 @@ async function main(): Promise<void> {
   const bytes = exchangeFile();
   const result = await timeRounds(
     {
-      ours: async () => {
+      run: async () => {
         const r = await importExchangeBytes(bytes);
         if (!r.ok) throw new Error(r.toast);
       },
-      reference: {
+    },
+    {
         before: async () => {
           await db.execute(`DROP TABLE IF EXISTS ${messageTable(REFERENCE_CID)}`);
           await db.execute(createMessageTable(REFERENCE_CID));
@@ -69,11 +70,10 @@ async function main(): Promise<void> {
           }
           await db.transaction(steps);
         },
-      },
     },
     { warmup: 1, rounds: 5 },
   );
-  report({ name: 'import', ...result, goal: 2, detail: `${(bytes.length / 1e6).toFixed(1)} MB, ${MESSAGES} messages, ${PICTURES} pictures; reference: JSON.parse + Base64 decode + files + one batched insert` });
+  report({ ...result, detail: `${(bytes.length / 1e6).toFixed(1)} MB, ${MESSAGES} messages, ${PICTURES} pictures; reference: JSON.parse + Base64 decode + files + one batched insert` });
 }
 
-main().catch((e: unknown) => report({ name: 'import', error: e instanceof Error ? e.message : String(e) }));
+main().catch((e: unknown) => report({ error: e instanceof Error ? e.message : String(e) }));

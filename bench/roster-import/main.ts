@@ -1,18 +1,19 @@
 // bench/roster-import: the local roster import (read both list files, check every record, replace
-// the table in one transaction) of the sample roster scaled to 1,000 records, against a raw batched
-// insert of the same rows in the same database worker.
+// the table in one transaction) of the sample roster scaled to 500 records, against the raw form
+// in the same worker: one transaction filling a fresh table with one statement prepared once and
+// bound per row, which then takes the place of Seito.
 import npcSample from '../../resources/repo/Source/config/NPChara.json';
 import studentSample from '../../resources/repo/Source/config/Seito.json';
 import { AppDataBase } from '../../src/clazz/AppDataBase';
-import { CREATE_SEITO, DELETE_ALL_SEITO, INSERT_SEITO, SEITO_COLUMNS } from '../../src/clazz/statements';
+import { CREATE_SEITO, CREATE_SEITO_NEXT, DROP_SEITO, DROP_SEITO_NEXT, INSERT_SEITO_NEXT, RENAME_SEITO_NEXT, SEITO_COLUMNS } from '../../src/clazz/statements';
 import { platform, setPlatform } from '../../src/platform';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import type { SqlValue } from '../../src/platform/db/types';
 import { importJsonToData } from '../../src/Utils/roster';
 import { configPath, initLibData } from '../../src/Utils/startup';
-import { report, timeRounds } from '../report';
+import { runPage, timeRounds } from '../report';
 
-const RECORDS = 1000;
+const RECORDS = 500;
 type RosterObject = Record<string, string | number>;
 
 /** The sample list repeated until it has `count` objects, each copy with its own id and roma. */
@@ -24,7 +25,7 @@ function scaled(sample: readonly RosterObject[], count: number): RosterObject[] 
   });
 }
 
-async function main(): Promise<void> {
+runPage(async () => {
   setPlatform(createBrowserPlatform());
   await initLibData();
   const studentShare = Math.round((RECORDS * studentSample.length) / (studentSample.length + npcSample.length));
@@ -38,22 +39,20 @@ async function main(): Promise<void> {
   await db.execute(CREATE_SEITO);
   const rows: SqlValue[][] = [...students, ...npcs].map((r) => SEITO_COLUMNS.map((c) => r[c]!));
 
-  const result = await timeRounds({
-    ours: async () => {
-      if (!(await importJsonToData())) throw new Error('import refused the roster');
-    },
-    reference: {
-      before: async () => {
-        await db.execute(DELETE_ALL_SEITO);
-      },
+  const result = await timeRounds(
+    {
       run: async () => {
-        await db.batch(INSERT_SEITO, rows);
+        if (!(await importJsonToData())) throw new Error('import refused the roster');
       },
     },
-  });
+    {
+      run: async () => {
+        await db.transaction([{ sql: DROP_SEITO_NEXT }, { sql: CREATE_SEITO_NEXT }, { sql: INSERT_SEITO_NEXT, rows }, { sql: DROP_SEITO }, { sql: RENAME_SEITO_NEXT }]);
+      },
+    },
+    { warmup: 3, rounds: 15 },
+  );
   const [count] = await db.select('SELECT count(*) AS n FROM Seito');
   if (Number(count?.n) !== RECORDS) throw new Error(`expected ${RECORDS} rows, found ${String(count?.n)}`);
-  report({ name: 'roster-import', ...result, goal: 1.5, detail: `${RECORDS} records; reference: raw batched insert in the same worker` });
-}
-
-main().catch((e: unknown) => report({ name: 'roster-import', error: e instanceof Error ? e.message : String(e) }));
+  return { ...result, detail: `${RECORDS} records` };
+});

@@ -21,6 +21,7 @@ import { usableHandlers, type MessageViewHandlers } from './handlers';
 import { MesBoxItem } from './MesBoxItem';
 import { SingleReply } from './SingleReply';
 import { StoryItem } from './StoryItem';
+import { useDrawnParts } from './useDrawnParts';
 
 export const PICTURE_NOT_FOUND_TEXT = '[未找到图片资源]';
 export const STUDENT_BUBBLE = '#4C5B70';
@@ -132,6 +133,7 @@ const StudentView = memo(function StudentView({
 }: BodyProps & { senderId: number; name: string; side: 'left' | 'right'; avatarSize: number; canSpeak: boolean }) {
   const right = side === 'right';
   const toIcon = right ? 'flex-end' : 'flex-start';
+  const { drawn, more } = useDrawnParts(parts);
   return (
     <div
       data-kind="student"
@@ -163,12 +165,13 @@ const StudentView = memo(function StudentView({
             maxWidth: 'calc(100% + 8px)',
           }}
         >
-          {parts.map((part, i) => (
+          {drawn.map((part, i) => (
             <div key={i} style={{ display: 'flex', flexDirection: right ? 'row-reverse' : 'row', alignItems: 'flex-start', maxWidth: '100%' }}>
               {i === 0 && !isPicturePart(part) ? <Arrow src={studentArrow(side)} /> : <ArrowGap />}
               <Bubble part={part} index={i} teacher={false} animate={animate} fontSize={fontSize} onEdit={editable ? actions.editPart : undefined} />
             </div>
           ))}
+          {more}
         </div>
       </div>
     </div>
@@ -176,14 +179,16 @@ const StudentView = memo(function StudentView({
 });
 
 const TeacherView = memo(function TeacherView({ parts, animate, fontSize, editable, actions }: BodyProps) {
+  const { drawn, more } = useDrawnParts(parts);
   return (
     <div data-kind="teacher" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, padding: '5px 10px 5px 56px' }}>
-      {parts.map((part, i) => (
+      {drawn.map((part, i) => (
         <div key={i} style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', maxWidth: '100%' }}>
           <Bubble part={part} index={i} teacher animate={animate} fontSize={fontSize} onEdit={editable ? actions.editPart : undefined} />
           {i === 0 && !isPicturePart(part) ? <Arrow src={TEACHER_ARROW} /> : <ArrowGap />}
         </div>
       ))}
+      {more}
     </div>
   );
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
 import { CHOICE_WIDTH, SingleReplayItem } from './SingleReplyItem';
+import { useDrawnParts } from './useDrawnParts';
 
 const HEAD = `${import.meta.env.BASE_URL}Images/UI/head.png`;
 const TAIL = `${import.meta.env.BASE_URL}Images/UI/tail.png`;
@@ -29,14 +30,16 @@ export function SingleReply({ index, tile, readOnly = false, handlers }: SingleR
   /** Long press on choice `choice`: the host edits it. */
   const itemonLongPress = (choice: number) => latest.current.usable.onEditChoice?.(latest.current.index, choice);
   const itemTap = (text: string) => latest.current.usable.onReply?.(text);
+  const { drawn, more } = useDrawnParts(tile.messages);
 
   return (
     <div data-kind="reply" style={{ display: 'flex', justifyContent: 'flex-end', padding: '5px 10px' }}>
       <div style={{ width: CHOICE_WIDTH, flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <img src={HEAD} alt="" draggable={false} width={CHOICE_WIDTH} height={HEAD_H} style={{ display: 'block' }} />
-        {tile.messages.map((choice, i) => (
+        {drawn.map((choice, i) => (
           <SingleReplayItem key={i} text={choice} onTap={() => itemTap(choice)} onLongPress={editable ? () => itemonLongPress(i) : undefined} />
         ))}
+        {more}
         <img src={TAIL} alt="" draggable={false} width={CHOICE_WIDTH} height={TAIL_H} style={{ display: 'block' }} />
       </div>
     </div>

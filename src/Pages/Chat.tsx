@@ -27,6 +27,11 @@ const ROW_BORDER = '#E5E5E5';
 const ROW_HOVER = '#D2D2D2';
 const BADGE_RED = '#FF5252';
 
+/** About one row with the default head-icon size: the first pass draws a screenful, not one probe row. */
+const ROW_HEIGHT_GUESS = 88;
+/** Rows drawn in the list's first pass: a tall phone screen of them. */
+const FIRST_PASS_ROWS = 12;
+
 // Room under the last row, so the one-pane home's docked "+" never covers it.
 const LIST_COMPONENTS = { Footer: () => <Box sx={{ height: 40 }} /> };
 
@@ -186,22 +191,27 @@ export function Chat() {
   }
   return (
     <Box data-chat-list sx={{ height: '100%', minHeight: 0 }}>
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={list.tiles}
-        computeItemKey={(_, tile) => tile.cid}
-        increaseViewportBy={200}
-        components={LIST_COMPONENTS}
-        itemContent={(index, tile) => (
-          <ChatRow
-            tile={tile}
-            index={index}
-            selected={largeScreen && tile.cid === selectedCid}
-            onTap={chatTap}
-            onHold={LongPressElect}
-          />
-        )}
-      />
+      {/* Mounted with its rows, so the first pass draws a screenful at once. */}
+      {list.loaded && (
+        <Virtuoso
+          style={{ height: '100%' }}
+          data={list.tiles}
+          initialItemCount={Math.min(list.tiles.length, FIRST_PASS_ROWS)}
+          computeItemKey={(_, tile) => tile.cid}
+          defaultItemHeight={ROW_HEIGHT_GUESS}
+          increaseViewportBy={200}
+          components={LIST_COMPONENTS}
+          itemContent={(index, tile) => (
+            <ChatRow
+              tile={tile}
+              index={index}
+              selected={largeScreen && tile.cid === selectedCid}
+              onTap={chatTap}
+              onHold={LongPressElect}
+            />
+          )}
+        />
+      )}
     </Box>
   );
 }

@@ -12,7 +12,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { AppBar, Box, Button, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
@@ -51,6 +51,9 @@ export interface MessagePageProps {
   tiles?: MessageTile[];
   mids?: number[];
 }
+
+/** A one-line bubble with its name: the first pass draws about a screenful. */
+const ROW_HEIGHT_GUESS = 64;
 
 /** Pressing the button leaves the focus in the message field: a phone keeps its keyboard up for the next message. */
 const keepFieldFocus = (e: { preventDefault(): void }) => e.preventDefault();
@@ -96,6 +99,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   useRosterVersion();
   const list = useRef<VirtuosoHandle>(null);
   const onTop = useIsOnTop();
+  // The list is mounted once the chat is read, so its first pass draws rows, not an empty list.
+  const [loaded, setLoaded] = useState(twoPane);
 
   const jumpToEnd = useCallback((ms: number) => {
     setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }), ms);
@@ -112,7 +117,9 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       };
     } else {
       void editor.open(id).then(() => {
-        if (shown) jumpToEnd(50);
+        if (!shown) return;
+        setLoaded(true);
+        jumpToEnd(50);
       });
     }
     find(PlayEmit).onSpeaker = (value) => {
@@ -190,19 +197,21 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       )}
       <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: bg }}>
-        <Virtuoso
-          ref={list}
-          data={editor.tiles}
-          style={{ height: '100%' }}
-          initialTopMostItemIndex={Math.max(0, editor.tiles.length - 1)}
-          atBottomStateChange={(bottom) => (atBottom.current = bottom)}
-          computeItemKey={(i, tile) => `${tile.mid}-${i}`}
-          itemContent={(index, tile) => (
-            <MessageRow index={index} selected={index === editor.selectedIndex} onSelect={handlers.onSelect}>
-              {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: editor.tiles, animate: false, handlers })}
-            </MessageRow>
-          )}
-        />
+        {loaded && (
+          <Virtuoso
+            ref={list}
+            data={editor.tiles}
+            style={{ height: '100%' }}
+            defaultItemHeight={ROW_HEIGHT_GUESS}
+            atBottomStateChange={(bottom) => (atBottom.current = bottom)}
+            computeItemKey={(i, tile) => `${tile.mid}-${i}`}
+            itemContent={(index, tile) => (
+              <MessageRow index={index} selected={index === editor.selectedIndex} onSelect={handlers.onSelect}>
+                {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: editor.tiles, animate: false, handlers })}
+              </MessageRow>
+            )}
+          />
+        )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pt: '7px', borderTop: 1, borderColor: 'divider' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>

@@ -100,8 +100,7 @@ function MessageViewsScreen({ editor, animate, readOnly, takeReplies }: ScreenPr
 
   useEffect(() => {
     let alive = true;
-    // Bus listeners stay registered; this one stops counting when the screen goes.
-    EventManager.instance.on(ANIMA_FINISH, () => {
+    const stopListening = EventManager.instance.on(ANIMA_FINISH, () => {
       if (alive) setFinished((n) => n + 1);
     });
     const emit = find(PlayEmit);
@@ -109,6 +108,7 @@ function MessageViewsScreen({ editor, animate, readOnly, takeReplies }: ScreenPr
     if (takeReplies) emit.onReply = ({ message }) => setReplies((all) => [...all, message]);
     return () => {
       alive = false;
+      stopListening();
       emit.resetReply();
     };
   }, [editor, takeReplies]);

@@ -6,6 +6,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { LibData } from '../clazz/LibData';
 import type { Seito } from '../clazz/Seito';
 import { HeadIcon } from '../ui/HeadIcon';
@@ -22,6 +23,17 @@ import { getLanName } from '../Utils/students';
 
 const SEARCH_HOTKEY = 'select-page-search';
 export const NOTHING_FOUND = '没有找到学生';
+
+/**
+ * From this many records on, the grid draws only the rows near the viewport: a roster of
+ * 100,000 would otherwise put every cell in the page. A shorter list is drawn whole.
+ */
+export const VIRTUAL_FROM = 400;
+
+const gridSx = (columns: number) => ({ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, rowGap: '10px' });
+
+// The whole grid's padding above the first row, as the short grid has it.
+const GRID_EDGES = { Header: () => <Box sx={{ height: 10 }} /> };
 
 /** A keyboard and a fine pointer: the Enter key searches there. */
 function isDesktop(): boolean {
@@ -53,7 +65,12 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
   // Only the newest search, filter or reset may fill the grid.
   const ticket = useRef(0);
 
-  const show = useCallback((list: Seito[]) => setShown(list), []);
+  // Each new list is a new grid, shown from its first row.
+  const [generation, setGeneration] = useState(0);
+  const show = useCallback((list: Seito[]) => {
+    setShown(list);
+    setGeneration((g) => g + 1);
+  }, []);
 
   const InitData = useCallback(() => {
     ticket.current++;
@@ -148,30 +165,35 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
           筛选/重置
         </Button>
       </Box>
-      <Box
-        data-picker-grid
-        data-columns={columns}
-        sx={{
-          mt: '10px',
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: '10px',
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          rowGap: '10px',
-          alignContent: 'start',
-        }}
-      >
-        {shown.map((s, i) => (
-          <Cell key={`${i}:${s.id}`} seito={s} onPick={close} />
-        ))}
-        {shown.length === 0 && (
-          <Typography data-empty sx={{ gridColumn: '1 / -1', textAlign: 'center', color: 'text.secondary', py: 4 }}>
-            {NOTHING_FOUND}
-          </Typography>
-        )}
-      </Box>
+      {shown.length < VIRTUAL_FROM ? (
+        <Box data-picker-grid data-columns={columns} sx={{ ...gridSx(columns), mt: '10px', flex: 1, minHeight: 0, overflowY: 'auto', p: '10px', alignContent: 'start' }}>
+          {shown.map((s, i) => (
+            <Cell key={`${i}:${s.id}`} seito={s} onPick={close} />
+          ))}
+          {shown.length === 0 && (
+            <Typography data-empty sx={{ gridColumn: '1 / -1', textAlign: 'center', color: 'text.secondary', py: 4 }}>
+              {NOTHING_FOUND}
+            </Typography>
+          )}
+        </Box>
+      ) : (
+        <Box data-picker-grid data-columns={columns} data-virtual sx={{ mt: '10px', flex: 1, minHeight: 0 }}>
+          <Virtuoso
+            key={generation}
+            style={{ height: '100%' }}
+            totalCount={Math.ceil(shown.length / columns)}
+            increaseViewportBy={300}
+            components={GRID_EDGES}
+            itemContent={(row) => (
+              <Box sx={{ ...gridSx(columns), px: '10px', pb: '10px' }}>
+                {shown.slice(row * columns, row * columns + columns).map((s, i) => (
+                  <Cell key={`${row * columns + i}:${s.id}`} seito={s} onPick={close} />
+                ))}
+              </Box>
+            )}
+          />
+        </Box>
+      )}
     </Box>
   );
 }

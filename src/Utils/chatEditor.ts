@@ -257,12 +257,10 @@ export class ChatEditor {
     this.selectedIndex = at;
     this.changed();
     const table = messageTable(this.cid);
+    // One insert prepared once and bound per row, not one statement per message.
     const steps: Step[] = [
       { sql: clearMessages(this.cid) },
-      ...this.tiles.map((t) => ({
-        sql: insertPositionedMessage(table),
-        params: [t.mid, t.id, t.right, joinParts(t.messages)],
-      })),
+      { sql: insertPositionedMessage(table), rows: this.tiles.map((t) => [t.mid, t.id, t.right, joinParts(t.messages)]) },
     ];
     const now = () => platform().clock.now().getTime();
     const started = now();

@@ -277,6 +277,23 @@ describe('creating a chat', () => {
     expect(first.tiles).toEqual([]);
   });
 
+  it('a chat list shown and closed 100 times leaves no listener on the bus; the one shown still hears', async () => {
+    for (let i = 0; i < 100; i++) {
+      const gone = newList().list;
+      await gone.start();
+      gone.dispose();
+    }
+    expect(EventManager.instance.listenerCount(ITEM_ADD)).toBe(0);
+    const shown = newList().list;
+    await shown.start();
+    // Shown twice (React's development double mount): still one listener.
+    shown.dispose();
+    await shown.start();
+    expect(EventManager.instance.listenerCount(ITEM_ADD)).toBe(1);
+    EventManager.instance.emit(ITEM_ADD, GetSeitoByMap(30050));
+    await expect.poll(() => shown.tiles.map((t) => t.id)).toEqual([30050]);
+  });
+
   it('ignores an "itemAdd" that carries no student record', async () => {
     const { list } = newList();
     await list.start();
@@ -439,5 +456,28 @@ describe('reading a chat for display', () => {
     expect(debugLogLines()).not.toContain('PC端：该消息已存在左右列');
     await loadChatMessages(9, 'PC端：该消息已存在左右列');
     expect(debugLogLines()).toContain('PC端：该消息已存在左右列');
+  });
+
+  it('reads every row in table order, exactly: old number-stored values, quotes, separators, a blob side', async () => {
+    await existingChat(11, 10000, '你好', 1);
+    const d = await db();
+    await loadChatMessages(11, 'x'); // adds the side column
+    await d.execute('INSERT INTO table_11(mid, id, position, messages) VALUES(3, 9999, ?, 7)', ['right']);
+    await d.execute('INSERT INTO table_11(mid, id, position, messages) VALUES(1, 10000, CAST(? AS BLOB), 1.5)', ['right']);
+    await d.execute('INSERT INTO table_11(mid, id, position, messages) VALUES(2, 10001, NULL, CAST(? AS BLOB))', ['"引号"\\|#|[1,2]|#|']);
+    const { tiles, mids } = await loadChatMessages(11, 'x');
+    expect(tiles.map((t) => [t.mid, t.id, t.right, t.messages])).toEqual([
+      [3, 9999, 'right', ['7']],
+      [1, 10000, 'right', ['1.5']],
+      [2, 10001, 'left', ['"引号"\\', '[1,2]', '']],
+    ]);
+    expect(mids).toEqual([3, 1, 2]);
+  });
+
+  it('a row no message can be made of fails the read instead of showing a wrong chat', async () => {
+    await existingChat(12, 10000, '你好', 1);
+    await loadChatMessages(12, 'x');
+    await (await db()).execute("INSERT INTO table_12(mid, id, messages) VALUES('abc', 10000, CAST(? AS BLOB))", ['x']);
+    await expect(loadChatMessages(12, 'x')).rejects.toThrow('mid 不是整数');
   });
 });

@@ -20,7 +20,7 @@ import {
   MAX_CHAT_ID,
   messageTable,
   SELECT_CHAT_LIST,
-  selectMessages,
+  selectMessagesJson,
   UPDATE_CHAT_ASNAME,
   UPDATE_UNREAD_NUM,
 } from '../clazz/statements';
@@ -180,7 +180,11 @@ export async function deleteChat(cid: number): Promise<void> {
 export async function loadChatMessages(cid: number, positionLog: string): Promise<{ tiles: MessageTile[]; mids: number[] }> {
   await migratePosition(cid, positionLog);
   const db = await AppDataBase.instance.database;
-  const tiles = (await db.select(selectMessages(cid))).map((row) => MessageTile.fromRow(row));
+  // One JSON text crosses from the worker instead of one cloned object per row.
+  const [result] = await db.select(selectMessagesJson(cid));
+  const entries: unknown = JSON.parse(String(result?.rows ?? '[]'));
+  if (!Array.isArray(entries)) throw new TypeError('消息表读取结果格式错误');
+  const tiles = entries.map((entry) => MessageTile.fromJsonRow(entry));
   return { tiles, mids: tiles.map((t) => t.mid) };
 }
 
@@ -204,7 +208,7 @@ export class ChatList {
   /** The rows have been read once: an empty list is then really empty, not still loading. */
   loaded = false;
   private shown = true;
-  private listening = false;
+  private stopListening: (() => void) | undefined;
   private loading: Promise<void> = Promise.resolve();
   private loads = 0;
   private readonly listeners = new Set<() => void>();
@@ -220,23 +224,23 @@ export class ChatList {
   constructor(private readonly options: ChatListOptions) {}
 
   /**
-   * Loads the rows, then listens for new chats. Listeners stay on the bus; a gone list ignores
-   * them. A view shown again (React mounts twice while developing) keeps its one listener.
+   * Loads the rows, then listens for new chats. A view shown again (React mounts twice while
+   * developing) keeps its one listener.
    */
   start(): Promise<void> {
     this.shown = true;
     const loaded = this.GetDatas();
-    if (!this.listening) {
-      this.listening = true;
-      EventManager.instance.on(ITEM_ADD, (student) => {
-        if (student instanceof Seito) void this.addItem(student);
-      });
-    }
+    this.stopListening ??= EventManager.instance.on(ITEM_ADD, (student) => {
+      if (this.shown && student instanceof Seito) void this.addItem(student);
+    });
     return loaded;
   }
 
+  /** The view went: its listener leaves the bus, so the bus does not keep the list alive. */
   dispose(): void {
     this.shown = false;
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   get isShown(): boolean {

@@ -3,6 +3,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import {
   addPositionColumn,
   ALTER_CHAT_LIST_ASNAME,
+  CHAT_LIST_HAS_ASNAME,
   CREATE_CHAT_LIST,
   CREATE_DIYS,
   CREATE_SEITO,
@@ -16,16 +17,22 @@ import {
 } from '../clazz/statements';
 import { debugLog } from './notify';
 
-/** Creates the six fixed tables when missing, then adds ChatList.asname to old databases. */
+/**
+ * Creates the six fixed tables when missing, then adds ChatList.asname to old databases. One call
+ * to the worker on every start; a second only for a database that still lacks the column.
+ */
 export async function databaseTableCheck(): Promise<void> {
   const db = await AppDataBase.instance.database;
-  for (const sql of [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS]) {
-    await db.execute(sql);
+  const creates = [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS];
+  const results = await db.transaction([...creates.map((sql) => ({ sql })), { sql: CHAT_LIST_HAS_ASNAME, select: true }]);
+  if (Number(results.at(-1)?.rows?.[0]?.n) > 0) {
+    debugLog('列已存在');
+    return;
   }
   try {
     await db.execute(ALTER_CHAT_LIST_ASNAME);
   } catch {
-    // The statement fails exactly when the column is there already.
+    // Another start added it in the meantime.
     debugLog('列已存在');
   }
 }

@@ -2,7 +2,7 @@
 // except the release check at the very end.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
-import { SELECT_ALL_SEITO } from '../clazz/statements';
+import { SEITO_HAS_ROWS } from '../clazz/statements';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
@@ -90,11 +90,13 @@ export interface StartupSteps {
 /** Runs the fourteen steps in order (step 1, binding the toolkit, is the caller's). */
 export async function runStartup(steps: StartupSteps, options: StartupOptions = {}): Promise<void> {
   await initLibData(); // 2
-  await requestAppPermission(); // 3
+  // 3: its answer is not looked at, so the database (started as the page loaded) opens meanwhile.
+  const permission = requestAppPermission();
   await AppDataBase.instance.initDB(); // 4
+  await permission;
   await databaseTableCheck(); // 5
   const db = await AppDataBase.instance.database; // 6
-  const rows = await db.select(SELECT_ALL_SEITO);
+  const rows = await db.select(SEITO_HAS_ROWS);
   if (rows.length === 0) {
     const { files } = platform();
     const seito = `${configPath()}/Seito.json`;

@@ -2,7 +2,7 @@
 import { platform } from '../platform';
 import type { DbConnection } from '../platform/db/types';
 
-const DB_PATH = '/Doderuzo.db';
+export const DB_PATH = '/Doderuzo.db';
 
 export class AppDataBase {
   private static single: AppDataBase | undefined;

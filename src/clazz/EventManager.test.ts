@@ -45,6 +45,33 @@ describe('event bus', () => {
     expect(made).toEqual([{ id: 10001 }]);
   });
 
+  it('a removed listener is no longer called; the others keep their order', () => {
+    const calls: string[] = [];
+    const bus = EventManager.instance;
+    bus.on('x', () => calls.push('first'));
+    const stopSecond = bus.on('x', () => calls.push('second'));
+    bus.on('x', () => calls.push('third'));
+    stopSecond();
+    stopSecond(); // a second removal changes nothing
+    bus.emit('x');
+    expect(calls).toEqual(['third', 'first']);
+    expect(bus.listenerCount('x')).toBe(2);
+  });
+
+  it('the same function registered twice is removed one registration at a time', () => {
+    let calls = 0;
+    const listener = () => calls++;
+    const bus = EventManager.instance;
+    bus.on('z', listener);
+    const stop = bus.on('z', listener);
+    stop();
+    bus.emit('z');
+    expect(calls).toBe(1);
+    bus.off('z', listener);
+    bus.emit('z');
+    expect([calls, bus.listenerCount('z')]).toEqual([1, 0]);
+  });
+
   it('is one instance for the whole app', () => {
     expect(EventManager.instance).toBe(EventManager.instance);
   });

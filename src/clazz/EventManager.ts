@@ -1,4 +1,6 @@
-// The named-event bus. Listeners are never removed: each checks that its screen is still shown.
+// The named-event bus. Each listener still checks that its screen is shown (a screen may go
+// between an emit and the call); a screen that goes also unregisters its listeners, so a bus that
+// lives for the whole app does not keep every closed screen alive.
 
 export type Listener = (argument?: unknown) => void;
 
@@ -14,10 +16,25 @@ export class EventManager {
     EventManager.single = undefined;
   }
 
-  on(name: string, listener: Listener): void {
+  /** Appends `listener` to the list of `name`; returns the call that removes it again. */
+  on(name: string, listener: Listener): () => void {
     const list = this.listeners.get(name);
     if (list) list.push(listener);
     else this.listeners.set(name, [listener]);
+    return () => this.off(name, listener);
+  }
+
+  /** Removes one registration of `listener`; the others keep their order. */
+  off(name: string, listener: Listener): void {
+    const list = this.listeners.get(name);
+    if (!list) return;
+    const at = list.lastIndexOf(listener);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this.listeners.delete(name);
+  }
+
+  listenerCount(name: string): number {
+    return this.listeners.get(name)?.length ?? 0;
   }
 
   /** Calls the listeners of `name`, the one registered last first. */

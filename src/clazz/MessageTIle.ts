@@ -50,6 +50,13 @@ export class MessageTile {
     );
   }
 
+  /** One [mid, id, position, messages] entry of the JSON form of the chat's select. */
+  static fromJsonRow(entry: unknown): MessageTile {
+    if (!Array.isArray(entry) || entry.length !== 4) throw new TypeError('消息行格式错误');
+    const [mid, id, position, messages] = entry as SqlValue[];
+    return MessageTile.fromRow({ mid: mid ?? null, id: id ?? null, position: position ?? null, messages: messages ?? null });
+  }
+
   /** The joined content column. */
   get joined(): string {
     return joinParts(this.messages);

@@ -53,6 +53,9 @@ export const CREATE_DIYS = '    CREATE TABLE IF NOT EXISTS DIYs' + rosterColumns
 
 export const CREATE_SEITO_AS = '    CREATE TABLE IF NOT EXISTS SeitoAS(id INTEGER,asname TEXT(30));\n  ';
 
+/** 1 when ChatList has its display-name column, else 0. */
+export const CHAT_LIST_HAS_ASNAME = "SELECT count(*) AS n FROM pragma_table_info('ChatList') WHERE name = 'asname'";
+
 /** For databases made before chats had a display name. Fails when the column exists. */
 export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asname TEXT(50);\n    ';
 
@@ -60,6 +63,8 @@ export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asn
 export const FIXED_TABLES = ['Usual', 'ChatList', 'UnreadNum', 'Seito', 'DIYs', 'SeitoAS'] as const;
 
 export const SELECT_ALL_SEITO = 'SELECT * FROM Seito';
+/** One row when the roster table holds any record: start-up only asks whether it is empty. */
+export const SEITO_HAS_ROWS = 'SELECT 1 AS one FROM Seito LIMIT 1';
 export const SELECT_ALL_DIYS = 'SELECT * FROM DIYs';
 export const SELECT_ALL_SEITO_AS = 'SELECT * FROM SeitoAs';
 export const SELECT_TEACHER = 'SELECT * FROM Seito WHERE id = ?';
@@ -91,6 +96,14 @@ export const MESSAGES_OUT = 'CAST(messages AS TEXT) AS messages';
 
 export function selectMessages(cid: number): string {
   return `SELECT mid, id, position, ${MESSAGES_OUT} FROM ${messageTable(cid)}`;
+}
+
+/**
+ * The same rows as one JSON text of [mid, id, position, messages] arrays, in the same order: one
+ * string crosses from the worker instead of one object per row.
+ */
+export function selectMessagesJson(cid: number): string {
+  return `SELECT json_group_array(json_array(mid, id, CAST(position AS TEXT), CAST(messages AS TEXT))) AS rows FROM ${messageTable(cid)}`;
 }
 
 export function selectAiMessages(cid: number): string {
@@ -200,6 +213,10 @@ export function updateMessageRow(
 export const SELECT_CHAT_LIST =
   '      SELECT c.cid,c.id,c.message,u.num,c.asname\n      FROM ChatList c,UnreadNum u\n      WHERE c.cid = u.cid\n      ';
 
+/** The chat-list rows as one JSON text of [cid, id, message, num, asname] arrays, in the same order. */
+export const SELECT_CHAT_LIST_JSON =
+  'SELECT json_group_array(json_array(c.cid, c.id, CAST(c.message AS TEXT), u.num, CAST(c.asname AS TEXT))) AS rows FROM ChatList c, UnreadNum u WHERE c.cid = u.cid';
+
 export const INSERT_CHAT_LIST = 'INSERT INTO ChatList(cid, id, message) VALUES(?, ?, ?)';
 export const INSERT_UNREAD_NUM = 'INSERT INTO UnreadNum(cid, num) VALUES(?, ?)';
 export const UPDATE_UNREAD_NUM = 'UPDATE UnreadNum SET num = ? WHERE cid = ?';
@@ -274,6 +291,9 @@ export function insertSeitoNextRows(rows: number): string {
   if (!Number.isInteger(rows) || rows < 1 || rows > SEITO_ROWS_PER_INSERT) throw new RangeError(`每条语句 1..${SEITO_ROWS_PER_INSERT} 行`);
   return `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}) VALUES` + Array.from({ length: rows }, () => SEITO_ROW_PARAMS).join(', ');
 }
+
+/** One row into the import table, every column bound (the benchmarks' raw form). */
+export const INSERT_SEITO_NEXT = `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}) VALUES${SEITO_ROW_PARAMS}`;
 
 // ---- diagnostics (test builds only) ----
 

@@ -17,6 +17,8 @@ import { showToolsEditDialog } from '../Dialog/ToolsEditDialog';
 import { LocalConfig } from '../Users/LocalConfig';
 import { ResourceDownload } from '../Utils/downloads';
 import { platform } from '../platform';
+import { writeRoster } from '../Utils/roster';
+import type { RosterRecord } from '../Utils/repoSchema';
 import { ZelkUtils } from '../Utils/ZelkUtils';
 import { repoRawUrl } from '../deploy';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
@@ -101,6 +103,29 @@ function createDiagnostics() {
         }
       }
       await ZelkUtils.importJsonToData();
+      await ZelkUtils.UpdataSeitoData();
+      return LibData.Seitos.size + LibData.NPCs.size + LibData.Tools.size;
+    },
+    /**
+     * Test set-up for long lists: the sample roster repeated until it holds `count` records (each
+     * copy with its own id and roma), written straight into the roster table (more than one list
+     * file may hold) and rebuilt in memory.
+     */
+    async seedScaledRoster(count: number): Promise<number> {
+      const { http } = platform();
+      const lists: Record<string, unknown>[][] = [];
+      for (const name of ['Seito.json', 'NPChara.json']) {
+        const { status, data } = await http.getText(repoRawUrl(`Source/config/${name}`));
+        if (status !== 200) throw new Error(`${name}: ${status}`);
+        lists.push(JSON.parse(data) as Record<string, unknown>[]);
+      }
+      const [students, npcs] = lists as [Record<string, unknown>[], Record<string, unknown>[]];
+      const scaled = Array.from({ length: Math.max(0, count - npcs.length) }, (_, i) => {
+        const base = students[i % students.length]!;
+        const copy = Math.floor(i / students.length);
+        return copy === 0 ? base : { ...base, id: Number(base.id) + 100_000 * copy, roma: `${String(base.roma)}${copy}` };
+      });
+      await writeRoster(scaled as unknown as RosterRecord[], npcs as unknown as RosterRecord[]);
       await ZelkUtils.UpdataSeitoData();
       return LibData.Seitos.size + LibData.NPCs.size + LibData.Tools.size;
     },

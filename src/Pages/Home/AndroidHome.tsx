@@ -5,13 +5,13 @@ import AddIcon from '@mui/icons-material/Add';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, Fab, Paper, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { useWillPop } from '../../ui/navigator';
 import { showToast } from '../../Utils/notify';
 import { Chat } from '../Chat';
-import { Configure } from '../SettingPage/Configure';
 import { addButtonClick } from './addFlow';
+import { Configure, usePreloadLater } from './later';
 import { openMessageScreen, takePaneChat } from './messagePane';
 import { announcePaneChange } from './paneSelection';
 
@@ -29,6 +29,7 @@ export function AndroidHome() {
   const presses = useRef(0);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  usePreloadLater();
   useEffect(() => {
     void platform().app.setSystemBars(true);
     // The window turned portrait with a chat in the two-pane home's right pane: open it here. The
@@ -63,7 +64,15 @@ export function AndroidHome() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{tab === 0 ? <Chat /> : <Configure />}</Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {tab === 0 ? (
+          <Chat />
+        ) : (
+          <Suspense fallback={null}>
+            <Configure />
+          </Suspense>
+        )}
+      </Box>
       <Paper square elevation={8} sx={{ position: 'relative', zIndex: 1 }}>
         <BottomNavigation showLabels value={tab} onChange={(_, value: number) => setTab(value)}>
           <BottomNavigationAction label="消息" icon={<MailOutlinedIcon />} />

@@ -2,7 +2,7 @@
 // configure hub) and a right pane that shows the chat picked in the list, or whatever a story
 // card, the play command or the AI entry puts there through SelectedTable.
 import { AppBar, Box, Button, ButtonBase, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { EventBings } from '../../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../../bingdings/DataClass/PlayEmit';
@@ -16,8 +16,8 @@ import { LocalConfig } from '../../Users/LocalConfig';
 import { loadChatMessages, PC_POSITION_LOG, READ_CHAT_FAILED_TOAST } from '../../Utils/chats';
 import { logFailure, showToast } from '../../Utils/notify';
 import { Chat } from '../Chat';
-import { Configure } from '../SettingPage/Configure';
 import { addButtonClick } from './addFlow';
+import { Configure, usePreloadLater } from './later';
 import { TitlePicture } from './AndroidHome';
 import { leavePaneChat, messagePaneFor, takeScreenChat } from './messagePane';
 import { announcePaneChange, paneChat, setPaneChat } from './paneSelection';
@@ -62,6 +62,7 @@ function NothingSelected() {
 }
 
 export function WindowsHome() {
+  usePreloadLater();
   const [leftTab, setLeftTab] = useState(1);
   const [pane, setPane] = useState<ReactNode>(undefined);
   const shown = useRef(false);
@@ -180,7 +181,15 @@ export function WindowsHome() {
               </Button>
             </Box>
           )}
-          <Box sx={{ flex: WEIGHTS[4], minHeight: 0 }}>{leftTab === 1 ? <Chat /> : <Configure />}</Box>
+          <Box sx={{ flex: WEIGHTS[4], minHeight: 0 }}>
+            {leftTab === 1 ? (
+              <Chat />
+            ) : (
+              <Suspense fallback={null}>
+                <Configure />
+              </Suspense>
+            )}
+          </Box>
         </Box>
         <Box data-pane="right" sx={{ flex: WEIGHTS[2], minWidth: 0, minHeight: 0 }}>
           {pane === undefined || pane === null ? <NothingSelected /> : pane}

@@ -1,14 +1,21 @@
 // Where a chat opened from the list is shown: the editor in the right pane of the two-pane home,
 // or the editor as a screen of its own on the one-pane home. A change of layout (a resize, a
 // rotation) carries the open chat over: the home that goes hands it to the home that comes.
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import type { MessageTile } from '../../clazz/MessageTIle';
 import { push } from '../../ui/navigator';
-import { MessagePage } from '../MessagePage';
+
+// The editor is not part of the first screen: its code loads when a chat is first opened (or
+// once the home is idle, see later.tsx).
+const MessagePage = lazy(() => import('../MessagePage').then((m) => ({ default: m.MessagePage })));
 
 /** The right pane for a chat the two-pane home has read: the editor works on these lists. */
 export function messagePaneFor(cid: number, id: number, tiles: MessageTile[], mids: number[]): ReactNode {
-  return <MessagePage cid={cid} id={id} tiles={tiles} mids={mids} />;
+  return (
+    <Suspense fallback={null}>
+      <MessagePage cid={cid} id={id} tiles={tiles} mids={mids} />
+    </Suspense>
+  );
 }
 
 function OnUnmount({ run }: { run: () => void }) {
@@ -65,7 +72,9 @@ export function openMessageScreen(cid: number, id: number): Promise<void> {
     screenChat = mine;
     return (
       <>
-        <MessagePage cid={cid} id={id} />
+        <Suspense fallback={null}>
+          <MessagePage cid={cid} id={id} />
+        </Suspense>
         <OnUnmount run={onUnmount} />
       </>
     );

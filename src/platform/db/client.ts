@@ -117,6 +117,21 @@ class WorkerConnection implements DbConnection {
 
 const startWorker = (): WorkerEndpoint => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'doderuzo-db' });
 
+let early: { client: WorkerClient; path: string; opening: Promise<null> } | undefined;
+
+/**
+ * Starts the database worker (its WASM, the OPFS pool, the file) before the rest of the app has
+ * even evaluated; the app driver's first open of the same path takes that worker and its answer.
+ */
+export function startDatabaseEarly(path: string): void {
+  if (early || typeof Worker === 'undefined') return;
+  const client = new WorkerClient(startWorker());
+  const opening = client.call({ type: 'open', path });
+  // Looked at by the first open; until then a failure (a second tab) must not count as unhandled.
+  opening.catch(() => undefined);
+  early = { client, path, opening };
+}
+
 export class WorkerDatabaseDriver implements DatabaseDriver {
   private client: WorkerClient | undefined;
 
@@ -124,6 +139,14 @@ export class WorkerDatabaseDriver implements DatabaseDriver {
   constructor(private readonly connect: () => WorkerEndpoint = startWorker) {}
 
   async open(path: string): Promise<DbConnection> {
+    const started = early;
+    // Only a driver that starts the real worker takes the one started early.
+    if (!this.client && started?.path === path && this.connect === startWorker) {
+      early = undefined;
+      this.client = started.client;
+      await started.opening;
+      return new WorkerConnection(this.client);
+    }
     this.client ??= new WorkerClient(this.connect());
     await this.client.call({ type: 'open', path });
     return new WorkerConnection(this.client);

@@ -43,6 +43,24 @@ describe('database connection', () => {
     expect((await db.select('SELECT count(*) AS n FROM t'))[0]!.n).toBe(3);
   });
 
+  it('a transaction step with rows runs its statement per row, and a bad row undoes every step', async () => {
+    const db = await open();
+    await db.execute('INSERT INTO t VALUES(1, ?)', ['old']);
+    const results = await db.transaction([
+      { sql: 'DELETE FROM t' },
+      { sql: 'INSERT INTO t VALUES(?, ?)', rows: [[2, 'b'], [3, "c'); DROP TABLE t; --"]] },
+    ]);
+    expect(results).toEqual([{ changes: 1 }, { changes: 2 }]);
+    expect(await db.select('SELECT a, b FROM t ORDER BY a')).toEqual([
+      { a: 2, b: 'b' },
+      { a: 3, b: "c'); DROP TABLE t; --" },
+    ]);
+    await expect(
+      db.transaction([{ sql: 'DELETE FROM t' }, { sql: 'INSERT INTO t VALUES(?, ?)', rows: [[4, 'd'], [5]] }]),
+    ).rejects.toThrow(/takes 2/);
+    expect((await db.select('SELECT count(*) AS n FROM t'))[0]!.n).toBe(2);
+  });
+
   it('exports bytes that import back; bad bytes are refused and change nothing', async () => {
     const db = await open();
     await db.execute('INSERT INTO t VALUES(1, ?)', ['saved']);

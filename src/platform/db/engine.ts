@@ -29,35 +29,42 @@ export class SqlEngine {
   }
 
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): { changes: number } {
-    return this.inTransaction(() => {
-      let changes = 0;
-      const stmt = this.db.prepare(sql);
-      try {
-        for (const row of rows) {
-          // SQLite would quietly bind NULL for a missing value: a short row is a caller's mistake.
-          if (row.length !== stmt.parameterCount) {
-            throw new Error(`batch row has ${row.length} values, the statement takes ${stmt.parameterCount}`);
-          }
-          if (row.length) stmt.bind(row as SqlValue[]);
-          stmt.stepReset();
-          stmt.clearBindings();
-          changes += this.db.changes();
-        }
-      } finally {
-        stmt.finalize();
-      }
-      return { changes };
-    });
+    return this.inTransaction(() => this.eachRow(sql, rows));
   }
 
   transaction(steps: readonly Step[], onStep?: (done: number) => void): StepResult[] {
     return this.inTransaction(() =>
       steps.map((step, i) => {
-        const result = step.select ? { rows: this.select(step.sql, step.params), changes: 0 } : this.execute(step.sql, step.params);
+        const result = step.select
+          ? { rows: this.select(step.sql, step.params), changes: 0 }
+          : step.rows
+            ? this.eachRow(step.sql, step.rows)
+            : this.execute(step.sql, step.params);
         onStep?.(i + 1);
         return result;
       }),
     );
+  }
+
+  /** One statement prepared once and run per parameter row; the caller holds the transaction. */
+  private eachRow(sql: string, rows: readonly (readonly SqlValue[])[]): { changes: number } {
+    let changes = 0;
+    const stmt = this.db.prepare(sql);
+    try {
+      for (const row of rows) {
+        // SQLite would quietly bind NULL for a missing value: a short row is a caller's mistake.
+        if (row.length !== stmt.parameterCount) {
+          throw new Error(`batch row has ${row.length} values, the statement takes ${stmt.parameterCount}`);
+        }
+        if (row.length) stmt.bind(row as SqlValue[]);
+        stmt.stepReset();
+        stmt.clearBindings();
+        changes += this.db.changes();
+      }
+    } finally {
+      stmt.finalize();
+    }
+    return { changes };
   }
 
   private inTransaction<T>(body: () => T): T {

@@ -3,11 +3,15 @@
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
 
-/** One statement of a transaction; `select` steps return their rows in the results. */
+/**
+ * One statement of a transaction; `select` steps return their rows in the results. A step with
+ * `rows` prepares its statement once and runs it once per parameter row.
+ */
 export interface Step {
   sql: string;
   params?: readonly SqlValue[];
   select?: boolean;
+  rows?: readonly (readonly SqlValue[])[];
 }
 
 export interface StepResult {

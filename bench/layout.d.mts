@@ -1,0 +1,2 @@
+export const HOME_LIST: { top: number; height: number };
+export const CHATS: number;

@@ -1,0 +1,57 @@
+// Build step: preload links for the pieces of the shipped font that the first screen draws, so its
+// text is not drawn in a fallback font first. The font's CSS splits it into unicode-range pieces;
+// the pieces holding a character of the first screen's fixed texts (per weight) are preloaded.
+
+/** The first screen's fixed texts by font weight: the home's title, its tabs, digits of the badges. */
+export const FIRST_SCREEN_TEXT = {
+  400: '消息更多添加0123456789',
+  500: 'DodeRuzo',
+};
+
+/** Code-point ranges of a unicode-range value ("U+0000-00FF, U+4E00, U+30??"). */
+export function parseUnicodeRange(value) {
+  return value.split(',').map((part) => {
+    const token = part.trim().replace(/^U\+/i, '');
+    if (token.includes('?')) return [parseInt(token.replaceAll('?', '0'), 16), parseInt(token.replaceAll('?', 'F'), 16)];
+    const [from, to] = token.split('-');
+    return [parseInt(from, 16), parseInt(to ?? from, 16)];
+  });
+}
+
+/** The font files (URLs as the CSS names them) that cover some character of `texts`. */
+export function fontFilesFor(css, texts = FIRST_SCREEN_TEXT) {
+  const files = [];
+  for (const [, body] of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
+    const weight = /font-weight:\s*(\d+)/.exec(body)?.[1];
+    const url = /src:\s*url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/.exec(body)?.[1];
+    const range = /unicode-range:\s*([^;]+)/.exec(body)?.[1];
+    const text = weight && texts[weight];
+    if (!url || !range || !text || url.startsWith('data:')) continue;
+    const ranges = parseUnicodeRange(range);
+    const covers = [...text].some((ch) => ranges.some(([a, b]) => ch.codePointAt(0) >= a && ch.codePointAt(0) <= b));
+    if (covers && !files.includes(url)) files.push(url);
+  }
+  return files;
+}
+
+/** Vite plugin: adds the preload links to the built index.html. */
+export function fontPreload() {
+  return {
+    name: 'doderuzo-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const css = Object.values(ctx.bundle ?? {})
+          .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+          .map((f) => String(f.source))
+          .join('\n');
+        return fontFilesFor(css).map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
