@@ -36,7 +36,8 @@ export function aiErrorText(code: string): string {
 
 /** The completions address of host 1, 2 or 3. */
 export function completionsUrl(host: AiHostNumber): string {
-  return joinUrl(AI_HOSTS[host - 1], COMPLETIONS_PATH);
+  const base = { 1: AI_HOSTS[0], 2: AI_HOSTS[1], 3: AI_HOSTS[2] }[host];
+  return joinUrl(base, COMPLETIONS_PATH);
 }
 
 /** The history after one more entry: the oldest goes once there are five. */
