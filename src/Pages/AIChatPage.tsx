@@ -6,7 +6,6 @@ import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
 import SaveAsIcon from '@mui/icons-material/SaveAs';
 import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
@@ -50,7 +49,7 @@ export function AIChatPage({ cid, id, host }: AIChatPageProps) {
     useCallback((l: () => void) => chat.subscribe(l), [chat]),
     () => chat.version,
   );
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<HTMLDivElement>(null);
   // Rows are keyed by the message itself: shown-only bubbles all carry the same mid.
   const keys = useRef(new WeakMap<MessageTile, number>());
   const nextKey = useRef(0);
@@ -69,7 +68,10 @@ export function AIChatPage({ cid, id, host }: AIChatPageProps) {
   const count = chat.tiles.length;
   useEffect(() => {
     if (count === 0) return;
-    const timer = setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }), 50);
+    const timer = setTimeout(() => {
+      const el = list.current;
+      if (el) el.scrollTop = el.scrollHeight;
+    }, 50);
     return () => clearTimeout(timer);
   }, [count]);
 
@@ -108,19 +110,13 @@ export function AIChatPage({ cid, id, host }: AIChatPageProps) {
         </AppBar>
       )}
       <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
-      <Box data-ai-list sx={{ flex: 1, minHeight: 0, bgcolor: bg }}>
-        <Virtuoso
-          ref={list}
-          data={chat.tiles}
-          style={{ height: '100%' }}
-          initialTopMostItemIndex={Math.max(0, chat.tiles.length - 1)}
-          computeItemKey={(_, tile) => keyOf(tile)}
-          itemContent={(_, tile) => (
-            <div data-ai-message data-mid={tile.mid} data-sender={tile.id} data-shown-only={chat.isShownOnly(tile) || undefined}>
-              <AIMessageBox senderId={tile.id} text={displayText(tile)} loading={tile === chat.loading} />
-            </div>
-          )}
-        />
+      {/* A plain list: an AI conversation grows one request at a time, never to thousands of rows. */}
+      <Box ref={list} data-ai-list sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: bg }}>
+        {chat.tiles.map((tile) => (
+          <div key={keyOf(tile)} data-ai-message data-mid={tile.mid} data-sender={tile.id} data-shown-only={chat.isShownOnly(tile) || undefined}>
+            <AIMessageBox senderId={tile.id} text={displayText(tile)} loading={tile === chat.loading} />
+          </div>
+        ))}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pl: '10px', borderTop: 1, borderColor: 'divider', flex: 'none' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>

@@ -145,12 +145,13 @@ describe('AI chat', () => {
       const stored = page.evaluate(() => window.__doderuzo.apiKeyDialog());
       const dialog = app.dialog('APIKeyDialog');
       await dialog.getByText('API Key').first().waitFor();
-      await expect(dialog.getByLabel('API Key').inputValue()).resolves.toBe('');
-      await dialog.getByLabel('API Key').fill(' ' + key);
+      await expect(dialog.getByRole('textbox', { name: 'API Key' }).inputValue()).resolves.toBe('');
+      await dialog.getByRole('textbox', { name: 'API Key' }).fill(' ' + key);
       await dialog.getByRole('button', { name: '确认' }).click();
-      await app.toast('输入了非法的API KEY，请检查是否有空格或特殊字符').waitFor();
+      // Found by its attribute: the open dialog hides the rest of the page from the role tree.
+      await page.locator('[data-toast]').filter({ hasText: '输入了非法的API KEY，请检查是否有空格或特殊字符' }).waitFor();
       await expect(dialog.isVisible()).resolves.toBe(true);
-      await dialog.getByLabel('API Key').fill(key);
+      await dialog.getByRole('textbox', { name: 'API Key' }).fill(key);
       await dialog.getByRole('button', { name: '确认' }).click();
       await expect(stored).resolves.toBe(true);
       await dialog.waitFor({ state: 'detached' });
@@ -190,6 +191,10 @@ describe('AI chat', () => {
       expect((await requests(key)).at(-1)).toMatchObject({ host: 1, body: { messages: [{ role: 'user', content: '你好' }] } });
       await expect(again.texts()).resolves.toContain('你好');
 
+      // The search finds a key where one is (a probe), and the key itself nowhere.
+      await page.evaluate((k) => localStorage.setItem('probe', `x${k}x`), key);
+      expect(await keyInClear(page, key)).toEqual(['localStorage:probe']);
+      await page.evaluate(() => localStorage.removeItem('probe'));
       expect(await keyInClear(page, key)).toEqual([]);
       expect(consoleLines.filter((l) => l.includes(key))).toEqual([]);
       expect((await requests(key)).every((r) => !r.path.includes(key) && r.keyMasked === 'sk-***')).toBe(true);
@@ -241,7 +246,12 @@ describe('AI chat', () => {
       expect(rows.map((r) => [r.id, r.messages])).toEqual(
         [`慢 ${TRIGGERS.slow}`, ...cases.map((c) => c[0]), '错的钥匙', '写不进请求头'].map((t) => [9999, t]),
       );
-      expect((await requests(key)).map((r) => r.host)).toEqual(Array(6).fill(2));
+      // All on host 2. (The browser may send a request again once when the relay drops its connection.)
+      const onRelay = await requests(key);
+      expect(new Set(onRelay.map((r) => r.host))).toEqual(new Set([2]));
+      expect([...new Set(onRelay.map((r) => r.body!.messages!.at(-1)!.content))]).toEqual(
+        [`慢 ${TRIGGERS.slow}`, ...cases.map((c) => c[0])],
+      );
 
       await page.goBack();
       await ai.root.waitFor({ state: 'detached' });
