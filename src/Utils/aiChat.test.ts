@@ -165,9 +165,12 @@ describe('failures: an error bubble instead of the placeholder, nothing stored',
     chat.setInput('再见');
     const sending = chat.sendButtonClick();
     expect(chat.sending).toBe(true);
-    // A second send while the first is outstanding does nothing.
+    // A second send while the first is outstanding does nothing; what is typed meanwhile stays.
+    expect(chat.input).toBe('');
+    chat.setInput('下一句');
     await chat.sendButtonClick();
     await sending;
+    expect(chat.input).toBe('下一句');
     expect(chat.tiles.map((t) => t.messages[0])).toEqual(['旧消息', '再见', '收到：再见（1）']);
     expect(chat.tiles[0]!.mid).toBe(SHOWN_ONLY_MID);
     expect(mine()).toHaveLength(1);
@@ -180,6 +183,7 @@ describe('failures: an error bubble instead of the placeholder, nothing stored',
     await db.execute(`DROP TABLE ${aiTable(CID)}`);
     await say(chat, '存不下');
     expect(chat.tiles).toEqual([]);
+    expect(chat.input).toBe('存不下'); // nothing typed is lost
     expect(app.toasts.map((t) => t.text)).toContain(SAVE_AI_FAILED_TOAST);
     expect(mine()).toHaveLength(0);
   });

@@ -145,8 +145,10 @@ export class AIChat {
     this.busy = true;
     try {
       const text = this.input === '' ? EMPTY_INPUT_TEXT : this.input;
-      this.input = text;
+      // Cleared at once, so what the user types while the request runs is kept.
+      this.input = '';
       if (!(await this.addMessage(TEACHER_ID, text))) {
+        if (this.input === '') this.input = text;
         showToast(SAVE_AI_FAILED_TOAST, { position: 'bottom' });
         return;
       }
@@ -164,7 +166,6 @@ export class AIChat {
     this.loading = placeholder;
     this.history = updateHistoryChat(this.history, 'user', text);
     const messages = this.history;
-    this.input = '';
     this.changed();
     const key = LocalConfig.apiKey ?? '';
     const result = await requestCompletion(this.host, key, messages, debugLog);
