@@ -7,7 +7,6 @@ import SaveAsIcon from '@mui/icons-material/SaveAs';
 import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LibData } from '../clazz/LibData';
-import type { MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
 import { AIMessageBox } from '../Compose/AIMessageBox';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
@@ -50,14 +49,6 @@ export function AIChatPage({ cid, id, host }: AIChatPageProps) {
     () => chat.version,
   );
   const list = useRef<HTMLDivElement>(null);
-  // Rows are keyed by the message itself: shown-only bubbles all carry the same mid.
-  const keys = useRef(new WeakMap<MessageTile, number>());
-  const nextKey = useRef(0);
-  const keyOf = (tile: MessageTile) => {
-    let k = keys.current.get(tile);
-    if (k === undefined) keys.current.set(tile, (k = nextKey.current++));
-    return k;
-  };
 
   useEffect(() => {
     void chat.open();
@@ -113,7 +104,7 @@ export function AIChatPage({ cid, id, host }: AIChatPageProps) {
       {/* A plain list: an AI conversation grows one request at a time, never to thousands of rows. */}
       <Box ref={list} data-ai-list sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: bg }}>
         {chat.tiles.map((tile) => (
-          <div key={keyOf(tile)} data-ai-message data-mid={tile.mid} data-sender={tile.id} data-shown-only={chat.isShownOnly(tile) || undefined}>
+          <div key={chat.rowKey(tile)} data-ai-message data-mid={tile.mid} data-sender={tile.id} data-shown-only={chat.isShownOnly(tile) || undefined}>
             <AIMessageBox senderId={tile.id} text={displayText(tile)} loading={tile === chat.loading} />
           </div>
         ))}

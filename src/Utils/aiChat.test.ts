@@ -4,8 +4,6 @@ import { keyHash, SPLIT_REPLY, startAiRelay, TRIGGERS, type AiRelay } from '../.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { createAiTable, insertMessage, aiTable, selectAiMessages } from '../clazz/statements';
 import { AI_DOC_URL, AI_HOSTS } from '../deploy';
-import { FetchHttpClient } from '../platform/http';
-import { redirectingFetch } from '../platform/testing/http';
 import { LocalConfig } from '../Users/LocalConfig';
 import { AIChat, LOADING_PART, SAVE_AI_FAILED_TOAST, SHOWN_ONLY_MID } from './aiChat';
 import {
@@ -32,11 +30,8 @@ beforeAll(async () => {
 afterAll(() => relay.close());
 
 beforeEach(async () => {
-  app = freshApp();
   // The configured hosts, mapped onto the local relay's /h1, /h2 and /h3.
-  app.platform.http = new FetchHttpClient(app.platform.files, {
-    fetchImpl: redirectingFetch(new Map(AI_HOSTS.map((host, i) => [host, relay.hosts[i]!]))),
-  });
+  app = freshApp({ redirects: new Map(AI_HOSTS.map((host, i) => [host, relay.hosts[i]!])) });
   aiRequest.timeoutMs = 60_000;
   LocalConfig.apiKey = `sk-unit-${Math.random().toString(36).slice(2)}`;
 });

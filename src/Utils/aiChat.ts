@@ -33,6 +33,8 @@ export class AIChat {
   version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly shownOnly = new WeakSet<MessageTile>();
+  private readonly rowKeys = new WeakMap<MessageTile, number>();
+  private nextRowKey = 0;
   private closed = false;
 
   constructor(
@@ -74,6 +76,13 @@ export class AIChat {
   /** Whether a tile is a bubble that is shown but never stored (the placeholder, an error). */
   isShownOnly(tile: MessageTile): boolean {
     return this.shownOnly.has(tile);
+  }
+
+  /** A list key for a message: shown-only bubbles all carry the same mid, so rows are keyed by identity. */
+  rowKey(tile: MessageTile): number {
+    let key = this.rowKeys.get(tile);
+    if (key === undefined) this.rowKeys.set(tile, (key = this.nextRowKey++));
+    return key;
   }
 
   /** The stored messages, oldest first. */
