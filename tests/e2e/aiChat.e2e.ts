@@ -151,9 +151,20 @@ describe('AI chat', () => {
       // Found by its attribute: the open dialog hides the rest of the page from the role tree.
       await page.locator('[data-toast]').filter({ hasText: '输入了非法的API KEY，请检查是否有空格或特殊字符' }).waitFor();
       await expect(dialog.isVisible()).resolves.toBe(true);
-      await dialog.getByRole('textbox', { name: 'API Key' }).fill(key);
-      await dialog.getByRole('button', { name: '确认' }).click();
+      const field = dialog.getByRole('textbox', { name: 'API Key' });
+      await field.fill(key);
+      // An Enter that commits an input-method composition is the method's; a plain Enter confirms.
+      await field.evaluate((el) => {
+        for (const init of [{ isComposing: true }, { keyCode: 229 }]) {
+          el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+        }
+      });
+      await settled(page);
+      await expect(dialog.isVisible()).resolves.toBe(true);
+      expect(await page.evaluate(() => window.__doderuzo.settings().apiKey)).toBeNull();
+      await field.press('Enter');
       await expect(stored).resolves.toBe(true);
+      expect(await page.evaluate(() => window.__doderuzo.settings().apiKey)).toBe('已配置');
       await dialog.waitFor({ state: 'detached' });
 
       const ai = await openAi(app, chat.cid, 3);
