@@ -3,7 +3,7 @@
 // two-pane layout, and the key kept out of every place it must not reach.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { App, DESKTOP, settled } from './appModel';
+import { App, DESKTOP, roster, settled } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
 import { Touch } from './touch';
 import type { Diagnostics } from '../../src/diagnostics';
@@ -349,6 +349,17 @@ describe('AI chat', () => {
     await app.toast('添加学生达到上限，请删除后再继续添加').waitFor();
     await settled(page);
     await expect(app.picker().count()).resolves.toBe(0);
+    // A long press with the mouse (held, or a right click) removes the last one; then there is room.
+    const last = bar.locator('[data-usual]').last();
+    const lastId = Number(await last.getAttribute('data-usual'));
+    const name = roster.find((r) => r.id === lastId)!.lname.split('||')[0]!;
+    await app.longPress(last);
+    await app.toast(`成功删除常用学生${name}`).waitFor();
+    await expect.poll(() => bar.locator('[data-usual]').count()).toBe(29);
+    await bar.locator('[data-usual]').nth(6).click({ button: 'right' });
+    await expect.poll(() => bar.locator('[data-usual]').count()).toBe(28);
+    await bar.locator('[data-usual="30003"]').click();
+    await app.picker().waitFor();
     await close();
   }, LONG_CASE_TIMEOUT);
 
