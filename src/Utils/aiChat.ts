@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { aiErrorText, requestCompletion, updateHistoryChat, type AiHostNumber, type ChatEntry } from './aiRelay';
 import { debugLog, logFailure, showToast } from './notify';
+import { DISK_FULL_TOAST, isDiskFull } from './writes';
 import { GetSeitoByMap } from './students';
 
 /** The mid every shown-only bubble carries; such bubbles are told apart by identity, never by it. */
@@ -116,8 +117,11 @@ export class AIChat {
     this.changed();
   }
 
-  /** Shows a message and stores it; false (and the message taken back) when the write failed. */
-  async addMessage(senderId: number, text: string): Promise<boolean> {
+  /**
+   * Shows a message and stores it; false when the write failed: the message is taken back and the
+   * toast (`failed`, or that the disk is full) says so.
+   */
+  async addMessage(senderId: number, text: string, failed = SAVE_AI_FAILED_TOAST): Promise<boolean> {
     const mid = drawMessageId(this.mids, (max) => platform().random.nextInt(max), AI_MESSAGE_ID_RANGE);
     this.mids.add(mid);
     const tile = new MessageTile(mid, senderId, 'left', [text]);
@@ -133,6 +137,7 @@ export class AIChat {
       this.mids.delete(mid);
       this.tiles = this.tiles.filter((t) => t !== tile);
       this.changed();
+      showToast(isDiskFull(e) ? DISK_FULL_TOAST : failed, { position: 'bottom', replace: true });
       return false;
     }
   }
@@ -158,7 +163,6 @@ export class AIChat {
       this.input = '';
       if (!(await this.addMessage(TEACHER_ID, text))) {
         if (this.input === '') this.input = text;
-        showToast(SAVE_AI_FAILED_TOAST, { position: 'bottom' });
         return;
       }
       await this.getAIMessage(text);
@@ -183,7 +187,7 @@ export class AIChat {
     this.loading = null;
     if (result.ok) {
       this.history = updateHistoryChat(this.history, 'assistant', result.reply);
-      if (!(await this.addMessage(persona, result.reply))) showToast(SAVE_REPLY_FAILED_TOAST, { position: 'bottom' });
+      await this.addMessage(persona, result.reply, SAVE_REPLY_FAILED_TOAST);
     } else {
       this.addShownOnly(persona, aiErrorText(result.code));
       this.changed();
