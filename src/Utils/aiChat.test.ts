@@ -95,6 +95,17 @@ describe('a conversation over the relay', () => {
     expect((await stored()).map((r) => r[2])).toEqual(['早上好', '收到：早上好（1）', '你好', '收到：你好（1）']);
   });
 
+  it('opened twice (a page mounted again), the stored messages are listed once', async () => {
+    const first = new AIChat(CID, STUDENT, 1);
+    await first.open();
+    await say(first, '一次');
+    const again = new AIChat(CID, STUDENT, 1);
+    const opening = again.open();
+    again.close();
+    await Promise.all([opening, again.open()]);
+    expect(again.tiles.map((t) => t.messages[0])).toEqual(['一次', '收到：一次（1）']);
+  });
+
   it('a reply holding the part separator is stored as sent and shown whole after reopening', async () => {
     const chat = new AIChat(CID, STUDENT, 1);
     await chat.open();

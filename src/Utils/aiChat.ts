@@ -37,6 +37,7 @@ export class AIChat {
   private readonly rowKeys = new WeakMap<MessageTile, number>();
   private nextRowKey = 0;
   private closed = false;
+  private opens = 0;
 
   constructor(
     readonly cid: number,
@@ -86,13 +87,18 @@ export class AIChat {
     return key;
   }
 
-  /** The stored messages, oldest first. */
+  /**
+   * Reads the stored messages, oldest first. A page shown again (React mounts twice while
+   * developing) opens again; only the newest read is taken.
+   */
   async open(): Promise<void> {
+    this.closed = false;
+    const ticket = ++this.opens;
     try {
       const db = await AppDataBase.instance.database;
       await db.execute(createAiTable(this.cid));
       const tiles = (await db.select(selectAiMessages(this.cid))).map((row) => MessageTile.fromRow(row));
-      if (this.closed) return;
+      if (this.closed || ticket !== this.opens) return;
       this.tiles = [...tiles, ...this.tiles];
       for (const t of tiles) this.mids.add(t.mid);
     } catch (e) {
