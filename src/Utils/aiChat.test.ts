@@ -12,6 +12,7 @@ import {
   BAD_ANSWER_CODE,
   BAD_KEY_CHARS_CODE,
   headerCanCarry,
+  readAnswer,
   NETWORK_ERROR_CODE,
   TIMEOUT_CODE,
   updateHistoryChat,
@@ -205,5 +206,23 @@ describe('header values', () => {
     ['sk-a\r', false],
   ])('%j can be sent: %s', (key, ok) => {
     expect(headerCanCarry(key)).toBe(ok);
+  });
+});
+
+describe('reading an answer', () => {
+  const reply = (content: unknown) => ({ choices: [{ message: { role: 'assistant', content } }] });
+  it.each([
+    [200, reply('好'), { ok: true, reply: '好' }],
+    [200, reply(''), { ok: true, reply: '' }],
+    [200, { choices: [{ message: { content: '第一个' } }, { message: { content: '第二个' } }], usage: {} }, { ok: true, reply: '第一个' }],
+    [200, reply(42), { ok: false, code: BAD_ANSWER_CODE }],
+    [200, { choices: [] }, { ok: false, code: BAD_ANSWER_CODE }],
+    [200, '<html>', { ok: false, code: BAD_ANSWER_CODE }],
+    [401, { error: { code: 'invalid_api_key' } }, { ok: false, code: 'invalid_api_key' }],
+    [429, { error: { code: 1008 } }, { ok: false, code: '1008' }],
+    [403, { error: { code: null, message: '余额不足' } }, { ok: false, code: '403' }],
+    [503, 'Service Unavailable', { ok: false, code: '503' }],
+  ])('%i %j', (status, data, result) => {
+    expect(readAnswer(status, data)).toEqual(result);
   });
 });

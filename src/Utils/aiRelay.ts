@@ -46,19 +46,9 @@ export function updateHistoryChat(history: readonly ChatEntry[], role: ChatRole,
   return [...kept, { role, content }];
 }
 
+// Only the first choice is read; a relay may send more, or fields of its own.
 const ReplySchema = v.object({
-  choices: v.pipe(
-    v.array(v.unknown()),
-    v.minLength(1),
-    v.rawTransform(({ dataset, addIssue, NEVER }) => {
-      const first = v.safeParse(v.object({ message: v.object({ content: v.string() }) }), dataset.value[0]);
-      if (!first.success) {
-        addIssue({ message: 'choices[0].message.content is not a text' });
-        return NEVER;
-      }
-      return first.output.message.content;
-    }),
-  ),
+  choices: v.looseTuple([v.object({ message: v.object({ content: v.string() }) })]),
 });
 
 const ErrorSchema = v.object({ error: v.object({ code: v.union([v.string(), v.number()]) }) });
@@ -110,13 +100,20 @@ export async function requestCompletion(
   } finally {
     clearTimeout(timer);
   }
-  if (answer.status === 200) {
-    const reply = v.safeParse(ReplySchema, answer.data);
-    if (reply.success) return { ok: true, reply: reply.output.choices };
-    log(`AI应答格式错误（host ${host}，状态 200）`);
-    return { ok: false, code: BAD_ANSWER_CODE };
+  const result = readAnswer(answer.status, answer.data);
+  if (!result.ok) log(`AI请求失败（host ${host}，状态 ${answer.status}）：${result.code}`);
+  return result;
+}
+
+/**
+ * What an answer says: the reply text of a 200, or the error code — the relay's own, else the
+ * status for an error answer and our own code for a 200 without a reply text.
+ */
+export function readAnswer(status: number, data: unknown): CompletionResult {
+  if (status === 200) {
+    const reply = v.safeParse(ReplySchema, data);
+    return reply.success ? { ok: true, reply: reply.output.choices[0].message.content } : { ok: false, code: BAD_ANSWER_CODE };
   }
-  const error = v.safeParse(ErrorSchema, answer.data);
-  log(`AI请求被拒绝（host ${host}，状态 ${answer.status}）`);
-  return { ok: false, code: error.success ? String(error.output.error.code) : String(answer.status) };
+  const error = v.safeParse(ErrorSchema, data);
+  return { ok: false, code: error.success ? String(error.output.error.code) : String(status) };
 }
