@@ -135,6 +135,7 @@ describe('failures: an error bubble instead of the placeholder, nothing stored',
     ['the connection dropped', NETWORK_ERROR_CODE, () => undefined],
     ['slower than the timeout', TIMEOUT_CODE, () => (aiRequest.timeoutMs = 300)],
     ['a key a header cannot carry', BAD_KEY_CHARS_CODE, () => (LocalConfig.apiKey = 'sk-密钥\n')],
+    ['a code that quotes the key: masked', 'rejected key ***', () => undefined],
   ];
   const triggers: Record<string, string> = {
     '500': TRIGGERS.serverError,
@@ -142,6 +143,7 @@ describe('failures: an error bubble instead of the placeholder, nothing stored',
     [BAD_ANSWER_CODE]: TRIGGERS.emptyObject,
     [NETWORK_ERROR_CODE]: TRIGGERS.drop,
     [TIMEOUT_CODE]: TRIGGERS.slow,
+    'rejected key ***': TRIGGERS.echoKey,
   };
 
   it.each(cases)('%s', async (_, code, arrange) => {

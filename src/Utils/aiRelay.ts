@@ -26,6 +26,9 @@ export const BAD_ANSWER_CODE = '响应格式错误';
 export const TIMEOUT_CODE = '请求超时';
 export const BAD_KEY_CHARS_CODE = 'API KEY含有无法发送的字符';
 
+/** The most characters of a relay's error code that are shown. */
+const CODE_LIMIT = 100;
+
 /** How long a request may take before it is given up. Tests shorten it. */
 export const aiRequest = { timeoutMs: 60_000 };
 
@@ -101,8 +104,12 @@ export async function requestCompletion(
     clearTimeout(timer);
   }
   const result = readAnswer(answer.status, answer.data);
-  if (!result.ok) log(`AI请求失败（host ${host}，状态 ${answer.status}）：${result.code}`);
-  return result;
+  if (result.ok) return result;
+  // The code is the relay's text: it is shown and logged, so it never carries the key (a relay
+  // may echo what it got) and stays short.
+  const code = Array.from(key === '' ? result.code : result.code.split(key).join('***')).slice(0, CODE_LIMIT).join('');
+  log(`AI请求失败（host ${host}，状态 ${answer.status}）：${code}`);
+  return { ok: false, code };
 }
 
 /**
