@@ -7,17 +7,22 @@ import SaveAsIcon from '@mui/icons-material/SaveAs';
 import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LibData } from '../clazz/LibData';
+import type { MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
+import type { NamedBytes } from '../platform/contracts/share';
 import { AIMessageBox } from '../Compose/AIMessageBox';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { HeadIcon } from '../ui/HeadIcon';
 import { maybePop, push } from '../ui/navigator';
 import { AIChat, displayText } from '../Utils/aiChat';
 import type { AiHostNumber } from '../Utils/aiRelay';
-import { COMING_SOON, showToast } from '../Utils/notify';
+import { showToast } from '../Utils/notify';
+import { NOTHING_TO_CAPTURE } from '../Utils/screenshot';
 import { getLanName } from '../Utils/students';
 import { addFavourite, AI_USUAL_LIMIT, canAddFavourite, usualIconHold } from '../Utils/usual';
+import { playButtonClick } from './exportRuns';
 import { pageBackground } from './MessagePage';
+import { ScreenShotPage } from './ScreenShotPage';
 import { SelectPage } from './SelectPage';
 
 export interface AIChatPageProps {
@@ -27,7 +32,14 @@ export interface AIChatPageProps {
   host: AiHostNumber;
 }
 
-const comingSoon = () => showToast(COMING_SOON, { position: 'bottom' });
+/** Save: the capture screen once, with every shown message. */
+async function saveWholeChat(messages: MessageTile[]): Promise<void> {
+  if (messages.length === 0) {
+    showToast(NOTHING_TO_CAPTURE);
+    return;
+  }
+  await push<NamedBytes[]>((close) => <ScreenShotPage messages={messages} delivery="self" close={close} />);
+}
 
 function UsualCell({ seito, index, onPick, onChanged }: { seito: Seito; index: number; onPick: (s: Seito) => void; onChanged: () => void }) {
   const gestures = useGestures({
@@ -91,10 +103,10 @@ export function AIChatPage({ cid, id, host }: AIChatPageProps) {
             <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
               {(persona.lname[0] ?? '') + '-AI'}
             </Typography>
-            <IconButton color="inherit" aria-label="播放" onClick={comingSoon}>
+            <IconButton color="inherit" aria-label="播放" onClick={() => void playButtonClick(cid, chat.shownMessages())}>
               <PlayCircleOutlineIcon />
             </IconButton>
-            <IconButton color="inherit" aria-label="截图" onClick={comingSoon}>
+            <IconButton color="inherit" aria-label="截图" onClick={() => void saveWholeChat(chat.shownMessages())}>
               <SaveAsIcon />
             </IconButton>
           </Toolbar>

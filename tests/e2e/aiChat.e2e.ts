@@ -363,6 +363,50 @@ describe('AI chat', () => {
     await close();
   }, LONG_CASE_TIMEOUT);
 
+  it('the title bar plays the shown messages and saves them as one picture', async () => {
+    const { app, close, errors } = await App.open(env);
+    const { page } = app;
+    const chat = await app.addChat(10001);
+    await seedKey(page, newKey());
+    const ai = await openAi(app, chat.cid);
+    // Nothing shown yet: no picture is made of an empty chat.
+    await ai.root.getByRole('button', { name: '截图' }).click();
+    await app.toast('当前聊天没有消息，无法截图').waitFor();
+    await ai.say('放学后见');
+    await ai.say(`坏了 ${TRIGGERS.serverError}`);
+    const shown = await ai.texts();
+    expect(shown).toHaveLength(4);
+
+    // Play-back over what the page shows, the error bubble included.
+    await ai.root.getByRole('button', { name: '播放' }).click();
+    const info = app.dialog('PlayInfoDialog');
+    await info.getByText('检测到共  4  条信息').waitFor();
+    await info.getByLabel('播放标题').fill('AI回放');
+    await info.getByLabel('起始条数').fill('1');
+    await info.getByLabel('终止条数').fill('4');
+    await info.getByLabel('播放间隔(ms)').fill('300');
+    await info.getByRole('button', { name: '确认' }).click();
+    const play = page.locator('[data-page="PlayPage"]');
+    await play.waitFor();
+    await expect.poll(() => play.getAttribute('data-play-state'), { timeout: 40_000 }).toBe('finished');
+    await play.getByText(replyFor('放学后见', 1)).waitFor();
+    await expect(play.innerText()).resolves.toContain('错误代码：500');
+    await page.goBack();
+    await play.waitFor({ state: 'detached' });
+
+    // Save: the capture screen once, with every shown message, then a PNG download.
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await ai.root.getByRole('button', { name: '截图' }).click();
+    const shot = page.locator('[data-page="ScreenShotPage"]');
+    await shot.waitFor();
+    await expect(shot.innerText()).resolves.toContain(replyFor('放学后见', 1));
+    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    await shot.waitFor({ state: 'detached', timeout: 30_000 });
+    await ai.root.waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  }, LONG_CASE_TIMEOUT);
+
   it('two-pane: the AI chat fills the right pane without a title bar', async () => {
     const { app, close, errors } = await App.open(env, DESKTOP);
     const { page } = app;
