@@ -296,6 +296,8 @@ describe('AI chat', () => {
     await touch.tap(bar.locator('[data-usual="30003"]'));
     await app.picker().waitFor();
     await app.search('Hazumi');
+    // The search's answer drawn, so the cell tapped is the one that stays.
+    await expect.poll(() => app.pickerIds()).toEqual([10003]);
     await touch.tap(app.picker().locator('[data-pick="10003"]'));
     await app.picker().waitFor({ state: 'detached' });
     await bar.locator('[data-usual="10003"]').waitFor();
