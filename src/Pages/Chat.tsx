@@ -9,13 +9,15 @@ import type { ChatTile } from '../clazz/ChatTile';
 import { LibData } from '../clazz/LibData';
 import { HeadIcon } from '../ui/HeadIcon';
 import { showBoolDialog } from '../Dialog/BoolDialog';
-import { showEditUnreadOrDelete } from '../Dialog/EditUnreadOrDelete';
+import { showEditUnreadOrDelete, type AiHost } from '../Dialog/EditUnreadOrDelete';
+import { push } from '../ui/navigator';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { hoverAndPress } from '../ui/pointerStyles';
 import { useRosterVersion } from '../ui/roster';
 import { LocalConfig } from '../Users/LocalConfig';
 import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
 import { logFailure } from '../Utils/notify';
+import { AIChatPage } from './AIChatPage';
 import { openMessageScreen } from './Home/messagePane';
 import { onPaneChange, paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
 
@@ -112,6 +114,24 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
   );
 });
 
+let aiOpenings = 0;
+
+/** The AI chat of a row: the right pane of the two-pane home, else a screen of its own. */
+function openAIChat(tile: ChatTile, host: AiHost): void {
+  // A new key every time: each opening is a new page visit with an empty history.
+  const page = <AIChatPage key={++aiOpenings} cid={tile.cid} id={tile.id} host={host} />;
+  if (LibData.largeScreen) {
+    const table = find(SelectedTable);
+    table.id = tile.id;
+    table.cid = tile.cid;
+    table.page = page;
+    setPaneChat(tile.cid);
+    table.refresh();
+  } else {
+    void push(() => page);
+  }
+}
+
 export function Chat() {
   const [list] = useState(() => new ChatList({ confirm: showBoolDialog }));
   useSyncExternalStore(
@@ -159,7 +179,7 @@ export function Chat() {
       if (result.command === 'edit') {
         void list.editItem(tile, result);
       } else if (result.command === 'AI') {
-        list.aiItem();
+        if (list.aiItem()) openAIChat(tile, result.host);
       } else {
         void list.DeleteItem(index, (gone) => {
           // The right pane must not keep editing a chat whose tables are being dropped.

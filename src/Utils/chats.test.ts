@@ -8,7 +8,6 @@ import { LibData } from '../clazz/LibData';
 import { createMessageTable, INSERT_CHAT_LIST, INSERT_UNREAD_NUM } from '../clazz/statements';
 import { LocalConfig } from '../Users/LocalConfig';
 import {
-  AI_COMING_TOAST,
   announceNewChat,
   badgeText,
   CHAT_CREATE_FAILED_TOAST,
@@ -345,12 +344,14 @@ describe('opening, editing and the AI entry', () => {
 
   it('the AI entry needs a key', () => {
     const { list } = newList();
-    list.aiItem();
+    expect(list.aiItem()).toBe(false);
+    LocalConfig.apiKey = '';
+    expect(list.aiItem()).toBe(false);
     LocalConfig.apiKey = 'sk-test';
-    list.aiItem();
+    expect(list.aiItem()).toBe(true);
     expect(app.toasts.map((t) => [t.text, t.options])).toEqual([
       [NO_AI_KEY_TOAST, undefined],
-      [AI_COMING_TOAST, undefined],
+      [NO_AI_KEY_TOAST, undefined],
     ]);
   });
 });

@@ -27,7 +27,7 @@ import {
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { migratePosition } from './database';
-import { COMING_SOON, logFailure, showToast } from './notify';
+import { logFailure, showToast } from './notify';
 import { WriteGuard } from './writes';
 import { GetSeitoByMap, getLanName } from './students';
 
@@ -35,7 +35,6 @@ export const REFUSED_SENDER_TOAST = '请勿选择老师或者软件功能！';
 export const DELETE_CHAT_QUESTION = '老师，你点击了删除按钮\n是否要删除该聊天？';
 export const DELETED_TOAST = '成功删除';
 export const NO_AI_KEY_TOAST = '未配置AI KEY，请前往设置页面配置';
-export const AI_COMING_TOAST = COMING_SOON;
 export const CHAT_CREATE_FAILED_TOAST = '创建聊天失败';
 export const CHAT_LIMIT_TOAST = '聊天数量已达上限';
 export const PC_POSITION_LOG = 'PC端：该消息已存在左右列';
@@ -321,13 +320,13 @@ export class ChatList {
     return this.writes.run('编辑聊天', () => editChat(tile.cid, num, result.story));
   }
 
-  /** The dialog's "AI": needs a key. */
-  aiItem(): void {
+  /** The dialog's "AI": whether the AI chat may open, which needs a key (the toast says when not). */
+  aiItem(): boolean {
     if (LocalConfig.apiKey === null || LocalConfig.apiKey === '') {
       showToast(NO_AI_KEY_TOAST);
-      return;
+      return false;
     }
-    showToast(AI_COMING_TOAST);
+    return true;
   }
 
   /**

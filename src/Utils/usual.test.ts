@@ -4,7 +4,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { Seito } from '../clazz/Seito';
 import { databaseTableCheck } from './database';
-import { addFavourite, canAddFavourite, USUAL_FULL_TOAST, usualIconHold } from './usual';
+import { addFavourite, AI_USUAL_LIMIT, canAddFavourite, USUAL_FULL_TOAST, usualIconHold } from './usual';
 import { SAVE_FAILED_TOAST } from './writes';
 
 let app: Fresh;
@@ -74,5 +74,16 @@ describe('favourites', () => {
       { text: SAVE_FAILED_TOAST, options: { position: 'bottom', replace: true } },
       { text: SAVE_FAILED_TOAST, options: { position: 'bottom', replace: true } },
     ]);
+  });
+
+  it('the AI chat bar: its own limit of 30, and a long press removes the add entry too', async () => {
+    LibData.usualSeitos = Array.from({ length: 29 }, (_, i) => seito(10000 + i));
+    expect(canAddFavourite(AI_USUAL_LIMIT)).toBe(true);
+    LibData.usualSeitos = [...LibData.usualSeitos, seito(30003, 'add')];
+    expect(canAddFavourite(AI_USUAL_LIMIT)).toBe(false);
+    expect(app.toasts).toEqual([{ text: USUAL_FULL_TOAST, options: { position: 'bottom' } }]);
+    expect(await usualIconHold(29, undefined, false)).toBe(true);
+    expect(LibData.usualSeitos.some((s) => s.id === 30003)).toBe(false);
+    expect(app.toasts.at(-1)!.text).toBe('成功删除常用学生名30003');
   });
 });

@@ -11,14 +11,16 @@ import { reportFailedWrite } from './writes';
 
 /** Entries of the bar, counting the teacher, the function senders and the add entry. */
 export const USUAL_LIMIT = 50;
+/** The AI chat's bar has a limit of its own. */
+export const AI_USUAL_LIMIT = 30;
 export const USUAL_FULL_TOAST = '添加学生达到上限，请删除后再继续添加';
 export const USUAL_REMOVED_TOAST = '成功删除常用学生';
 
 const noRedraw = () => undefined;
 
 /** Whether another favourite may be added; shows why not. */
-export function canAddFavourite(): boolean {
-  if (LibData.usualSeitos.length >= USUAL_LIMIT) {
+export function canAddFavourite(limit = USUAL_LIMIT): boolean {
+  if (LibData.usualSeitos.length >= limit) {
     showToast(USUAL_FULL_TOAST, { position: 'bottom' });
     return false;
   }
@@ -43,12 +45,13 @@ export async function addFavourite(seito: Seito, redraw: () => void = noRedraw):
 }
 
 /**
- * Removes the entry at `index` (never the add entry), then every row of its id; the toast names
- * it once the rows are gone. False when nothing was removed.
+ * Removes the entry at `index`, then every row of its id; the toast names it once the rows are
+ * gone. False when nothing was removed. The editor's bar keeps its add entry; the AI chat's bar
+ * (`keepAdd` false) removes any entry.
  */
-export async function usualIconHold(index: number, redraw: () => void = noRedraw): Promise<boolean> {
+export async function usualIconHold(index: number, redraw: () => void = noRedraw, keepAdd = true): Promise<boolean> {
   const entry = LibData.usualSeitos[index];
-  if (!entry || entry.id === ADD_ID) return false;
+  if (!entry || (keepAdd && entry.id === ADD_ID)) return false;
   LibData.usualSeitos = LibData.usualSeitos.filter((_, i) => i !== index);
   redraw();
   try {

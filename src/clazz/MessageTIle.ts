@@ -101,12 +101,21 @@ export function previewOf(part: string): string {
   return isPicturePart(part) ? PICTURE_PREVIEW : part;
 }
 
-/** Draws a message id not in `used`, uniformly from [0, 64000). */
-export function drawMessageId(used: ReadonlySet<number> | readonly number[], nextInt: (max: number) => number): number {
+/** The ids an AI chat message may take: [0, 65000). */
+export const AI_MESSAGE_ID_RANGE = 65000;
+
+/** Draws a message id not in `used`, uniformly from [0, range) (the editor's [0, 64000) by default). */
+export function drawMessageId(
+  used: ReadonlySet<number> | readonly number[],
+  nextInt: (max: number) => number,
+  range = MESSAGE_ID_RANGE,
+): number {
   const taken = used instanceof Set ? used : new Set(used as readonly number[]);
-  if (taken.size >= MESSAGE_ID_RANGE) throw new Error('消息数量已达上限');
+  let free = range;
+  for (const id of taken) if (Number.isInteger(id) && id >= 0 && id < range) free--;
+  if (free <= 0) throw new Error('消息数量已达上限');
   for (;;) {
-    const candidate = nextInt(MESSAGE_ID_RANGE);
+    const candidate = nextInt(range);
     if (!taken.has(candidate)) return candidate;
   }
 }

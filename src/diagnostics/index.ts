@@ -3,7 +3,9 @@
 // tests contain it: main.tsx loads this module when VITE_DIAGNOSTICS=1 was set at build time, so
 // the shipped bundle has none of it.
 import { AppDataBase } from '../clazz/AppDataBase';
-import { countRows, INTEGRITY_CHECK, LIST_TABLES } from '../clazz/statements';
+import { countRows, INTEGRITY_CHECK, LIST_TABLES, selectAiMessages } from '../clazz/statements';
+import { showAPIKeyDialog } from '../Dialog/OnceDialog/APIKeyDialog';
+import { aiRequest } from '../Utils/aiRelay';
 import { LibData } from '../clazz/LibData';
 import type { RouteName } from '../clazz/NamedRoute';
 import { pushNamed, routes, type ScreenName } from '../Pages/routes';
@@ -157,6 +159,22 @@ function createDiagnostics() {
     diyRows: async () => (await GetSeitos()).map((s) => s.toMap()),
     /** The ids of the favourites bar, in order. */
     favouriteIds: () => LibData.usualSeitos.map((s) => s.id),
+    /** Opens the AI key dialog (the settings page's entry); resolves true once a key was stored. */
+    apiKeyDialog: () => showAPIKeyDialog(),
+    /** Test set-up: a key stored and used as the dialog would, without its prefix check. */
+    async seedApiKey(key: string): Promise<void> {
+      await LocalConfig.SetString('apiKey', key);
+      LocalConfig.apiKey = key;
+    },
+    /** How long an AI request may take before it is given up. */
+    setAiTimeout(ms: number): void {
+      aiRequest.timeoutMs = ms;
+    },
+    /** The rows of table_ai_<cid>, in stored order. */
+    async aiRows(cid: number): Promise<{ mid: number; id: number; messages: string }[]> {
+      const db = await AppDataBase.instance.database;
+      return (await db.select(selectAiMessages(cid))).map((r) => ({ mid: Number(r.mid), id: Number(r.id), messages: String(r.messages) }));
+    },
     /** The latest run of the resource download page, or null when none has started. */
     downloadRun() {
       const run = ResourceDownload.latest;

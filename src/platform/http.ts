@@ -144,9 +144,9 @@ export class FetchHttpClient implements HttpClient {
   }
 
   /** One whole request under one deadline: the answer's status and body. */
-  private async request(url: string, init: RequestInit, ms: number): Promise<HttpResult<Uint8Array>> {
+  private async request(url: string, init: RequestInit, ms: number, caller?: AbortSignal): Promise<HttpResult<Uint8Array>> {
     const target = this.resolve(url);
-    const deadline = new Deadline(ms);
+    const deadline = new Deadline(ms, caller);
     try {
       const response = await this.send(target, init, deadline);
       try {
@@ -182,9 +182,11 @@ export class FetchHttpClient implements HttpClient {
     url: string,
     body: unknown,
     headers?: Record<string, string>,
+    options: { signal?: AbortSignal } = {},
   ): Promise<HttpResult<unknown> & { text: string }> {
     const sent = requestHeaders(headers, { 'Content-Type': 'application/json' });
-    const answer = await this.request(url, { method: 'POST', headers: sent, body: JSON.stringify(body) }, this.timeouts.postMs);
+    const init = { method: 'POST', headers: sent, body: JSON.stringify(body) };
+    const answer = await this.request(url, init, this.timeouts.postMs, options.signal);
     const text = decoder.decode(answer.data);
     let data: unknown = text;
     try {

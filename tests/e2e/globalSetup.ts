@@ -7,6 +7,8 @@ import { createAppServer, listen } from '../../scripts/serve.mjs';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The local AI relay the test build's hosts point at (scripts/e2e.mjs starts it); '' when absent. */
+    aiRelayUrl: string;
   }
 }
 
@@ -16,5 +18,6 @@ export default async function setup(project: TestProject) {
   const server = createAppServer({ distDir });
   const port = await listen(server, 0);
   project.provide('baseUrl', `http://127.0.0.1:${port}/`);
+  project.provide('aiRelayUrl', process.env.AI_RELAY_URL ?? '');
   return () => new Promise<void>((resolve) => server.close(() => resolve()));
 }

@@ -101,13 +101,13 @@ describe('one-pane home', () => {
     await expect(host.innerText()).resolves.toContain('Host 1');
     await app.page.keyboard.press('Escape');
     await edit.waitFor({ state: 'detached' });
-    // With a key (read at start-up) the entry is there; its page comes later.
+    // With a key (read at start-up) the entry opens the AI chat.
     await app.page.evaluate(() => window.__doderuzo.setSetting('string', 'apiKey', 'sk-test-key'));
     await app.page.reload();
     await startedAgain(app.page);
     await app.row(chat.cid).click({ button: 'right' });
     await edit.getByRole('button', { name: 'AI', exact: true }).click();
-    await app.toast('该功能即将推出').waitFor();
+    await app.page.locator('[data-page="AIChatPage"]').waitFor();
     expect(await app.toast('未配置AI KEY').count()).toBe(0);
     await close();
   });

@@ -18,8 +18,16 @@ export interface HttpClient {
   getJson(url: string, headers?: Record<string, string>): Promise<HttpResult<unknown>>;
   getText(url: string, headers?: Record<string, string>): Promise<HttpResult<string>>;
   getBytes(url: string, headers?: Record<string, string>): Promise<HttpResult<Uint8Array>>;
-  /** POST a JSON body; the answer is parsed as JSON when it is JSON, else given as text. */
-  postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<HttpResult<unknown> & { text: string }>;
+  /**
+   * POST a JSON body; the answer is parsed as JSON when it is JSON, else given as text. An aborted
+   * `signal` rejects with an HttpError without status.
+   */
+  postJson(
+    url: string,
+    body: unknown,
+    headers?: Record<string, string>,
+    options?: { signal?: AbortSignal },
+  ): Promise<HttpResult<unknown> & { text: string }>;
   /**
    * Streams the body into the file at `path` (a virtual path). On a status other than 2xx, or any
    * failure, the target file is left untouched and the promise rejects with an HttpError.

@@ -68,3 +68,20 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
     },
   };
 }
+
+/**
+ * A fetch that sends requests for the given address prefixes to other ones: configured outside
+ * services (the AI relay's hosts) reach a loopback stand-in while the code keeps its addresses.
+ */
+export function redirectingFetch(prefixes: ReadonlyMap<string, string>): typeof fetch {
+  return (input, init) => {
+    let url = input instanceof Request ? input.url : String(input);
+    for (const [from, to] of prefixes) {
+      if (url.startsWith(from)) {
+        url = to + url.slice(from.length);
+        break;
+      }
+    }
+    return fetch(url, init);
+  };
+}

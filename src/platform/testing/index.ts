@@ -1,6 +1,7 @@
 // The in-memory platform for Node tests: real SQLite and real crypto, files and stores in maps.
 import { setPlatform, type Clock, type Platform, type RandomSource } from '../index';
 import { FetchHttpClient, type HttpTimeouts } from '../http';
+import { redirectingFetch } from './http';
 import { StoragePreferences } from '../prefs';
 import { EncryptedSecureStore } from '../secrets';
 import { RecordingApp } from './app';
@@ -49,6 +50,8 @@ export interface MemoryPlatformOptions {
   /** What the HTTP client resolves relative addresses against. */
   baseUrl?: string;
   timeouts?: Partial<HttpTimeouts>;
+  /** Address prefixes sent elsewhere: configured outside services reach a loopback stand-in. */
+  redirects?: ReadonlyMap<string, string>;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -60,7 +63,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     db: new MemoryDatabaseDriver(),
     prefs: new StoragePreferences(storage),
     secrets: new EncryptedSecureStore(secretKv),
-    http: new FetchHttpClient(files, { baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/', timeouts: options.timeouts }),
+    http: new FetchHttpClient(files, {
+      baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/',
+      timeouts: options.timeouts,
+      fetchImpl: options.redirects ? redirectingFetch(options.redirects) : undefined,
+    }),
     pickers: new ScriptedPickers(files),
     share: new RecordingShare(),
     hotkeys: new MemoryHotkeys(),

@@ -1,0 +1,66 @@
+// One message of the AI chat as a simple bubble: the teacher's on the right without icon or
+// name, a student's on the left under its head icon and name. It only draws.
+import { TEACHER_ID } from '../clazz/Seito';
+import { getHeadIconById } from '../ui/HeadIcon';
+import { LocalConfig } from '../Users/LocalConfig';
+import { GetSeitoByMap } from '../Utils/students';
+import { bubbleFontSize, STUDENT_BUBBLE, TEACHER_BUBBLE } from './MessageBox';
+
+const LOADING_PICTURE = `${import.meta.env.BASE_URL}Images/UI/SLoad.gif`;
+const BUBBLE_MAX_W = 240;
+
+/** A student's title: the given name in the first name language, after the family name when that setting is on. */
+export function aiTitleName(id: number): string {
+  const s = GetSeitoByMap(id);
+  const given = s.lname[0] ?? '';
+  return LocalConfig.showStudentFname ? `${s.fname[0] ?? ''} ${given}` : given;
+}
+
+export interface AIMessageBoxProps {
+  senderId: number;
+  /** The whole text of the message. */
+  text: string;
+  /** The typing placeholder of an outstanding request: drawn as the loading picture. */
+  loading: boolean;
+}
+
+function Bubble({ text, loading, color }: { text: string; loading: boolean; color: string }) {
+  return (
+    <div
+      data-ai-bubble
+      style={{ maxWidth: BUBBLE_MAX_W, boxSizing: 'border-box', borderRadius: 6, padding: '6px 9px', background: color, minWidth: 0 }}
+    >
+      {loading ? (
+        <img data-ai-loading src={LOADING_PICTURE} alt="" height={18} style={{ display: 'block', height: 18 }} />
+      ) : (
+        <div
+          data-ai-text
+          style={{ color: '#FFFFFF', fontSize: bubbleFontSize(), lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}
+        >
+          {text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function AIMessageBox({ senderId, text, loading }: AIMessageBoxProps) {
+  if (senderId === TEACHER_ID) {
+    return (
+      <div data-kind="teacher" style={{ display: 'flex', justifyContent: 'flex-end', padding: '5px 10px 5px 56px' }}>
+        <Bubble text={text} loading={false} color={TEACHER_BUBBLE} />
+      </div>
+    );
+  }
+  return (
+    <div data-kind="student" style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '5px 10px' }}>
+      <span style={{ flex: 'none', lineHeight: 0 }}>{getHeadIconById(senderId)}</span>
+      <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <div data-name style={{ fontSize: 15, lineHeight: 1.35, marginBottom: 3, overflowWrap: 'anywhere' }}>
+          {aiTitleName(senderId)}
+        </div>
+        <Bubble text={text} loading={loading} color={STUDENT_BUBBLE} />
+      </div>
+    </div>
+  );
+}
