@@ -7,6 +7,9 @@ import { AndroidHome } from './Home/AndroidHome';
 import { WindowsHome } from './Home/WindowsHome';
 import { SelectPage } from './SelectPage';
 import type { Seito } from '../clazz/Seito';
+import { AboutPage } from './AboutApp/AboutPage';
+import { LinksPage } from './AboutApp/LinksPage';
+import { Setting } from './SettingPage/Setting';
 
 type Build = (close: (result?: unknown) => void) => ReactNode;
 
@@ -14,6 +17,9 @@ const screens: Partial<Record<RouteName, Build>> = {
   '/pc': () => <WindowsHome />,
   '/android': () => <AndroidHome />,
   '/select': (close) => <SelectPage close={close as (result?: Seito) => void} />,
+  '/about': () => <AboutPage />,
+  '/setting': () => <Setting />,
+  '/links': () => <LinksPage />,
 };
 
 export const routes = new NamedRoute().routes.map((r) => ({ ...r, build: screens[r.name] }));
