@@ -1,7 +1,6 @@
 // What the settings and about screens change: the switches, the chat text size, the avatar size,
 // the chat background colour, the user's font and the reload of the local roster files.
 import { platform } from '../platform';
-import { fontSignature } from '../platform/fonts';
 import { LocalConfig, formatBackColor, parseBackColor } from '../Users/LocalConfig';
 import { safePictureName } from './images';
 import { debugLog, errorText, logFailure, showToast } from './notify';
@@ -131,7 +130,7 @@ export async function pickCustomFont(): Promise<FontPick> {
     return 'refused';
   }
   try {
-    if (fontSignature(picked.bytes) === null) throw new Error('文件头不是字体');
+    // The platform checks the file's signature, then lets the font engine parse the whole file.
     await fonts.check(picked.bytes);
   } catch (e) {
     debugLog(`字体 ${picked.name} 无法使用：${errorText(e)}`);
