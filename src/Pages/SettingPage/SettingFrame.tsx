@@ -18,7 +18,10 @@ export function SettingFrame({ name, title, children }: { name: string; title: s
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* A desktop window keeps the rows at a readable width. */}
+        <Box sx={{ maxWidth: 760, mx: 'auto' }}>{children}</Box>
+      </Box>
     </Box>
   );
 }
