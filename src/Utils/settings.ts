@@ -11,6 +11,15 @@ import { UpdataSeitoData } from './students';
 // ---- switches --------------------------------------------------------------------------------
 
 export const RESTART_TOAST = '修改成功，重启后生效';
+export const SAVE_FAILED_TOAST = '设置保存失败，重启后将恢复原来的设置';
+
+/** A rejection handler for a setting's write: logged, and the user told it was not kept. */
+export function saveFailed(what: string): (e: unknown) => void {
+  return (e) => {
+    logFailure(what)(e);
+    showToast(SAVE_FAILED_TOAST, { position: 'bottom' });
+  };
+}
 
 export type ThemeSwitch = 'material3' | 'darkTheme' | 'padOpen';
 

@@ -4,8 +4,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } fro
 import { useState } from 'react';
 import { DialogFrame, showDialog } from '../../ui/dialogs';
 import { LocalConfig } from '../../Users/LocalConfig';
-import { logFailure } from '../../Utils/notify';
-import { parseColorField, splitColor, storeBackColor, type Rgb } from '../../Utils/settings';
+import { parseColorField, saveFailed, splitColor, storeBackColor, type Rgb } from '../../Utils/settings';
 
 const HINTS = ['R', 'G', 'B'] as const;
 
@@ -21,7 +20,7 @@ export function RGBDialog({ close }: { close: () => void }) {
   };
 
   const confirm = () => {
-    void storeBackColor(rgb).catch(logFailure('保存聊天背景'));
+    void storeBackColor(rgb).catch(saveFailed('保存聊天背景'));
     close();
   };
 

@@ -22,6 +22,7 @@ import {
   FONT_RESTART_TOAST,
   pickCustomFont,
   RESTART_TOAST,
+  saveFailed,
   setThemeSwitch,
   stepChatFontSize,
   storeAvatarSize,
@@ -72,19 +73,19 @@ function AvatarSizeDialog({ initial, onChange }: { initial: number; onChange: (v
 export async function sizeDialog(): Promise<void> {
   let value = LocalConfig.avatarSize / 100;
   await showDialog<void>(() => <AvatarSizeDialog initial={value} onChange={(v) => (value = v)} />);
-  await storeAvatarSize(value);
+  await storeAvatarSize(value).catch(saveFailed('保存头像尺寸'));
 }
 
 export function Setting() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const switchChanged = (key: ThemeSwitch) => (value: boolean) => {
-    void setThemeSwitch(key, value).then(() => showToast(RESTART_TOAST, bottom), logFailure('保存设置'));
+    void setThemeSwitch(key, value).then(() => showToast(RESTART_TOAST, bottom), saveFailed('保存设置'));
     redraw();
   };
 
   const fontSizeClick = () => {
-    void stepChatFontSize().catch(logFailure('保存聊天字号'));
+    void stepChatFontSize().catch(saveFailed('保存聊天字号'));
     redraw();
   };
 
@@ -94,7 +95,11 @@ export function Setting() {
       if ((await pickCustomFont()) !== 'saved') return;
     } else {
       if ((await showBoolDialog(FONT_CLEAR_QUESTION)) !== true) return;
-      await clearCustomFont();
+      const cleared = await clearCustomFont().then(
+        () => true,
+        (e: unknown) => (saveFailed('清除字体')(e), false),
+      );
+      if (!cleared) return;
     }
     showToast(FONT_RESTART_TOAST, bottom);
     redraw();
