@@ -98,11 +98,12 @@ const NO_BIRTHDAY = (() => {
 
 /** The app with the sample roster, its clock starting at `time` (it runs on from there). */
 async function openAt(kind: Kind, time: Date) {
+  // The roster lists are in place before the start the clock sees, so no download page comes up.
   const { page, context } = await openApp(env.browser(), env.baseUrl, kind.viewport, { resources: 'present', touch: kind.touch });
+  await waitForShell(page);
   await page.clock.install({ time });
   await page.reload();
-  await waitForShell(page);
-  await page.evaluate(() => window.__doderuzo.seedSampleRoster());
+  await startedAgain(page);
   return { s: new Screens(page, kind.touch), page, close: () => context.close() };
 }
 
@@ -267,9 +268,13 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
 
 describe.each(CONTEXTS)('about page ($name)', (kind) => {
   it('reloads the roster only when its files are there, and says which', async () => {
-    const { page, context } = await openApp(env.browser(), env.baseUrl, kind.viewport, { resources: 'present', touch: kind.touch });
-    await waitForShell(page);
-    const s = new Screens(page, kind.touch);
+    const { s, page, close } = await start(kind);
+    // The two roster files gone from the resource folder, as a user clearing it would leave it.
+    await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['documents', 'Doderuzo', 'Config']) dir = await dir.getDirectoryHandle(name);
+      for (const name of ['Seito.json', 'NPChara.json']) await dir.removeEntry(name);
+    });
     await s.open('关于软件');
     await s.tap(s.row('AboutPage', '重载资源文件'));
     await s.toast('未找到本地资源文件，请先更新资源文件').waitFor();
@@ -279,7 +284,7 @@ describe.each(CONTEXTS)('about page ($name)', (kind) => {
     await page.evaluate(() => window.__doderuzo.seedSampleRoster());
     await s.tap(s.row('AboutPage', '重载资源文件'));
     await s.toast('重载成功,若未生效可重启软件尝试').waitFor();
-    await context.close();
+    await close();
   });
 
   it('the version, the notice, the stored switches and the one that is not stored', async () => {
