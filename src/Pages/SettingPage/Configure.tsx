@@ -12,7 +12,7 @@ import { CREDITS } from '../../deploy';
 import { showInfoDialog } from '../../Dialog/InfoDialog';
 import { platform } from '../../platform';
 import { HeadIcon } from '../../ui/HeadIcon';
-import { push } from '../../ui/navigator';
+import { push, useScreenDepth } from '../../ui/navigator';
 import { COMING_SOON, showToast } from '../../Utils/notify';
 import { birthSeitosOn, msUntilNextDay } from '../../Utils/students';
 import { ZelkUtils } from '../../Utils/ZelkUtils';
@@ -63,6 +63,8 @@ const comingSoon = () => showToast(COMING_SOON, { position: 'bottom' });
 
 export function Configure() {
   const today = useToday();
+  // Drawn again when a screen above closes: a roster reloaded there shows its birthdays at once.
+  useScreenDepth();
   return (
     <Box data-page="Configure" sx={{ height: '100%', overflowY: 'auto' }}>
       <SettingRow
