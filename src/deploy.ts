@@ -15,6 +15,8 @@ declare global {
     readonly VITE_AI_DOC_URL?: string;
     readonly VITE_AI_KEY_PREFIX?: string;
     readonly VITE_AI_KEY_PAGE?: string;
+    /** JSON array of the three lines of the AI notice about the relay project (see `AI_NOTICE_LINES`). */
+    readonly VITE_AI_NOTICE?: string;
     /** JSON array of link rows (see `LinkRow`). */
     readonly VITE_LINK_ROWS?: string;
     /** JSON object with `subtitle` and `artist` (see `CREDITS`). */
@@ -113,6 +115,21 @@ export const AI_KEY_PREFIX: string = text(import.meta.env.VITE_AI_KEY_PREFIX, 's
 
 /** The relay's page where a user gets a key. */
 export const AI_KEY_PAGE: string = text(import.meta.env.VITE_AI_KEY_PAGE, 'https://relay-a.doderuzo.example/keys');
+
+/**
+ * The AI notice's lines about the service: the public project that runs the relay and its model
+ * with the project's address, an invitation to support it, and where a free key is to be had.
+ */
+export const AI_NOTICE_LINES: readonly string[] = json(
+  'VITE_AI_NOTICE',
+  import.meta.env.VITE_AI_NOTICE,
+  [
+    `本软件的AI聊天由公益中转项目「芽芽中转站」提供，使用的模型为GPT-3.5，项目地址：${AI_HOSTS[0]}`,
+    '该项目由志愿者维护，如果觉得好用，欢迎各位老师前往项目主页支持它的运营。',
+    `免费的KEY可在 ${AI_KEY_PAGE} 获取（也可点击设置页的“点我获取AI KEY”）。`,
+  ],
+  isTextList,
+);
 
 // ---- links page, credits and notices ---------------------------------------------------------
 

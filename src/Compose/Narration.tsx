@@ -2,7 +2,9 @@
 // asks the host to edit it.
 import { memo, useEffect, useRef } from 'react';
 import type { MessageTile } from '../clazz/MessageTIle';
+import { useTheme } from '@mui/material/styles';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { NARRATION_TEXT, NARRATION_TEXT_DARK } from '../ui/theme';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
 
 export const NARRATION_BACKGROUND = '#DCE6E6';
@@ -34,6 +36,8 @@ export function Narration({ index, tile, color, readOnly = false, handlers }: Na
 const NarrationLine = memo(
   function NarrationLine({ text, color, onDoubleTap }: { text: string; color: string; onDoubleTap?: () => void }) {
     const gestures = useGestures({ onDoubleTap });
+    // A filled line keeps its own light box; a transparent one sits on the page's background.
+    const dark = useTheme().palette.mode === 'dark';
     return (
       <div data-kind="narration" style={{ display: 'flex', justifyContent: 'center', padding: '5px 16px' }}>
         <div
@@ -46,7 +50,7 @@ const NarrationLine = memo(
             padding: '5px 12px',
             borderRadius: 8,
             background: color,
-            color: '#41505A',
+            color: color === TRANSPARENT_BACKGROUND && dark ? NARRATION_TEXT_DARK : NARRATION_TEXT,
             fontSize: 14,
             lineHeight: 1.35,
             textAlign: 'center',

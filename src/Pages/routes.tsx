@@ -11,6 +11,9 @@ import type { Seito } from '../clazz/Seito';
 import { DIYSeitoList } from './DIYSeitoList';
 import { SeitoSet } from './SettingPage/SeitoSet/SeitoSet';
 import { SeitoASNameList } from './SettingPage/SeitoSet/SeitoAsNameList';
+import { AboutPage } from './AboutApp/AboutPage';
+import { LinksPage } from './AboutApp/LinksPage';
+import { Setting } from './SettingPage/Setting';
 
 type Build = (close: (result?: unknown) => void) => ReactNode;
 
@@ -23,6 +26,9 @@ const screens: Partial<Record<RouteName, Build>> = {
     </Suspense>
   ),
   '/seitoset': () => <SeitoSet />,
+  '/about': () => <AboutPage />,
+  '/setting': () => <Setting />,
+  '/links': () => <LinksPage />,
 };
 
 /** Screens without a named route of the shell that other screens (and the test hook) open by name. */

@@ -331,11 +331,14 @@ describe('release check', () => {
   it.each([
     ['fails', 'down', 503],
     ['has no tag', { assets: [] }, 200],
-  ])('when the release request %s, shows nothing', async (_what, body, status) => {
+  ])('when the release request %s, shows nothing at start-up and says so when the user asked', async (_what, body, status) => {
     repo.answer(RELEASE, body, status);
     await checkUpdate(ask);
     expect(asked).toEqual([]);
     expect(app.toasts).toEqual([]);
+    await checkUpdate(ask, { reportFailure: true });
+    expect(asked).toEqual([]);
+    expect(app.toasts).toEqual([{ text: '检查更新失败，请检查网络', options: { position: 'bottom' } }]);
   });
 });
 

@@ -238,6 +238,7 @@ export async function fromNetJsonToDataBase(): Promise<void> {
 export type AskUser = (message: string) => Promise<boolean | undefined>;
 
 export const UP_TO_DATE_TOAST = '已是最新版本';
+export const UPDATE_CHECK_FAILED_TOAST = '检查更新失败，请检查网络';
 export const OPEN_FAILED_TOAST = '打开失败w(ﾟДﾟ)w';
 
 export function updateQuestion(tag: string): string {
@@ -247,10 +248,14 @@ export function updateQuestion(tag: string): string {
 /**
  * Compares the latest release's tag with this build's and offers its download. Only an equal tag
  * counts as up to date. The question is asked through `ask`: the core shows no dialogs itself.
+ * The check at start-up fails quietly; one the user asked for (`reportFailure`) says it failed.
  */
-export async function checkUpdate(ask: AskUser): Promise<void> {
+export async function checkUpdate(ask: AskUser, options: { reportFailure?: boolean } = {}): Promise<void> {
   const release = await fetchChecked(RELEASE_LATEST_URL, checkRelease);
-  if (!release) return;
+  if (!release) {
+    if (options.reportFailure) showToast(UPDATE_CHECK_FAILED_TOAST, { position: 'bottom' });
+    return;
+  }
   if (release.tag === APP_VERSION) {
     showToast(UP_TO_DATE_TOAST, { position: 'bottom' });
     return;

@@ -7,7 +7,7 @@ import { FALLBACK_IDENTITY } from '../deploy';
 import { insertRoster, names, rosterRow, type RosterRow } from '../../tests/unit/seitoRows';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
-import { GetSeitoById, GetSeitoByMap, getLanName, UpdataSeitoData } from './students';
+import { birthSeitosOn, GetSeitoById, GetSeitoByMap, getLanName, msUntilNextDay, UpdataSeitoData } from './students';
 
 let app: Fresh;
 
@@ -69,6 +69,16 @@ describe('roster rebuild', () => {
     );
     await UpdataSeitoData();
     expect(LibData.birthSeitos.map((s) => s.id)).toEqual([10000]);
+    // The next day, with the app still open: the list follows the date, not the last rebuild.
+    expect(birthSeitosOn(new Date(2026, 4, 9, 0, 0)).map((s) => s.id)).toEqual([10002]);
+  });
+
+  it.each([
+    ['late evening', new Date(2026, 4, 8, 23, 59, 59), 1000],
+    ['just after midnight', new Date(2026, 4, 9, 0, 0, 0, 1), 24 * 3600_000 - 1],
+    ['the last day of the year', new Date(2026, 11, 31, 12, 0), 12 * 3600_000],
+  ])('counts the time to the next midnight: %s', (_, now, ms) => {
+    expect(msUntilNextDay(now)).toBe(ms);
   });
 
   it('builds the favourites bar: teacher, function senders, then favourites, each once; twice gives the same', async () => {

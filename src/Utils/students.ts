@@ -63,6 +63,19 @@ export function headIconPath(s: Seito): string {
   return `${LibData.appPath}/Icon/${s.SR}/${s.roma}.webp`;
 }
 
+/** The roster students whose birthday falls on the given day, in roster order. */
+export function birthSeitosOn(date: Date): Seito[] {
+  const month = date.getMonth() + 1;
+  const day = date.getDate();
+  return [...LibData.Seitos.values()].filter((s) => s.id >= BIRTHDAY_MIN_ID && s.month === month && s.day === day);
+}
+
+/** Milliseconds from `now` to the next local midnight (at least 1). */
+export function msUntilNextDay(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return Math.max(1, next.getTime() - now.getTime());
+}
+
 /** Rebuilds every in-memory roster value from the database. */
 export async function UpdataSeitoData(): Promise<void> {
   LibData.clear();
@@ -71,15 +84,11 @@ export async function UpdataSeitoData(): Promise<void> {
   LibData.seitoIcons.clear();
   const db = await AppDataBase.instance.database;
   const rows = await db.select(SELECT_ALL_SEITO);
-  const today = platform().clock.now();
-  const month = today.getMonth() + 1;
-  const day = today.getDate();
   for (const row of rows) {
     const s = readRow(row, 'Seito');
     if (!s) continue;
     LibData.seitoIcons.set(s.id, headIconPath(s));
     if (s.SR === 'student') {
-      if (s.id >= BIRTHDAY_MIN_ID && s.month === month && s.day === day) LibData.birthSeitos.push(s);
       LibData.Seitos.set(s.id, s);
     } else if (s.id < NPC_MIN_ID && s.SR === 'NPC') {
       LibData.Tools.set(s.id, s);
@@ -87,6 +96,7 @@ export async function UpdataSeitoData(): Promise<void> {
       LibData.NPCs.set(s.id, s);
     }
   }
+  LibData.birthSeitos = birthSeitosOn(platform().clock.now());
   for (const row of await db.select(SELECT_ALL_DIYS)) {
     const s = readRow(row, 'DIYs');
     if (!s) continue;

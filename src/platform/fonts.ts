@@ -15,19 +15,30 @@ export function fontSignature(bytes: Uint8Array): FontFormat | null {
   return null;
 }
 
+async function loadFace(family: string, bytes: Uint8Array): Promise<FontFace> {
+  const source = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+  const face = new FontFace(family, source);
+  await face.load();
+  return face;
+}
+
 /** Browser implementation over the CSS Font Loading API. */
 export class BrowserFonts implements FontRegistry {
   private readonly faces = new Map<string, FontFace>();
 
   async register(family: string, bytes: Uint8Array): Promise<void> {
     if (fontSignature(bytes) === null) throw new Error(`不是字体文件：${family}`);
-    const source = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-    const face = new FontFace(family, source);
-    await face.load();
+    const face = await loadFace(family, bytes);
     // A second font under the same family (the user picked another one) replaces the first.
     const previous = this.faces.get(family);
     if (previous) document.fonts.delete(previous);
     document.fonts.add(face);
     this.faces.set(family, face);
+  }
+
+  async check(bytes: Uint8Array): Promise<void> {
+    if (fontSignature(bytes) === null) throw new Error('不是字体文件');
+    // A face that is never added to the document: loading it parses the whole file.
+    await loadFace('DoderuzoFontCheck', bytes);
   }
 }

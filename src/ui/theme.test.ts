@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { getMaterial3 } from './theme';
+import { getMaterial3, NARRATION_TEXT, NARRATION_TEXT_DARK } from './theme';
 
 const toolkitDark = createTheme({ palette: { mode: 'dark' } }).palette;
 
@@ -85,4 +85,35 @@ it('carries the toolkit localisation when given', () => {
   expect(theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe(
     zhCN.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage);
   expect(theme.palette.primary.contrastText).toBe('#ffffff');
+});
+
+describe('dark themes stay readable', () => {
+  // WCAG relative luminance and contrast, with a translucent colour laid over the background.
+  const rgba = (css: string): [number, number, number, number] => {
+    if (css.startsWith('#')) return [1, 3, 5].map((i) => parseInt(css.slice(i, i + 2), 16)).concat(1) as [number, number, number, number];
+    const m = css.match(/rgba?\(([^)]+)\)/);
+    const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? '').split(',').map((p) => Number(p.trim()));
+    return [r, g, b, a];
+  };
+  const over = (fg: string, bg: string) => {
+    const [r, g, b, a] = rgba(fg);
+    const [br, bgG, bb] = rgba(bg);
+    return [r * a + br * (1 - a), g * a + bgG * (1 - a), b * a + bb * (1 - a)];
+  };
+  const luminance = (rgb: number[]) =>
+    rgb.map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const contrast = (fg: string, bg: string) => {
+    const [l1, l2] = [luminance(over(fg, bg)), luminance(rgba(bg).slice(0, 3))].sort((x, y) => y - x) as [number, number];
+    return (l1 + 0.05) / (l2 + 0.05);
+  };
+
+  it.each([false, true])('dividers 3:1, secondary and narration text 4.5:1 (material3 %s)', (material3) => {
+    const { palette } = getMaterial3({ material3, darkTheme: true, customFont: '' });
+    const bg = palette.background.default;
+    expect(contrast(palette.divider, bg)).toBeGreaterThanOrEqual(3);
+    expect(contrast(palette.text.secondary, bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(NARRATION_TEXT_DARK, bg)).toBeGreaterThanOrEqual(4.5);
+    // The light narration colour would not be readable there: that is what the dark one is for.
+    expect(contrast(NARRATION_TEXT, bg)).toBeLessThan(4.5);
+  });
 });

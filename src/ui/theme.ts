@@ -52,6 +52,13 @@ function fontStack(primary: string): string {
 
 const hex = (argb: number) => hexFromArgb(argb);
 
+/** Narration text on a transparent line: the chat background shows through, light or dark. */
+export const NARRATION_TEXT = '#41505A';
+export const NARRATION_TEXT_DARK = '#B8C4CC';
+
+/** Dark-mode dividers: white at 38 % over #121212 is about 3.6:1. */
+export const DARK_DIVIDER = 'rgba(255, 255, 255, 0.38)';
+
 /** The second-generation light palette derived from the seed, as the toolkit's palette. */
 function seededLightPalette(scheme: DynamicScheme): ThemeOptions['palette'] {
   return {
@@ -109,7 +116,9 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
   let palette: ThemeOptions['palette'];
   if (seeded) palette = seededLightPalette(seeded);
   else if (!material3 && !darkTheme) palette = firstGenerationLight;
-  else palette = { mode: 'dark' }; // the toolkit's own dark scheme, in both generations
+  // The toolkit's own dark scheme, in both generations, with dividers raised to 3:1 against the
+  // background (its 12 % white line all but vanishes on a phone).
+  else palette = { mode: 'dark', divider: DARK_DIVIDER };
 
   // With the second generation the app bar title has one fixed look whatever font the user chose.
   const appBarTitle: React.CSSProperties = material3

@@ -6,7 +6,7 @@ import type { App } from './appModel';
 import { Touch } from './touch';
 
 /** The hub's way to the screen (until the settings page hosts the rows). */
-const MANAGE_ENTRY = '备份与导入';
+const SETTINGS_ENTRY = '软件设置';
 
 /** Taps with the finger on a touch screen, clicks with the mouse otherwise. */
 export class Gestures {
@@ -22,7 +22,7 @@ export class Gestures {
   }
 }
 
-/** The "消息管理" screen and its rows, reached from the "更多" tab. */
+/** The "消息管理" rows of the settings page, reached from the "更多" tab. */
 export class Maintenance {
   constructor(
     readonly app: App,
@@ -32,12 +32,12 @@ export class Maintenance {
     return this.app.page;
   }
   screen(): Locator {
-    return this.page.locator('[data-page="MessageManagePage"]');
+    return this.page.locator('[data-page="Setting"]');
   }
   async open(): Promise<void> {
     if (await this.screen().count()) return;
     await this.g.tap(this.page.getByRole('button', { name: '更多' }));
-    await this.g.tap(this.page.getByRole('button', { name: MANAGE_ENTRY, exact: true }));
+    await this.g.tap(this.page.getByRole('button', { name: SETTINGS_ENTRY, exact: true }));
     await this.screen().waitFor();
   }
   async row(title: string): Promise<void> {

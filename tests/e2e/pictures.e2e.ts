@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Diagnostics, StoredMessageRow } from '../../src/diagnostics';
 import { App, DESKTOP, roster, startedAgain } from './appModel';
 import { useBrowser } from './browser';
-import { Touch } from './touch';
+import { Pointer } from './touch';
 
 const env = useBrowser();
 
@@ -23,27 +23,6 @@ const CONTEXTS = [
   { name: 'desktop, mouse', viewport: DESKTOP, touch: false },
 ] as const;
 type Kind = (typeof CONTEXTS)[number];
-
-/** Taps and double taps with the finger on a touch screen (the shared touch model), with the mouse otherwise. */
-class Pointer {
-  private readonly finger: Touch;
-  constructor(
-    readonly page: Page,
-    readonly touch: boolean,
-  ) {
-    this.finger = new Touch(page);
-  }
-  tap(target: Locator): Promise<void> {
-    return this.touch ? this.finger.tap(target) : target.click();
-  }
-  /** A tap at a point of the page (outside a dialog, say). */
-  tapAt(x: number, y: number): Promise<void> {
-    return this.touch ? this.finger.tap(this.page.locator('body'), { x, y }) : this.page.mouse.click(x, y);
-  }
-  doubleTap(target: Locator): Promise<void> {
-    return this.touch ? this.finger.doubleTap(target) : target.dblclick();
-  }
-}
 
 class Editor {
   cid = -1;

@@ -103,8 +103,9 @@ describe('content security policy', () => {
     await editor.getByText('规则之内').waitFor();
     await page.goBack();
     await editor.waitFor({ state: 'detached' });
-    // The storage use in the "更多" tab, now that a chat is stored.
+    // The storage use on the about page ("更多" → "关于软件"), now that a chat is stored.
     await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('[data-page="Configure"] [data-row="关于软件"]').click();
     const storage = page.locator('[data-storage-usage]');
     await storage.getByText(/^已用 [\d.]+ (B|KB|MB|GB)，上限约 [\d.]+ (KB|MB|GB|TB)$/).waitFor();
     expect(Number(await storage.getAttribute('data-storage-usage'))).toBeGreaterThan(0);

@@ -103,3 +103,25 @@ export class Touch {
     await this.settled(before);
   }
 }
+
+/** Taps and double taps with the finger on a touch screen (the shared touch model), with the mouse otherwise. */
+export class Pointer {
+  private readonly finger: Touch;
+  constructor(
+    readonly page: Page,
+    readonly touch: boolean,
+  ) {
+    this.finger = new Touch(page);
+  }
+  /** A tap on the target, at its centre or at a point inside it. */
+  tap(target: Locator, position?: Point): Promise<void> {
+    return this.touch ? this.finger.tap(target, position) : target.click(position ? { position } : undefined);
+  }
+  /** A tap at a point of the page (outside a dialog, say). */
+  tapAt(x: number, y: number): Promise<void> {
+    return this.touch ? this.finger.tap(this.page.locator('body'), { x, y }) : this.page.mouse.click(x, y);
+  }
+  doubleTap(target: Locator): Promise<void> {
+    return this.touch ? this.finger.doubleTap(target) : target.dblclick();
+  }
+}

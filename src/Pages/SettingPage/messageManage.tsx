@@ -1,10 +1,7 @@
 // The "消息管理" operations of the settings: import a chat from a file or a link, clear every chat,
 // back up, restore, clean up pictures. Each is a function without arguments that a settings row
-// calls; the screen MessageManagePage lists them until the settings page hosts them itself.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { AppBar, Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, List, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
+// calls.
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { find } from '../../bingdings/MessageBingding';
 import { SelectedTable } from '../../bingdings/DataClass/SelectedTable';
 import { showBoolDialog } from '../../Dialog/BoolDialog';
@@ -194,44 +191,4 @@ export async function ImportDataBase(): Promise<void> {
 export async function ImageClear(): Promise<void> {
   const folders = await listCacheFolders();
   await push<void>((close) => <ImageCacheClear folders={folders} close={() => close()} />);
-}
-
-interface Row {
-  title: string;
-  run: () => Promise<void>;
-  warning?: boolean;
-}
-
-const ROWS: Row[] = [
-  { title: '从本地导入消息', run: importMessageJsonFromFile },
-  { title: '从网络导入消息', run: importMessageJsonFromNet },
-  { title: '清空聊天记录', run: deleteTable, warning: true },
-  { title: '备份聊天记录', run: DataBaseCopyScreen, warning: true },
-  { title: '导入并覆盖聊天记录', run: ImportDataBase, warning: true },
-  { title: '图片清理', run: ImageClear },
-];
-
-export function MessageManagePage({ close }: { close: () => void }) {
-  return (
-    <Box data-page="MessageManagePage" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={close}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20 }}>
-            消息管理
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <List sx={{ overflowY: 'auto' }}>
-        {ROWS.map((row) => (
-          <ListItemButton key={row.title} onClick={() => void row.run()}>
-            <ListItemText primary={row.title} />
-            {row.warning ? <WarningAmberIcon color="warning" /> : <ChevronRightIcon />}
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  );
 }

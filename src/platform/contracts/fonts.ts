@@ -3,4 +3,6 @@
 export interface FontRegistry {
   /** Registers `family` from the bytes and waits until it is loaded; rejects on bytes that are no font. */
   register(family: string, bytes: Uint8Array): Promise<void>;
+  /** Resolves when a font face made from the bytes loads; rejects on bytes that are no usable font. Registers nothing. */
+  check(bytes: Uint8Array): Promise<void>;
 }

@@ -13,6 +13,12 @@ export class RecordingFonts implements FontRegistry {
     return Promise.resolve();
   }
 
+  /** Stands in for the browser's parse: the signature, then at least a table directory's 12 bytes. */
+  check(bytes: Uint8Array): Promise<void> {
+    if (fontSignature(bytes) === null || bytes.byteLength < 12) return Promise.reject(new Error('不是字体文件'));
+    return Promise.resolve();
+  }
+
   has(family: string): boolean {
     return this.registered.some((r) => r.family === family);
   }

@@ -1,0 +1,79 @@
+// The frame and rows the settings, about and links screens share: an app bar with the back
+// button and a centred title, one scrolling list, and rows with a title and a trailing element.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, ListItemButton, ListItemIcon, ListItemText, Switch, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { maybePop } from '../../ui/navigator';
+
+export function SettingFrame({ name, title, children }: { name: string; title: string; children: ReactNode }) {
+  return (
+    <Box data-page={name} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ position: 'relative' }}>
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop} sx={{ zIndex: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="appBarTitle" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* A desktop window keeps the rows at a readable width. */}
+        <Box sx={{ maxWidth: 760, mx: 'auto' }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+export interface SettingRowProps {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  icon?: ReactNode;
+  trailing?: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  /** Names the row in the page (data-row), for tests; defaults to the title when it is text. */
+  name?: string;
+}
+
+export function SettingRow({ title, subtitle, icon, trailing, onClick, disabled, name }: SettingRowProps) {
+  return (
+    <ListItemButton
+      data-row={name ?? (typeof title === 'string' ? title : undefined)}
+      onClick={onClick}
+      disabled={disabled}
+      sx={{ minHeight: 56, ...(onClick ? {} : { cursor: 'default' }) }}
+      disableRipple={!onClick}
+    >
+      {icon && <ListItemIcon>{icon}</ListItemIcon>}
+      <ListItemText primary={title} secondary={subtitle} slotProps={{ secondary: { sx: { color: 'text.secondary' } } }} />
+      {trailing !== undefined && <Box sx={{ ml: 1, display: 'flex', alignItems: 'center', flex: 'none' }}>{trailing}</Box>}
+    </ListItemButton>
+  );
+}
+
+/** A row whose switch and whole row both toggle the value. */
+export function SwitchRow({ title, checked, onChange }: { title: string; checked: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <SettingRow
+      title={title}
+      onClick={() => onChange(!checked)}
+      trailing={
+        <Switch
+          edge="end"
+          checked={checked}
+          tabIndex={-1}
+          slotProps={{ input: { 'aria-label': title, role: 'switch' } }}
+          // The row handles the tap; a second toggle from the switch itself would undo it.
+          onClick={(e) => e.stopPropagation()}
+          onChange={(_, value) => onChange(value)}
+        />
+      }
+    />
+  );
+}
+
+export function Gap({ size = 20 }: { size?: number }) {
+  return <Box aria-hidden sx={{ height: size }} />;
+}

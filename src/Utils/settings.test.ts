@@ -1,0 +1,156 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshApp, type Fresh } from '../../tests/unit/fresh';
+import { LibData } from '../clazz/LibData';
+import { LocalConfig } from '../Users/LocalConfig';
+import { databaseTableCheck } from './database';
+import {
+  avatarPixels,
+  clearCustomFont,
+  FONT_FOLDER,
+  FONT_MAX_BYTES,
+  nextChatFontSize,
+  parseColorField,
+  pickCustomFont,
+  reloadResources,
+  storeAvatarSize,
+  storeBackColor,
+  chatFontLabel,
+} from './settings';
+
+const TTF = new Uint8Array([0, 1, 0, 0, 0, 12, 0, 128, 0, 3, 0, 64, 1, 2, 3, 4]);
+let app: Fresh;
+
+beforeEach(async () => {
+  app = freshApp();
+  LibData.appPath = '/documents/Doderuzo';
+  await databaseTableCheck();
+});
+
+describe('chat text size and avatar size', () => {
+  it('five steps from any label return to it; 大 is followed by 小', () => {
+    for (const start of [0, 1, 2, 3, 4]) {
+      let step = start;
+      const labels = [];
+      for (let i = 0; i < 5; i++) labels.push(chatFontLabel((step = nextChatFontSize(step))));
+      expect(step).toBe(start);
+      expect(new Set(labels).size).toBe(5);
+    }
+    expect(chatFontLabel(nextChatFontSize(4))).toBe('小');
+  });
+
+  it.each([
+    [0.5, 50],
+    [0.3, 30],
+    [0.57, 57],
+    [0.41, 41],
+  ])('slider %f reads %i pixels', (fraction, px) => {
+    expect(avatarPixels(fraction)).toBe(px);
+  });
+
+  it('stores the slider value × 100 within 30..50', async () => {
+    await storeAvatarSize(0.3);
+    expect(LocalConfig.avatarSize).toBe(30);
+    expect(await app.platform.prefs.getDouble('avatarSize')).toBe(30);
+    await storeAvatarSize(0.9);
+    expect(await app.platform.prefs.getDouble('avatarSize')).toBe(50);
+  });
+});
+
+describe('colour fields', () => {
+  it.each([
+    ['0', 0],
+    ['255', 255],
+    ['  17 ', 17],
+    ['300', 0],
+    ['-5', 0],
+    ['', null],
+    ['12abc', null],
+    ['1.5', null],
+    ['0x10', null],
+    ['一', null],
+  ])('%j gives %j', (text, value) => {
+    expect(parseColorField(text)).toBe(value);
+  });
+
+  it('stores "r//g//b" and the opaque colour in memory', async () => {
+    await storeBackColor([255, 0, 10]);
+    expect(await app.platform.prefs.getString('BackColor')).toBe('255//0//10');
+    expect(LocalConfig.bgColor).toBe(0xffff000a);
+  });
+});
+
+describe('the user font', () => {
+  it('copies a real font into the app storage and stores the copy; clearing deletes it', async () => {
+    app.platform.pickers.queueFile({ name: 'My Font.ttf', bytes: TTF });
+    expect(await pickCustomFont()).toBe('saved');
+    const path = await app.platform.prefs.getString('customFont');
+    expect(path?.startsWith(FONT_FOLDER + '/')).toBe(true);
+    expect(await app.platform.files.readBytes(path!)).toEqual(TTF);
+    // Only the store: the running app keeps the font it started with.
+    expect(LocalConfig.customFont).toBe('');
+
+    await clearCustomFont();
+    expect(await app.platform.prefs.getString('customFont')).toBe('');
+    expect(await app.platform.files.exists(path!)).toBe(false);
+  });
+
+  it('a second pick before a restart replaces the first copy', async () => {
+    app.platform.pickers.queueFile({ name: 'a.ttf', bytes: TTF });
+    await pickCustomFont();
+    const first = await app.platform.prefs.getString('customFont');
+    app.platform.clock.current = new Date(app.platform.clock.now().getTime() + 5);
+    app.platform.pickers.queueFile({ name: 'b.ttf', bytes: TTF });
+    await pickCustomFont();
+    const second = await app.platform.prefs.getString('customFont');
+    expect(second).not.toBe(first);
+    expect(await app.platform.files.exists(first!)).toBe(false);
+    expect(await app.platform.files.list(FONT_FOLDER)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text file renamed .ttf', new TextEncoder().encode('hello, I am no font'), '所选文件不是可用的字体文件，设置未改变'],
+    ['a font header and nothing else', TTF.slice(0, 4), '所选文件不是可用的字体文件，设置未改变'],
+    ['a file above the cap', new Uint8Array(FONT_MAX_BYTES + 1), '字体文件过大，请选择 64 MB 以内的字体'],
+  ])('%s is refused and changes nothing', async (_what, bytes, toast) => {
+    await app.platform.prefs.setString('customFont', '/support/Font/kept.ttf');
+    app.platform.pickers.queueFile({ name: 'x.ttf', bytes });
+    expect(await pickCustomFont()).toBe('refused');
+    expect(app.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(await app.platform.prefs.getString('customFont')).toBe('/support/Font/kept.ttf');
+    expect(await app.platform.files.exists(FONT_FOLDER)).toBe(false);
+  });
+
+  it('a cancelled picker stores nothing and says nothing', async () => {
+    app.platform.pickers.queueFile(null);
+    expect(await pickCustomFont()).toBe('cancelled');
+    expect(app.toasts).toEqual([]);
+    expect(await app.platform.prefs.has('customFont')).toBe(false);
+  });
+});
+
+describe('resource reload', () => {
+  const config = '/documents/Doderuzo/Config';
+  const student = { id: 10001, fname: 'a||a||a||a||a||a', lname: 'b||b||b||b||b||b', roma: 'B', month: 1, day: 2, school: 's', schoolCode: 's', club: 'c', clubCode: 'c', rank: 1, type: 'x', armorType: 'x', bulletType: 'x', SR: 'student', weapon: 'w' };
+
+  it('without the roster files says so and does not claim success', async () => {
+    expect(await reloadResources()).toBe(false);
+    expect(app.toasts.map((t) => t.text)).toEqual(['正在重载数据...', '未找到本地资源文件，请先更新资源文件']);
+  });
+
+  it('with unreadable files keeps the roster and does not claim success', async () => {
+    await app.platform.files.mkdir(config);
+    await app.platform.files.writeText(`${config}/Seito.json`, '{not json');
+    await app.platform.files.writeText(`${config}/NPChara.json`, '[]');
+    expect(await reloadResources()).toBe(false);
+    expect(app.toasts.map((t) => t.text)).not.toContain('重载成功,若未生效可重启软件尝试');
+  });
+
+  it('with good files imports, rebuilds and then says "重载成功"', async () => {
+    await app.platform.files.mkdir(config);
+    await app.platform.files.writeText(`${config}/Seito.json`, JSON.stringify([student]));
+    await app.platform.files.writeText(`${config}/NPChara.json`, JSON.stringify([{ ...student, id: 30050, SR: 'NPC', roma: 'N' }]));
+    expect(await reloadResources()).toBe(true);
+    expect(LibData.Seitos.has(10001)).toBe(true);
+    expect(app.toasts.at(-1)).toEqual({ text: '重载成功,若未生效可重启软件尝试', options: { position: 'bottom', replace: true } });
+  });
+});
