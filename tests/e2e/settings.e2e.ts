@@ -251,8 +251,8 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await close();
   });
 
-  it('the AI key row shows "未配置" and its notice first', async () => {
-    const { s, close } = await start(kind);
+  it('the AI key round trip: the notice, then APIKeyDialog; stored sealed, "已配置" after a reload', async () => {
+    const { s, page, close } = await start(kind);
     await s.open('软件设置');
     expect(await s.value('Setting', 'AI聊天KEY')).toBe('未配置');
     await s.tap(s.row('Setting', 'AI聊天KEY'));
@@ -261,7 +261,38 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await notice.getByText('在使用本软件的AI功能前,各位老师须知:').waitFor();
     await notice.getByText('注：因本软件制作的所有二创均不代表作者言论。').waitFor();
     await s.tap(notice.getByRole('button', { name: '确定' }));
-    await notice.waitFor({ state: 'detached' });
+    const keyDialog = s.dialog('APIKeyDialog');
+    const key = 'sk-doderuzoSettingsTest42';
+    await keyDialog.getByLabel('API Key').fill(key);
+    await s.tap(keyDialog.getByRole('button', { name: '确认' }));
+    await keyDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => s.value('Setting', 'AI聊天KEY')).toBe('已配置');
+
+    await s.reloadInto('软件设置');
+    expect(await s.value('Setting', 'AI聊天KEY')).toBe('已配置');
+    // Sealed: the key's text is in no plain store of the page.
+    const found = await page.evaluate(async (secret) => {
+      const plain = Object.keys(localStorage).some((k) => (localStorage.getItem(k) ?? '').includes(secret));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('doderuzo-platform');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        const req = db.transaction('kv').objectStore('kv').getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      db.close();
+      const text = (v: unknown): string => {
+        if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder().decode(v as ArrayBuffer);
+        if (typeof v === 'string') return v;
+        if (v && typeof v === 'object') return Object.values(v).map(text).join('|');
+        return '';
+      };
+      return { plain, sealed: values.length > 0, inClear: values.some((v) => text(v).includes(secret)) };
+    }, key);
+    expect(found).toEqual({ plain: false, sealed: true, inClear: false });
     await close();
   });
 });

@@ -7,11 +7,12 @@ import { useReducer, useState } from 'react';
 import { AI_KEY_PAGE, AI_NOTICE_LINES } from '../../deploy';
 import { showBoolDialog } from '../../Dialog/BoolDialog';
 import { showInfoDialog } from '../../Dialog/InfoDialog';
+import { showAPIKeyDialog } from '../../Dialog/OnceDialog/APIKeyDialog';
 import { showRGBDialog } from '../../Dialog/OnceDialog/RGBDialog';
 import { platform } from '../../platform';
 import { DialogFrame, showDialog } from '../../ui/dialogs';
 import { argbToCss, LocalConfig } from '../../Users/LocalConfig';
-import { COMING_SOON, debugLog, logFailure, showToast } from '../../Utils/notify';
+import { debugLog, logFailure, showToast } from '../../Utils/notify';
 import {
   AVATAR_FRACTION_MAX,
   AVATAR_FRACTION_MIN,
@@ -118,7 +119,7 @@ export function Setting() {
 
   const apiKeyClick = async () => {
     await showInfoDialog(AI_NOTICE_TITLE, AI_NOTICE, { width: 300, height: 400 });
-    showToast(COMING_SOON, bottom);
+    await showAPIKeyDialog();
     redraw();
   };
 
