@@ -263,7 +263,7 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await s.tap(notice.getByRole('button', { name: '确定' }));
     const keyDialog = s.dialog('APIKeyDialog');
     const key = 'sk-doderuzoSettingsTest42';
-    await keyDialog.getByLabel('API Key').fill(key);
+    await keyDialog.getByRole('textbox', { name: 'API Key' }).fill(key);
     await s.tap(keyDialog.getByRole('button', { name: '确认' }));
     await keyDialog.waitFor({ state: 'detached' });
     await expect.poll(() => s.value('Setting', 'AI聊天KEY')).toBe('已配置');
