@@ -13,6 +13,9 @@ export const KEY_FRAME_EVERY = 2 * VIDEO_FPS;
 
 export type Typing = 'text' | 'picture';
 
+/** "portrait": 1080 × 1920; "screen": the shape of the screen it is made on. */
+export type VideoShape = 'portrait' | 'screen';
+
 /** What the screen shows from `at` (ms from the start) until the next state. */
 export interface VideoState {
   at: number;

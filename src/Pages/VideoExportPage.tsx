@@ -1,0 +1,149 @@
+// The video export screen: renders the chosen play-back into a video file, faster than it plays,
+// with its progress and a cancel button, then delivers the file like a screenshot. Leaving the
+// screen cancels; a cancelled or failed export leaves no file. It plays copies and never writes.
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { MessageTile } from '../clazz/MessageTIle';
+import { platform } from '../platform';
+import { waitDrawable } from '../platform/frameCapture';
+import { VIDEO_UNSUPPORTED } from '../platform/video';
+import { showToast } from '../Utils/notify';
+import { videoFileName, videoStates, type VideoShape } from '../Utils/videoPlan';
+import { pageBackground } from './MessagePage';
+import { renderVideo } from './videoRender';
+import { VideoStage, type StageSize } from './videoStage';
+
+export const VIDEO_SAVED = '视频已生成';
+export const VIDEO_FAILED = '视频生成失败，未保存文件';
+export const VIDEO_CANCELLED = '已取消生成视频，未保存文件';
+export const VIDEO_SAVE_FAILED = '视频未能保存';
+export const videoProgress = (k: number, n: number) => `正在生成视频 (${k} / ${n})`;
+
+const PORTRAIT = { width: 1080, height: 1920, logicalWidth: 432 };
+const MAX_SIDE = 1920;
+const COLUMN_MAX = 480;
+
+const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
+
+/** The frame's pixels and the stage's logical size for a shape, on a screen of this size. */
+export function videoSize(shape: VideoShape, screen: { width: number; height: number; dpr: number }): { width: number; height: number; stage: StageSize } {
+  if (shape === 'portrait') {
+    const scale = PORTRAIT.width / PORTRAIT.logicalWidth;
+    const stage = { width: PORTRAIT.logicalWidth, height: PORTRAIT.height / scale, column: Math.min(screen.width, PORTRAIT.logicalWidth) };
+    return { width: PORTRAIT.width, height: PORTRAIT.height, stage };
+  }
+  const w = Math.max(200, screen.width);
+  const h = Math.max(200, screen.height);
+  // The screen's own pixels, but no side above 1920 (what encoders and sites take).
+  const scale = Math.min(screen.dpr, MAX_SIDE / Math.max(w, h));
+  return { width: even(w * scale), height: even(h * scale), stage: { width: w, height: h, column: Math.min(w, COLUMN_MAX) } };
+}
+
+export interface VideoExportPageProps {
+  title: string;
+  show: boolean;
+  messages: readonly MessageTile[];
+  time: number;
+  /** The option each reply choice of the range takes, in order. */
+  picks: readonly number[];
+  shape: VideoShape;
+  /** What the file is named after: the title, or the chat's name without one. */
+  name: string;
+  close: () => void;
+}
+
+export function VideoExportPage({ title, show, messages, time, picks, shape, name, close }: VideoExportPageProps) {
+  const [plan] = useState(() => videoStates(messages, time, picks));
+  const [size] = useState(() => videoSize(shape, { width: window.innerWidth, height: window.innerHeight, dpr: window.devicePixelRatio || 1 }));
+  const [stage, setStage] = useState({ k: 0, hideTyping: false });
+  const [progress, setProgress] = useState({ k: 0, n: plan.states.length });
+  const stageEl = useRef<HTMLDivElement>(null);
+  const preview = useRef<HTMLCanvasElement>(null);
+  const abort = useRef<AbortController | null>(null);
+  const latest = useRef({ close, name });
+  useLayoutEffect(() => {
+    latest.current = { close, name };
+  });
+
+  const showState = useCallback(async (k: number, hideTyping: boolean) => {
+    flushSync(() => setStage({ k, hideTyping }));
+    const el = stageEl.current;
+    if (!el) throw new Error('the stage has gone');
+    await waitDrawable(el);
+    return el;
+  }, []);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    abort.current = controller;
+    const at = platform().clock.now();
+    void renderVideo({
+      plan,
+      width: size.width,
+      height: size.height,
+      signal: controller.signal,
+      show: showState,
+      onState: (k, n, still) => {
+        if (controller.signal.aborted) return;
+        setProgress({ k, n });
+        const view = preview.current;
+        view?.getContext('2d')?.drawImage(still, 0, 0, view.width, view.height);
+      },
+    }).then(async (result) => {
+      if (result.kind === 'cancelled') {
+        showToast(VIDEO_CANCELLED);
+        latest.current.close();
+        return;
+      }
+      // Left by back while it finished: nothing is delivered.
+      if (controller.signal.aborted) return;
+      if (result.kind === 'unsupported') {
+        showToast(VIDEO_UNSUPPORTED);
+      } else if (result.kind === 'failed') {
+        console.warn('video export failed', result.error);
+        showToast(VIDEO_FAILED);
+      } else {
+        const file = videoFileName(latest.current.name, at, result.format.ext);
+        const saved = await platform().share.saveFile(file, result.bytes, result.format.mime);
+        showToast(saved ? VIDEO_SAVED : VIDEO_SAVE_FAILED);
+      }
+      latest.current.close();
+    });
+    return () => controller.abort();
+  }, [plan, size, showState]);
+
+  const state = plan.states[stage.k]!;
+  const previewWidth = 180;
+  return (
+    <Box data-page="VideoExportPage" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3, bgcolor: 'background.default' }}>
+      <Typography data-video-progress aria-live="polite">
+        {videoProgress(progress.k, progress.n)}
+      </Typography>
+      <LinearProgress variant="determinate" value={progress.n ? (100 * progress.k) / progress.n : 0} sx={{ width: '100%', maxWidth: 360 }} aria-label="视频进度" />
+      <canvas
+        ref={preview}
+        width={previewWidth * 2}
+        height={Math.round((previewWidth * 2 * size.height) / size.width)}
+        style={{ width: previewWidth, height: Math.round((previewWidth * size.height) / size.width), borderRadius: 6, boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}
+      />
+      <Button variant="outlined" color="error" onClick={() => abort.current?.abort()}>
+        取消
+      </Button>
+      {/* Laid out where no one sees it; the capture draws it into the frames. */}
+      <Box aria-hidden sx={{ position: 'fixed', left: -20000, top: 0, pointerEvents: 'none' }}>
+        <VideoStage
+          ref={stageEl}
+          size={size.stage}
+          title={title}
+          show={show}
+          shown={state.shown}
+          typing={state.typing}
+          background={pageBackground()}
+          base="background.default"
+          hideTyping={stage.hideTyping}
+        />
+      </Box>
+    </Box>
+  );
+}
