@@ -11,7 +11,7 @@ import { VIDEO_UNSUPPORTED } from '../platform/video';
 import { showToast } from '../Utils/notify';
 import { videoFileName, videoStates, type VideoShape } from '../Utils/videoPlan';
 import { pageBackground } from './MessagePage';
-import { renderVideo } from './videoRender';
+import { renderVideo, type VideoTiming } from './videoRender';
 import { VideoStage, type StageSize } from './videoStage';
 
 export const VIDEO_SAVED = '视频已生成';
@@ -40,6 +40,20 @@ export function videoSize(shape: VideoShape, screen: { width: number; height: nu
   return { width: even(w * scale), height: even(h * scale), stage: { width: w, height: h, column: Math.min(w, COLUMN_MAX) } };
 }
 
+/**
+ * Rows scrolled out above the list are left out of the drawing (less to draw, same picture): the
+ * list hangs from its bottom, so the rows in view do not move.
+ */
+function hideRowsAbove(stage: HTMLElement): void {
+  const rows = stage.querySelector<HTMLElement>('[data-video-rows]');
+  const top = rows?.parentElement?.getBoundingClientRect().top;
+  if (!rows || top === undefined) return;
+  const children = Array.from(rows.children) as HTMLElement[];
+  for (const row of children) row.style.display = '';
+  const above = children.filter((row) => row.getBoundingClientRect().bottom <= top);
+  for (const row of above) row.style.display = 'none';
+}
+
 export interface VideoExportPageProps {
   title: string;
   show: boolean;
@@ -51,9 +65,13 @@ export interface VideoExportPageProps {
   /** What the file is named after: the title, or the chat's name without one. */
   name: string;
   close: () => void;
+  /** Where the finished file goes; the share sheet or a download unless given. */
+  deliver?: (name: string, bytes: Uint8Array, mime: string, made: { frames: number; timing: VideoTiming; codec: string }) => Promise<boolean>;
 }
 
-export function VideoExportPage({ title, show, messages, time, picks, shape, name, close }: VideoExportPageProps) {
+const saveFile = (name: string, bytes: Uint8Array, mime: string) => platform().share.saveFile(name, bytes, mime);
+
+export function VideoExportPage({ title, show, messages, time, picks, shape, name, close, deliver = saveFile }: VideoExportPageProps) {
   const [plan] = useState(() => videoStates(messages, time, picks));
   const [size] = useState(() => videoSize(shape, { width: window.innerWidth, height: window.innerHeight, dpr: window.devicePixelRatio || 1 }));
   const [stage, setStage] = useState({ k: 0, hideTyping: false });
@@ -61,9 +79,9 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
   const stageEl = useRef<HTMLDivElement>(null);
   const preview = useRef<HTMLCanvasElement>(null);
   const abort = useRef<AbortController | null>(null);
-  const latest = useRef({ close, name });
+  const latest = useRef({ close, name, deliver });
   useLayoutEffect(() => {
-    latest.current = { close, name };
+    latest.current = { close, name, deliver };
   });
 
   const showState = useCallback(async (k: number, hideTyping: boolean) => {
@@ -71,6 +89,7 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
     const el = stageEl.current;
     if (!el) throw new Error('the stage has gone');
     await waitDrawable(el);
+    hideRowsAbove(el);
     return el;
   }, []);
 
@@ -105,7 +124,8 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
         showToast(VIDEO_FAILED);
       } else {
         const file = videoFileName(latest.current.name, at, result.format.ext);
-        const saved = await platform().share.saveFile(file, result.bytes, result.format.mime);
+        const made = { frames: result.frames, timing: result.timing, codec: result.format.config.codec };
+        const saved = await latest.current.deliver(file, result.bytes, result.format.mime, made);
         showToast(saved ? VIDEO_SAVED : VIDEO_SAVE_FAILED);
       }
       latest.current.close();

@@ -24,10 +24,16 @@ export interface VideoJob {
 }
 
 export type VideoResult =
-  | { kind: 'done'; bytes: Uint8Array; format: VideoFormat; frames: number }
+  | { kind: 'done'; bytes: Uint8Array; format: VideoFormat; frames: number; timing: VideoTiming }
   | { kind: 'cancelled' }
   | { kind: 'unsupported' }
   | { kind: 'failed'; error: unknown };
+
+/** Where the time went (ms): laying out and drawing the states, and handing frames to the encoder. */
+export interface VideoTiming {
+  draw: number;
+  encode: number;
+}
 
 class Cancelled extends Error {}
 
@@ -51,14 +57,16 @@ export async function renderVideo(job: VideoJob): Promise<VideoResult> {
   const ctx = canvas.getContext('2d');
   let held: VideoFrame | null = null;
   let frames = 0;
+  const timing: VideoTiming = { draw: 0, encode: 0 };
   try {
     if (!ctx) throw new Error('no 2d context');
     for (const kind of new Set(plan.states.map((s) => s.typing))) {
       if (kind) animations[kind] = await decodeAnimation(TYPING_PICTURES[kind]);
     }
     let current = -1;
+    let fresh = false;
     let still: HTMLCanvasElement | null = null;
-    let moving: { animation: Animation; box: { x: number; y: number; w: number; h: number } } | null = null;
+    let moving: { animation: Animation; box: { x: number; y: number; w: number; h: number }; shown: number } | null = null;
     for (const step of videoFrames(plan)) {
       if (signal.aborted) throw new Cancelled();
       if (step.state !== current) {
@@ -67,34 +75,48 @@ export async function renderVideo(job: VideoJob): Promise<VideoResult> {
         held = null;
         const state = plan.states[current]!;
         const animation = state.typing ? (animations[state.typing] ?? null) : null;
+        const drawStart = performance.now();
         const stage = await job.show(current, animation !== null);
         if (signal.aborted) throw new Cancelled();
         still = await captureToCanvas(stage, width, height);
         if (!still) throw new Error('a frame could not be drawn');
         const box = animation ? typingBox(stage, width / stage.getBoundingClientRect().width) : null;
-        moving = animation && box ? { animation, box } : null;
+        moving = animation && box ? { animation, box, shown: -1 } : null;
+        if (moving) ctx.drawImage(still, 0, 0, width, height);
         // A still frame is made once and handed to the encoder again for every frame it is held.
-        if (!moving) held = new VideoFrame(still, { timestamp: 0 });
+        else held = new VideoFrame(still, { timestamp: 0 });
+        fresh = true;
+        timing.draw += performance.now() - drawStart;
         job.onState?.(current + 1, plan.states.length, still);
+      }
+      if (moving) {
+        // The typing picture: only its own box is redrawn, and only when its frame changes.
+        const k = animationFrameAt(moving.animation, step.typingElapsed ?? 0);
+        if (k !== moving.shown) {
+          const { box } = moving;
+          const scaleX = still!.width / width;
+          const scaleY = still!.height / height;
+          ctx.drawImage(still!, box.x * scaleX, box.y * scaleY, box.w * scaleX, box.h * scaleY, box.x, box.y, box.w, box.h);
+          ctx.drawImage(moving.animation.frames[k]!.image, box.x, box.y, box.w, box.h);
+          moving.shown = k;
+          held?.close();
+          held = new VideoFrame(canvas, { timestamp: 0 });
+          fresh = true;
+        }
       }
       const timestamp = frameTimestamp(step.frame);
       const duration = frameTimestamp(step.frame + 1) - timestamp;
-      let frame: VideoFrame;
-      if (held) {
-        frame = new VideoFrame(held, { timestamp, duration });
-      } else {
-        ctx.drawImage(still!, 0, 0, width, height);
-        if (moving) {
-          const { animation, box } = moving;
-          ctx.drawImage(animationFrameAt(animation, step.typingElapsed ?? 0), box.x, box.y, box.w, box.h);
-        }
-        frame = new VideoFrame(canvas, { timestamp, duration });
-      }
-      await writer.add(frame, step.keyFrame);
+      const encodeStart = performance.now();
+      // The first frame of a picture waits for room in the encoder; its repeats share its memory.
+      await writer.add(new VideoFrame(held!, { timestamp, duration }), step.keyFrame, !fresh);
+      fresh = false;
+      timing.encode += performance.now() - encodeStart;
       frames += 1;
     }
+    const finishStart = performance.now();
     const bytes = await writer.finish();
-    return { kind: 'done', bytes, format: writer.format, frames };
+    timing.encode += performance.now() - finishStart;
+    return { kind: 'done', bytes, format: writer.format, frames, timing };
   } catch (error) {
     await writer.cancel();
     return signal.aborted || error instanceof Cancelled ? { kind: 'cancelled' } : { kind: 'failed', error };

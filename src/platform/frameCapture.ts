@@ -49,12 +49,14 @@ export async function decodeAnimation(url: string, type = 'image/gif'): Promise<
   }
 }
 
-/** The frame shown `elapsed` ms after the picture started (it loops). */
-export function animationFrameAt(animation: Animation, elapsed: number): ImageBitmap {
+/** The index of the frame shown `elapsed` ms after the picture started (it loops). */
+export function animationFrameAt(animation: Animation, elapsed: number): number {
   const t = ((elapsed % animation.total) + animation.total) % animation.total;
-  let chosen = animation.frames[0]!;
-  for (const f of animation.frames) if (f.start <= t) chosen = f;
-  return chosen.image;
+  let chosen = 0;
+  animation.frames.forEach((f, i) => {
+    if (f.start <= t) chosen = i;
+  });
+  return chosen;
 }
 
 export function closeAnimation(animation: Animation | null): void {

@@ -14,11 +14,14 @@ export const VIDEO_UNSUPPORTED = '当前浏览器无法生成视频';
 
 // Mostly still pictures of text: a modest rate keeps the file small and the text sharp.
 const BITRATE = 4_000_000;
-// How many frames may wait in the encoder before the drawing waits for it.
+// How many frames may wait in the encoder before the drawing waits for it. Frames that repeat a
+// held picture share its memory, so many of them may wait (the next state is drawn meanwhile);
+// frames with pictures of their own may not.
 const QUEUE_LIMIT = 4;
+const SHARED_QUEUE_LIMIT = 150;
 
 function candidates(width: number, height: number, fps: number): VideoFormat[] {
-  const base = { width, height, framerate: fps, bitrate: BITRATE, bitrateMode: 'variable' as const, latencyMode: 'quality' as const };
+  const base = { width, height, framerate: fps, bitrate: BITRATE, bitrateMode: 'variable' as const, latencyMode: 'realtime' as const };
   // High, Main and Constrained Baseline at level 4.0 (1080 × 1920 at 30 frames fits in 4.0).
   const avc = ['avc1.640028', 'avc1.4d0028', 'avc1.42e028'].map(
     (codec): VideoFormat => ({ codec: 'avc', ext: 'mp4', mime: 'video/mp4', config: { ...base, codec, avc: { format: 'avc' } } }),
@@ -97,16 +100,18 @@ export class VideoWriter {
 
   /**
    * Encodes `frame` (its timestamp and duration set by the caller) and closes it; waits while the
-   * encoder is behind, so frames never pile up in memory.
+   * encoder is behind, so frames never pile up in memory. `shared`: the frame repeats a picture
+   * already held (a VideoFrame made from another shares its memory).
    */
-  async add(frame: VideoFrame, keyFrame: boolean): Promise<void> {
+  async add(frame: VideoFrame, keyFrame: boolean, shared = false): Promise<void> {
     try {
       this.check();
       this.encoder.encode(frame, { keyFrame });
     } finally {
       frame.close();
     }
-    while (this.encoder.encodeQueueSize > QUEUE_LIMIT && !this.failure) {
+    const limit = shared ? SHARED_QUEUE_LIMIT : QUEUE_LIMIT;
+    while (this.encoder.encodeQueueSize > limit && !this.failure) {
       await new Promise<void>((resolve) => this.encoder.addEventListener('dequeue', () => resolve(), { once: true }));
     }
     this.check();
