@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { flushSync } from 'react-dom';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { platform } from '../platform';
-import { waitDrawable } from '../platform/frameCapture';
+import { settleForCapture } from '../platform/capture';
 import { VIDEO_UNSUPPORTED } from '../platform/video';
 import { showToast } from '../Utils/notify';
 import { videoFileName, videoStates, type VideoShape } from '../Utils/videoPlan';
@@ -88,7 +88,8 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
     flushSync(() => setStage({ k, hideTyping }));
     const el = stageEl.current;
     if (!el) throw new Error('the stage has gone');
-    await waitDrawable(el);
+    // A picture that never arrives is drawn as it stands rather than stopping the video.
+    await settleForCapture(el);
     hideRowsAbove(el);
     return el;
   }, []);

@@ -4,10 +4,8 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { forwardRef } from 'react';
 import type { MessageTile } from '../clazz/MessageTIle';
-import { getMessagesType } from '../Compose/getMessagesType';
-import type { MessageViewHandlers } from '../Compose/handlers';
 import type { Typing } from '../Utils/videoPlan';
-import { GetSeitoByMap } from '../Utils/students';
+import { readOnlyMessage, SHOT_HANDLERS } from './readOnlyMessage';
 
 /** Logical (CSS) size of a video frame: the frame's pixels are this times `scale`. */
 export interface StageSize {
@@ -19,8 +17,6 @@ export interface StageSize {
 
 /** The largest number of newest messages laid out: more than a screen holds. */
 export const STAGE_ROWS = 40;
-
-const NO_HANDLERS: MessageViewHandlers = {};
 
 export interface VideoStageProps {
   size: StageSize;
@@ -45,15 +41,7 @@ export const VideoStage = forwardRef<HTMLDivElement, VideoStageProps>(function V
     const tile = shown[index]!;
     rows.push(
       <Box key={`${tile.mid}-${index}`} sx={{ px: 1.25, py: 0.5, display: 'flow-root' }}>
-        {getMessagesType({
-          index,
-          seito: GetSeitoByMap(tile.id),
-          messages: shown,
-          animate: false,
-          readOnly: true,
-          typingLast: typing !== null && index === shown.length - 1,
-          handlers: NO_HANDLERS,
-        })}
+        {readOnlyMessage({ index, messages: shown, animate: false, typingLast: typing !== null && index === shown.length - 1, handlers: SHOT_HANDLERS })}
       </Box>,
     );
   }

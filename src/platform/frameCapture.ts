@@ -62,22 +62,3 @@ export function animationFrameAt(animation: Animation, elapsed: number): number 
 export function closeAnimation(animation: Animation | null): void {
   for (const f of animation?.frames ?? []) f.image.close();
 }
-
-// Views mark a picture whose source is still being read; such a picture has no element yet.
-const PENDING = '[data-picture="loading"], [data-source="loading"]';
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/**
- * Resolves once the fonts are ready and every picture inside `root` has loaded or failed, or
- * after `limitMs`: a picture that never arrives draws as it stands rather than stopping the video.
- */
-export async function waitDrawable(root: HTMLElement, limitMs = 10_000): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  await Promise.race([document.fonts.ready, new Promise((resolve) => setTimeout(resolve, limitMs))]);
-  for (;;) {
-    const ready = root.querySelector(PENDING) === null && Array.from(root.querySelectorAll('img')).every((img) => img.complete);
-    if (ready || performance.now() > deadline) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await nextFrame();
-  }
-}
