@@ -45,7 +45,10 @@ type Press = (target: Locator) => Promise<void>;
 
 /** Play dialog with "导出为视频" on, then the video options with the second reply option picked. */
 async function askForVideo(page: Page, press: Press, pickSecond: boolean): Promise<void> {
-  await press(page.getByRole('button', { name: '播放' }));
+  // The two-pane editor keeps its play button in the tool row.
+  const play = page.getByRole('button', { name: '播放' });
+  if (!(await play.isVisible())) await press(page.getByRole('button', { name: '工具栏' }));
+  await press(play);
   const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
   await dialog.waitFor();
   await dialog.getByLabel('播放标题').fill('视频/测试');
