@@ -9,36 +9,16 @@ import { platform } from '../platform';
 import { settleForCapture } from '../platform/capture';
 import { VIDEO_UNSUPPORTED } from '../platform/video';
 import { showToast } from '../Utils/notify';
-import { videoFileName, videoStates, type VideoShape } from '../Utils/videoPlan';
+import { videoFileName, videoSize, videoStates, type VideoShape } from '../Utils/videoPlan';
 import { pageBackground } from './MessagePage';
 import { renderVideo, type VideoTiming } from './videoRender';
-import { VideoStage, type StageSize } from './videoStage';
+import { VideoStage } from './videoStage';
 
 export const VIDEO_SAVED = '视频已生成';
 export const VIDEO_FAILED = '视频生成失败，未保存文件';
 export const VIDEO_CANCELLED = '已取消生成视频，未保存文件';
 export const VIDEO_SAVE_FAILED = '视频未能保存';
 export const videoProgress = (k: number, n: number) => `正在生成视频 (${k} / ${n})`;
-
-const PORTRAIT = { width: 1080, height: 1920, logicalWidth: 432 };
-const MAX_SIDE = 1920;
-const COLUMN_MAX = 480;
-
-const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
-
-/** The frame's pixels and the stage's logical size for a shape, on a screen of this size. */
-export function videoSize(shape: VideoShape, screen: { width: number; height: number; dpr: number }): { width: number; height: number; stage: StageSize } {
-  if (shape === 'portrait') {
-    const scale = PORTRAIT.width / PORTRAIT.logicalWidth;
-    const stage = { width: PORTRAIT.logicalWidth, height: PORTRAIT.height / scale, column: Math.min(screen.width, PORTRAIT.logicalWidth) };
-    return { width: PORTRAIT.width, height: PORTRAIT.height, stage };
-  }
-  const w = Math.max(200, screen.width);
-  const h = Math.max(200, screen.height);
-  // The screen's own pixels, but no side above 1920 (what encoders and sites take).
-  const scale = Math.min(screen.dpr, MAX_SIDE / Math.max(w, h));
-  return { width: even(w * scale), height: even(h * scale), stage: { width: w, height: h, column: Math.min(w, COLUMN_MAX) } };
-}
 
 /**
  * Rows scrolled out above the list are left out of the drawing (less to draw, same picture): the

@@ -4,16 +4,8 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { forwardRef } from 'react';
 import type { MessageTile } from '../clazz/MessageTIle';
-import type { Typing } from '../Utils/videoPlan';
+import type { StageSize, Typing } from '../Utils/videoPlan';
 import { readOnlyMessage, SHOT_HANDLERS } from './readOnlyMessage';
-
-/** Logical (CSS) size of a video frame: the frame's pixels are this times `scale`. */
-export interface StageSize {
-  width: number;
-  height: number;
-  /** The chat column's width, at most the frame's. */
-  column: number;
-}
 
 /** The largest number of newest messages laid out: more than a screen holds. */
 export const STAGE_ROWS = 40;

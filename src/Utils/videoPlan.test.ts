@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LibData } from '../clazz/LibData';
 import { MessageTile } from '../clazz/MessageTIle';
 import { Seito } from '../clazz/Seito';
-import { frameCount, frameTimestamp, replyChoices, videoFileName, videoFrames, videoStates, type VideoPlan } from './videoPlan';
+import { frameCount, frameTimestamp, replyChoices, videoFileName, videoFrames, videoSize, videoStates, type VideoPlan } from './videoPlan';
 
 const tile = (mid: number, id: number, parts: string[]) => new MessageTile(mid, id, 'left', parts);
 const STUDENT = 10001;
@@ -141,5 +141,17 @@ describe('the name of the video file', () => {
     ['长'.repeat(100), 'mp4', `DodeRuzo_${'长'.repeat(60)}_20260105-070809.mp4`],
   ] as const)('%j', (name, ext, want) => {
     expect(videoFileName(name, at, ext)).toBe(want);
+  });
+});
+
+describe('the size of the video', () => {
+  it.each([
+    { name: 'portrait on a phone: 1080×1920, the phone-wide column centred', shape: 'portrait', screen: { width: 390, height: 844, dpr: 3 }, want: { width: 1080, height: 1920, stage: { width: 432, height: 768, column: 390 } } },
+    { name: 'portrait on a desktop: the column fills the frame', shape: 'portrait', screen: { width: 1280, height: 720, dpr: 1 }, want: { width: 1080, height: 1920, stage: { width: 432, height: 768, column: 432 } } },
+    { name: "the screen's shape at its pixel ratio", shape: 'screen', screen: { width: 390, height: 844, dpr: 2 }, want: { width: 780, height: 1688, stage: { width: 390, height: 844, column: 390 } } },
+    { name: 'no side above 1920, even sides', shape: 'screen', screen: { width: 412, height: 915, dpr: 2.625 }, want: { width: 864, height: 1920, stage: { width: 412, height: 915, column: 412 } } },
+    { name: 'a wide screen keeps its shape, the column at most 480', shape: 'screen', screen: { width: 1280, height: 720, dpr: 2 }, want: { width: 1920, height: 1080, stage: { width: 1280, height: 720, column: 480 } } },
+  ] as const)('$name', ({ shape, screen, want }) => {
+    expect(videoSize(shape, screen)).toEqual(want);
   });
 });

@@ -117,6 +117,35 @@ export function* videoFrames(plan: VideoPlan, fps = VIDEO_FPS): Generator<FrameS
   }
 }
 
+/** Logical (CSS) size of a video frame's layout: the frame's pixels are a multiple of it. */
+export interface StageSize {
+  width: number;
+  height: number;
+  /** The chat column's width, at most the frame's. */
+  column: number;
+}
+
+// 9:16 at 1080 × 1920, laid out 432 wide: a phone's chat column, centred, with a little background.
+const PORTRAIT = { width: 1080, height: 1920, logicalWidth: 432 };
+const MAX_SIDE = 1920;
+const COLUMN_MAX = 480;
+
+const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
+
+/** The frame's pixels and its layout size for a shape, made on a screen of this size (CSS px). */
+export function videoSize(shape: VideoShape, screen: { width: number; height: number; dpr: number }): { width: number; height: number; stage: StageSize } {
+  if (shape === 'portrait') {
+    const scale = PORTRAIT.width / PORTRAIT.logicalWidth;
+    const stage = { width: PORTRAIT.logicalWidth, height: PORTRAIT.height / scale, column: Math.min(screen.width, PORTRAIT.logicalWidth) };
+    return { width: PORTRAIT.width, height: PORTRAIT.height, stage };
+  }
+  const w = Math.max(200, Math.round(screen.width));
+  const h = Math.max(200, Math.round(screen.height));
+  // The screen's own pixels, but no side above 1920; encoders want even sides.
+  const scale = Math.min(Math.max(1, screen.dpr), MAX_SIDE / Math.max(w, h));
+  return { width: even(w * scale), height: even(h * scale), stage: { width: w, height: h, column: Math.min(w, COLUMN_MAX) } };
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Characters no file system takes in a name, and control characters. */

@@ -1,6 +1,7 @@
 // Play-back as a video file on the built app: a 5-message chat with one reply choice exported
-// through the play dialog, read back with the muxing library (size, duration, frame count); a
-// cancelled export leaves no file; the editor's data stays as it was. Phone (touch) and desktop.
+// through the play dialog, read back with the muxing library (size, duration, frame count); an
+// export cancelled by its button or by leaving the screen leaves no file; the editor's data stays
+// as it was. Phone (touch) and desktop.
 import { readFile } from 'node:fs/promises';
 import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
 import type { Download, Locator, Page } from 'playwright-core';
@@ -114,6 +115,15 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     await press(page.getByRole('button', { name: '取消' }));
     await app.toast('已取消生成视频，未保存文件').waitFor();
     await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
+    expect(downloads).toHaveLength(0);
+
+    // Leaving the screen (the back button) cancels too.
+    await askForVideo(page, press, false);
+    await expect.poll(async () => /正在生成视频 \([1-9]/.test((await progress.textContent()) ?? ''), { timeout: 60_000 }).toBe(true);
+    await page.goBack();
+    await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
+    await app.toast('已取消生成视频，未保存文件').waitFor();
+    await page.locator('[data-page="MessagePage"]').waitFor();
     expect(downloads).toHaveLength(0);
 
     // The whole export, with the second option picked.
