@@ -14,11 +14,8 @@ import { BenchHost, openBenchDatabase } from '../setup';
 const MESSAGES = 60;
 const INTERVAL = 2000;
 
-declare global {
-  interface Window {
-    __benchHeap?: (on: boolean) => Promise<number>;
-  }
-}
+/** Offered by the runner (bench/run.mjs) where it can read the heap through the browser's protocol. */
+type HeapProbe = (on: boolean) => Promise<number>;
 
 function chat(): MessageTile[] {
   const texts = ['老师，今天的作业我做完了！', '放学后一起去图书馆吗？', '嗯嗯', '这周末的活动，大家都会来吧？我已经准备好了零食和饮料。', '007'];
@@ -32,9 +29,10 @@ function chat(): MessageTile[] {
 
 /** Heap in use: the browser's protocol where the runner offers it, else the page's own figure. */
 function heapWatch(): { stop: () => Promise<number> } {
-  if (window.__benchHeap) {
-    void window.__benchHeap(true);
-    return { stop: () => window.__benchHeap!(false) };
+  const probe = (window as unknown as { __benchHeap?: HeapProbe }).__benchHeap;
+  if (probe) {
+    void probe(true);
+    return { stop: () => probe(false) };
   }
   const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
   let peak = 0;
