@@ -75,14 +75,12 @@ async function main(): Promise<void> {
   const peak = await heap.stop();
   if (!made) throw new Error('no video was made');
   const file = made as { name: string; bytes: number; detail: string };
+  // One round: a two-minute video is long enough to average itself.
   report({
-    name: 'video',
-    ours,
-    reference: plan.duration,
-    ratio: ours / plan.duration,
-    goal: 0.25,
+    ours: [{ ms: ours }],
+    reference: [{ ms: plan.duration }],
     detail: `${file.name}, ${(file.bytes / 1e6).toFixed(2)} MB, ${plan.states.length} states, ${file.detail}, peak JS heap ${(peak / 1048576).toFixed(1)} MB; reference: the play-back's own duration on screen`,
   });
 }
 
-main().catch((e: unknown) => report({ name: 'video', error: String(e instanceof Error ? e.stack ?? e.message : e) }));
+main().catch((e: unknown) => report({ error: String(e instanceof Error ? e.stack ?? e.message : e) }));
