@@ -82,9 +82,10 @@ export async function renderVideo(job: VideoJob): Promise<VideoResult> {
         if (!still) throw new Error('a frame could not be drawn');
         const box = animation ? typingBox(stage, width / stage.getBoundingClientRect().width) : null;
         moving = animation && box ? { animation, box, shown: -1 } : null;
-        if (moving) ctx.drawImage(still, 0, 0, width, height);
+        // Always through our canvas, so every frame has exactly the encoder's size.
+        ctx.drawImage(still, 0, 0, width, height);
         // A still frame is made once and handed to the encoder again for every frame it is held.
-        else held = new VideoFrame(still, { timestamp: 0 });
+        if (!moving) held = new VideoFrame(canvas, { timestamp: 0 });
         fresh = true;
         timing.draw += performance.now() - drawStart;
         job.onState?.(current + 1, plan.states.length, still);

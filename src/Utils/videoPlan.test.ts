@@ -87,6 +87,18 @@ describe('the states of a play-back video', () => {
       ],
       duration: 8000,
     },
+    {
+      name: 'a reply choice without options keeps its card, and play goes on after one interval',
+      messages: [tile(1, REPLY, []), tile(2, TEACHER, ['好'])],
+      interval: 1000,
+      picks: [],
+      states: [
+        [0, '', null],
+        [1000, '30001:', null],
+        [3000, '30001: | 9999:好', null],
+      ],
+      duration: 4000,
+    },
   ])('$name', ({ messages, interval, picks, states, duration }) => {
     const before = messages.map((m) => [...m.messages]);
     const plan = videoStates(messages, interval, picks);
@@ -94,7 +106,7 @@ describe('the states of a play-back video', () => {
     expect(plan.duration).toBe(duration);
     // The editor's messages are never touched.
     expect(messages.map((m) => m.messages)).toEqual(before);
-    // The teacher's message keeps the mid of the reply choice it replaces.
+    // Every message shown at the end, each under its own mid (a teacher's answer under its choice's).
     expect(plan.states.at(-1)!.shown.map((t) => t.mid)).toEqual(messages.map((m) => m.mid));
   });
 

@@ -54,7 +54,7 @@ function types(tile: MessageTile): boolean {
  * student's new part first shows its typing picture for TYPING_MS; a reply choice shows its card
  * for one interval, then the option `picks[k]` (k-th reply choice of the range; the first option
  * when not picked or out of range) as the teacher's message, and the next tick follows one full
- * interval later.
+ * interval later. A reply choice without options keeps its card.
  */
 export function videoStates(messages: readonly MessageTile[], interval: number, picks: readonly number[] = []): VideoPlan {
   const play = new PlayState(messages);
@@ -72,8 +72,11 @@ export function videoStates(messages: readonly MessageTile[], interval: number, 
       const pick = picks[replies] ?? 0;
       replies += 1;
       t += interval;
+      const card = shown[shown.length - 1]!;
       play.reply(options[pick] ?? options[0] ?? '');
-      states.push({ at: t, shown: [...play.shown], typing: null });
+      // A choice with no options has nothing to answer with: its card stays and play goes on.
+      if (options.length === 0) play.shown[play.shown.length - 1] = card;
+      else states.push({ at: t, shown: [...play.shown], typing: null });
       continue;
     }
     const last = shown[shown.length - 1]!;
