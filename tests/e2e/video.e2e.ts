@@ -116,6 +116,8 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     await app.toast('已取消生成视频，未保存文件').waitFor();
     await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
     expect(downloads).toHaveLength(0);
+    // Gone again, so the next cancel's toast is its own.
+    await expect.poll(() => app.toast('已取消生成视频，未保存文件').count(), { timeout: 30_000 }).toBe(0);
 
     // Leaving the screen (the back button) cancels too.
     await askForVideo(page, press, false);
