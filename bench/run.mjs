@@ -29,6 +29,7 @@ const GOALS = {
   'cold-start': { ratio: 1.3, medianMs: 600, startupKb: 250, against: 'floor' },
   import: { ratio: 2, against: 'raw JSON.parse + Base64 + files + one batched insert' },
   backup: { ratio: 1.3, against: 'fflate zipSync of the same bytes' },
+  video: { ratio: 0.25, against: 'the play-back on screen (its own duration)' },
 };
 const COLD_ROUNDS = 7;
 const VIEWPORT = { width: 412, height: 860 };

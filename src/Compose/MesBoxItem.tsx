@@ -2,8 +2,8 @@
 // then its content, and tells the play page (AnimaFinish) that the part has appeared.
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
+import { TYPING_MS } from '../Utils/videoPlan';
 
-export const TYPING_MS = 600;
 const TEXT_LOADING = `${import.meta.env.BASE_URL}Images/UI/SLoad.gif`;
 const PICTURE_LOADING = `${import.meta.env.BASE_URL}Images/UI/ILoad.gif`;
 
@@ -28,6 +28,11 @@ export const MesBoxItem = memo(function MesBoxItem({ isTeacher, isPicture, child
     return () => clearTimeout(timer);
   }, [shown]);
   if (shown) return <>{children}</>;
+  return <TypingPicture isPicture={isPicture} />;
+});
+
+/** The typing indicator alone: also drawn, as a still, for the frames of a play-back video. */
+export function TypingPicture({ isPicture }: { isPicture: boolean }) {
   return (
     <img
       data-typing={isPicture ? 'picture' : 'text'}
@@ -37,4 +42,4 @@ export const MesBoxItem = memo(function MesBoxItem({ isTeacher, isPicture, child
       style={{ display: 'block', height: isPicture ? 16 : 18, width: 'auto' }}
     />
   );
-});
+}

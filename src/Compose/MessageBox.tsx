@@ -18,7 +18,7 @@ import { LocalConfig } from '../Users/LocalConfig';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { useRosterVersion } from '../ui/roster';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
-import { MesBoxItem } from './MesBoxItem';
+import { MesBoxItem, TypingPicture } from './MesBoxItem';
 import { SingleReply } from './SingleReply';
 import { StoryItem } from './StoryItem';
 import { useDrawnParts } from './useDrawnParts';
@@ -48,6 +48,8 @@ export interface MessageBoxProps {
   animate: boolean;
   /** Draw only: no edit gesture, only the reply tap. */
   readOnly?: boolean;
+  /** A still of play-back: the last part shows its typing picture (a student's message only). */
+  typingLast?: boolean;
   handlers: MessageViewHandlers;
 }
 
@@ -63,13 +65,14 @@ interface PartActions {
 interface BodyProps {
   parts: readonly string[];
   animate: boolean;
+  typingLast?: boolean;
   fontSize: number;
   /** Whether a double tap on a bubble edits it. */
   editable: boolean;
   actions: PartActions;
 }
 
-export function MessageBox({ index, tile, animate, readOnly = false, handlers }: MessageBoxProps) {
+export function MessageBox({ index, tile, animate, readOnly = false, typingLast = false, handlers }: MessageBoxProps) {
   const usable = usableHandlers(handlers, readOnly);
   const latest = useRef({ index, tile, usable });
   useEffect(() => {
@@ -110,6 +113,7 @@ export function MessageBox({ index, tile, animate, readOnly = false, handlers }:
           avatarSize={LocalConfig.avatarSize}
           parts={tile.messages}
           animate={animate}
+          typingLast={typingLast}
           fontSize={fontSize}
           editable={editable}
           canSpeak={usable.onSpeaker !== undefined}
@@ -126,6 +130,7 @@ const StudentView = memo(function StudentView({
   avatarSize,
   parts,
   animate,
+  typingLast = false,
   fontSize,
   editable,
   canSpeak,
@@ -168,7 +173,7 @@ const StudentView = memo(function StudentView({
           {drawn.map((part, i) => (
             <div key={i} style={{ display: 'flex', flexDirection: right ? 'row-reverse' : 'row', alignItems: 'flex-start', maxWidth: '100%' }}>
               {i === 0 && !isPicturePart(part) ? <Arrow src={studentArrow(side)} /> : <ArrowGap />}
-              <Bubble part={part} index={i} teacher={false} animate={animate} fontSize={fontSize} onEdit={editable ? actions.editPart : undefined} />
+              <Bubble part={part} index={i} teacher={false} animate={animate} typing={typingLast && i === parts.length - 1} fontSize={fontSize} onEdit={editable ? actions.editPart : undefined} />
             </div>
           ))}
           {more}
@@ -215,12 +220,14 @@ interface BubbleProps {
   index: number;
   teacher: boolean;
   animate: boolean;
+  /** Drawn as its typing picture, whatever `animate` says. */
+  typing?: boolean;
   fontSize: number;
   /** Absent in read-only mode: the bubble then answers no gesture. */
   onEdit?: (partIndex: number) => void;
 }
 
-const Bubble = memo(function Bubble({ part, index, teacher, animate, fontSize, onEdit }: BubbleProps) {
+const Bubble = memo(function Bubble({ part, index, teacher, animate, typing = false, fontSize, onEdit }: BubbleProps) {
   const gestures = useGestures({ onDoubleTap: onEdit && (() => onEdit(index)) });
   // The picture-part test sets the style; a picture under another scheme keeps the text style.
   const picture = isPicturePart(part);
@@ -242,7 +249,9 @@ const Bubble = memo(function Bubble({ part, index, teacher, animate, fontSize, o
         border: picture ? '0.3px solid #9E9E9E' : undefined,
       }}
     >
-      {animate ? (
+      {typing ? (
+        <TypingPicture isPicture={picture} />
+      ) : animate ? (
         <MesBoxItem isTeacher={teacher} isPicture={picture}>
           {content}
         </MesBoxItem>

@@ -16,10 +16,12 @@ export interface MessageViewArgs {
   animate: boolean;
   /** Draw only: no edit gesture, no dialog, no write; a reply tap still reaches onReply. */
   readOnly?: boolean;
+  /** A still of play-back (the video): the newest part shows its typing picture. */
+  typingLast?: boolean;
   handlers: MessageViewHandlers;
 }
 
-export function getMessagesType({ index, seito, messages, animate, readOnly = false, handlers }: MessageViewArgs): ReactNode {
+export function getMessagesType({ index, seito, messages, animate, readOnly = false, typingLast = false, handlers }: MessageViewArgs): ReactNode {
   const tile = messages[index];
   if (!tile) return null;
   switch (seito.id) {
@@ -28,6 +30,6 @@ export function getMessagesType({ index, seito, messages, animate, readOnly = fa
     case TRANSPARENT_NARRATION_ID:
       return <Narration index={index} tile={tile} color={TRANSPARENT_BACKGROUND} readOnly={readOnly} handlers={handlers} />;
     default:
-      return <MessageBox index={index} tile={tile} animate={animate} readOnly={readOnly} handlers={handlers} />;
+      return <MessageBox index={index} tile={tile} animate={animate} readOnly={readOnly} typingLast={typingLast} handlers={handlers} />;
   }
 }

@@ -6,6 +6,7 @@ import Checkbox from '@mui/material/Checkbox';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DialogFrame, showDialog } from '../ui/dialogs';
@@ -15,10 +16,13 @@ import { checkPlayInfo, MISSING_PLAY_INFO, NOT_A_WHOLE_NUMBER, type PlayInfo } f
 export const PLAY_INFO_TITLE = '请填写播放信息';
 export const TITLE_HIDDEN = '已禁止显示标题';
 
+/** The play information, and whether it is rendered into a video file instead of played. */
+export type PlayRequest = PlayInfo & { video: boolean };
+
 export interface PlayInfoDialogProps {
   /** The number of messages in the open chat. */
   count: number;
-  close: (result?: PlayInfo) => void;
+  close: (result?: PlayRequest) => void;
 }
 
 export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
@@ -27,6 +31,7 @@ export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
   const [start, setStart] = useState('');
   const [end, setEnd] = useState('');
   const [time, setTime] = useState('2000');
+  const [video, setVideo] = useState(false);
 
   const toggle = (checked: boolean) => {
     setShow(checked);
@@ -37,7 +42,7 @@ export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
     if (checked.kind === 'missing') return showToast(MISSING_PLAY_INFO);
     if (time === '') setTime('2000');
     if (checked.kind === 'notNumber') return showToast(NOT_A_WHOLE_NUMBER);
-    close(checked.info);
+    close({ ...checked.info, video });
   };
   const numeric = (label: string) => ({ htmlInput: { 'aria-label': label, inputMode: 'numeric' as const } });
 
@@ -78,6 +83,11 @@ export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
           slotProps={numeric('播放间隔(ms)')}
           sx={{ mt: 1 }}
         />
+        <FormControlLabel
+          control={<Checkbox checked={video} onChange={(e) => setVideo(e.target.checked)} />}
+          label="导出为视频"
+          sx={{ mt: 1 }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={confirm}>确认</Button>
@@ -86,6 +96,6 @@ export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
   );
 }
 
-export function showPlayInfoDialog(count: number): Promise<PlayInfo | undefined> {
-  return showDialog<PlayInfo>((close) => <PlayInfoDialog count={count} close={close} />);
+export function showPlayInfoDialog(count: number): Promise<PlayRequest | undefined> {
+  return showDialog<PlayRequest>((close) => <PlayInfoDialog count={count} close={close} />);
 }

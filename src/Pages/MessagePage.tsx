@@ -172,7 +172,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     if (result.toast) showToast(result.toast, { position: 'bottom' });
   };
   const share = <IconButton key="share" aria-label="分享" onClick={() => void shareChat()}><ShareIcon /></IconButton>;
-  const play = <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles)}><PlayCircleOutlineIcon /></IconButton>;
+  const play = <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles, getLanName(id))}><PlayCircleOutlineIcon /></IconButton>;
   const shot = (
     <IconButton key="shot" aria-label="截图" onClick={() => void shotButtonClick(editor.tiles, editor.selectedIndex)}>
       <SaveAsIcon />

@@ -14,20 +14,27 @@ import { EMPTY_PLAY_RANGE, playSelection } from '../Utils/playback';
 import { NO_SELECTION, NOTHING_TO_CAPTURE, planShots, shotFileName, shotZipName, splitToast, WRONG_NUMBER } from '../Utils/screenshot';
 import { PlayPage } from './PlayPage';
 import { SAVE_FAILED, ScreenShotPage } from './ScreenShotPage';
+import { exportPlayVideo } from './videoExport';
 
 export const SHOT_STOPPED = '已停止截图，未保存图片';
 export const runSaved = (n: number) => `保存成功，共${n}张图片`;
 
 /**
  * `playButtonClick`: asks for the play information and plays that range of the chat, in the right
- * pane of the two-pane home or as a screen of its own (fullscreen, asked for from the "确认" tap).
+ * pane of the two-pane home or as a screen of its own (fullscreen, asked for from the "确认" tap);
+ * or, with "导出为视频", renders it into a video file named after the title or `chatName`.
  */
-export async function playButtonClick(cid: number, tiles: readonly MessageTile[]): Promise<void> {
+export async function playButtonClick(cid: number, tiles: readonly MessageTile[], chatName = ''): Promise<void> {
   const info = await showPlayInfoDialog(tiles.length);
   if (!info) return;
   const chosen = playSelection(tiles, info);
   if (!chosen) {
     showToast(EMPTY_PLAY_RANGE);
+    return;
+  }
+  if (info.video) {
+    const first = Math.max(1, info.start);
+    await exportPlayVideo({ title: info.title, show: info.show, messages: chosen.messages, first, time: chosen.time, chatName });
     return;
   }
   const page: ReactNode = <PlayPage cid={cid} title={info.title} messages={chosen.messages} show={info.show} time={chosen.time} />;

@@ -15,11 +15,13 @@ export interface ReadOnlyMessageArgs {
   index: number;
   messages: readonly MessageTile[];
   animate: boolean;
+  /** A still of play-back (a video frame): the newest part shows its typing picture. */
+  typingLast?: boolean;
   handlers: MessageViewHandlers;
 }
 
-export function readOnlyMessage({ index, messages, animate, handlers }: ReadOnlyMessageArgs): ReactNode {
+export function readOnlyMessage({ index, messages, animate, typingLast, handlers }: ReadOnlyMessageArgs): ReactNode {
   const tile = messages[index];
   if (!tile) return null;
-  return getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages, animate, readOnly: true, handlers });
+  return getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages, animate, readOnly: true, typingLast, handlers });
 }

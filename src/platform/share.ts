@@ -134,8 +134,11 @@ export class BrowserShare implements Share {
   }
 
   /** On a touch phone the share sheet offers "save image"; elsewhere the picture is downloaded. */
-  async saveToGallery(name: string, bytes: Uint8Array): Promise<boolean> {
-    const mime = imageMimeFor(name);
+  saveToGallery(name: string, bytes: Uint8Array): Promise<boolean> {
+    return this.saveFile(name, bytes, imageMimeFor(name));
+  }
+
+  async saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
     try {
       if (isTouchPhone()) {
         const outcome = await shareSheet(new File([blobPart(bytes)], name, { type: mime }));

@@ -22,6 +22,8 @@ export interface Share {
    * `zipName` (a burst of downloads would be blocked); one picture goes as saveToGallery.
    */
   saveAllToGallery(pictures: readonly NamedBytes[], zipName: string): Promise<boolean>;
+  /** Saves a made file (a video) the same way: the share sheet on phones, else a download. */
+  saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   /** Opens the address in a new tab; false when the browser blocked it. */
   openUrl(url: string): Promise<boolean>;
 }

@@ -18,6 +18,7 @@ export type ShareCall =
   | { kind: 'copyText'; text: string }
   | { kind: 'saveToGallery'; name: string; bytes: Uint8Array }
   | { kind: 'saveAllToGallery'; names: string[]; zipName: string }
+  | { kind: 'saveFile'; name: string; bytes: Uint8Array; mime: string }
   | { kind: 'openUrl'; url: string };
 
 export class RecordingShare implements Share {
@@ -28,6 +29,7 @@ export class RecordingShare implements Share {
     copyText: true,
     saveToGallery: true,
     saveAllToGallery: true,
+    saveFile: true,
     openUrl: true,
   };
   /** The text last copied successfully. */
@@ -54,6 +56,10 @@ export class RecordingShare implements Share {
   saveAllToGallery(pictures: readonly NamedBytes[], zipName: string): Promise<boolean> {
     this.calls.push({ kind: 'saveAllToGallery', names: pictures.map((p) => p.name), zipName });
     return Promise.resolve(this.results.saveAllToGallery);
+  }
+  saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
+    this.calls.push({ kind: 'saveFile', name, bytes: bytes.slice(), mime });
+    return Promise.resolve(this.results.saveFile);
   }
   openUrl(url: string): Promise<boolean> {
     this.calls.push({ kind: 'openUrl', url });

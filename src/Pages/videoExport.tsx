@@ -1,0 +1,35 @@
+// Starting a video export of a play-back: the video options, then the export screen.
+import type { MessageTile } from '../clazz/MessageTIle';
+import { showVideoOptionsDialog } from '../Dialog/VideoOptionsDialog';
+import { push } from '../ui/navigator';
+import { replyChoices } from '../Utils/videoPlan';
+import { VideoExportPage } from './VideoExportPage';
+
+export interface VideoRequest {
+  title: string;
+  show: boolean;
+  /** The range to play (copies) and where it starts in the chat, counted from 1. */
+  messages: readonly MessageTile[];
+  first: number;
+  time: number;
+  /** The file's name without a title. */
+  chatName: string;
+}
+
+export async function exportPlayVideo(request: VideoRequest): Promise<void> {
+  const options = await showVideoOptionsDialog(replyChoices(request.messages), request.first);
+  if (!options) return;
+  const name = request.show ? request.title : request.chatName;
+  await push<void>((close) => (
+    <VideoExportPage
+      title={request.title}
+      show={request.show}
+      messages={request.messages}
+      time={request.time}
+      picks={options.picks}
+      shape={options.shape}
+      name={name}
+      close={() => close()}
+    />
+  ));
+}

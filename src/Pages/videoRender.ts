@@ -1,0 +1,128 @@
+// Renders a play-back video offline: each state of the replay is laid out once, drawn once, and
+// held for its frames; only the typing picture is redrawn frame by frame. Frames are encoded as
+// they are made and never kept, so a long chat uses no more memory than a short one.
+import { animationFrameAt, captureToCanvas, closeAnimation, decodeAnimation, type Animation } from '../platform/frameCapture';
+import { VideoWriter, type VideoFormat } from '../platform/video';
+import { frameTimestamp, VIDEO_FPS, videoFrames, type Typing, type VideoPlan } from '../Utils/videoPlan';
+
+const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+const TYPING_PICTURES: Record<Typing, string> = { text: asset('Images/UI/SLoad.gif'), picture: asset('Images/UI/ILoad.gif') };
+
+export interface VideoJob {
+  plan: VideoPlan;
+  /** The frame in pixels. */
+  width: number;
+  height: number;
+  /**
+   * Lays out state `k` and resolves with the element to draw once its pictures have loaded;
+   * `hideTyping` leaves the typing picture out (its frames are drawn over the still).
+   */
+  show(k: number, hideTyping: boolean): Promise<HTMLElement>;
+  signal: AbortSignal;
+  /** After state `k` of `n` has been drawn, with its still. */
+  onState?: (k: number, n: number, still: HTMLCanvasElement) => void;
+}
+
+export type VideoResult =
+  | { kind: 'done'; bytes: Uint8Array; format: VideoFormat; frames: number; timing: VideoTiming }
+  | { kind: 'cancelled' }
+  | { kind: 'unsupported' }
+  | { kind: 'failed'; error: unknown };
+
+/** Where the time went (ms): laying out and drawing the states, and handing frames to the encoder. */
+export interface VideoTiming {
+  draw: number;
+  encode: number;
+}
+
+class Cancelled extends Error {}
+
+/** Where the typing picture sits in the still, in frame pixels. */
+function typingBox(stage: HTMLElement, scale: number): { x: number; y: number; w: number; h: number } | null {
+  const img = stage.querySelector('[data-typing]');
+  if (!img) return null;
+  const s = stage.getBoundingClientRect();
+  const r = img.getBoundingClientRect();
+  return { x: (r.left - s.left) * scale, y: (r.top - s.top) * scale, w: r.width * scale, h: r.height * scale };
+}
+
+export async function renderVideo(job: VideoJob): Promise<VideoResult> {
+  const { plan, width, height, signal } = job;
+  const writer = await VideoWriter.open(width, height, VIDEO_FPS);
+  if (!writer) return { kind: 'unsupported' };
+  const animations: Partial<Record<Typing, Animation | null>> = {};
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  let held: VideoFrame | null = null;
+  let frames = 0;
+  const timing: VideoTiming = { draw: 0, encode: 0 };
+  try {
+    if (!ctx) throw new Error('no 2d context');
+    for (const kind of new Set(plan.states.map((s) => s.typing))) {
+      if (kind) animations[kind] = await decodeAnimation(TYPING_PICTURES[kind]);
+    }
+    let current = -1;
+    let fresh = false;
+    let still: HTMLCanvasElement | null = null;
+    let moving: { animation: Animation; box: { x: number; y: number; w: number; h: number }; shown: number } | null = null;
+    for (const step of videoFrames(plan)) {
+      if (signal.aborted) throw new Cancelled();
+      if (step.state !== current) {
+        current = step.state;
+        held?.close();
+        held = null;
+        const state = plan.states[current]!;
+        const animation = state.typing ? (animations[state.typing] ?? null) : null;
+        const drawStart = performance.now();
+        const stage = await job.show(current, animation !== null);
+        if (signal.aborted) throw new Cancelled();
+        still = await captureToCanvas(stage, width, height);
+        if (!still) throw new Error('a frame could not be drawn');
+        const box = animation ? typingBox(stage, width / stage.getBoundingClientRect().width) : null;
+        moving = animation && box ? { animation, box, shown: -1 } : null;
+        // Always through our canvas, so every frame has exactly the encoder's size.
+        ctx.drawImage(still, 0, 0, width, height);
+        // A still frame is made once and handed to the encoder again for every frame it is held.
+        if (!moving) held = new VideoFrame(canvas, { timestamp: 0 });
+        fresh = true;
+        timing.draw += performance.now() - drawStart;
+        job.onState?.(current + 1, plan.states.length, still);
+      }
+      if (moving) {
+        // The typing picture: only its own box is redrawn, and only when its frame changes.
+        const k = animationFrameAt(moving.animation, step.typingElapsed ?? 0);
+        if (k !== moving.shown) {
+          const { box } = moving;
+          const scaleX = still!.width / width;
+          const scaleY = still!.height / height;
+          ctx.drawImage(still!, box.x * scaleX, box.y * scaleY, box.w * scaleX, box.h * scaleY, box.x, box.y, box.w, box.h);
+          ctx.drawImage(moving.animation.frames[k]!.image, box.x, box.y, box.w, box.h);
+          moving.shown = k;
+          held?.close();
+          held = new VideoFrame(canvas, { timestamp: 0 });
+          fresh = true;
+        }
+      }
+      const timestamp = frameTimestamp(step.frame);
+      const duration = frameTimestamp(step.frame + 1) - timestamp;
+      const encodeStart = performance.now();
+      // The first frame of a picture waits for room in the encoder; its repeats share its memory.
+      await writer.add(new VideoFrame(held!, { timestamp, duration }), step.keyFrame, !fresh);
+      fresh = false;
+      timing.encode += performance.now() - encodeStart;
+      frames += 1;
+    }
+    const finishStart = performance.now();
+    const bytes = await writer.finish();
+    timing.encode += performance.now() - finishStart;
+    return { kind: 'done', bytes, format: writer.format, frames, timing };
+  } catch (error) {
+    await writer.cancel();
+    return signal.aborted || error instanceof Cancelled ? { kind: 'cancelled' } : { kind: 'failed', error };
+  } finally {
+    held?.close();
+    for (const a of Object.values(animations)) closeAnimation(a ?? null);
+  }
+}

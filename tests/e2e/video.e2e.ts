@@ -1,0 +1,161 @@
+// Play-back as a video file on the built app: a 5-message chat with one reply choice exported
+// through the play dialog, read back with the muxing library (size, duration, frame count); an
+// export cancelled by its button or by leaving the screen leaves no file; the editor's data stays
+// as it was. Phone (touch) and desktop.
+import { readFile } from 'node:fs/promises';
+import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
+import type { Download, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Diagnostics } from '../../src/diagnostics';
+import { App, DESKTOP, PHONE } from './appModel';
+import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
+import { Touch } from './touch';
+
+const env = useBrowser();
+
+type Row = { mid: number; id: number; messages: string };
+declare const window: { __doderuzo: Diagnostics };
+
+const INTERVAL = 1000;
+// Ticks: 一, 二 (one student message of two parts), the teacher, the reply card, the picked
+// option one interval later, 再见, the narration, and the tick that finds the end: 8 intervals.
+const ROWS: Row[] = [
+  { mid: 11, id: 10002, messages: '一|#|二' },
+  { mid: 12, id: 9999, messages: '老师在' },
+  { mid: 13, id: 30001, messages: '好的|#|不好' },
+  { mid: 14, id: 10003, messages: '再见' },
+  { mid: 15, id: 30000, messages: '第二天' },
+];
+const DURATION_S = (8 * INTERVAL) / 1000;
+const FPS = 30;
+
+async function openChatWith(app: App, rows: Row[]): Promise<number> {
+  const chat = await app.addChat(10001);
+  await app.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
+  await app.page.goBack();
+  await app.row(chat.cid).click();
+  await app.page.locator('[data-page="MessagePage"]').waitFor();
+  return chat.cid;
+}
+
+async function stored(page: Page, cid: number): Promise<unknown> {
+  return page.evaluate(async (c) => ({ tables: await window.__doderuzo.tables(), rows: await window.__doderuzo.chatRows(c) }), cid);
+}
+
+type Press = (target: Locator) => Promise<void>;
+
+/** Play dialog with "导出为视频" on, then the video options with the second reply option picked. */
+async function askForVideo(page: Page, press: Press, pickSecond: boolean): Promise<void> {
+  // The two-pane editor keeps its play button in the tool row.
+  const play = page.getByRole('button', { name: '播放' });
+  if (!(await play.isVisible())) await press(page.getByRole('button', { name: '工具栏' }));
+  await press(play);
+  const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
+  await dialog.waitFor();
+  await dialog.getByLabel('播放标题').fill('视频/测试');
+  await dialog.getByLabel('起始条数').fill('1');
+  await dialog.getByLabel('终止条数').fill('5');
+  await dialog.getByLabel('播放间隔(ms)').fill(String(INTERVAL));
+  const box = dialog.getByLabel('导出为视频');
+  expect(await box.isChecked()).toBe(false);
+  await press(box);
+  expect(await box.isChecked()).toBe(true);
+  await press(dialog.getByRole('button', { name: '确认' }));
+  const options = page.locator('[data-dialog="VideoOptionsDialog"]');
+  await options.waitFor();
+  // One reply choice in the range, the first option by default.
+  const choice = options.getByRole('combobox');
+  await expect.poll(() => choice.count()).toBe(1);
+  await expect.poll(() => choice.textContent()).toBe('好的');
+  if (pickSecond) {
+    await press(choice);
+    await press(page.getByRole('option', { name: '不好' }));
+    await expect.poll(() => choice.textContent()).toBe('不好');
+  }
+  await press(options.getByRole('button', { name: '开始生成' }));
+  await page.locator('[data-page="VideoExportPage"]').waitFor();
+}
+
+async function readVideo(bytes: Uint8Array) {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  const format = await input.getFormat();
+  const track = await input.getPrimaryVideoTrack();
+  if (!track) throw new Error('no video track');
+  let frames = 0;
+  let keyFrames = 0;
+  for await (const packet of new EncodedPacketSink(track).packets()) {
+    frames += 1;
+    if (packet.type === 'key') keyFrames += 1;
+  }
+  return {
+    format: format.name,
+    codec: track.codec,
+    width: track.displayWidth,
+    height: track.displayHeight,
+    duration: await input.computeDuration(),
+    frames,
+    keyFrames,
+  };
+}
+
+async function exportsAVideo(viewport: { width: number; height: number }, touch: boolean) {
+  const { app, close, errors } = await App.open(env, viewport, { touch });
+  const { page } = app;
+  try {
+    const press: Press = touch ? (t) => new Touch(page).tap(t) : (t) => t.click();
+    const cid = await openChatWith(app, ROWS);
+    const before = await stored(page, cid);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+
+    // Cancelled once it has started: no file, back at the editor.
+    await askForVideo(page, press, false);
+    const progress = page.locator('[data-video-progress]');
+    await expect.poll(async () => /正在生成视频 \(([1-9]\d*) \/ (\d+)\)/.test((await progress.textContent()) ?? ''), { timeout: 60_000 }).toBe(true);
+    await press(page.getByRole('button', { name: '取消' }));
+    await app.toast('已取消生成视频，未保存文件').waitFor();
+    await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
+    expect(downloads).toHaveLength(0);
+    // Gone again, so the next cancel's toast is its own.
+    await expect.poll(() => app.toast('已取消生成视频，未保存文件').count(), { timeout: 30_000 }).toBe(0);
+
+    // Leaving the screen (the back button) cancels too.
+    await askForVideo(page, press, false);
+    await expect.poll(async () => /正在生成视频 \([1-9]/.test((await progress.textContent()) ?? ''), { timeout: 60_000 }).toBe(true);
+    await page.goBack();
+    await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
+    await app.toast('已取消生成视频，未保存文件').waitFor();
+    await page.locator('[data-page="MessagePage"]').waitFor();
+    expect(downloads).toHaveLength(0);
+
+    // The whole export, with the second option picked.
+    await askForVideo(page, press, true);
+    const download = await page.waitForEvent('download', { timeout: 120_000 });
+    await app.toast('视频已生成').waitFor({ timeout: 60_000 });
+    await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
+    expect(downloads).toHaveLength(1);
+    expect(download.suggestedFilename()).toMatch(/^DodeRuzo_视频_测试_\d{8}-\d{6}\.(mp4|webm)$/);
+    const bytes = new Uint8Array(await readFile((await download.path())!));
+    const video = await readVideo(bytes);
+    const ext = download.suggestedFilename().endsWith('.mp4') ? 'mp4' : 'webm';
+    expect(video.format).toBe(ext === 'mp4' ? 'MP4' : 'WebM');
+    expect(video.codec).toBe(ext === 'mp4' ? 'avc' : 'vp9');
+    expect([video.width, video.height]).toEqual([1080, 1920]);
+    expect(Math.abs(video.duration - DURATION_S)).toBeLessThanOrEqual(1 / FPS);
+    expect(video.frames).toBe(DURATION_S * FPS);
+    // A key frame every two seconds.
+    expect(video.keyFrames).toBe(Math.ceil((DURATION_S * FPS) / (2 * FPS)));
+
+    // Play-back works on copies: nothing stored changed, and the editor shows the chat as before.
+    expect(await stored(page, cid)).toEqual(before);
+    await expect.poll(() => page.locator('[data-page="MessagePage"] [data-choice]').count()).toBe(2);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}
+
+describe('play-back as a video', () => {
+  it('exports a chat with a reply choice as a 1080×1920 video and cancels without a file, on a desktop', () => exportsAVideo(DESKTOP, false), LONG_CASE_TIMEOUT);
+  it('does the same on a touch phone', () => exportsAVideo(PHONE, true), LONG_CASE_TIMEOUT);
+});
