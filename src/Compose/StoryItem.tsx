@@ -13,7 +13,7 @@ export function storyCardText(text: string): string {
 }
 
 export interface StoryItemProps {
-  /** Part 1 of the card. */
+  /** Card part 1 of the card. */
   text: string;
   /** Opens the story page. */
   onTap?: () => void;

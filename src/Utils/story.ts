@@ -8,21 +8,21 @@ export const STORY_FIELD_COUNT = 6;
 export const STORY_SEPARATOR_TOAST = '内容不能包含“|#|”，请修改后再确认';
 
 export interface StoryFields {
-  /** Part 1: the text on the card. */
+  /** Card part 1: the text on the card. */
   content: string;
-  /** Part 2: the student. */
+  /** Card part 2: the student. */
   id: number;
-  /** Part 3: the reward count. */
+  /** Card part 3: the reward count. */
   num: string;
-  /** Part 4: the affection level. */
+  /** Card part 4: the affection level. */
   level: string;
-  /** Part 5: the chapter. */
+  /** Card part 5: the chapter. */
   chapter: string;
-  /** Part 6: the story name. */
+  /** Card part 6: the story name. */
   storyName: string;
 }
 
-/** Part 2 as a student id: only a plain decimal integer counts ("12abc", "1e4", " 7" do not). */
+/** Card part 2 as a student id: only a plain decimal integer counts ("12abc", "1e4", " 7" do not). */
 export function storyStudentId(part: string | undefined): number {
   if (part === undefined || !/^-?\d{1,15}$/.test(part)) return STORY_DEFAULT_STUDENT;
   const n = Number(part);
