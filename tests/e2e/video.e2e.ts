@@ -159,5 +159,5 @@ describe('play-back as a video', () => {
   it('exports a chat with a reply choice as a 1080×1920 video and cancels without a file, on a desktop', () => exportsAVideo(DESKTOP, false), LONG_CASE_TIMEOUT);
   // Its second start once did not reach the export screen on a fresh clone; a retry runs the whole
   // case again on a fresh profile while that is looked into.
-  it('does the same on a touch phone', () => exportsAVideo(PHONE, true), { timeout: LONG_CASE_TIMEOUT, retry: 1 });
+  it('does the same on a touch phone', { timeout: LONG_CASE_TIMEOUT, retry: 1 }, () => exportsAVideo(PHONE, true));
 });
