@@ -28,7 +28,7 @@ const GOALS = {
   'roster-import': { ratio: 1.3, against: 'raw prepared-once batched insert' },
   'cold-start': { ratio: 1.3, medianMs: 600, startupKb: 250, against: 'floor' },
   import: { ratio: 2, against: 'raw JSON.parse + Base64 + files + one batched insert' },
-  backup: { ratio: 1.3, against: 'fflate zipSync of the same bytes' },
+  backup: { ratio: 1.3, against: 'raw snapshot + OPFS reads + fflate zipSync' },
   video: { ratio: 0.25, against: 'the play-back on screen (its own duration)' },
 };
 const COLD_ROUNDS = 7;

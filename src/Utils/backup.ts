@@ -45,7 +45,6 @@ const CACHE_FOLDERS: readonly ImageCacheFolder[] = ['Chat', 'DIY'];
 /** Caps of a restore: the database, one picture, everything together. */
 export const RESTORE_DB_MAX_BYTES = 1024 * 1024 * 1024;
 export const RESTORE_TOTAL_MAX_BYTES = 2 * 1024 * 1024 * 1024;
-const PARALLEL_READS = 16;
 
 // ---- clearing --------------------------------------------------------------------------------
 
@@ -85,18 +84,16 @@ export async function cacheFiles(root: string, folder: ImageCacheFolder): Promis
 export async function collectBackup(onProgress?: Progress): Promise<BackupFile[]> {
   const { files } = platform();
   const db = await AppDataBase.instance.database;
-  const out: BackupFile[] = [{ path: DB_NAME, bytes: await db.exportBytes() }];
-  const names: { folder: ImageCacheFolder; name: string }[] = [];
-  for (const folder of CACHE_FOLDERS) for (const name of await cacheFiles(CACHE_ROOT, folder)) names.push({ folder, name });
-  // Reads overlap a few at a time: each is mostly waiting on the storage, not the thread.
-  let done = 0;
-  for (let i = 0; i < names.length; i += PARALLEL_READS) {
-    const batch = names.slice(i, i + PARALLEL_READS);
-    const read = await Promise.all(batch.map(({ folder, name }) => files.readBytes(`${CACHE_ROOT}/${folder}/${name}`)));
-    batch.forEach(({ folder, name }, j) => out.push({ path: `AppImgCache/${folder}/${name}`, bytes: read[j]! }));
-    done += batch.length;
-    onProgress?.(done / names.length);
+  // The snapshot is taken in the worker while the pictures are read here: neither waits on the other.
+  const snapshot = db.exportBytes();
+  const out: BackupFile[] = [];
+  for (const [i, folder] of CACHE_FOLDERS.entries()) {
+    // One walk per folder, every file read at once: the storage, not this thread, is what waits.
+    for (const file of await files.readFolderFiles(`${CACHE_ROOT}/${folder}`)) out.push({ path: `AppImgCache/${folder}/${file.name}`, bytes: file.bytes });
+    onProgress?.((0.9 * (i + 1)) / CACHE_FOLDERS.length);
   }
+  out.unshift({ path: DB_NAME, bytes: await snapshot });
+  onProgress?.(1);
   return out;
 }
 

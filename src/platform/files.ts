@@ -11,6 +11,11 @@ export interface DirEntry {
   kind: EntryKind;
 }
 
+export interface FolderFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
 /** A file being written piece by piece; nothing is visible under the path until close(). */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -26,6 +31,11 @@ export interface FileSystem {
   /** One level: names and kinds, sorted by name. */
   list(path: string): Promise<DirEntry[]>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Every file directly inside the folder (never deeper), read at once: one walk to the folder
+   * instead of one per file. Sorted by name; a missing folder gives none.
+   */
+  readFolderFiles(path: string): Promise<FolderFile[]>;
   readText(path: string): Promise<string>;
   /** Replaces the file; parents are created. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;

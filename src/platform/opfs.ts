@@ -1,5 +1,5 @@
 // The browser's origin-private file system as the app's virtual file tree.
-import type { DirEntry, EntryKind, FileWriter } from './files';
+import type { DirEntry, EntryKind, FileWriter, FolderFile } from './files';
 import { idbGet, idbSet } from './idb';
 import { NotFoundError, TreeFileSystem, type DirNode, type FileNode } from './tree';
 
@@ -61,6 +61,15 @@ class OpfsDir implements DirNode {
       out.push({ name, kind: handle.kind === 'directory' ? 'directory' : 'file' });
     }
     return out;
+  }
+  async readFiles(): Promise<FolderFile[]> {
+    // The listing hands out the file handles: each file costs one getFile, all of them at once.
+    const reads: Promise<FolderFile>[] = [];
+    for await (const [name, handle] of this.iterate()) {
+      if (handle.kind !== 'file') continue;
+      reads.push(new OpfsFile(handle as FileSystemFileHandle).read().then((bytes) => ({ name, bytes })));
+    }
+    return Promise.all(reads);
   }
   async remove(name: string): Promise<void> {
     try {

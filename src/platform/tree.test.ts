@@ -39,6 +39,19 @@ describe('virtual files', () => {
     await expect(fs.delete('/support/never-there')).resolves.toBeUndefined();
   });
 
+  it('reads the files directly inside a folder at once, sorted, nothing deeper', async () => {
+    await fs.writeText('/support/AppImgCache/Chat/b.png', 'bee');
+    await fs.writeText('/support/AppImgCache/Chat/a.png', 'ay');
+    await fs.writeText('/support/AppImgCache/Chat/sub/deep.png', 'deep');
+    const read = await fs.readFolderFiles('/support/AppImgCache/Chat');
+    expect(read.map((f) => [f.name, new TextDecoder().decode(f.bytes)])).toEqual([
+      ['a.png', 'ay'],
+      ['b.png', 'bee'],
+    ]);
+    expect(await fs.readFolderFiles('/support/AppImgCache/DIY')).toEqual([]);
+    await expect(fs.readFolderFiles('/support/AppImgCache/Chat/a.png')).rejects.toBeInstanceOf(FilePathError);
+  });
+
   it('replaces a file on write and refuses to copy a folder into itself', async () => {
     await fs.writeText('/documents/x.txt', 'long old content');
     await fs.writeText('/documents/x.txt', 'new');

@@ -1,6 +1,6 @@
 // One FileSystem over any tree of folder nodes: the OPFS handles in the browser and plain maps in tests
 // share every path rule and every recursive operation.
-import { FilePathError, splitPath, type DirEntry, type EntryKind, type FileSystem, type FileWriter } from './files';
+import { FilePathError, splitPath, type DirEntry, type EntryKind, type FileSystem, type FileWriter, type FolderFile } from './files';
 
 export interface FileNode {
   read(): Promise<Uint8Array>;
@@ -13,6 +13,8 @@ export interface DirNode {
   file(name: string, create: boolean): Promise<FileNode>;
   kindOf(name: string): Promise<EntryKind | null>;
   entries(): Promise<DirEntry[]>;
+  /** The files directly inside, read concurrently. */
+  readFiles(): Promise<FolderFile[]>;
   remove(name: string): Promise<void>;
 }
 
@@ -83,6 +85,17 @@ export class TreeFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return (await this.fileAt(path, false)).read();
+  }
+
+  async readFolderFiles(path: string): Promise<FolderFile[]> {
+    let dir: DirNode;
+    try {
+      dir = await this.dirAt(path, false);
+    } catch (e) {
+      if (e instanceof NotFoundError) return [];
+      throw e;
+    }
+    return (await dir.readFiles()).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
   async readText(path: string): Promise<string> {

@@ -1,5 +1,5 @@
 // In-memory file tree for Node tests: the same TreeFileSystem as the browser, over plain maps.
-import type { DirEntry, EntryKind, FileWriter } from '../files';
+import type { DirEntry, EntryKind, FileWriter, FolderFile } from '../files';
 import { NotFoundError, TreeFileSystem, type DirNode, type FileNode } from '../tree';
 
 class MemFile implements FileNode {
@@ -67,6 +67,11 @@ class MemDir implements DirNode {
     return Promise.resolve(
       [...this.children].map(([name, c]) => ({ name, kind: c instanceof MemDir ? 'directory' : 'file' }) as DirEntry),
     );
+  }
+  readFiles(): Promise<FolderFile[]> {
+    const out: FolderFile[] = [];
+    for (const [name, c] of this.children) if (c instanceof MemFile) out.push({ name, bytes: c.data.slice() });
+    return Promise.resolve(out);
   }
   remove(name: string): Promise<void> {
     this.children.delete(name);
