@@ -143,6 +143,11 @@ function createDiagnostics() {
       const { files } = platform();
       return (await files.kind(path)) === 'file' ? encodeBase64(await files.readBytes(path)) : null;
     },
+    /** Test set-up: deletes one file (never a folder). */
+    async deleteFile(path: string): Promise<void> {
+      const { files } = platform();
+      if ((await files.kind(path)) === 'file') await files.delete(path);
+    },
     /** What PRAGMA integrity_check answers ("ok" for a sound database). */
     async integrity(): Promise<string> {
       const db = await AppDataBase.instance.database;

@@ -175,6 +175,35 @@ describe('backup and restore (desktop, mouse)', () => {
     }
   }, LONG_CASE_TIMEOUT);
 
+  it('backup into an app folder from the folder picker → clear-all → restore from that folder (phone, touch)', async () => {
+    const { app, close, errors } = await App.open(env, PHONE, { touch: true });
+    try {
+      const m = new Maintenance(app, new Gestures(app.page, true));
+      const a = await app.addChat(STUDENT);
+      await seedChat(app, a.cid, [{ mid: 1, id: 9999, messages: `1.50|#|IMG:://${CHAT_CACHE}/kept.png` }], { [`${CHAT_CACHE}/kept.png`]: PICTURE });
+      const before = await allChats(app);
+
+      await m.backupToFolder('备份', true);
+      await expect.poll(() => app.toast('备份成功，请前往备份查看').count()).toBeGreaterThan(0);
+      // The layout directly inside the chosen folder.
+      expect(await app.page.evaluate(() => window.__doderuzo.listFiles('/user/备份'))).toEqual(expect.arrayContaining(['Doderuzo.db']));
+      expect(await fileBase64(app, '/user/备份/AppImgCache/Chat/kept.png')).toBe(PICTURE.toString('base64'));
+      await m.clearAll();
+      await expect.poll(() => app.toast('删除成功').count()).toBeGreaterThan(0);
+      await app.page.evaluate((p) => window.__doderuzo.deleteFile(p), `${CHAT_CACHE}/kept.png`);
+
+      await m.restoreFolder('备份');
+      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await app.page.waitForEvent('load', { timeout: 30_000 });
+      await startedAgain(app.page);
+      expect(await allChats(app)).toEqual(before);
+      expect(await fileBase64(app, `${CHAT_CACHE}/kept.png`)).toBe(PICTURE.toString('base64'));
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, LONG_CASE_TIMEOUT);
+
   it('an old-style database migrates and reads back its exact text; a corrupt backup changes nothing', async () => {
     const { app, close } = await App.open(env, PHONE, { touch: true });
     try {

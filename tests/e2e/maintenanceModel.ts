@@ -74,6 +74,30 @@ export class Maintenance {
     await this.row('备份聊天记录');
     return this.download(() => this.g.tap(this.page.getByRole('button', { name: '生成备份文件（zip）' })));
   }
+  /** In the app's folder picker: a new app folder of that name, or the existing one. */
+  async pickAppFolder(name: string, create: boolean): Promise<void> {
+    const dialog = this.app.dialog('FolderPickerDialog');
+    if (create) {
+      await dialog.getByLabel('新文件夹名称').fill(name);
+      await this.g.tap(dialog.getByRole('button', { name: '新建' }));
+    } else {
+      await this.g.tap(dialog.locator(`[data-app-folder="${name}"]`));
+    }
+    await dialog.waitFor({ state: 'detached' });
+  }
+  async backupToFolder(name: string, create: boolean): Promise<void> {
+    await this.open();
+    await this.row('备份聊天记录');
+    await this.g.tap(this.page.getByRole('button', { name: '备份到文件夹' }));
+    await this.pickAppFolder(name, create);
+  }
+  async restoreFolder(name: string): Promise<void> {
+    await this.open();
+    await this.row('导入并覆盖聊天记录');
+    await this.answer('此操作会覆盖当前所有的聊天记录，是否继续？', '确认');
+    await this.g.tap(this.page.getByRole('button', { name: '从备份文件夹导入' }));
+    await this.pickAppFolder(name, false);
+  }
   async clearAll(): Promise<void> {
     await this.open();
     await this.row('清空聊天记录');

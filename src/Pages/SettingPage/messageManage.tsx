@@ -5,12 +5,12 @@ import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material
 import { find } from '../../bingdings/MessageBingding';
 import { SelectedTable } from '../../bingdings/DataClass/SelectedTable';
 import { showBoolDialog } from '../../Dialog/BoolDialog';
+import { showFolderPickerDialog } from '../../Dialog/FolderPickerDialog';
 import { showInputDialog } from '../../Dialog/InputDialog';
 import { platform } from '../../platform';
 import { DialogFrame, showDialog } from '../../ui/dialogs';
 import { push } from '../../ui/navigator';
 import { withProgress } from '../../ui/progress';
-import { LocalConfig } from '../../Users/LocalConfig';
 import {
   BACKUP_FAILED_TOAST,
   backupDoneToast,
@@ -20,7 +20,6 @@ import {
   clearAllChats,
   CLEARED_TOAST,
   DataBaseCopy,
-  NO_BACKUP_PATH_TOAST,
   readBackupFolder,
   readBackupZip,
   RESTORE_FAILED_TOAST,
@@ -31,6 +30,7 @@ import {
   storageHeadroom,
 } from '../../Utils/backup';
 import * as exchange from '../../Utils/exchange';
+import { folderDisplayName } from '../../Utils/folders';
 import { ImageClear as listCacheFolders } from '../../Utils/imageCache';
 import { debugLog, errorText, showToast } from '../../Utils/notify';
 import { ImageCacheClear } from '../CacheSecondary/ImageCacheClear';
@@ -114,19 +114,19 @@ function chooseWay(title: string, zipLabel: string, folderLabel: string): Promis
   ));
 }
 
-/** "备份聊天记录": one zip to download or share, or the folder layout in the face-variant folder. */
+/** The title of the folder picker for both ways through a folder. */
+export const BACKUP_FOLDER_TITLE = '选择备份文件夹';
+
+/** "备份聊天记录": one zip to download or share, or the folder layout into a folder the user picks. */
 export async function DataBaseCopyScreen(): Promise<void> {
-  const way = await chooseWay('备份聊天记录', '生成备份文件（zip）', '备份到差分文件夹');
+  const way = await chooseWay('备份聊天记录', '生成备份文件（zip）', '备份到文件夹');
   if (!way) return;
   if (way === 'folder') {
-    const folder = LocalConfig.faceImgPath;
-    if (!folder) {
-      showToast(NO_BACKUP_PATH_TOAST, bottom);
-      return;
-    }
+    const folder = await showFolderPickerDialog(BACKUP_FOLDER_TITLE);
+    if (folder === undefined) return;
     try {
       await withProgress('正在备份…', (p) => DataBaseCopy(folder, p));
-      showToast(backupDoneToast(folder), bottom);
+      showToast(backupDoneToast(folderDisplayName(folder)), bottom);
     } catch (e) {
       debugLog(`备份失败：${errorText(e)}`);
       showToast(BACKUP_FAILED_TOAST, bottom);
@@ -143,24 +143,12 @@ export async function DataBaseCopyScreen(): Promise<void> {
   }
 }
 
-/** Where an uploaded folder's files land before they are checked. */
-const UPLOAD_FOLDER = '/user/.restore-upload';
-
-async function pickRestoreFolder(): Promise<string | null> {
-  const { pickers, files } = platform();
-  if (pickers.hasDeviceFolderPicker()) return pickers.pickDeviceFolder();
-  await files.delete(UPLOAD_FOLDER);
-  const count = await pickers.uploadFolder(UPLOAD_FOLDER);
-  return count === null ? null : UPLOAD_FOLDER;
-}
-
-/** "导入并覆盖聊天记录": from a backup zip or a folder of the backup layout, checked, then the app restarts. */
+/** "导入并覆盖聊天记录": from a backup zip or a folder of the backup layout (the folder picker's), checked, then the app restarts. */
 export async function ImportDataBase(): Promise<void> {
   if ((await showBoolDialog(RESTORE_QUESTION)) !== true) return;
   const way = await chooseWay('导入并覆盖聊天记录', '从备份文件（zip）导入', '从备份文件夹导入');
   if (!way) return;
-  const { pickers, files, app, db } = platform();
-  let uploaded = false;
+  const { pickers, app, db } = platform();
   try {
     let candidate;
     if (way === 'zip') {
@@ -168,9 +156,8 @@ export async function ImportDataBase(): Promise<void> {
       if (!picked) return;
       candidate = readBackupZip(picked.bytes, await storageHeadroom());
     } else {
-      const folder = await pickRestoreFolder();
-      if (!folder) return;
-      uploaded = folder === UPLOAD_FOLDER;
+      const folder = await showFolderPickerDialog(BACKUP_FOLDER_TITLE);
+      if (folder === undefined) return;
       candidate = await readBackupFolder(folder, await storageHeadroom());
     }
     const chosen = candidate;
@@ -179,8 +166,6 @@ export async function ImportDataBase(): Promise<void> {
     debugLog(`覆盖失败：${errorText(e)}`);
     showToast(e instanceof RestoreError ? e.toast : RESTORE_FAILED_TOAST, bottom);
     return;
-  } finally {
-    if (uploaded) await files.delete(UPLOAD_FOLDER).catch(() => undefined);
   }
   showToast(RESTORED_TOAST, bottom);
   await db.whenIdle();
