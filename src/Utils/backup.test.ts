@@ -122,6 +122,17 @@ describe('backup and restore', () => {
     expect(await chatTexts()).toEqual(before);
   });
 
+  it('a restore reports the swap\'s progress as the worker copies the pages', async () => {
+    await twoChats();
+    await (await db()).batch('INSERT INTO table_1(mid, id, messages) VALUES(?, ?, ?)', Array.from({ length: 3000 }, (_, i) => [i, 9999, '长'.repeat(1000)]));
+    const bytes = await (await db()).exportBytes();
+    const seen: number[] = [];
+    await restoreBackup({ db: bytes, pictures: [{ folder: 'Chat', name: 'p', bytes: PNG }] }, (f) => seen.push(f));
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(1);
+    expect(seen.filter((f) => f > 0.4 && f < 0.95).length).toBeGreaterThan(1);
+  });
+
   it('an old-style database migrates: no asname, no position, numbers stored as numbers, a "|#|" row', async () => {
     // Built the way an early version did: ChatList without asname, a chat table without position.
     const old = await app.platform.db.open('/old.db');

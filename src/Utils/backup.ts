@@ -27,7 +27,6 @@ export const CLEAR_QUESTIONS = [
 ] as const;
 export const CLEARED_TOAST = '删除成功';
 export const CLEAR_FAILED_TOAST = '删除失败，聊天记录未改变';
-export const NO_BACKUP_PATH_TOAST = '未配置路径，请先配置路径';
 export const backupDoneToast = (folder: string) => `备份成功，请前往${folder}查看`;
 export const BACKUP_FAILED_TOAST = '备份失败，请检查存储空间后重试';
 export const BACKUP_ZIP_TOAST = '备份文件已生成';
@@ -306,9 +305,10 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
         added.push(path);
       }
       await files.writeBytes(path, picture.bytes);
-      onProgress?.((0.8 * (i + 1)) / candidate.pictures.length);
+      onProgress?.((0.4 * (i + 1)) / candidate.pictures.length);
     }
-    await db.importBytes(candidate.db, FIXED_TABLES);
+    // The swap reports the pages it has copied: a big database is most of a restore's time.
+    await db.importBytes(candidate.db, FIXED_TABLES, (f) => onProgress?.(0.4 + 0.55 * f));
   } catch (e) {
     debugLog(`覆盖失败：${errorText(e)}`);
     for (const path of added) await files.delete(path).catch(() => undefined);

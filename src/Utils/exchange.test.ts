@@ -7,7 +7,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { LibData } from '../clazz/LibData';
 import { MessageTile } from '../clazz/MessageTIle';
-import { createMessageTable, UPDATE_CHAT_ASNAME } from '../clazz/statements';
+import { createMessageTable, MESSAGE_ROWS_PER_INSERT, UPDATE_CHAT_ASNAME } from '../clazz/statements';
 import { decodeBase64, encodeBase64 } from './base64';
 import { insertChat, loadChatMessages } from './chats';
 import { databaseTableCheck } from './database';
@@ -202,6 +202,16 @@ describe('exchange import validation', () => {
     const { tiles } = await loadChatMessages(drawn!, 'x');
     expect(tiles.map((t) => t.messages)).toEqual([['新的']]);
     expect(await d.select(`SELECT count(*) AS n FROM table_ai_${drawn}`)).toEqual([{ n: 0 }]);
+  });
+
+  it('the progress goes on through the transaction: the worker reports its insert steps', async () => {
+    const tiles = Array.from({ length: MESSAGE_ROWS_PER_INSERT * 3 + 1 }, (_, i) => ({ mid: i, id: 9999, messages: [`第${i}条`] }));
+    const seen: number[] = [];
+    expect((await importExchangeBytes(bytesOf(fileWith(tiles)), (f) => seen.push(f))).ok).toBe(true);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(1);
+    // Four insert steps after the table steps: each moves the bar on its own.
+    expect(new Set(seen.filter((f) => f > 0.6 && f < 1)).size).toBeGreaterThanOrEqual(4);
   });
 
   it('a failing transaction removes the pictures it wrote and frees the id', async () => {

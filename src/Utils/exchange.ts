@@ -349,9 +349,11 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
       const path = `${folder}/${picture.name}`;
       written.push(path);
       await files.writeBytes(path, picture.bytes);
-      onProgress?.(0.3 + (0.5 * (i + 1)) / plan.pictures.length);
+      onProgress?.(0.3 + (0.3 * (i + 1)) / plan.pictures.length);
     }
-    await db.transaction(importSteps(cid, file, plan.rows));
+    // The worker reports the steps it has run, so a big chat's inserts move the bar too.
+    const steps = importSteps(cid, file, plan.rows);
+    await db.transaction(steps, (done) => onProgress?.(0.6 + (0.4 * done) / steps.length));
     onProgress?.(1);
     return { ok: true, cid };
   } catch (e) {

@@ -104,8 +104,8 @@ class WorkerConnection implements DbConnection {
   exportBytes(): Promise<Uint8Array> {
     return this.client.call({ type: 'exportBytes' });
   }
-  async importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
-    await this.client.call({ type: 'importBytes', bytes, requiredTables });
+  async importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): Promise<void> {
+    await this.client.call({ type: 'importBytes', bytes, requiredTables, progress: !!onProgress }, [], onProgress);
   }
   async checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
     await this.client.call({ type: 'checkBytes', bytes, requiredTables });

@@ -4,6 +4,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseImportError, type Row, type SqlValue, type Step, type StepResult } from './types';
 
 const HEADER = 'SQLite format 3\u0000';
+/** Pages copied between two progress reports of a replace (1 to 2 MB at the usual page sizes). */
+const PAGES_PER_SLICE = 256;
 
 export class SqlEngine {
   constructor(
@@ -98,14 +100,26 @@ export class SqlEngine {
    * the middle leaves the old database (rolled back from the journal on the next open), never
    * half of each; a failure rolls back the same way and the connection goes on.
    */
-  replaceWith(bytes: Uint8Array, requiredTables: readonly string[]): void {
+  replaceWith(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): void {
     const source = this.probe(bytes, requiredTables);
     const { capi } = this.sqlite3;
     try {
       const backup = capi.sqlite3_backup_init(this.db.pointer!, 'main', source.pointer!, 'main');
       if (!backup) throw new Error(`数据库替换失败：${capi.sqlite3_errmsg(this.db.pointer!)}`);
-      const stepped = capi.sqlite3_backup_step(backup, -1);
-      const finished = capi.sqlite3_backup_finish(backup);
+      // In slices when someone listens: the destination's write transaction stays open from the
+      // first slice to the last, so this is still one commit (nobody else writes the probe).
+      let stepped: number = capi.SQLITE_OK;
+      let finished: number;
+      try {
+        do {
+          stepped = capi.sqlite3_backup_step(backup, onProgress ? PAGES_PER_SLICE : -1);
+          const total = capi.sqlite3_backup_pagecount(backup);
+          if (stepped === capi.SQLITE_OK && total > 0) onProgress?.((total - capi.sqlite3_backup_remaining(backup)) / total);
+        } while (stepped === capi.SQLITE_OK);
+      } finally {
+        // Unfinished, this rolls the destination's write transaction back: the old data stays.
+        finished = capi.sqlite3_backup_finish(backup);
+      }
       if (stepped !== capi.SQLITE_DONE || finished !== 0) {
         throw new Error(`数据库替换失败：${capi.sqlite3_js_rc_str(stepped === capi.SQLITE_DONE ? finished : stepped) ?? String(stepped)}`);
       }

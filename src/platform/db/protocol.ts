@@ -8,7 +8,7 @@ export type Request =
   | { type: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
   | { type: 'transaction'; steps: readonly Step[]; progress?: boolean }
   | { type: 'exportBytes' }
-  | { type: 'importBytes'; bytes: Uint8Array; requiredTables: readonly string[] }
+  | { type: 'importBytes'; bytes: Uint8Array; requiredTables: readonly string[]; progress?: boolean }
   | { type: 'checkBytes'; bytes: Uint8Array; requiredTables: readonly string[] }
   | { type: 'close' };
 
@@ -28,6 +28,6 @@ export type Envelope = Request & { seq: number };
 
 export type Reply =
   | { seq: number; ok: true; result: unknown }
-  /** Sent while a transaction asked for progress runs: the steps done so far. */
+  /** Sent while a request that asked for progress runs: a transaction's steps done, a replace's fraction of pages copied. */
   | { seq: number; progress: number }
   | { seq: number; ok: false; error: string; code?: string; name?: string };

@@ -119,6 +119,42 @@ describe('database worker dispatch', () => {
     expect(new TextDecoder().decode(exported.subarray(0, 15))).toBe('SQLite format 3');
   });
 
+  it('importBytes with a listener copies in slices, reports the pages done, and is still one transaction', async () => {
+    const source = await connect(memoryHost());
+    await source.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
+    await source.batch('INSERT INTO ChatList VALUES(?, ?)', Array.from({ length: 3000 }, (_, i) => [i, '长'.repeat(1000)]));
+    const bytes = await source.exportBytes();
+    const db = await connect(memoryHost());
+    await db.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
+    await db.execute('INSERT INTO ChatList VALUES(?, ?)', [1, '原有的']);
+    const seen: number[] = [];
+    await db.importBytes(bytes, ['ChatList'], (f) => seen.push(f));
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.every((f) => f > 0 && f < 1)).toBe(true);
+    expect(await db.select('SELECT count(*) AS n FROM ChatList')).toEqual([{ n: 3000 }]);
+  });
+
+  it('a replace that stops between two slices leaves the old data whole', async () => {
+    const { SqlEngine } = await import('./engine');
+    const sqlite3 = await loadSqlite();
+    const make = (rows: number) => {
+      const db = new sqlite3.oo1.DB(':memory:');
+      db.exec('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
+      for (let i = 0; i < rows; i++) db.exec({ sql: 'INSERT INTO ChatList VALUES(?, ?)', bind: [i, '长'.repeat(1000)] });
+      return new SqlEngine(sqlite3, db);
+    };
+    const bytes = make(3000).exportBytes();
+    const target = make(2);
+    expect(() =>
+      target.replaceWith(bytes, ['ChatList'], () => {
+        throw new Error('stopped');
+      }),
+    ).toThrow('stopped');
+    expect(target.select('SELECT count(*) AS n FROM ChatList')).toEqual([{ n: 2 }]);
+    expect(target.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
   it('a database that has no room left answers with a DiskFullError, and the connection goes on', async () => {
     const db = await connect(memoryHost());
     await db.execute('CREATE TABLE t(a TEXT)');

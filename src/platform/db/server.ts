@@ -66,14 +66,15 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
     return engine;
   }
 
-  function importBytes(bytes: Uint8Array, requiredTables: readonly string[]): null {
+  function importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): null {
     // Checked first, then copied in through the open connection: bad bytes change nothing, and
     // the file is never replaced wholesale (a crash mid-way would leave half a file).
-    need().replaceWith(bytes, requiredTables);
+    need().replaceWith(bytes, requiredTables, onProgress);
     return null;
   }
 
   async function handle(req: Request, seq: number): Promise<unknown> {
+    const progress = (done: number) => port.postMessage({ seq, progress: done }, []);
     switch (req.type) {
       case 'open':
         await openDatabase(req.path);
@@ -86,14 +87,14 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
         return need().batch(req.sql, req.rows);
       case 'transaction':
         // Progress goes out while the steps run; the page hears it before the answer.
-        return need().transaction(req.steps, req.progress ? (done) => port.postMessage({ seq, progress: done }, []) : undefined);
+        return need().transaction(req.steps, req.progress ? progress : undefined);
       case 'exportBytes':
         return need().exportBytes();
       case 'checkBytes':
         need().validate(req.bytes, req.requiredTables);
         return null;
       case 'importBytes':
-        return importBytes(req.bytes, req.requiredTables);
+        return importBytes(req.bytes, req.requiredTables, req.progress ? progress : undefined);
       case 'close':
         engine?.connection.close();
         engine = undefined;

@@ -34,8 +34,9 @@ export interface DbConnection {
   /**
    * Replaces the database with these bytes after checking them: the SQLite header, a clean
    * integrity check and every table of `requiredTables`. Bad bytes reject and change nothing.
+   * `onProgress` hears the fraction of the pages copied so far (still one transaction).
    */
-  importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void>;
+  importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): Promise<void>;
   /** The checks of importBytes alone: rejects with a DatabaseImportError, changes nothing either way. */
   checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void>;
   close(): Promise<void>;

@@ -34,8 +34,8 @@ class MemoryConnection implements DbConnection {
   exportBytes(): Promise<Uint8Array> {
     return this.run(() => this.engine.exportBytes());
   }
-  importBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
-    return this.run(() => this.engine.replaceWith(bytes, requiredTables));
+  importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): Promise<void> {
+    return this.run(() => this.engine.replaceWith(bytes, requiredTables, onProgress));
   }
   checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
     return this.run(() => this.engine.validate(bytes, requiredTables));
