@@ -70,7 +70,7 @@ describe('clearing every chat', () => {
     await d.execute(createAiTable(78));
     LibData.existCId = [1, 2];
     await clearAllChats();
-    expect(await tableNames()).toEqual(['ChatList', 'DIYs', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(await tableNames()).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     expect(await d.select('SELECT count(*) AS n FROM UnreadNum')).toEqual([{ n: 0 }]);
     expect(LibData.existCId).toEqual([]);
   });

@@ -17,6 +17,7 @@ import { DatabaseImportError, DiskFullError, type Step } from '../platform/db/ty
 import { databaseTableCheck, migratePosition } from './database';
 import { PICTURE_MAX_BYTES, safePictureName, type ImageCacheFolder } from './images';
 import { debugLog, errorText } from './notify';
+import { dropPendingPictures, notePendingPictures } from './pendingPictures';
 import { SUPPORT } from './startup';
 import { STORAGE_MARGIN_BYTES, type Progress } from './exchange';
 
@@ -290,28 +291,34 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
   }
   const added: string[] = [];
   const replaced: { path: string; bytes: Uint8Array }[] = [];
+  let noted: string[] = [];
   try {
     for (const folder of CACHE_FOLDERS) await files.mkdir(`${CACHE_ROOT}/${folder}`);
-    for (const [i, picture] of candidate.pictures.entries()) {
+    // First what each picture does here: a new file, a changed one (its old bytes kept), or nothing.
+    const writes: { path: string; bytes: Uint8Array; old?: Uint8Array }[] = [];
+    for (const picture of candidate.pictures) {
       const path = `${CACHE_ROOT}/${picture.folder}/${picture.name}`;
       const kind = await files.kind(path);
-      if (kind === 'file') {
-        const old = await files.readBytes(path);
-        if (sameBytes(old, picture.bytes)) continue;
-        replaced.push({ path, bytes: old });
-      } else if (kind === 'directory') {
-        continue;
-      } else {
-        added.push(path);
-      }
-      await files.writeBytes(path, picture.bytes);
-      onProgress?.((0.4 * (i + 1)) / candidate.pictures.length);
+      if (kind === 'directory') continue;
+      const old = kind === 'file' ? await files.readBytes(path) : undefined;
+      if (old && sameBytes(old, picture.bytes)) continue;
+      writes.push({ path, bytes: picture.bytes, old });
+    }
+    // New files are journaled before they are written: the swap replaces the journal with the
+    // backup's, so they stay once it commits, and a kill before it has them deleted at start-up.
+    noted = writes.filter((w) => !w.old).map((w) => w.path);
+    await notePendingPictures(noted);
+    for (const [i, { path, bytes, old }] of writes.entries()) {
+      if (old) replaced.push({ path, bytes: old });
+      else added.push(path);
+      await files.writeBytes(path, bytes);
+      onProgress?.((0.4 * (i + 1)) / writes.length);
     }
     // The swap reports the pages it has copied: a big database is most of a restore's time.
     await db.importBytes(candidate.db, FIXED_TABLES, (f) => onProgress?.(0.4 + 0.55 * f));
   } catch (e) {
     debugLog(`覆盖失败：${errorText(e)}`);
-    for (const path of added) await files.delete(path).catch(() => undefined);
+    await dropPendingPictures(noted, added);
     for (const { path, bytes } of replaced) await files.writeBytes(path, bytes).catch(() => undefined);
     if (e instanceof DatabaseImportError) throw new RestoreError(RESTORE_BAD_FILE_TOAST, e.message);
     throw new RestoreError(e instanceof DiskFullError ? RESTORE_TOO_LARGE_TOAST : RESTORE_FAILED_TOAST, errorText(e));

@@ -6,6 +6,7 @@ import {
   CHAT_LIST_HAS_ASNAME,
   CREATE_CHAT_LIST,
   CREATE_DIYS,
+  CREATE_PENDING_PICTURE,
   CREATE_SEITO,
   CREATE_SEITO_AS,
   CREATE_UNREAD_NUM,
@@ -18,12 +19,12 @@ import {
 import { debugLog } from './notify';
 
 /**
- * Creates the six fixed tables when missing, then adds ChatList.asname to old databases. One call
+ * Creates the six fixed tables (and the journal of pictures being written) when missing, then adds ChatList.asname to old databases. One call
  * to the worker on every start; a second only for a database that still lacks the column.
  */
 export async function databaseTableCheck(): Promise<void> {
   const db = await AppDataBase.instance.database;
-  const creates = [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS];
+  const creates = [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE];
   const results = await db.transaction([...creates.map((sql) => ({ sql })), { sql: CHAT_LIST_HAS_ASNAME, select: true }]);
   if (Number(results.at(-1)?.rows?.[0]?.n) > 0) {
     debugLog('列已存在');

@@ -23,6 +23,7 @@ import {
   shareMessageToJson,
   STORAGE_FULL_TOAST,
 } from './exchange';
+import { sweepPendingPictures } from './pendingPictures';
 import { UpdataSeitoData } from './students';
 
 const CHAT = '/support/AppImgCache/Chat';
@@ -224,6 +225,33 @@ describe('exchange import validation', () => {
     expect(await chatCids()).toEqual([]);
     expect(await tableNames()).toEqual([]);
     expect(LibData.existCId).toEqual([]);
+  });
+
+  it('pictures of an import killed before its commit are journaled, and start-up deletes exactly those', async () => {
+    const d = await db();
+    const files = app.platform.files;
+    const picture = ['BASE64:://' + encodeBase64(PNG)];
+    // A committed import: its picture is in use and its journal rows went with its commit.
+    expect((await importExchangeBytes(bytesOf(fileWith([{ mid: 1, id: 1, messages: picture }])))).ok).toBe(true);
+    const kept = await files.list(CHAT);
+    expect(await d.select('SELECT path FROM PendingPicture')).toEqual([]);
+    // A kill after the files and before the commit: the commit never comes, nor any clean-up.
+    await d.execute("CREATE TRIGGER refuse BEFORE INSERT ON UnreadNum BEGIN SELECT RAISE(ABORT, 'killed'); END");
+    const deleteFile = files.delete.bind(files);
+    files.delete = () => Promise.reject(new Error('killed'));
+    expect((await importExchangeBytes(bytesOf(fileWith([{ mid: 1, id: 1, messages: picture }, { mid: 2, id: 1, messages: picture }])))).ok).toBe(false);
+    files.delete = deleteFile;
+    await d.execute('DROP TRIGGER refuse');
+    expect((await files.list(CHAT)).length).toBe(kept.length + 2);
+    expect((await d.select('SELECT path FROM PendingPicture')).length).toBe(2);
+    // A row naming anything but a plain cache file never deletes it.
+    await files.writeText('/user/mine/keep.png', 'mine');
+    await d.execute('INSERT INTO PendingPicture(path) VALUES(?), (?)', ['/user/mine/keep.png', `${CHAT}/../../user/mine/keep.png`]);
+
+    expect(await sweepPendingPictures()).toBe(2);
+    expect(await files.list(CHAT)).toEqual(kept);
+    expect(await files.readText('/user/mine/keep.png')).toBe('mine');
+    expect(await d.select('SELECT path FROM PendingPicture')).toEqual([]);
   });
 
   it('too little storage for the pictures is refused with the storage toast before anything is written', async () => {

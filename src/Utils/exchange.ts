@@ -37,6 +37,7 @@ import { decodeBase64, encodeBase64Bytes } from './base64';
 import { drawChatId } from './chats';
 import { imageCacheFolder, pictureProblem } from './images';
 import { debugLog, errorText } from './notify';
+import { dropPendingPictures, notePendingPictures, settlePendingPicturesStep } from './pendingPictures';
 import { SUPPORT } from './startup';
 import { GetSeitoByMap } from './students';
 
@@ -334,6 +335,7 @@ export function importSteps(cid: number, file: ExchangeFile, rows: readonly [num
 export async function importMessageFromJson(file: ExchangeFile, onProgress?: Progress): Promise<{ ok: true; cid: number } | { ok: false; toast: string }> {
   const { files, random } = platform();
   const written: string[] = [];
+  let noted: string[] = [];
   let cid: number | undefined;
   try {
     const plan = await planImport(file);
@@ -345,20 +347,24 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
     LibData.existCId.push(cid);
     const folder = imageCacheFolder('Chat');
     await files.mkdir(folder);
+    const paths = plan.pictures.map((p) => `${folder}/${p.name}`);
+    // Committed before the first file: a kill from here to the commit leaves rows that start-up
+    // turns into deleted files, never a picture nothing uses.
+    await notePendingPictures(paths);
+    noted = paths;
     for (const [i, picture] of plan.pictures.entries()) {
-      const path = `${folder}/${picture.name}`;
-      written.push(path);
-      await files.writeBytes(path, picture.bytes);
+      written.push(paths[i]!);
+      await files.writeBytes(paths[i]!, picture.bytes);
       onProgress?.(0.3 + (0.3 * (i + 1)) / plan.pictures.length);
     }
     // The worker reports the steps it has run, so a big chat's inserts move the bar too.
-    const steps = importSteps(cid, file, plan.rows);
+    const steps = [...importSteps(cid, file, plan.rows), settlePendingPicturesStep(paths)];
     await db.transaction(steps, (done) => onProgress?.(0.6 + (0.4 * done) / steps.length));
     onProgress?.(1);
     return { ok: true, cid };
   } catch (e) {
     debugLog(`导入失败：${errorText(e)}`);
-    for (const path of written) await files.delete(path).catch(() => undefined);
+    await dropPendingPictures(noted, written);
     if (cid !== undefined) {
       const gone = cid;
       LibData.existCId = LibData.existCId.filter((c) => c !== gone);

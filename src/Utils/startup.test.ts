@@ -43,7 +43,7 @@ describe('start-up', () => {
     expect(LibData.appPath).toBe('/documents/Doderuzo');
     const db = await AppDataBase.instance.database;
     const names = (await db.select("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
-    expect(names).toEqual(['ChatList', 'DIYs', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(names).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     expect(calls).toEqual(['rebuildRoster(settingsLoaded=false)', 'startShell', 'openDownloadPage', 'checkUpdate']);
     expect(app.toasts).toEqual([{ text: '检测到资源缺失，正在前往下载', options: undefined }]);
     expect(await app.platform.files.kind('/support/AppImgCache/Chat')).toBe('directory');
@@ -51,6 +51,18 @@ describe('start-up', () => {
     expect(app.platform.app.permissionRequests).toBe(2);
     // Persistent storage waits for the first chat: a prompt before anything is made gets refused.
     expect(app.platform.app.persistRequests).toBe(0);
+  });
+
+  it('deletes the pictures a killed import journaled before the shell starts; other pictures stay', async () => {
+    const { files } = app.platform;
+    await databaseTableCheck();
+    await files.writeBytes('/support/AppImgCache/Chat/left', new Uint8Array([1]));
+    await files.writeBytes('/support/AppImgCache/Chat/used', new Uint8Array([2]));
+    await (await AppDataBase.instance.database).execute('INSERT INTO PendingPicture(path) VALUES(?)', ['/support/AppImgCache/Chat/left']);
+    let atShell: string[] = [];
+    await runStartup(steps({ startShell: async () => void (atShell = (await files.list('/support/AppImgCache/Chat')).map((e) => e.name)) }));
+    expect(atShell).toEqual(['used']);
+    expect(await (await AppDataBase.instance.database).select('SELECT path FROM PendingPicture')).toEqual([]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
 import { logFailure, showToast } from './notify';
+import { sweepPendingPictures } from './pendingPictures';
 import { configPath, readLocalLists } from './roster';
 
 export const DOCUMENTS = '/documents';
@@ -106,6 +107,8 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
   await steps.rebuildRoster(); // 7
   await LocalConfig.initSP(); // 8
   await checkCacheDirectory(); // 9
+  // Pictures a killed import wrote but never committed go before anything lists the cache.
+  await sweepPendingPictures().catch(logFailure('清理未完成导入的图片'));
   if (LocalConfig.netMode) {
     // 10: a repository that answers slowly or never must not keep the app blank.
     const refresh = steps.refreshRosterFromNetwork().catch(logFailure('刷新学生数据'));

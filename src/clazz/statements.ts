@@ -59,6 +59,15 @@ export const CHAT_LIST_HAS_ASNAME = "SELECT count(*) AS n FROM pragma_table_info
 /** For databases made before chats had a display name. Fails when the column exists. */
 export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asname TEXT(50);\n    ';
 
+// ---- pictures being written (a journal: a row per file an import writes before it commits) ----
+
+/** Not one of the fixed six: a backup from before it existed must still restore. */
+export const PENDING_PICTURE = 'PendingPicture';
+export const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS ${PENDING_PICTURE}(path TEXT PRIMARY KEY)`;
+export const INSERT_PENDING_PICTURE = `INSERT OR IGNORE INTO ${PENDING_PICTURE}(path) VALUES(?)`;
+export const SELECT_PENDING_PICTURES = `SELECT path FROM ${PENDING_PICTURE}`;
+export const DELETE_PENDING_PICTURE = `DELETE FROM ${PENDING_PICTURE} WHERE path = ?`;
+
 /** The six tables every database of the app has; restore checks a backup against them. */
 export const FIXED_TABLES = ['Usual', 'ChatList', 'UnreadNum', 'Seito', 'DIYs', 'SeitoAS'] as const;
 
@@ -306,7 +315,7 @@ export const INTEGRITY_CHECK = 'PRAGMA integrity_check';
  */
 export function countRows(name: string): string {
   const chat = /^table_(ai_)?(0|[1-9]\d{0,4})$/.exec(name);
-  const own = [...FIXED_TABLES, SEITO_NEXT] as string[];
+  const own = [...FIXED_TABLES, SEITO_NEXT, PENDING_PICTURE] as string[];
   let table: string | undefined;
   if (chat) table = chat[1] ? aiTable(Number(chat[2])) : messageTable(Number(chat[2]));
   else table = own.find((t) => t === name);

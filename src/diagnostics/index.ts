@@ -3,7 +3,8 @@
 // tests contain it: main.tsx loads this module when VITE_DIAGNOSTICS=1 was set at build time, so
 // the shipped bundle has none of it.
 import { AppDataBase } from '../clazz/AppDataBase';
-import { countRows, INTEGRITY_CHECK, LIST_TABLES, selectAiMessages } from '../clazz/statements';
+import { chatTableOf, countRows, INTEGRITY_CHECK, LIST_TABLES, selectAiMessages, selectMessages } from '../clazz/statements';
+import { IMG_PREFIX, PART_SEPARATOR } from '../clazz/MessageTIle';
 import { showAPIKeyDialog } from '../Dialog/OnceDialog/APIKeyDialog';
 import { aiRequest } from '../Utils/aiRelay';
 import { LibData } from '../clazz/LibData';
@@ -142,6 +143,22 @@ function createDiagnostics() {
     async fileBase64(path: string): Promise<string | null> {
       const { files } = platform();
       return (await files.kind(path)) === 'file' ? encodeBase64(await files.readBytes(path)) : null;
+    },
+    /** Files of the chat picture cache that no message of any chat (normal or AI) names. */
+    async unusedPictures(): Promise<string[]> {
+      const db = await AppDataBase.instance.database;
+      const used = new Set<string>();
+      for (const { name } of await db.select(LIST_TABLES)) {
+        const table = chatTableOf(String(name));
+        if (!table) continue;
+        for (const row of await db.select(table.ai ? selectAiMessages(table.cid) : selectMessages(table.cid))) {
+          for (const part of String(row.messages).split(PART_SEPARATOR)) if (part.startsWith(IMG_PREFIX)) used.add(part.slice(IMG_PREFIX.length));
+        }
+      }
+      const { files } = platform();
+      const folder = '/support/AppImgCache/Chat';
+      if ((await files.kind(folder)) !== 'directory') return [];
+      return (await files.list(folder)).map((e) => `${folder}/${e.name}`).filter((p) => !used.has(p));
     },
     /** Test set-up: deletes one file (never a folder). */
     async deleteFile(path: string): Promise<void> {

@@ -1,7 +1,8 @@
 // The browser is killed (SIGKILL) in the middle of a large chat import and in the middle of a
 // restore; reopened on the same profile, the app holds the old data or the new, never half of it,
-// and the database passes its integrity check. The browser runs as our own child process over
-// the DevTools protocol, so the test can kill exactly that process.
+// the database passes its integrity check, and no picture file is left that no message names.
+// The browser runs as our own child process over the DevTools protocol, so the test can kill
+// exactly that process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,26 +95,37 @@ function bigExchangeFile(messages: number, pictures: number): Uint8Array {
   return new TextEncoder().encode(JSON.stringify({ id: 10001, story: '大文件', cid: 1, tiles }));
 }
 
+const CHAT_CACHE = '/support/AppImgCache/Chat';
+const pictureCount = (page: Page) => page.evaluate((p) => window.__doderuzo.listFiles(p).then((f) => f.length, () => 0), CHAT_CACHE);
+const unusedPictures = (page: Page) => page.evaluate(() => window.__doderuzo.unusedPictures());
+
 describe('a killed browser leaves old or new data, never half', () => {
-  it('during a large import', async () => {
+  it('during a large import, and no picture nothing uses', async () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'doderuzo-crash-'));
     profiles.push(profile);
     const MESSAGES = 6000;
+    const PICTURES = 30;
     const file = { path: path.join(profile, '..', `${path.basename(profile)}-big.json`) };
-    writeFileSync(file.path, bigExchangeFile(MESSAGES, 30));
+    writeFileSync(file.path, bigExchangeFile(MESSAGES, PICTURES));
     profiles.push(file.path);
     let first = true;
     let completed = 0;
-    for (const delay of [200, 900, 2500]) {
+    // After a time; or once the import has written its first picture, or all of them (then the
+    // commit is under way or just done): the moments a picture could be left behind.
+    const moments: ({ ms: number } | { written: number })[] = [{ ms: 200 }, { written: 1 }, { ms: 900 }, { written: PICTURES }, { ms: 2500 }];
+    for (const moment of moments) {
       const r = await launch(profile, first);
       first = false;
       const sizes = await chatSizes(r.page);
       expect(sizes.every((s) => s.asname === '大文件' && s.rows === MESSAGES)).toBe(true);
       completed = Math.max(completed, sizes.length);
       expect(await integrity(r.page)).toBe('ok');
+      expect(await unusedPictures(r.page)).toEqual([]);
+      const before = await pictureCount(r.page);
       const m = new Maintenance(new App(r.page), new Gestures(r.page, false));
       await m.importFile('big.json', file);
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      if ('ms' in moment) await new Promise((resolve) => setTimeout(resolve, moment.ms));
+      else await expect.poll(() => pictureCount(r.page), { interval: 5, timeout: 120_000 }).toBeGreaterThanOrEqual(before + moment.written);
       await kill(r);
     }
     const r = await launch(profile, false);
@@ -121,7 +133,9 @@ describe('a killed browser leaves old or new data, never half', () => {
     expect(sizes.length).toBeGreaterThanOrEqual(completed);
     expect(sizes.every((s) => s.asname === '大文件' && s.rows === MESSAGES)).toBe(true);
     expect(await integrity(r.page)).toBe('ok');
-  }, 4 * LONG_CASE_TIMEOUT);
+    expect(await unusedPictures(r.page)).toEqual([]);
+    expect(await pictureCount(r.page)).toBe(sizes.length * PICTURES);
+  }, 6 * LONG_CASE_TIMEOUT);
 
   it('during a restore', async () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'doderuzo-crash-'));
