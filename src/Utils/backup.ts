@@ -15,7 +15,7 @@ import {
 import { platform } from '../platform';
 import { DatabaseImportError, DiskFullError, type Step } from '../platform/db/types';
 import { databaseTableCheck, migratePosition } from './database';
-import { PICTURE_MAX_BYTES, safePictureName, type ImageCacheFolder } from './images';
+import { isSafePictureName, PICTURE_MAX_BYTES, type ImageCacheFolder } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures } from './pendingPictures';
 import { SUPPORT } from './startup';
@@ -164,7 +164,7 @@ export function zipEntryTarget(name: string): { folder: ImageCacheFolder; name: 
   if (!m) return null;
   const file = m[2]!;
   // A plain name only: no "..", no control characters, nothing the part separator could split.
-  if (safePictureName(file) !== file) return null;
+  if (!isSafePictureName(file)) return null;
   return { folder: m[1] as ImageCacheFolder, name: file };
 }
 
@@ -256,7 +256,7 @@ export async function readBackupFolder(folder: string, headroom = Infinity): Pro
   const pictures: RestoreCandidate['pictures'] = [];
   for (const cache of CACHE_FOLDERS) {
     for (const name of await cacheFiles(`${folder}/AppImgCache`, cache)) {
-      if (safePictureName(name) !== name) continue;
+      if (!isSafePictureName(name)) continue;
       const bytes = await files.readBytes(`${folder}/AppImgCache/${cache}/${name}`);
       total += bytes.length;
       if (bytes.length > PICTURE_MAX_BYTES || total > RESTORE_TOTAL_MAX_BYTES || total > headroom) throw new RestoreError(RESTORE_TOO_LARGE_TOAST);

@@ -3,7 +3,7 @@
 import type { Seito } from '../clazz/Seito';
 import { platform } from '../platform';
 import type { PickedFile } from '../platform/contracts/pickers';
-import { pictureProblem, safePictureName } from './images';
+import { freeNameInFolder, safePictureName, writeCheckedPicture } from './images';
 import { debugLog, errorText, showToast } from './notify';
 import { faceFolderOf } from './stickers';
 
@@ -20,14 +20,10 @@ const bottom = { position: 'bottom' } as const;
 
 /** A name for `name` in `folder` that no entry there has: "a.png", then "a (2).png", "a (3).png"… */
 export async function freeNameIn(folder: string, name: string): Promise<string> {
-  const { files } = platform();
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : '';
-  for (let n = 1; ; n++) {
-    const candidate = n === 1 ? name : `${stem} (${n})${ext}`;
-    if ((await files.kind(`${folder}/${candidate}`)) === null) return candidate;
-  }
+  return freeNameInFolder(platform().files, folder, (n) => (n === 0 ? name : `${stem} (${n + 1})${ext}`));
 }
 
 export type ImportOutcome = 'no-folder' | 'nothing' | 'done' | 'failed';
@@ -58,11 +54,8 @@ export async function importFaceImage(seito: Seito, stillShown: () => boolean): 
     await files.mkdir(folder);
     for (const [i, file] of picked.entries()) {
       showToast(copyingToast(i + 1, picked.length), bottom);
-      if (pictureProblem(file.bytes) !== null) {
-        skipped++;
-        continue;
-      }
-      await files.writeBytes(`${folder}/${await freeNameIn(folder, safePictureName(file.name))}`, file.bytes);
+      const written = await writeCheckedPicture(file.bytes, () => freeNameIn(folder, safePictureName(file.name)).then((name) => `${folder}/${name}`));
+      if ('problem' in written) skipped++;
     }
   } catch (e) {
     debugLog(`复制差分失败：${errorText(e)}`);

@@ -4,7 +4,7 @@ import { LibData } from '../clazz/LibData';
 import { repoContentsUrl, repoRawUrl } from '../deploy';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
-import { pictureProblem } from './images';
+import { writeCheckedPicture } from './images';
 import { debugLog, errorText, showToast } from './notify';
 import { repositoryAddress } from './repoAddress';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
@@ -265,12 +265,11 @@ async function fetchPackFile(entry: ListingEntry, target: string): Promise<'ok' 
   try {
     const { status, data } = await LibData.netClient.getBytes(address.value);
     if (status < 200 || status > 299) throw new Error(`状态 ${status}`);
-    const problem = pictureProblem(data);
-    if (problem) {
-      debugLog(`跳过不是图片的文件 ${address.value}：${problem}`);
+    const written = await writeCheckedPicture(data, () => Promise.resolve(`${target}/${entry.name}`));
+    if ('problem' in written) {
+      debugLog(`跳过不是图片的文件 ${address.value}：${written.problem}`);
       return 'skipped';
     }
-    await platform().files.writeBytes(`${target}/${entry.name}`, data);
     return 'ok';
   } catch (e) {
     debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);

@@ -35,7 +35,7 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { decodeBase64, encodeBase64Bytes } from './base64';
 import { drawChatId } from './chats';
-import { imageCacheFolder, pictureProblem } from './images';
+import { freeNameInFolder, imageCacheFolder, pictureProblem } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures, settlePendingPicturesStep } from './pendingPictures';
 import { SUPPORT } from './startup';
@@ -237,17 +237,6 @@ function pictureStamp(): string {
   return `${now.getDate()}_${now.getMonth() + 1}_${now.getMilliseconds()}_${random.nextInt(1000)}`;
 }
 
-async function freshPictureName(folder: string, taken: Set<string>, stamp: string): Promise<string> {
-  const { files } = platform();
-  for (let n = 0; ; n++) {
-    const name = n === 0 ? stamp : `${stamp}_${n}`;
-    if (!taken.has(name) && (await files.kind(`${folder}/${name}`)) === null) {
-      taken.add(name);
-      return name;
-    }
-  }
-}
-
 /**
  * Everything the import will write, decided before anything is written: every picture decoded
  * and checked, every mid usable. Throws ImportError on the first fault.
@@ -284,7 +273,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
         }
         const problem = pictureProblem(bytes);
         if (problem) throw new ImportError(`第 ${i + 1} 条消息的图片：${problem}`);
-        const name = await freshPictureName(folder, taken, stamp);
+        const name = await freeNameInFolder(platform().files, folder, (n) => (n === 0 ? stamp : `${stamp}_${n}`), taken);
         pictures.push({ name, bytes });
         parts.push(IMG_PREFIX + `${folder}/${name}`);
       } else if (isExportedAsPicture(part)) {

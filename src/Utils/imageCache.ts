@@ -1,7 +1,7 @@
 // The picture clean-up: the folders of the picture cache, their files, and deleting one file.
 import { platform } from '../platform';
 import { CACHE_ROOT } from './backup';
-import { safePictureName } from './images';
+import { isCachePicturePath } from './images';
 
 export const CACHE_TITLE = '图片缓存清理';
 export const CACHE_HINT = '点击文件夹即可查看图片，点击图片后即可删除';
@@ -35,8 +35,7 @@ export async function cacheFolderFiles(folder: string): Promise<string[]> {
  * the platform would delete with everything in it) or any other path is refused with false.
  */
 export async function deleteCachedPicture(path: string): Promise<boolean> {
-  const m = /^(.*)\/(Chat|DIY)\/([^/]+)$/.exec(path);
-  if (!m || m[1] !== CACHE_ROOT || safePictureName(m[3]!) !== m[3]) return false;
+  if (!isCachePicturePath(path)) return false;
   const { files } = platform();
   if ((await files.kind(path)) !== 'file') return false;
   await files.delete(path);

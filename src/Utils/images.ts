@@ -64,6 +64,24 @@ export function safePictureName(name: string): string {
   return clean;
 }
 
+/** Whether the name is already what safePictureName makes of it: one plain, safe file name. */
+export function isSafePictureName(name: string): boolean {
+  return safePictureName(name) === name;
+}
+
+/**
+ * The first of candidate(0), candidate(1), … that no entry of `folder` has, nor `taken` (which
+ * then holds it too): how every picture written into a folder gets a fresh name.
+ */
+export async function freeNameInFolder(files: FileSystem, folder: string, candidate: (n: number) => string, taken?: Set<string>): Promise<string> {
+  for (let n = 0; ; n++) {
+    const name = candidate(n);
+    if (taken?.has(name) || (await files.kind(`${folder}/${name}`)) !== null) continue;
+    taken?.add(name);
+    return name;
+  }
+}
+
 /**
  * A name for the copy of `original` that no file in `folder` has: "Zelk_" + the clock's
  * milliseconds + "_" + the safe name; on a clash (two picks within one millisecond, or the same
@@ -72,35 +90,54 @@ export function safePictureName(name: string): string {
 export async function uniquePictureName(files: FileSystem, folder: string, original: string, clock: Clock): Promise<string> {
   const name = safePictureName(original);
   const stamp = clock.now().getTime();
-  for (let n = 0; ; n++) {
-    const candidate = `Zelk_${stamp}${n === 0 ? '' : `-${n}`}_${name}`;
-    if ((await files.kind(`${folder}/${candidate}`)) === null) return candidate;
-  }
+  return freeNameInFolder(files, folder, (n) => `Zelk_${stamp}${n === 0 ? '' : `-${n}`}_${name}`);
 }
 
 export function imageCacheFolder(folder: ImageCacheFolder): string {
   return `${SUPPORT}/AppImgCache/${folder}`;
 }
 
+/** Whether the path names a plain file directly inside a cache folder: never a folder, never deeper, nothing else. */
+export function isCachePicturePath(path: string): boolean {
+  return (['Chat', 'DIY'] as const).some((folder) => {
+    const dir = `${imageCacheFolder(folder)}/`;
+    const name = path.slice(dir.length);
+    return path.startsWith(dir) && name !== '' && isSafePictureName(name);
+  });
+}
+
+/**
+ * Writes the bytes only when they are a picture the app takes: the path is chosen (`pathFor`)
+ * after the check, so bytes that are refused make no name and no folder. Write failures throw.
+ */
+export async function writeCheckedPicture(bytes: Uint8Array, pathFor: () => Promise<string>): Promise<{ path: string } | { problem: string }> {
+  const problem = pictureProblem(bytes);
+  if (problem) return { problem };
+  const path = await pathFor();
+  await platform().files.writeBytes(path, bytes);
+  return { path };
+}
+
 /** Checks the bytes and writes them under a fresh name in the cache folder; null (with a toast) when refused or failed. */
 export async function saveIntoImageCache(folder: ImageCacheFolder, originalName: string, bytes: Uint8Array): Promise<string | null> {
-  const problem = pictureProblem(bytes);
-  if (problem) {
-    showToast(problem, { position: 'bottom' });
-    return null;
-  }
   const { files, clock } = platform();
   const dir = imageCacheFolder(folder);
+  let written;
   try {
-    await files.mkdir(dir);
-    const path = `${dir}/${await uniquePictureName(files, dir, originalName, clock)}`;
-    await files.writeBytes(path, bytes);
-    return path;
+    written = await writeCheckedPicture(bytes, async () => {
+      await files.mkdir(dir);
+      return `${dir}/${await uniquePictureName(files, dir, originalName, clock)}`;
+    });
   } catch (e) {
     debugLog(`图片保存失败：${errorText(e)}`);
     showToast(PICTURE_SAVE_FAILED_TOAST, { position: 'bottom' });
     return null;
   }
+  if ('problem' in written) {
+    showToast(written.problem, { position: 'bottom' });
+    return null;
+  }
+  return written.path;
 }
 
 /** A picture pick: the copy's path, or why there is none. */

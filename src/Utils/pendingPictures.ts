@@ -6,7 +6,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { DELETE_PENDING_PICTURE, INSERT_PENDING_PICTURE, SELECT_PENDING_PICTURES } from '../clazz/statements';
 import { platform } from '../platform';
 import type { Step } from '../platform/db/types';
-import { imageCacheFolder, safePictureName } from './images';
+import { isCachePicturePath } from './images';
 import { debugLog, errorText } from './notify';
 
 const rowsOf = (paths: readonly string[]) => paths.map((p) => [p]);
@@ -37,15 +37,6 @@ export async function dropPendingPictures(noted: readonly string[], written: rea
   await db.transaction([settlePendingPicturesStep(gone)]).catch((e: unknown) => debugLog(`清理图片记录失败：${errorText(e)}`));
 }
 
-/** Only a plain file of the picture cache is ever deleted, whatever a row (or a restored database) says. */
-function isCacheFile(path: string): boolean {
-  return (['Chat', 'DIY'] as const).some((folder) => {
-    const dir = `${imageCacheFolder(folder)}/`;
-    const name = path.slice(dir.length);
-    return path.startsWith(dir) && name !== '' && safePictureName(name) === name;
-  });
-}
-
 /**
  * Start-up: deletes the files of every row a killed import or restore left, then the rows. A file
  * that cannot be deleted keeps its row for the next start. Returns how many files went.
@@ -59,7 +50,8 @@ export async function sweepPendingPictures(): Promise<number> {
   let deleted = 0;
   for (const path of paths) {
     try {
-      if (isCacheFile(path) && (await files.kind(path)) === 'file') {
+      // Only a plain file of the picture cache, whatever a row (or a restored database) says.
+      if (isCachePicturePath(path) && (await files.kind(path)) === 'file') {
         await files.delete(path);
         deleted++;
       }
