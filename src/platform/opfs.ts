@@ -8,6 +8,9 @@ type PermissionHandle = FileSystemDirectoryHandle & {
   requestPermission?(d: { mode: 'readwrite' }): Promise<PermissionState>;
 };
 
+/** The sibling Chromium writes a file through before it renames it into place. */
+const SWAP_SUFFIX = '.crswap';
+
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
@@ -77,6 +80,9 @@ class OpfsDir implements DirNode {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+    // Chromium writes a file through a sibling "<name>.crswap" and renames it on close; a browser
+    // killed mid-write leaves that swap file behind, and it goes with the file it was for.
+    if (!name.endsWith(SWAP_SUFFIX)) await this.handle.removeEntry(name + SWAP_SUFFIX).catch(() => undefined);
   }
   private iterate(): AsyncIterable<[string, FileSystemHandle]> {
     return (this.handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
