@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appPreload } from './scripts/app-preload.mjs';
 import { fontPreload } from './scripts/font-preload.mjs';
 import { META_CONTENT_SECURITY_POLICY } from './scripts/headers.mjs';
 import { repoMiddleware } from './scripts/repo-middleware.mjs';
@@ -30,6 +31,7 @@ export default defineConfig({
       },
     },
     fontPreload(),
+    appPreload(),
     {
       name: 'doderuzo-sample-repo',
       configureServer(server) {

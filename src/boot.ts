@@ -1,6 +1,10 @@
-// Imported first by main.tsx: the database worker starts loading its WASM and opening the file
-// while the rest of the app's code is still being evaluated.
+// The page's entry, kept small so it runs as soon as it arrives: the database worker starts
+// loading its WASM and opening the file, and the font's CSS is in the page, while the app's own
+// code (main.tsx, preloaded by the page, see scripts/app-preload.mjs) is still being fetched and
+// compiled.
 import { DB_PATH } from './clazz/AppDataBase';
 import { startDatabaseEarly } from './platform/db/client';
+import './ui/fonts';
 
 startDatabaseEarly(DB_PATH);
+void import('./main');

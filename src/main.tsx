@@ -1,30 +1,28 @@
 // Start-up and the application shell: platform, the start-up sequence, theme, routes, toast host,
-// and the home that follows the window's orientation.
-import './boot';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+// and the home that follows the window's orientation. Loaded by boot.ts, the page's entry.
+import { CssBaseline, ThemeProvider, type Theme } from '@mui/material';
 import { zhCN } from '@mui/material/locale';
-import { StrictMode, useEffect, useMemo } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MessageBingding } from './bingdings/MessageBingding';
 import { showBoolDialog } from './Dialog/BoolDialog';
 import { AndroidHome } from './Pages/Home/AndroidHome';
 import { useHomeChoice } from './Pages/Home/useHomeChoice';
 import { WindowsHome } from './Pages/Home/WindowsHome';
-import { openLoadingPage } from './Pages/LoadingPage';
 import { OTHER_TAB_MESSAGE, OtherTabPage, StartupErrorPage } from './Pages/OtherTabPage';
 import { setPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/db/types';
 import { DialogHost } from './ui/dialogs';
-import './ui/fonts';
 import { NavigatorHost } from './ui/navigator';
-import { getMaterial3 } from './ui/theme';
+import { getMaterial3, needsSeedPalette } from './ui/theme';
 import { installToasts, ToastHost } from './ui/toast';
 import { installUpdates, UpdatePrompt } from './ui/update';
 import { LocalConfig } from './Users/LocalConfig';
-import { errorText } from './Utils/notify';
+import { errorText, logFailure } from './Utils/notify';
+import { checkUpdate, fromNetJsonToDataBase, importJsonToData } from './Utils/roster';
 import { runStartup } from './Utils/startup';
-import { ZelkUtils } from './Utils/ZelkUtils';
+import { UpdataSeitoData } from './Utils/students';
 
 declare global {
   interface ImportMetaEnv {
@@ -38,16 +36,7 @@ function Home() {
   return kind === 'pc' ? <WindowsHome /> : <AndroidHome />;
 }
 
-function Shell({ onReady }: { onReady: () => void }) {
-  // Built once: theme settings take effect at the next start.
-  const theme = useMemo(
-    () =>
-      getMaterial3(
-        { material3: LocalConfig.material3, darkTheme: LocalConfig.darkTheme, customFont: LocalConfig.customFont },
-        zhCN,
-      ),
-    [],
-  );
+function Shell({ theme, onReady }: { theme: Theme; onReady: () => void }) {
   useEffect(onReady, [onReady]);
   return (
     <ThemeProvider theme={theme}>
@@ -65,12 +54,20 @@ function Shell({ onReady }: { onReady: () => void }) {
 let root: Root | undefined;
 const rootElement = () => (root ??= createRoot(document.getElementById('root')!));
 
-function startShell(): Promise<void> {
+/** Built once: theme settings take effect at the next start. */
+async function buildTheme(): Promise<Theme> {
+  const settings = { material3: LocalConfig.material3, darkTheme: LocalConfig.darkTheme, customFont: LocalConfig.customFont };
+  const seed = needsSeedPalette(settings) ? (await import('./ui/seedPalette')).seedPalette() : undefined;
+  return getMaterial3(settings, zhCN, seed);
+}
+
+async function startShell(): Promise<void> {
   new MessageBingding().dependencies();
+  const theme = await buildTheme();
   return new Promise((resolve) => {
     rootElement().render(
       <StrictMode>
-        <Shell onReady={resolve} />
+        <Shell theme={theme} onReady={resolve} />
       </StrictMode>,
     );
   });
@@ -85,13 +82,14 @@ async function main(): Promise<void> {
   try {
     await runStartup({
       importRoster: async () => {
-        await ZelkUtils.importJsonToData();
+        await importJsonToData();
       },
-      rebuildRoster: () => ZelkUtils.UpdataSeitoData(),
-      refreshRosterFromNetwork: () => ZelkUtils.fromNetJsonToDataBase(),
+      rebuildRoster: () => UpdataSeitoData(),
+      refreshRosterFromNetwork: () => fromNetJsonToDataBase(),
       startShell,
-      openDownloadPage: () => void openLoadingPage(),
-      checkUpdate: () => ZelkUtils.checkUpdate(showBoolDialog),
+      // Only a first start (or one that lost its resources) shows the download page: its code loads then.
+      openDownloadPage: () => void import('./Pages/LoadingPage').then((m) => m.openLoadingPage(), logFailure('打开下载页')),
+      checkUpdate: () => checkUpdate(showBoolDialog),
     });
   } catch (e) {
     const retry = () => platform().app.restart();

@@ -305,6 +305,23 @@ describe('creating a chat', () => {
   });
 });
 
+describe('reading the list', () => {
+  it('reads each chat exactly, in table order, and skips a row no chat can be made of', async () => {
+    const d = await db();
+    // Older versions stored a numeric-looking preview as a number; an imported row may carry an id that is no number.
+    await d.execute('INSERT INTO ChatList(cid, id, message, asname) VALUES(7, 10000, 1.5, NULL)');
+    await d.execute('INSERT INTO ChatList(cid, id, message, asname) VALUES(?, 10000, ?, NULL)', ['七', '坏的']);
+    await d.execute('INSERT INTO ChatList(cid, id, message, asname) VALUES(8, 10001, ?, ?)', ['他说"好"|#|再见', '故事']);
+    await d.execute('INSERT INTO UnreadNum(cid, num) VALUES(7, 0), (?, 1), (8, 120)', ['七']);
+    const { list } = newList();
+    await list.start();
+    expect(list.tiles.map((t) => t.toMap())).toEqual([
+      { cid: 7, id: 10000, lastMessage: '1.5', num: 0, asname: null },
+      { cid: 8, id: 10001, lastMessage: '他说"好"|#|再见', num: 120, asname: '故事' },
+    ]);
+  });
+});
+
 describe('opening, editing and the AI entry', () => {
   it('opening a chat clears its count and reloads the rows with the newest preview', async () => {
     await existingChat(3, 10000, '你好', 5);

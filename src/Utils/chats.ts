@@ -19,12 +19,13 @@ import {
   insertMessage,
   MAX_CHAT_ID,
   messageTable,
-  SELECT_CHAT_LIST,
+  SELECT_CHAT_LIST_JSON,
   selectMessagesJson,
   UPDATE_CHAT_ASNAME,
   UPDATE_UNREAD_NUM,
 } from '../clazz/statements';
 import { platform } from '../platform';
+import type { Row, SqlValue } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
 import { migratePosition } from './database';
 import { logFailure, showToast } from './notify';
@@ -120,14 +121,43 @@ function forgetChatId(cid: number): void {
 
 // ---- statements of one chat -------------------------------------------------------------------
 
+/** The rows start-up read ahead (preloadChatTiles), until the list's first load takes them. */
+let preloaded: Promise<ChatTile[]> | undefined;
+
+/**
+ * Start-up reads the chat rows as soon as the tables exist, while the roster and the first screen
+ * are still being prepared; the list's first load takes that read instead of starting its own.
+ */
+export function preloadChatTiles(): void {
+  preloaded = readChatTiles();
+  preloaded.catch(() => undefined);
+}
+
+/** Start-up is over: a read ahead nobody took would be stale later. */
+export function dropChatTilesPreload(): void {
+  preloaded = undefined;
+}
+
 /** Reads every chat row and notes their ids as taken. */
-export async function loadChatTiles(): Promise<ChatTile[]> {
+export function loadChatTiles(): Promise<ChatTile[]> {
+  const early = preloaded;
+  preloaded = undefined;
+  // A read ahead that failed is tried once more, as the list would have.
+  return early ? early.catch(() => readChatTiles()) : readChatTiles();
+}
+
+async function readChatTiles(): Promise<ChatTile[]> {
   const db = await AppDataBase.instance.database;
-  const rows = await db.select(SELECT_CHAT_LIST);
+  // One JSON text crosses from the worker instead of one cloned object per row.
+  const [result] = await db.select(SELECT_CHAT_LIST_JSON);
+  const entries: unknown = JSON.parse(String(result?.rows ?? '[]'));
+  if (!Array.isArray(entries)) throw new TypeError('聊天列表读取结果格式错误');
   const tiles: ChatTile[] = [];
-  for (const row of rows) {
+  for (const entry of entries as unknown[]) {
     try {
-      const tile = ChatTile.fromRow(row);
+      if (!Array.isArray(entry)) throw new TypeError('聊天列表中有无法读取的行');
+      const [cid, id, message, num, asname] = entry as SqlValue[];
+      const tile = ChatTile.fromRow({ cid, id, message, num, asname } as Row);
       rememberChatId(tile.cid);
       tiles.push(tile);
     } catch (e) {

@@ -11,6 +11,7 @@ import {
   CREATE_SEITO_AS,
   CREATE_UNREAD_NUM,
   CREATE_USUAL,
+  SEITO_HAS_ROWS,
   updateMessageRow,
   type ChatTableName,
   type MessageRowValues,
@@ -18,17 +19,28 @@ import {
 } from '../clazz/statements';
 import { debugLog } from './notify';
 
+export interface TableCheck {
+  /** The roster table holds no row (the start then imports the local roster lists). */
+  seitoEmpty: boolean;
+}
+
 /**
- * Creates the six fixed tables (and the journal of pictures being written) when missing, then adds ChatList.asname to old databases. One call
- * to the worker on every start; a second only for a database that still lacks the column.
+ * Creates the six fixed tables (and the journal of pictures being written) when missing, then
+ * adds ChatList.asname to old databases. One call to the worker on every start (it also answers
+ * whether the roster is empty); a second only for a database that still lacks the column.
  */
-export async function databaseTableCheck(): Promise<void> {
+export async function databaseTableCheck(): Promise<TableCheck> {
   const db = await AppDataBase.instance.database;
   const creates = [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE];
-  const results = await db.transaction([...creates.map((sql) => ({ sql })), { sql: CHAT_LIST_HAS_ASNAME, select: true }]);
+  const results = await db.transaction([
+    ...creates.map((sql) => ({ sql })),
+    { sql: SEITO_HAS_ROWS, select: true },
+    { sql: CHAT_LIST_HAS_ASNAME, select: true },
+  ]);
+  const check = { seitoEmpty: (results.at(-2)?.rows?.length ?? 0) === 0 };
   if (Number(results.at(-1)?.rows?.[0]?.n) > 0) {
     debugLog('列已存在');
-    return;
+    return check;
   }
   try {
     await db.execute(ALTER_CHAT_LIST_ASNAME);
@@ -36,6 +48,7 @@ export async function databaseTableCheck(): Promise<void> {
     // Another start added it in the meantime.
     debugLog('列已存在');
   }
+  return check;
 }
 
 /**

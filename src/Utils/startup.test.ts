@@ -4,6 +4,8 @@ import { sampleNpcs, sampleStudents } from '../../tests/unit/repoServer';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { LocalConfig } from '../Users/LocalConfig';
+import { ChatTile } from '../clazz/ChatTile';
+import { insertChat, loadChatTiles } from './chats';
 import { databaseTableCheck } from './database';
 import { checkCacheDirectory, runStartup, type StartupSteps } from './startup';
 
@@ -17,11 +19,12 @@ function steps(overrides: Partial<StartupSteps> = {}): StartupSteps {
   };
   return {
     importRoster: record('importRoster'),
-    rebuildRoster: async () => {
-      calls.push(`rebuildRoster(settingsLoaded=${LocalConfig.padOpen === false})`);
-    },
+    rebuildRoster: record('rebuildRoster'),
     refreshRosterFromNetwork: record('refreshRosterFromNetwork'),
-    startShell: record('startShell'),
+    startShell: async () => {
+      // The shell draws with the settings loaded, whichever of the side-by-side steps ends last.
+      calls.push(`startShell(settingsLoaded=${LocalConfig.padOpen === false})`);
+    },
     openDownloadPage: () => void calls.push('openDownloadPage'),
     checkUpdate: record('checkUpdate'),
     ...overrides,
@@ -44,7 +47,7 @@ describe('start-up', () => {
     const db = await AppDataBase.instance.database;
     const names = (await db.select("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
     expect(names).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
-    expect(calls).toEqual(['rebuildRoster(settingsLoaded=false)', 'startShell', 'openDownloadPage', 'checkUpdate']);
+    expect(calls).toEqual(['rebuildRoster', 'startShell(settingsLoaded=true)', 'openDownloadPage', 'checkUpdate']);
     expect(app.toasts).toEqual([{ text: '检测到资源缺失，正在前往下载', options: undefined }]);
     expect(await app.platform.files.kind('/support/AppImgCache/Chat')).toBe('directory');
     expect(await app.platform.files.kind('/support/AppImgCache/DIY')).toBe('directory');
@@ -75,7 +78,7 @@ describe('start-up', () => {
     if (npc) await files.writeText('/documents/Doderuzo/Config/NPChara.json', JSON.stringify(sampleNpcs()));
     await runStartup(steps());
     expect(calls.slice(0, imported ? 2 : 1)).toEqual(
-      imported ? ['importRoster', 'rebuildRoster(settingsLoaded=false)'] : ['rebuildRoster(settingsLoaded=false)'],
+      imported ? ['importRoster', 'rebuildRoster'] : ['rebuildRoster'],
     );
     // The Config folder exists in each case; only the two lists keep the download page closed.
     expect(calls.includes('openDownloadPage')).toBe(!imported);
@@ -90,7 +93,7 @@ describe('start-up', () => {
     await files.mkdir('/documents/Doderuzo/Config');
     for (const [name, text] of Object.entries(lists)) await files.writeText(`/documents/Doderuzo/Config/${name}`, text);
     await runStartup(steps());
-    expect(calls.slice(-3)).toEqual(['startShell', 'openDownloadPage', 'checkUpdate']);
+    expect(calls.slice(-3)).toEqual(['startShell(settingsLoaded=true)', 'openDownloadPage', 'checkUpdate']);
   });
 
   it('does not read the roster files when the roster table has rows', async () => {
@@ -117,14 +120,36 @@ describe('start-up', () => {
   ])('starts the shell when the network refresh %s', async (_what, refresh) => {
     await app.platform.prefs.setBool('netMode', true);
     await runStartup(steps({ refreshRosterFromNetwork: refresh }), { refreshWaitMs: 50 });
-    expect(calls).toContain('startShell');
+    expect(calls).toContain('startShell(settingsLoaded=true)');
+  });
+
+  it('starts the shell only once the slowest of the side-by-side steps is done', async () => {
+    let rebuilt = false;
+    const slowRebuild = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
+      rebuilt = true;
+    };
+    await runStartup(steps({ rebuildRoster: slowRebuild, startShell: async () => void calls.push(`startShell(rebuilt=${rebuilt})`) }));
+    expect(calls[0]).toBe('startShell(rebuilt=true)');
+  });
+
+  it('the chat list read ahead at start-up is what the list first loads, and never served stale later', async () => {
+    await databaseTableCheck();
+    await insertChat(new ChatTile(101, 10001, 'first', 1));
+    let shown: number[] = [];
+    await runStartup(steps({ startShell: async () => void (shown = (await loadChatTiles()).map((t) => t.cid)) }));
+    expect(shown).toEqual([101]);
+    // A start whose shell never loads the list (the read ahead is left over) must not hide a later write.
+    await runStartup(steps());
+    await insertChat(new ChatTile(202, 10001, 'second', 1));
+    expect((await loadChatTiles()).map((t) => t.cid).sort()).toEqual([101, 202]);
   });
 
   it('leaves the release check running without waiting for it, and survives its failure', async () => {
     let finish!: () => void;
     const pending = new Promise<void>((r) => (finish = r));
     await runStartup(steps({ checkUpdate: () => pending.then(() => Promise.reject(new Error('offline'))) }));
-    expect(calls).toContain('startShell');
+    expect(calls).toContain('startShell(settingsLoaded=true)');
     finish();
     await pending;
   });

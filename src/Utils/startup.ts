@@ -1,10 +1,10 @@
-// The start-up sequence and the small routines it runs. Every step is awaited before the next,
-// except the release check at the very end.
+// The start-up sequence and the small routines it runs. Steps that do not depend on each other run
+// side by side; the shell waits for all of them, and the release check runs after it.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
-import { SEITO_HAS_ROWS } from '../clazz/statements';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
+import { dropChatTilesPreload, preloadChatTiles } from './chats';
 import { databaseTableCheck } from './database';
 import { logFailure, showToast } from './notify';
 import { sweepPendingPictures } from './pendingPictures';
@@ -88,34 +88,50 @@ export interface StartupSteps {
   checkUpdate(): Promise<void>;
 }
 
-/** Runs the fourteen steps in order (step 1, binding the toolkit, is the caller's). */
+/**
+ * Runs the fourteen steps (step 1, binding the toolkit, is the caller's). What does not need the
+ * database (the settings, the cache folders and font, the permission request) runs while the
+ * database opens and is checked; the shell starts once all of it is done, as before, and the chat
+ * list is read while the shell draws.
+ */
 export async function runStartup(steps: StartupSteps, options: StartupOptions = {}): Promise<void> {
   await initLibData(); // 2
   // 3: its answer is not looked at, so the database (started as the page loaded) opens meanwhile.
   const permission = requestAppPermission();
-  await AppDataBase.instance.initDB(); // 4
-  await permission;
-  await databaseTableCheck(); // 5
-  const db = await AppDataBase.instance.database; // 6
-  const rows = await db.select(SEITO_HAS_ROWS);
-  if (rows.length === 0) {
-    const { files } = platform();
-    const seito = `${configPath()}/Seito.json`;
-    const npc = `${configPath()}/NPChara.json`;
-    if ((await files.exists(seito)) && (await files.exists(npc))) await steps.importRoster();
-  }
-  await steps.rebuildRoster(); // 7
-  await LocalConfig.initSP(); // 8
-  await checkCacheDirectory(); // 9
-  // Pictures a killed import wrote but never committed go before anything lists the cache.
-  await sweepPendingPictures().catch(logFailure('清理未完成导入的图片'));
+  const settings = (async () => {
+    await LocalConfig.initSP(); // 8
+    await checkCacheDirectory(); // 9
+  })();
+  const roster = (async () => {
+    await AppDataBase.instance.initDB(); // 4
+    const { seitoEmpty } = await databaseTableCheck(); // 5
+    // Pictures a killed import wrote but never committed go before anything lists the cache.
+    const swept = sweepPendingPictures().catch(logFailure('清理未完成导入的图片'));
+    // 6: an empty roster is filled from the local lists when both are there.
+    if (seitoEmpty) {
+      const { files } = platform();
+      const seito = `${configPath()}/Seito.json`;
+      const npc = `${configPath()}/NPChara.json`;
+      if ((await files.exists(seito)) && (await files.exists(npc))) await steps.importRoster();
+    }
+    await steps.rebuildRoster(); // 7
+    await swept;
+  })();
+  await Promise.all([permission, settings, roster]);
   if (LocalConfig.netMode) {
     // 10: a repository that answers slowly or never must not keep the app blank.
     const refresh = steps.refreshRosterFromNetwork().catch(logFailure('刷新学生数据'));
     await waitAtMost(refresh, options.refreshWaitMs ?? REFRESH_WAIT_MS);
   }
   await requestAppPermission(); // 11
-  await steps.startShell(); // 12
+  // The worker reads the chat list while the shell draws its first frame; the list takes the rows.
+  preloadChatTiles();
+  try {
+    await steps.startShell(); // 12
+  } finally {
+    // The list took its rows as it mounted; a read ahead left over would be stale later.
+    dropChatTilesPreload();
+  }
   // 13: decided on the roster lists themselves, not on their folder: a first download that
   // stopped half-way leaves the folder behind, and the download page must come back.
   if ((await readLocalLists()).kind !== 'ok') {

@@ -76,15 +76,21 @@ export function msUntilNextDay(now: Date): number {
   return Math.max(1, next.getTime() - now.getTime());
 }
 
-/** Rebuilds every in-memory roster value from the database. */
+/** Rebuilds every in-memory roster value from the database, read in one worker call. */
 export async function UpdataSeitoData(): Promise<void> {
   LibData.clear();
   LibData.usualSeitos = [];
   LibData.birthSeitos = [];
   LibData.seitoIcons.clear();
   const db = await AppDataBase.instance.database;
-  const rows = await db.select(SELECT_ALL_SEITO);
-  for (const row of rows) {
+  const reads = [SELECT_ALL_SEITO, SELECT_ALL_DIYS, SELECT_USUAL_SEITO, SELECT_USUAL_DIYS, SELECT_ALL_SEITO_AS];
+  const results = await db.transaction([
+    ...reads.map((sql) => ({ sql, select: true })),
+    { sql: SELECT_TEACHER, params: [TEACHER_ID], select: true },
+  ]);
+  const rowsOf = (i: number): Row[] => results[i]?.rows ?? [];
+  const [seitoRows, diyRows, usualRoster, usualDiys, aliasRows, teacherRows] = [rowsOf(0), rowsOf(1), rowsOf(2), rowsOf(3), rowsOf(4), rowsOf(5)];
+  for (const row of seitoRows) {
     const s = readRow(row, 'Seito');
     if (!s) continue;
     LibData.seitoIcons.set(s.id, headIconPath(s));
@@ -97,15 +103,13 @@ export async function UpdataSeitoData(): Promise<void> {
     }
   }
   LibData.birthSeitos = birthSeitosOn(platform().clock.now());
-  for (const row of await db.select(SELECT_ALL_DIYS)) {
+  for (const row of diyRows) {
     const s = readRow(row, 'DIYs');
     if (!s) continue;
     LibData.seitoIcons.set(s.id, s.roma.slice(DIY_PREFIX.length));
     LibData.DIYs.set(s.id, s);
   }
-  const usualRoster = await db.select(SELECT_USUAL_SEITO);
-  const usualDiys = await db.select(SELECT_USUAL_DIYS);
-  const usual: Seito[] = [await GetSeitoById(), ...LibData.Tools.values()];
+  const usual: Seito[] = [teacherOf(teacherRows), ...LibData.Tools.values()];
   const seen = new Set(usual.map((s) => s.id));
   // A favourite stored twice, or the teacher stored as a favourite, stands once in the bar.
   const addFavourite = (row: Row, table: string, map: Map<number, Seito>) => {
@@ -117,7 +121,7 @@ export async function UpdataSeitoData(): Promise<void> {
   for (const row of usualRoster) addFavourite(row, 'Seito', LibData.Seitos.has(Number(row.id)) ? LibData.Seitos : LibData.NPCs);
   for (const row of usualDiys) addFavourite(row, 'DIYs', LibData.DIYs);
   LibData.usualSeitos = usual;
-  for (const row of await db.select(SELECT_ALL_SEITO_AS)) {
+  for (const row of aliasRows) {
     const id = Number(row.id);
     if (Number.isInteger(id) && row.asname !== null && row.asname !== undefined) LibData.seitoAs.set(id, String(row.asname));
   }
@@ -134,7 +138,10 @@ export function GetSeitoByMap(id: number): Seito {
 /** The teacher's row, or the fallback record (rank 3) when the roster has none. */
 export async function GetSeitoById(): Promise<Seito> {
   const db = await AppDataBase.instance.database;
-  const rows = await db.select(SELECT_TEACHER, [TEACHER_ID]);
+  return teacherOf(await db.select(SELECT_TEACHER, [TEACHER_ID]));
+}
+
+function teacherOf(rows: readonly Row[]): Seito {
   return (rows[0] && readRow(rows[0], 'Seito')) || fallbackSeito(3);
 }
 

@@ -219,9 +219,6 @@ export function updateMessageRow(
 // ---- chat list and picker ----
 
 /** Every chat with its unread count, in the order the database keeps them. */
-export const SELECT_CHAT_LIST =
-  '      SELECT c.cid,c.id,c.message,u.num,c.asname\n      FROM ChatList c,UnreadNum u\n      WHERE c.cid = u.cid\n      ';
-
 /** The chat-list rows as one JSON text of [cid, id, message, num, asname] arrays, in the same order. */
 export const SELECT_CHAT_LIST_JSON =
   'SELECT json_group_array(json_array(c.cid, c.id, CAST(c.message AS TEXT), u.num, CAST(c.asname AS TEXT))) AS rows FROM ChatList c, UnreadNum u WHERE c.cid = u.cid';

@@ -90,7 +90,7 @@ describe('zipPictures', () => {
     const { unzipSync } = await import('fflate');
     const a = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const b = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 9, 9]);
-    const files = unzipSync(zipPictures([{ name: 'DodeRuzo_x_1.png', bytes: a }, { name: 'DodeRuzo_x_2.png', bytes: b }]));
+    const files = unzipSync(await zipPictures([{ name: 'DodeRuzo_x_1.png', bytes: a }, { name: 'DodeRuzo_x_2.png', bytes: b }]));
     expect(Object.keys(files)).toEqual(['DodeRuzo_x_1.png', 'DodeRuzo_x_2.png']);
     expect(files['DodeRuzo_x_1.png']).toEqual(a);
     expect(files['DodeRuzo_x_2.png']).toEqual(b);

@@ -1,9 +1,9 @@
 // Share sheet, clipboard, saving pictures and opening links in the browser.
-import { zipSync } from 'fflate';
 import type { NamedBytes, Share, ShareOutcome } from './contracts/share';
 
-/** One zip of the files, stored as they are (pictures are compressed already). */
-export function zipPictures(pictures: readonly NamedBytes[]): Uint8Array {
+/** One zip of the files, stored as they are (pictures are compressed already). The zip code loads on first use. */
+export async function zipPictures(pictures: readonly NamedBytes[]): Promise<Uint8Array> {
+  const { zipSync } = await import('fflate');
   return zipSync(Object.fromEntries(pictures.map((p) => [p.name, [p.bytes, { level: 0 }] as const])));
 }
 
@@ -162,7 +162,7 @@ export class BrowserShare implements Share {
         if (outcome === 'shared') return true;
         if (outcome === 'cancelled') return false;
       }
-      downloadBytes(zipName, zipPictures(pictures), 'application/zip');
+      downloadBytes(zipName, await zipPictures(pictures), 'application/zip');
       return true;
     } catch {
       return false;

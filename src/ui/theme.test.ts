@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { getMaterial3, NARRATION_TEXT, NARRATION_TEXT_DARK } from './theme';
+import { seedPalette } from './seedPalette';
+import { getMaterial3 as buildTheme, NARRATION_TEXT, NARRATION_TEXT_DARK, type ThemeSettings } from './theme';
+
+const seed = seedPalette();
+/** The theme as the app builds it: with the seed palette loaded. */
+const getMaterial3 = (settings: ThemeSettings, localization?: Parameters<typeof buildTheme>[1]) => buildTheme(settings, localization, seed);
 
 const toolkitDark = createTheme({ palette: { mode: 'dark' } }).palette;
 

@@ -2,8 +2,8 @@
 // settings page says font and theme changes apply after a restart.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
 import type React from 'react';
+import type { SeedPalette } from './seedPalette';
 
 /** The shipped font (registered from the bundled web font under this name). */
 export const SHIPPED_FONT_FAMILY = 'ResourceHanCN';
@@ -11,6 +11,7 @@ export const SHIPPED_FONT_FAMILY = 'ResourceHanCN';
 export const CUSTOM_FONT_FAMILY = 'CustomFont';
 
 export const SEED_COLOR = 0xfff48fb1;
+const SEED_HEX = '#f48fb1';
 
 export interface ThemeSettings {
   material3: boolean;
@@ -50,8 +51,6 @@ function fontStack(primary: string): string {
   return [...names.map((n) => `"${n}"`), '"Noto Sans CJK SC"', 'sans-serif'].join(', ');
 }
 
-const hex = (argb: number) => hexFromArgb(argb);
-
 /** Narration text on a transparent line: the chat background shows through, light or dark. */
 export const NARRATION_TEXT = '#41505A';
 export const NARRATION_TEXT_DARK = '#B8C4CC';
@@ -60,20 +59,21 @@ export const NARRATION_TEXT_DARK = '#B8C4CC';
 export const DARK_DIVIDER = 'rgba(255, 255, 255, 0.38)';
 
 /** The second-generation light palette derived from the seed, as the toolkit's palette. */
-function seededLightPalette(scheme: DynamicScheme): ThemeOptions['palette'] {
+function seededLightPalette(scheme: SeedPalette): ThemeOptions['palette'] {
   return {
     mode: 'light',
-    primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-    secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-    error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-    background: { default: hex(scheme.surface), paper: hex(scheme.surfaceContainerLow) },
-    text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-    divider: hex(scheme.outlineVariant),
+    primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+    error: { main: scheme.error, contrastText: scheme.onError },
+    background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
+    text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+    divider: scheme.outlineVariant,
   };
 }
 
-export function seedScheme(dark: boolean): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+/** Whether the theme of these settings is derived from the seed (its colour code loads only then). */
+export function needsSeedPalette(settings: ThemeSettings): boolean {
+  return settings.material3 && !settings.darkTheme;
 }
 
 const firstGenerationLight: ThemeOptions['palette'] = {
@@ -108,11 +108,13 @@ function secondGenerationComponents(appBarColor?: string, dialogColor?: string):
   };
 }
 
-export function getMaterial3(settings: ThemeSettings, localization?: Localization): Theme {
+/** `seed` (from seedPalette.ts) is needed where `needsSeedPalette` says so, and ignored elsewhere. */
+export function getMaterial3(settings: ThemeSettings, localization?: Localization, seed?: SeedPalette): Theme {
   const { material3, darkTheme } = settings;
   const family = fontStack(fontFamilyFor(settings.customFont));
 
-  const seeded = material3 && !darkTheme ? seedScheme(false) : undefined;
+  if (needsSeedPalette(settings) && !seed) throw new Error('the second-generation light theme needs the seed palette');
+  const seeded = needsSeedPalette(settings) ? seed : undefined;
   let palette: ThemeOptions['palette'];
   if (seeded) palette = seededLightPalette(seeded);
   else if (!material3 && !darkTheme) palette = firstGenerationLight;
@@ -139,7 +141,7 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
         }),
       },
       ...(material3
-        ? secondGenerationComponents(seeded && hex(SEED_COLOR), seeded && hex(seeded.surfaceContainerHigh))
+        ? secondGenerationComponents(seeded && SEED_HEX, seeded?.surfaceContainerHigh)
         : {}),
     },
   };

@@ -1,0 +1,157 @@
+// The AI chat of a chat: the stored AI messages as simple bubbles, the input field with the
+// persona's head icon, and the favourites bar that picks the persona. One-pane: a screen with a
+// title bar (play, save); two-pane: the body only, in the right pane. Loaded on first use through
+// AIChatPage.tsx.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
+import SaveAsIcon from '@mui/icons-material/SaveAs';
+import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { LibData } from '../clazz/LibData';
+import type { MessageTile } from '../clazz/MessageTIle';
+import type { Seito } from '../clazz/Seito';
+import type { NamedBytes } from '../platform/contracts/share';
+import { AIMessageBox } from '../Compose/AIMessageBox';
+import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { HeadIcon } from '../ui/HeadIcon';
+import { maybePop, push } from '../ui/navigator';
+import { AIChat, displayText } from '../Utils/aiChat';
+import { showToast } from '../Utils/notify';
+import { NOTHING_TO_CAPTURE } from '../Utils/screenshot';
+import { getLanName } from '../Utils/students';
+import { addFavourite, AI_USUAL_LIMIT, canAddFavourite, usualIconHold } from '../Utils/usual';
+import { playButtonClick } from './exportRuns';
+import { pageBackground } from './MessagePage';
+import { ScreenShotPage } from './ScreenShotPage';
+import { SelectPage } from './SelectPage';
+
+import type { AIChatPageProps } from './AIChatPage';
+
+/** Save: the capture screen once, with every shown message. */
+async function saveWholeChat(messages: MessageTile[]): Promise<void> {
+  if (messages.length === 0) {
+    showToast(NOTHING_TO_CAPTURE);
+    return;
+  }
+  await push<NamedBytes[]>((close) => <ScreenShotPage messages={messages} delivery="self" close={close} />);
+}
+
+function UsualCell({ seito, index, onPick, onChanged }: { seito: Seito; index: number; onPick: (s: Seito) => void; onChanged: () => void }) {
+  const gestures = useGestures({
+    onTap: () => onPick(seito),
+    // This bar removes any entry, the add entry too.
+    onLongPress: () => void usualIconHold(index, onChanged, false),
+  });
+  return (
+    <Box {...gestures} data-usual={seito.id} title={getLanName(seito.id)} sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer', ...noTouchCalloutSx }}>
+      <HeadIcon id={seito.id} widths={36} />
+    </Box>
+  );
+}
+
+export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
+  const chat = useMemo(() => new AIChat(cid, id, host), [cid, id, host]);
+  useSyncExternalStore(
+    useCallback((l: () => void) => chat.subscribe(l), [chat]),
+    () => chat.version,
+  );
+  const list = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void chat.open();
+    return () => chat.close();
+  }, [chat]);
+
+  // Every new row brings the end of the list into view.
+  const count = chat.tiles.length;
+  useEffect(() => {
+    if (count === 0) return;
+    const timer = setTimeout(() => {
+      const el = list.current;
+      if (el) el.scrollTop = el.scrollHeight;
+    }, 50);
+    return () => clearTimeout(timer);
+  }, [count]);
+
+  const pickUsual = async (seito: Seito) => {
+    if (seito.roma !== 'add') {
+      chat.setPersona(seito);
+      return;
+    }
+    if (!canAddFavourite(AI_USUAL_LIMIT)) return;
+    const picked = await push<Seito>((close) => <SelectPage close={close} />);
+    if (!picked) return;
+    await addFavourite(picked, () => chat.changed());
+  };
+
+  const twoPane = LibData.largeScreen;
+  const bg = pageBackground();
+  const persona = chat.persona;
+  return (
+    <Box data-page="AIChatPage" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {!twoPane && (
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+              {(persona.lname[0] ?? '') + '-AI'}
+            </Typography>
+            <IconButton color="inherit" aria-label="播放" onClick={() => void playButtonClick(cid, chat.shownMessages())}>
+              <PlayCircleOutlineIcon />
+            </IconButton>
+            <IconButton color="inherit" aria-label="截图" onClick={() => void saveWholeChat(chat.shownMessages())}>
+              <SaveAsIcon />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
+      {/* A plain list: an AI conversation grows one request at a time, never to thousands of rows. */}
+      <Box ref={list} data-ai-list sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: bg }}>
+        {chat.tiles.map((tile) => (
+          <div key={chat.rowKey(tile)} data-ai-message data-mid={tile.mid} data-sender={tile.id} data-shown-only={chat.isShownOnly(tile) || undefined}>
+            <AIMessageBox senderId={tile.id} text={displayText(tile)} loading={tile === chat.loading} />
+          </div>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pl: '10px', borderTop: 1, borderColor: 'divider', flex: 'none' }}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>
+          <Box
+            role="button"
+            aria-label="常用学生"
+            aria-pressed={chat.showUsual}
+            data-persona={chat.personaId}
+            onClick={() => chat.toggleUsual()}
+            sx={{ width: 40, flex: 'none', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+          >
+            <HeadIcon id={chat.personaId} widths={32} />
+          </Box>
+          <InputBase
+            multiline
+            maxRows={5}
+            value={chat.input}
+            onChange={(e) => chat.setInput(e.target.value)}
+            inputProps={{ 'aria-label': '消息内容' }}
+            sx={{ flex: 1, fontSize: 13, py: 1, px: 0.5 }}
+          />
+        </Box>
+        <Button variant="contained" disableElevation disabled={chat.sending} onClick={() => void chat.sendButtonClick()} sx={{ minWidth: 56 }}>
+          发送
+        </Button>
+      </Box>
+      <Box sx={{ height: 5, flex: 'none' }} />
+      {chat.showUsual && (
+        <Box
+          data-usual-bar
+          sx={{ height: 50, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', gridAutoRows: 50, px: 1, flex: 'none' }}
+        >
+          {LibData.usualSeitos.map((s, i) => (
+            <UsualCell key={`${s.id}-${i}`} seito={s} index={i} onPick={(picked) => void pickUsual(picked)} onChanged={() => chat.changed()} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
