@@ -7,10 +7,10 @@ import {
   CREATE_SEITO_NEXT,
   DROP_SEITO,
   DROP_SEITO_NEXT,
-  insertSeitoNextRows,
   RENAME_SEITO_NEXT,
   SEITO_COLUMNS,
-  SEITO_ROWS_PER_INSERT,
+  INSERT_SEITO_NEXT,
+  SEITO_ROWS_PER_STEP,
 } from '../clazz/statements';
 import { APP_VERSION, RELEASE_PAGE_URL, RELEASE_LATEST_URL, repoRawUrl } from '../deploy';
 import { platform } from '../platform';
@@ -51,9 +51,9 @@ export async function writeRoster(
   const steps: Step[] = [{ sql: DROP_SEITO_NEXT }, { sql: CREATE_SEITO_NEXT }];
   // Records written once each step is done: the bar moves chunk by chunk inside the one transaction.
   const writtenAfter: number[] = [0, 0];
-  for (let start = 0; start < all.length; start += SEITO_ROWS_PER_INSERT) {
-    const chunk = all.slice(start, start + SEITO_ROWS_PER_INSERT);
-    steps.push({ sql: insertSeitoNextRows(chunk.length), params: chunk.flatMap(rowOf) });
+  for (let start = 0; start < all.length; start += SEITO_ROWS_PER_STEP) {
+    const chunk = all.slice(start, start + SEITO_ROWS_PER_STEP);
+    steps.push({ sql: INSERT_SEITO_NEXT, rows: chunk.map(rowOf) });
     writtenAfter.push(start + chunk.length);
   }
   steps.push({ sql: DROP_SEITO }, { sql: RENAME_SEITO_NEXT });
@@ -114,8 +114,7 @@ async function readLocalList(name: string): Promise<RosterRecord[] | 'missing' |
 
 /** Both local list files, each read and checked whole before anyone touches the table. */
 export async function readLocalLists(): Promise<LocalLists> {
-  const students = await readLocalList(LOCAL_SEITO);
-  const npcs = await readLocalList(LOCAL_NPC);
+  const [students, npcs] = await Promise.all([readLocalList(LOCAL_SEITO), readLocalList(LOCAL_NPC)]);
   if (students === 'missing' || npcs === 'missing') return { kind: 'missing' };
   if (students === 'malformed' || npcs === 'malformed') return { kind: 'malformed' };
   return { kind: 'ok', students, npcs };

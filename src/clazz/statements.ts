@@ -289,16 +289,9 @@ export const CREATE_SEITO_NEXT = `    CREATE TABLE ${SEITO_NEXT}` + rosterColumn
 export const DROP_SEITO = 'DROP TABLE IF EXISTS Seito';
 export const RENAME_SEITO_NEXT = `ALTER TABLE ${SEITO_NEXT} RENAME TO Seito`;
 
-/** Rows per insert statement: 50 × 16 values stays under every build's limit of 999 bound values. */
-export const SEITO_ROWS_PER_INSERT = 50;
+/** Roster rows per transaction step (one prepared insert bound per row): the import bar moves once per step. */
+export const SEITO_ROWS_PER_STEP = 50;
 
-/** One insert of `rows` roster rows into the import table, every value bound. */
-export function insertSeitoNextRows(rows: number): string {
-  if (!Number.isInteger(rows) || rows < 1 || rows > SEITO_ROWS_PER_INSERT) throw new RangeError(`每条语句 1..${SEITO_ROWS_PER_INSERT} 行`);
-  return `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}) VALUES` + Array.from({ length: rows }, () => SEITO_ROW_PARAMS).join(', ');
-}
-
-/** One row into the import table, every column bound (the benchmarks' raw form). */
 export const INSERT_SEITO_NEXT = `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}) VALUES${SEITO_ROW_PARAMS}`;
 
 // ---- diagnostics (test builds only) ----
