@@ -1,11 +1,7 @@
 // The chat row's long-press menu: edit the unread count and the story name, open the AI chat on
 // one of three relay hosts, or delete the chat. The texts are handed back unchecked; the chat list
 // decides what a count that is not a number means.
-import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import ButtonBase from '@mui/material/ButtonBase';
-import { useState } from 'react';
-import { DialogFrame, showDialog } from '../ui/dialogs';
-import { hoverAndPress } from '../ui/pointerStyles';
+import { showDialog } from '../ui/dialogs';
 
 export type AiHost = 1 | 2 | 3;
 
@@ -23,58 +19,8 @@ export function hostLabel(host: AiHost): string {
   return `${host === 3 ? '(国外)' : '(国内)'}Host ${host}`;
 }
 
-export interface EditUnreadOrDeleteProps {
-  unread: number;
-  asname: string | null;
-  close: (result?: EditUnreadOrDeleteResult) => void;
-}
-
-export function EditUnreadOrDelete({ unread, asname, close }: EditUnreadOrDeleteProps) {
-  const [num, setNum] = useState(String(unread));
-  const [story, setStory] = useState(asname ?? '');
-  const [host, setHost] = useState<AiHost>(1);
-  return (
-    <DialogFrame name="EditUnreadOrDelete" maxWidth="xs" fullWidth>
-      <DialogTitle>编辑/删除</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <TextField
-          variant="standard"
-          fullWidth
-          value={num}
-          placeholder="未读消息数"
-          onChange={(e) => setNum(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': '未读消息数', inputMode: 'numeric' } }}
-        />
-        <TextField
-          variant="standard"
-          fullWidth
-          value={story}
-          placeholder="故事名"
-          onChange={(e) => setStory(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': '故事名' } }}
-        />
-        <ButtonBase
-          data-ai-host={host}
-          onClick={() => setHost(nextHost)}
-          sx={{ mt: 1, py: 1.5, px: 0.5, borderRadius: 1, justifyContent: 'space-between', display: 'flex', ...hoverAndPress({ bgcolor: 'action.hover' }) }}
-        >
-          <Typography>AI代理</Typography>
-          <Box component="span" sx={{ color: 'text.secondary', typography: 'body2' }}>
-            {hostLabel(host)}
-          </Box>
-        </ButtonBase>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close({ command: 'AI', host })}>AI</Button>
-        <Button color="error" onClick={() => close({ command: 'delete' })}>
-          删除
-        </Button>
-        <Button onClick={() => close({ command: 'edit', num, story })}>确认</Button>
-      </DialogActions>
-    </DialogFrame>
-  );
-}
-
-export function showEditUnreadOrDelete(unread: number, asname: string | null): Promise<EditUnreadOrDeleteResult | undefined> {
+/** Opens the menu; its code (EditUnreadOrDeleteDialog.tsx) loads on the first long press. */
+export async function showEditUnreadOrDelete(unread: number, asname: string | null): Promise<EditUnreadOrDeleteResult | undefined> {
+  const { EditUnreadOrDelete } = await import('./EditUnreadOrDeleteDialog');
   return showDialog<EditUnreadOrDeleteResult>((close) => <EditUnreadOrDelete unread={unread} asname={asname} close={close} />);
 }

@@ -9,12 +9,13 @@ export const Configure = lazy(() => loadConfigure().then((m) => ({ default: m.Co
 
 const IDLE_DELAY_MS = 1500;
 
-/** Fetches the code of the editor, the picker and the configure hub once the home is idle. */
+/** Fetches the code of the editor, the picker, the row menu and the configure hub once the home is idle. */
 export function usePreloadLater(): void {
   useEffect(() => {
     const timer = setTimeout(() => {
       void import('../MessagePage');
       void import('../SelectPage');
+      void import('../../Dialog/EditUnreadOrDeleteDialog');
       void loadConfigure();
     }, IDLE_DELAY_MS);
     return () => clearTimeout(timer);
