@@ -167,10 +167,13 @@ function line(label, goal, ours, reference, extra = []) {
   console.log(`${label}: ${ratio.toFixed(2)}× (${verdicts.join('; ') || 'no goal'}) — ${parts.join('; ')}`);
 }
 
-/** The JavaScript the app's page loads before its first screen: the entry and its preloaded chunks, gzip. */
-function startupJsKb() {
-  const html = readFileSync(path.join(appOut, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? m[2]);
+/**
+ * The JavaScript the app's page loaded before its chat list was filled, gzip: every script file
+ * of the page the rounds saw arrive before their endpoint (the entry, its preloaded chunks and any
+ * chunk imported on the way), the database worker's own script aside (the floor loads it too).
+ */
+function startupJsKb(rounds) {
+  const files = [...new Set(rounds.flatMap((r) => r.js ?? []))].filter((f) => !/\/worker-[^/]*\.js$/.test(f));
   const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(appOut, f))).length, 0);
   return { kb: bytes / 1000, files: files.length };
 }
@@ -221,7 +224,12 @@ async function coldRounds(ours, reference) {
 const endpointSource = readFileSync(path.join(here, 'endpoint.mjs'), 'utf8').replace(/^export /m, '');
 const appWatcher = `${endpointSource}
 viewportFilled({ list: '[data-chat-list] [data-virtuoso-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
-  .then((r) => { window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height } }; });`;
+  .then((r) => {
+    const js = performance.getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= r.at && new URL(e.name).origin === location.origin && /\\/assets\\/[^/]+\\.js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+    window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height, js } };
+  });`;
 
 async function runScenario(name, context) {
   const goal = GOALS[name] ?? { against: 'reference' };
@@ -236,7 +244,7 @@ async function runScenario(name, context) {
     );
     const median = stats(a.map((s) => s.ms)).median;
     const met = median <= goal.medianMs;
-    const js = startupJsKb();
+    const js = startupJsKb(a);
     const small = js.kb <= goal.startupKb;
     line('cold-start (navigation to the home\'s chat list filled)', goal, a, b, [
       { text: `app median ${median.toFixed(0)} ms (goal ≤ ${goal.medianMs} ms on a quiet machine: ${met ? 'met' : 'MISSED'})`, missed: !met },
