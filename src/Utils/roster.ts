@@ -87,10 +87,10 @@ async function readLocalList(name: string): Promise<RosterRecord[] | 'missing' |
   const { files } = platform();
   let text: string;
   try {
-    if (!(await files.exists(path))) return 'missing';
+    // Read at once: asking first whether the file is there would walk the folders twice.
     text = await files.readText(path);
   } catch (e) {
-    debugLog(`读取 ${name} 失败：${errorText(e)}`);
+    if (await files.exists(path).catch(() => true)) debugLog(`读取 ${name} 失败：${errorText(e)}`);
     return 'missing';
   }
   if (text.length > ROSTER_LIMITS.fileChars) {
