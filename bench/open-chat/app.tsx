@@ -35,7 +35,7 @@ export async function round(host: BenchHost): Promise<Endpoint> {
   await host.fresh();
   const filled = viewportFilled({
     root: host.element!,
-    list: '[data-virtuoso-scroller]',
+    list: '[data-list-scroller]',
     row: '[data-message-row]',
     last: `[data-message-row="${MESSAGES - 1}"]`,
     height: LIST_HEIGHT,

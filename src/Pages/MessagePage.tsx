@@ -12,8 +12,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { AppBar, Box, Button, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -30,6 +29,7 @@ import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { HeadIcon } from '../ui/HeadIcon';
 import { hoverAndPress, hoverOnly } from '../ui/pointerStyles';
 import { useRosterVersion } from '../ui/roster';
+import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { maybePop, push, useIsOnTop } from '../ui/navigator';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
@@ -91,22 +91,28 @@ function FavouriteCell({ seito, index, onPick, onChanged }: { seito: Seito; inde
 
 export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const twoPane = tiles !== undefined;
-  const editor = useMemo(() => new ChatEditor(cid, { confirm: showBoolDialog }), [cid]);
+  const editor = useMemo(() => {
+    const opened = new ChatEditor(cid, { confirm: showBoolDialog });
+    // The read starts with the first render: the worker reads while the page is drawn, and the
+    // list is mounted with the rows, so its first pass places the newest ones.
+    if (!twoPane) void opened.open(id);
+    return opened;
+  }, [cid, twoPane, id]);
   useSyncExternalStore(
     useCallback((l: () => void) => editor.subscribe(l), [editor]),
     () => editor.version,
   );
   useRosterVersion();
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<VirtualListHandle>(null);
   const onTop = useIsOnTop();
-  // The list is mounted once the chat is read, so its first pass draws rows, not an empty list.
-  const [loaded, setLoaded] = useState(twoPane);
+  const loaded = twoPane || editor.loaded;
 
   const jumpToEnd = useCallback((ms: number) => {
-    setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }), ms);
+    setTimeout(() => list.current?.scrollToEnd(), ms);
   }, []);
 
-  useEffect(() => {
+  // Before the first paint: the two-pane layout hands its rows over, and the list draws them at once.
+  useLayoutEffect(() => {
     let shown = true;
     if (twoPane) {
       editor.chatLoaded(tiles, mids ?? tiles.map((t) => t.mid), find(SelectedTable).id);
@@ -115,12 +121,6 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
         editor.setSpeaker(GetSeitoByMap(find(SelectedTable).id));
         jumpToEnd(100);
       };
-    } else {
-      void editor.open(id).then(() => {
-        if (!shown) return;
-        setLoaded(true);
-        jumpToEnd(50);
-      });
     }
     find(PlayEmit).onSpeaker = (value) => {
       if (shown) editor.setSpeaker(value);
@@ -137,7 +137,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       document.removeEventListener('visibilitychange', onHidden);
       void editor.leave();
     };
-  }, [editor, twoPane, tiles, mids, id, jumpToEnd, onTop]);
+  }, [editor, twoPane, tiles, mids, jumpToEnd, onTop]);
 
   const send = () => {
     if (editor.sendButtonClick()) jumpToEnd(100);
@@ -148,9 +148,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const handlers = useEditorHandlers(editor);
   const inputs = useMemo(() => pictureInputs(editor), [editor]);
   // The tool row takes room from the list: when the newest messages were in view, keep them there.
-  const atBottom = useRef(true);
   const toggleTools = () => {
-    const keepEnd = atBottom.current;
+    const keepEnd = list.current?.atEnd() ?? true;
     editor.toggleTools();
     if (keepEnd) jumpToEnd(50);
   };
@@ -198,16 +197,15 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: bg }}>
         {loaded && (
-          <Virtuoso
-            ref={list}
-            data={editor.tiles}
-            style={{ height: '100%' }}
-            defaultItemHeight={ROW_HEIGHT_GUESS}
-            atBottomStateChange={(bottom) => (atBottom.current = bottom)}
-            computeItemKey={(i, tile) => `${tile.mid}-${i}`}
-            itemContent={(index, tile) => (
+          <VirtualList
+            handle={list}
+            count={editor.tiles.length}
+            itemKey={(i) => `${editor.tiles[i]!.mid}-${i}`}
+            estimate={ROW_HEIGHT_GUESS}
+            startAtEnd
+            renderItem={(index) => (
               <MessageRow index={index} selected={index === editor.selectedIndex} onSelect={handlers.onSelect}>
-                {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: editor.tiles, animate: false, handlers })}
+                {getMessagesType({ index, seito: GetSeitoByMap(editor.tiles[index]!.id), messages: editor.tiles, animate: false, handlers })}
               </MessageRow>
             )}
           />

@@ -78,6 +78,8 @@ export class ChatEditor {
   selectedIndex = -1;
   inserting = false;
   showTools = false;
+  /** The messages have been read (or the read failed and said so): the list can be drawn. */
+  loaded = false;
   /** Bumped on every change, so views can tell a redraw is due. */
   version = 0;
   private readonly listeners = new Set<() => void>();
@@ -123,6 +125,7 @@ export class ChatEditor {
       logFailure('读取聊天')(e);
       showToast(READ_CHAT_FAILED_TOAST, { position: 'bottom' });
     }
+    this.loaded = true;
     this.changed();
   }
 
@@ -146,6 +149,7 @@ export class ChatEditor {
     this.tiles = tiles;
     this.mids = mids;
     this.speaker = GetSeitoByMap(studentId);
+    this.loaded = true;
     this.changed();
   }
 

@@ -207,10 +207,10 @@ export async function deleteChat(cid: number): Promise<void> {
 
 /** Reads a chat for display: the side column first (its error only logged), then every row in order. */
 export async function loadChatMessages(cid: number, positionLog: string): Promise<{ tiles: MessageTile[]; mids: number[] }> {
-  await migratePosition(cid, positionLog);
   const db = await AppDataBase.instance.database;
-  // One JSON text crosses from the worker instead of one cloned object per row.
-  const [result] = await db.select(selectMessagesJson(cid));
+  // The column check and the read go to the worker together; it serves them in order. One JSON
+  // text crosses from the worker instead of one cloned object per row.
+  const [, [result]] = await Promise.all([migratePosition(cid, positionLog, db), db.select(selectMessagesJson(cid))]);
   const entries: unknown = JSON.parse(String(result?.rows ?? '[]'));
   if (!Array.isArray(entries)) throw new TypeError('消息表读取结果格式错误');
   const tiles = entries.map((entry) => MessageTile.fromJsonRow(entry));

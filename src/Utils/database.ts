@@ -1,5 +1,6 @@
 // Creating and migrating the fixed tables, the per-chat side migration and the generic row update.
 import { AppDataBase } from '../clazz/AppDataBase';
+import type { DbConnection } from '../platform/db/types';
 import {
   addPositionColumn,
   ALTER_CHAT_LIST_ASNAME,
@@ -55,8 +56,9 @@ export async function databaseTableCheck(): Promise<TableCheck> {
  * Gives a chat table its `position` column when it has none yet. The error of a table that has it
  * already is expected and only logged with the caller's message.
  */
-export async function migratePosition(cid: number, existsLog: string): Promise<void> {
-  const db = await AppDataBase.instance.database;
+export async function migratePosition(cid: number, existsLog: string, connection?: DbConnection): Promise<void> {
+  // With the connection at hand the statement is sent at once, ahead of what the caller sends next.
+  const db = connection ?? (await AppDataBase.instance.database);
   try {
     await db.execute(addPositionColumn(cid));
   } catch {

@@ -272,7 +272,7 @@ describe('chat editor', () => {
     const mounted = await editor.screen.locator('[data-message-row]').count();
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(100);
-    const scroller = editor.screen.locator('[data-virtuoso-scroller]');
+    const scroller = editor.screen.locator('[data-list-scroller]');
     // Scrolls up until the first row is drawn, however long the list takes to catch up.
     await expect
       .poll(async () => {

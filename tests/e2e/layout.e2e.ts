@@ -57,7 +57,7 @@ describe('layout changes', () => {
     await editorScreen(page).getByRole('button', { name: '工具栏' }).click();
     await editorScreen(page).locator('[data-usual-bar]').waitFor();
     await expect.poll(async () => {
-      const [bubble, list] = await Promise.all([newest.boundingBox(), editorScreen(page).locator('[data-virtuoso-scroller]').boundingBox()]);
+      const [bubble, list] = await Promise.all([newest.boundingBox(), editorScreen(page).locator('[data-list-scroller]').boundingBox()]);
       return !!bubble && !!list && bubble.y + bubble.height <= list.y + list.height + 1;
     }).toBe(true);
     await close();

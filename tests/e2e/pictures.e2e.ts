@@ -75,7 +75,7 @@ class Editor {
    * it is scrolled through. A picture still loading counts as "pending".
    */
   drawnPictures(): Promise<Record<string, string[]>> {
-    return this.screen.locator('[data-virtuoso-scroller]').evaluate(async (scroller) => {
+    return this.screen.locator('[data-list-scroller]').evaluate(async (scroller) => {
       const seen: Record<string, string[]> = {};
       scroller.scrollTop = 0;
       for (let step = 0; step < 40; step++) {

@@ -70,7 +70,7 @@ describe('a message of 349,526 parts (1 MB of separators)', () => {
       await app.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await drawn()).toBe(first);
       // The user moves the list near that end: the next parts are drawn, a slice, not all.
-      const box = (await screen.locator('[data-virtuoso-scroller]').boundingBox())!;
+      const box = (await screen.locator('[data-list-scroller]').boundingBox())!;
       await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await app.page.mouse.wheel(0, -200);
       await expect.poll(drawn, { timeout: 30_000 }).toBeGreaterThan(first);

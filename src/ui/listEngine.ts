@@ -1,0 +1,230 @@
+// The bookkeeping of VirtualList: row heights (measured, else estimated), which rows to mount, and
+// where the list stands (kept at its end, or a row kept in place). Every correction happens in the
+// same frame as its cause (after React's commit, in a scroll event, in a resize callback), so a
+// frame is never painted with the list half placed.
+
+export type ListRange = readonly [start: number, end: number];
+
+/** How close to the bottom (px) still counts as being at the end. */
+const END_SLACK = 4;
+
+export class ListEngine {
+  private heights: number[] = [];
+  private readonly measured = new Map<string | number, number>();
+  private offsets = new Float64Array(1);
+  private dirty = true;
+  private count = 0;
+  private keyOf: (index: number) => string | number = (i) => i;
+  private start = 0;
+  private end = 0;
+  /** The range was worked out for this many rows. */
+  private rangeCount = 0;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  /** Kept at the end: new rows and growing ones keep the newest in view. */
+  private stick: boolean;
+  /** Otherwise this row stays where it is while rows above it are measured. */
+  private anchorIndex = 0;
+  private anchorGap = 0;
+  private scroller: HTMLElement | null = null;
+  private topSpacer: HTMLElement | null = null;
+  private bottomSpacer: HTMLElement | null = null;
+  private resize: ResizeObserver | null = null;
+  private readonly observed = new Set<Element>();
+  private pendingObserve: Element[] = [];
+  private observeFrame = 0;
+
+  constructor(
+    private readonly estimate: number,
+    private readonly overscan: number,
+    atEnd: boolean,
+    count: number,
+  ) {
+    this.stick = atEnd;
+    const rows = this.firstRows();
+    this.rangeCount = count;
+    this.start = atEnd ? Math.max(0, count - rows) : 0;
+    this.end = atEnd ? count : Math.min(count, rows);
+  }
+
+  /** A first pass of about a screenful (the margins come once it is painted, if the view needs them). */
+  private firstRows(): number {
+    return Math.ceil(window.innerHeight / this.estimate) + 1;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /** The rows to mount for a list of `count` rows (a changed count keeps the end or the start in view). */
+  range(count: number): ListRange {
+    if (count !== this.rangeCount) {
+      const size = Math.max(this.end - this.start, this.firstRows());
+      if (this.stick) {
+        this.end = count;
+        this.start = Math.max(0, count - size);
+      } else {
+        this.end = Math.min(count, Math.max(this.end, this.start + size));
+        this.start = Math.min(this.start, Math.max(0, this.end - size));
+      }
+      this.rangeCount = count;
+    }
+    return [this.start, this.end];
+  }
+
+  get atEnd(): boolean {
+    return this.stick;
+  }
+
+  attach(scroller: HTMLElement, top: HTMLElement, bottom: HTMLElement): () => void {
+    this.scroller = scroller;
+    this.topSpacer = top;
+    this.bottomSpacer = bottom;
+    const onScroll = () => this.scrolled();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // A resize of the list (rotation, a bar opening) or of a row (a picture loaded, more parts drawn).
+    this.resize = new ResizeObserver(() => this.layout());
+    this.resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      this.resize?.disconnect();
+      this.resize = null;
+      this.observed.clear();
+      cancelAnimationFrame(this.observeFrame);
+      this.observeFrame = 0;
+      this.pendingObserve = [];
+      this.scroller = this.topSpacer = this.bottomSpacer = null;
+    };
+  }
+
+  /** Brings the newest row into view and keeps it there. */
+  scrollToEnd(): void {
+    this.stick = true;
+    this.layout();
+  }
+
+  /** After each commit: the rows' keys may have changed with the data. */
+  update(count: number, keyOf: (index: number) => string | number): void {
+    if (count !== this.count) {
+      this.count = count;
+      this.heights = Array.from({ length: count }, (_, i) => this.measured.get(keyOf(i)) ?? this.estimate);
+      this.dirty = true;
+    }
+    this.keyOf = keyOf;
+    this.layout();
+  }
+
+  /** Measures the mounted rows, places the list and mounts other rows when the view needs them. */
+  layout(): void {
+    const { scroller, topSpacer, bottomSpacer } = this;
+    if (!scroller || !topSpacer || !bottomSpacer) return;
+    this.measure(topSpacer, bottomSpacer);
+    const offsets = this.offsetsNow();
+    const total = offsets[this.count]!;
+    const start = Math.min(this.start, this.count);
+    const end = Math.min(this.end, this.count);
+    topSpacer.style.height = `${offsets[start]}px`;
+    bottomSpacer.style.height = `${total - offsets[end]!}px`;
+    const base = topSpacer.offsetTop;
+    if (this.stick) {
+      const bottom = scroller.scrollHeight - scroller.clientHeight;
+      if (Math.abs(scroller.scrollTop - bottom) > 0.5) scroller.scrollTop = bottom;
+    } else if (this.count > 0) {
+      const index = Math.min(this.anchorIndex, this.count - 1);
+      const target = base + offsets[index]! + this.anchorGap;
+      if (Math.abs(scroller.scrollTop - target) > 0.5) scroller.scrollTop = target;
+    }
+    this.pickRange(scroller.scrollTop - base, scroller.clientHeight);
+  }
+
+  private scrolled(): void {
+    const { scroller, topSpacer } = this;
+    if (!scroller || !topSpacer) return;
+    this.stick = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
+    const offsets = this.offsetsNow();
+    const y = scroller.scrollTop - topSpacer.offsetTop;
+    this.anchorIndex = this.indexAt(y);
+    this.anchorGap = y - (offsets[this.anchorIndex] ?? 0);
+    this.pickRange(y, scroller.clientHeight);
+  }
+
+  private measure(top: HTMLElement, bottom: HTMLElement): void {
+    for (let el = top.nextElementSibling; el && el !== bottom; el = el.nextElementSibling) {
+      const index = Number((el as HTMLElement).dataset.vlIndex);
+      if (!(index < this.count)) continue;
+      const h = el.getBoundingClientRect().height;
+      if (Math.abs(h - this.heights[index]!) > 0.1) {
+        this.heights[index] = h;
+        this.measured.set(this.keyOf(index), h);
+        this.dirty = true;
+      }
+      if (!this.observed.has(el)) this.watch(el);
+    }
+    // Rows that left the DOM are not watched any more.
+    for (const el of this.observed) {
+      if (!el.isConnected) {
+        this.resize?.unobserve(el);
+        this.observed.delete(el);
+      }
+    }
+  }
+
+  /**
+   * A new row is watched from the next frame: it was just measured, and watching it at once would
+   * deliver its first notice in the middle of the resize callbacks of its siblings.
+   */
+  private watch(el: Element): void {
+    this.observed.add(el);
+    this.pendingObserve.push(el);
+    if (this.observeFrame) return;
+    this.observeFrame = requestAnimationFrame(() => {
+      this.observeFrame = 0;
+      for (const e of this.pendingObserve) if (e.isConnected && this.observed.has(e)) this.resize?.observe(e);
+      this.pendingObserve = [];
+    });
+  }
+
+  private offsetsNow(): Float64Array {
+    if (this.dirty || this.offsets.length !== this.count + 1) {
+      const offsets = new Float64Array(this.count + 1);
+      for (let i = 0; i < this.count; i++) offsets[i + 1] = offsets[i]! + this.heights[i]!;
+      this.offsets = offsets;
+      this.dirty = false;
+    }
+    return this.offsets;
+  }
+
+  /** The last row whose top is at or above `y`. */
+  private indexAt(y: number): number {
+    const offsets = this.offsets;
+    let lo = 0;
+    let hi = Math.max(0, this.count - 1);
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (offsets[mid]! <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** Mounts other rows when the mounted ones no longer cover the view and half the margin around it. */
+  private pickRange(y: number, height: number): void {
+    if (this.count === 0) return;
+    const margin = this.overscan;
+    const needStart = this.indexAt(y - margin / 2);
+    const needEnd = Math.min(this.count, this.indexAt(y + height + margin / 2) + 1);
+    const wideStart = this.indexAt(y - margin);
+    const wideEnd = Math.min(this.count, this.indexAt(y + height + margin) + 1);
+    const covered = this.start <= needStart && this.end >= needEnd;
+    const tooMany = this.end - this.start > 2 * (wideEnd - wideStart) + 10;
+    if (covered && !tooMany) return;
+    this.start = wideStart;
+    this.end = wideEnd;
+    this.rangeCount = this.count;
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+}
