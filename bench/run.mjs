@@ -223,7 +223,7 @@ async function coldRounds(ours, reference) {
 // The app is timed by a watcher injected before its scripts: the same endpoint as the floor's.
 const endpointSource = readFileSync(path.join(here, 'endpoint.mjs'), 'utf8').replace(/^export /m, '');
 const appWatcher = `${endpointSource}
-viewportFilled({ list: '[data-chat-list] [data-virtuoso-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
+viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
   .then((r) => {
     const js = performance.getEntriesByType('resource')
       .filter((e) => e.responseEnd <= r.at && new URL(e.name).origin === location.origin && /\\/assets\\/[^/]+\\.js$/.test(new URL(e.name).pathname))

@@ -26,7 +26,7 @@ export async function seed(): Promise<DbConnection> {
 
 export async function round(host: BenchHost): Promise<Endpoint> {
   await host.fresh();
-  const filled = viewportFilled({ root: host.element!, list: '[data-chat-list] [data-virtuoso-scroller]', row: '[data-chat]', height: LIST_HEIGHT, total: CHATS });
+  const filled = viewportFilled({ root: host.element!, list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: LIST_HEIGHT, total: CHATS });
   host.root!.render(<Chat />);
   return filled;
 }

@@ -2,7 +2,6 @@
 // the unread badge. A tap opens the chat, a long press (or right click) opens the edit menu.
 import { Box, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import type { ChatTile } from '../clazz/ChatTile';
@@ -14,6 +13,7 @@ import { push } from '../ui/navigator';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { hoverAndPress } from '../ui/pointerStyles';
 import { useRosterVersion } from '../ui/roster';
+import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
 import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
 import { logFailure } from '../Utils/notify';
@@ -29,13 +29,11 @@ const ROW_BORDER = '#E5E5E5';
 const ROW_HOVER = '#D2D2D2';
 const BADGE_RED = '#FF5252';
 
-/** About one row with the default head-icon size: the first pass draws a screenful, not one probe row. */
-const ROW_HEIGHT_GUESS = 88;
-/** Rows drawn in the list's first pass: a tall phone screen of them. */
-const FIRST_PASS_ROWS = 12;
+/** One row with the default head-icon size (72 px and its border): the first pass draws a screenful. */
+const ROW_HEIGHT_GUESS = 73;
 
 // Room under the last row, so the one-pane home's docked "+" never covers it.
-const LIST_COMPONENTS = { Footer: () => <Box sx={{ height: 40 }} /> };
+const LIST_FOOTER = <Box sx={{ height: 40 }} />;
 
 export interface ChatRowProps {
   tile: ChatTile;
@@ -133,7 +131,12 @@ function openAIChat(tile: ChatTile, host: AiHost): void {
 }
 
 export function Chat() {
-  const [list] = useState(() => new ChatList({ confirm: showBoolDialog }));
+  const [list] = useState(() => {
+    const made = new ChatList({ confirm: showBoolDialog });
+    // The read starts with the first render: the rows are there for the list's first pass.
+    made.preload();
+    return made;
+  });
   useSyncExternalStore(
     useCallback((l: () => void) => list.subscribe(l), [list]),
     () => list.version,
@@ -213,23 +216,15 @@ export function Chat() {
     <Box data-chat-list sx={{ height: '100%', minHeight: 0 }}>
       {/* Mounted with its rows, so the first pass draws a screenful at once. */}
       {list.loaded && (
-        <Virtuoso
-          style={{ height: '100%' }}
-          data={list.tiles}
-          initialItemCount={Math.min(list.tiles.length, FIRST_PASS_ROWS)}
-          computeItemKey={(_, tile) => tile.cid}
-          defaultItemHeight={ROW_HEIGHT_GUESS}
-          increaseViewportBy={200}
-          components={LIST_COMPONENTS}
-          itemContent={(index, tile) => (
-            <ChatRow
-              tile={tile}
-              index={index}
-              selected={largeScreen && tile.cid === selectedCid}
-              onTap={chatTap}
-              onHold={LongPressElect}
-            />
-          )}
+        <VirtualList
+          count={list.tiles.length}
+          itemKey={(i) => list.tiles[i]!.cid}
+          estimate={ROW_HEIGHT_GUESS}
+          footer={LIST_FOOTER}
+          renderItem={(index) => {
+            const tile = list.tiles[index]!;
+            return <ChatRow tile={tile} index={index} selected={largeScreen && tile.cid === selectedCid} onTap={chatTap} onHold={LongPressElect} />;
+          }}
         />
       )}
     </Box>

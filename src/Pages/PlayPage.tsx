@@ -2,16 +2,19 @@
 // the typing picture; a reply choice waits for a tap. It plays copies and never writes.
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { find } from '../bingdings/MessageBingding';
 import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { platform } from '../platform';
+import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { PlayBack } from '../Utils/playback';
 import { pageBackground } from './MessagePage';
 import { PLAY_HANDLERS, readOnlyMessage } from './readOnlyMessage';
+
+/** A one-line bubble with its name. */
+const ROW_HEIGHT_GUESS = 64;
 
 export interface PlayPageProps {
   cid: number;
@@ -24,7 +27,7 @@ export interface PlayPageProps {
 }
 
 export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<VirtualListHandle>(null);
   const [shown, setShown] = useState<readonly MessageTile[]>([]);
   const [state, setState] = useState<'playing' | 'waiting' | 'finished'>('playing');
   const shownRef = useRef(true);
@@ -33,7 +36,7 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
   // The newest part in view: a jump without animation to the end of the list.
   const jump = useCallback((ms: number) => {
     setTimeout(() => {
-      if (shownRef.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      if (shownRef.current) list.current?.scrollToEnd();
     }, ms);
   }, []);
 
@@ -80,12 +83,13 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
       )}
       <Box sx={{ height: 10, flex: 'none' }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Virtuoso
-          ref={list}
-          data={shown as MessageTile[]}
-          style={{ height: '100%' }}
-          computeItemKey={(i, tile) => `${tile.mid}-${i}`}
-          itemContent={(index) => (
+        <VirtualList
+          handle={list}
+          count={shown.length}
+          itemKey={(i) => `${shown[i]!.mid}-${i}`}
+          estimate={ROW_HEIGHT_GUESS}
+          startAtEnd
+          renderItem={(index) => (
             <Box data-play-row={index} sx={{ px: 1.25, py: 0.5 }}>
               {readOnlyMessage({ index, messages: shown, animate: true, handlers: PLAY_HANDLERS })}
             </Box>

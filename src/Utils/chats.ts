@@ -258,11 +258,17 @@ export class ChatList {
    */
   start(): Promise<void> {
     this.shown = true;
-    const loaded = this.GetDatas();
+    // A read begun as the view was first drawn (`preload`) is the one to wait for.
+    const loaded = this.loads === 0 ? this.GetDatas() : this.loading;
     this.stopListening ??= EventManager.instance.on(ITEM_ADD, (student) => {
       if (this.shown && student instanceof Seito) void this.addItem(student);
     });
     return loaded;
+  }
+
+  /** Starts the first read before the view is in the page, so its rows are there for its first pass. */
+  preload(): void {
+    if (this.loads === 0) void this.GetDatas();
   }
 
   /** The view went: its listener leaves the bus, so the bus does not keep the list alive. */

@@ -218,8 +218,7 @@ export function updateMessageRow(
 
 // ---- chat list and picker ----
 
-/** Every chat with its unread count, in the order the database keeps them. */
-/** The chat-list rows as one JSON text of [cid, id, message, num, asname] arrays, in the same order. */
+/** Every chat with its unread count, in the order the database keeps them: one JSON text of [cid, id, message, num, asname] arrays. */
 export const SELECT_CHAT_LIST_JSON =
   'SELECT json_group_array(json_array(c.cid, c.id, CAST(c.message AS TEXT), u.num, CAST(c.asname AS TEXT))) AS rows FROM ChatList c, UnreadNum u WHERE c.cid = u.cid';
 
