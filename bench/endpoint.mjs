@@ -60,18 +60,20 @@ export function viewportFilled(target) {
   return new Promise((resolve) => {
     let pending = false;
     let done = false;
-    const afterPaint = () =>
-      new Promise((r) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => r();
-          channel.port2.postMessage(null);
-        }),
-      );
-    const check = () => {
+    const posted = () =>
+      new Promise((r) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => r();
+        channel.port2.postMessage(null);
+      });
+    // A look taken inside a frame's callbacks sees what that frame paints: a message posted there
+    // runs once it is painted. A look taken elsewhere (right after a page drew) waits for the next
+    // frame to be painted. Either way the confirmation follows the first frame that shows the rows.
+    const afterPaint = (inFrame) => (inFrame ? posted() : new Promise((r) => requestAnimationFrame(() => void posted().then(r))));
+    const check = (inFrame) => {
       if (done || pending || filled() < 0) return;
       pending = true;
-      void afterPaint().then(() => {
+      void afterPaint(inFrame).then(() => {
         pending = false;
         if (done) return;
         const rows = filled();
@@ -82,11 +84,11 @@ export function viewportFilled(target) {
       });
     };
     // Only a frame can show a change: look once per frame, never in the middle of the page's work.
-    const poll = () => {
+    const poll = (inFrame) => {
       if (done) return;
-      check();
-      requestAnimationFrame(poll);
+      check(inFrame);
+      requestAnimationFrame(() => poll(true));
     };
-    poll();
+    poll(false);
   });
 }
