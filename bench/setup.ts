@@ -7,6 +7,7 @@ import { createBrowserPlatform } from '../src/platform/browser';
 import type { DbConnection } from '../src/platform/db/types';
 import { databaseTableCheck } from '../src/Utils/database';
 import { initLibData } from '../src/Utils/startup';
+import { type Endpoint, mode, runPage, timeCold, timeRounds } from './report';
 
 /** The browser platform, the shared controllers and the app's database with its fixed tables. */
 export async function openBenchDatabase(): Promise<DbConnection> {
@@ -46,4 +47,51 @@ export class BenchHost {
     document.body.append(this.element);
     return this.element;
   }
+}
+
+/** The app's side of a screen benchmark: its database, its seed, and one round to its endpoint. */
+export interface ScreenApp {
+  open(): Promise<void>;
+  seed(): Promise<DbConnection>;
+  round(host: BenchHost): Promise<Endpoint>;
+}
+
+/** The floor of a screen benchmark: the same worker and database, the rows drawn as plain DOM. */
+export interface ScreenFloor {
+  open(): Promise<DbConnection>;
+  round(db: DbConnection, host: HTMLElement): Promise<Endpoint>;
+}
+
+/**
+ * The page of a screen benchmark. Warm: both sides alternate in this page after warm-up rounds.
+ * Cold (?mode=cold-app|cold-floor, one fresh page and worker per round, opened by bench/run.mjs):
+ * one side's single round; a cold floor page never loads the app's side.
+ */
+export function runScreenPage(page: {
+  css: string;
+  app: () => Promise<ScreenApp>;
+  floor: () => Promise<ScreenFloor>;
+  warmup: number;
+  rounds: number;
+  detail: string;
+}): void {
+  runPage(async () => {
+    const host = new BenchHost(page.css);
+    if (mode === 'cold-floor') {
+      const floor = await page.floor();
+      const db = await floor.open();
+      return { cold: await timeCold(() => floor.round(db, host.plain())) };
+    }
+    const app = await page.app();
+    await app.open();
+    if (mode === 'cold-app') return { cold: await timeCold(() => app.round(host)) };
+    const db = await app.seed();
+    const floor = await page.floor();
+    const result = await timeRounds(
+      { before: () => host.fresh(), run: () => app.round(host) },
+      { run: () => floor.round(db, host.plain()) },
+      { warmup: page.warmup, rounds: page.rounds },
+    );
+    return { ...result, detail: page.detail };
+  });
 }
