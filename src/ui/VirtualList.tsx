@@ -40,7 +40,7 @@ const SCROLLER_STYLE: CSSProperties = {
 const ROW_STYLE: CSSProperties = { display: 'flow-root' };
 
 export function VirtualList({ count, itemKey, renderItem, estimate, startAtEnd = false, overscan = 200, header, footer, style, handle }: VirtualListProps) {
-  const [engine] = useState(() => new ListEngine(estimate, overscan, startAtEnd, count));
+  const [engine] = useState(() => new ListEngine(estimate, overscan, startAtEnd));
   useSyncExternalStore(engine.subscribe, engine.getVersion);
   const scroller = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);

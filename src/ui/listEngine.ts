@@ -19,6 +19,10 @@ export class ListEngine {
   private end = 0;
   /** The range was worked out for this many rows. */
   private rangeCount = 0;
+  /** The first rows have been chosen for the list's height. */
+  private placed = false;
+  /** The first placed frame has been painted: from then on rows around the view are mounted too. */
+  private settled = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   /** Kept at the end: new rows and growing ones keep the newest in view. */
@@ -33,23 +37,19 @@ export class ListEngine {
   private readonly observed = new Set<Element>();
   private pendingObserve: Element[] = [];
   private observeFrame = 0;
+  private settleFrame = 0;
 
   constructor(
     private readonly estimate: number,
     private readonly overscan: number,
     atEnd: boolean,
-    count: number,
   ) {
     this.stick = atEnd;
-    const rows = this.firstRows();
-    this.rangeCount = count;
-    this.start = atEnd ? Math.max(0, count - rows) : 0;
-    this.end = atEnd ? count : Math.min(count, rows);
   }
 
-  /** A first pass of about a screenful (the margins come once it is painted, if the view needs them). */
-  private firstRows(): number {
-    return Math.ceil(window.innerHeight / this.estimate) + 1;
+  /** Rows of the estimated height that fill the view. */
+  private screenRows(): number {
+    return Math.ceil((this.scroller?.clientHeight ?? window.innerHeight) / this.estimate);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -59,10 +59,14 @@ export class ListEngine {
 
   readonly getVersion = (): number => this.version;
 
-  /** The rows to mount for a list of `count` rows (a changed count keeps the end or the start in view). */
+  /**
+   * The rows to mount for a list of `count` rows (a changed count keeps the end or the start in
+   * view). None before the list knows its height: its first commit is only the empty scroller.
+   */
   range(count: number): ListRange {
+    if (!this.placed) return [0, 0];
     if (count !== this.rangeCount) {
-      const size = Math.max(this.end - this.start, this.firstRows());
+      const size = Math.max(this.end - this.start, this.screenRows());
       if (this.stick) {
         this.end = count;
         this.start = Math.max(0, count - size);
@@ -94,7 +98,10 @@ export class ListEngine {
       this.resize = null;
       this.observed.clear();
       cancelAnimationFrame(this.observeFrame);
-      this.observeFrame = 0;
+      cancelAnimationFrame(this.settleFrame);
+      this.observeFrame = this.settleFrame = 0;
+      // Shown again (React mounts twice while developing): the first pass is chosen anew.
+      this.placed = this.settled = false;
       this.pendingObserve = [];
       this.scroller = this.topSpacer = this.bottomSpacer = null;
     };
@@ -110,10 +117,27 @@ export class ListEngine {
   update(count: number, keyOf: (index: number) => string | number): void {
     if (count !== this.count) {
       this.count = count;
-      this.heights = Array.from({ length: count }, (_, i) => this.measured.get(keyOf(i)) ?? this.estimate);
+      this.heights = this.measured.size ? Array.from({ length: count }, (_, i) => this.measured.get(keyOf(i)) ?? this.estimate) : new Array<number>(count).fill(this.estimate);
       this.dirty = true;
     }
     this.keyOf = keyOf;
+    if (!this.placed) {
+      if (!this.scroller) return;
+      // The first pass: just the rows that fill the view, from the end that shows first. Its
+      // commit follows at once, before the paint; the margins come in the next frame.
+      this.placed = true;
+      const rows = Math.min(count, this.screenRows());
+      this.start = this.stick ? count - rows : 0;
+      this.end = this.stick ? count : rows;
+      this.rangeCount = count;
+      this.settleFrame = requestAnimationFrame(() => {
+        this.settleFrame = 0;
+        this.settled = true;
+        this.layout();
+      });
+      this.emit();
+      return;
+    }
     this.layout();
   }
 
@@ -213,7 +237,7 @@ export class ListEngine {
   /** Mounts other rows when the mounted ones no longer cover the view and half the margin around it. */
   private pickRange(y: number, height: number): void {
     if (this.count === 0) return;
-    const margin = this.overscan;
+    const margin = this.settled ? this.overscan : 0;
     const needStart = this.indexAt(y - margin / 2);
     const needEnd = Math.min(this.count, this.indexAt(y + height + margin / 2) + 1);
     const wideStart = this.indexAt(y - margin);
@@ -224,6 +248,10 @@ export class ListEngine {
     this.start = wideStart;
     this.end = wideEnd;
     this.rangeCount = this.count;
+    this.emit();
+  }
+
+  private emit(): void {
     this.version++;
     for (const l of this.listeners) l();
   }
