@@ -6,7 +6,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { LibData } from '../clazz/LibData';
 import type { Seito } from '../clazz/Seito';
 import { HeadIcon } from '../ui/HeadIcon';
@@ -16,6 +15,7 @@ import { isComposing } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { maybePop, push, useIsOnTop } from '../ui/navigator';
+import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText } from '../Utils/notify';
 import { filterSeitos, initialSeitos, searchSeitos } from '../Utils/picker';
@@ -33,7 +33,7 @@ export const VIRTUAL_FROM = 400;
 const gridSx = (columns: number) => ({ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, rowGap: '10px' });
 
 // The whole grid's padding above the first row, as the short grid has it.
-const GRID_EDGES = { Header: () => <Box sx={{ height: 10 }} /> };
+const GRID_TOP = <Box sx={{ height: 10 }} />;
 
 /** A keyboard and a fine pointer: the Enter key searches there. */
 function isDesktop(): boolean {
@@ -178,13 +178,14 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
         </Box>
       ) : (
         <Box data-picker-grid data-columns={columns} data-virtual sx={{ mt: '10px', flex: 1, minHeight: 0 }}>
-          <Virtuoso
+          <VirtualList
             key={generation}
-            style={{ height: '100%' }}
-            totalCount={Math.ceil(shown.length / columns)}
-            increaseViewportBy={300}
-            components={GRID_EDGES}
-            itemContent={(row) => (
+            count={Math.ceil(shown.length / columns)}
+            itemKey={(row) => row}
+            estimate={LocalConfig.avatarSize + 10}
+            overscan={300}
+            header={GRID_TOP}
+            renderItem={(row) => (
               <Box sx={{ ...gridSx(columns), px: '10px', pb: '10px' }}>
                 {shown.slice(row * columns, row * columns + columns).map((s, i) => (
                   <Cell key={`${row * columns + i}:${s.id}`} seito={s} onPick={close} />

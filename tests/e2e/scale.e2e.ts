@@ -25,7 +25,7 @@ describe('student picker with 100,000 records', () => {
 
       // The end of the list: the last NPC is drawn once scrolled there, the first student no longer.
       const lastNpc = roster.filter((r) => !isTool(r.id)).at(-1)!.id;
-      await grid.locator('[data-virtuoso-scroller]').evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
+      await grid.locator('[data-list-scroller]').evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
       await expect.poll(async () => (await app.pickerIds()).includes(lastNpc), { timeout: 15_000 }).toBe(true);
       const atEnd = await app.pickerIds();
       expect(atEnd).not.toContain(drawn[0]);
