@@ -1,8 +1,24 @@
-// The benchmark pages: one page per scenario folder (bench/<name>/index.html), built with the app's
-// own modules (the same database worker), and served by bench/run.mjs into headless Chromium.
+// The benchmark pages: one page per scenario folder (bench/<name>/index.html, written from one
+// template), built with the app's own modules (the same database worker), and served by
+// bench/run.mjs into headless Chromium.
 import path from 'node:path';
-import { defineConfig } from 'vite';
-import { BENCH_DIR, scenarios } from './scenarios.mjs';
+import { defineConfig, type Plugin } from 'vite';
+import { BENCH_DIR, pageHtml, scenarios } from './scenarios.mjs';
+
+const pages = new Map(scenarios.map((s) => [path.join(BENCH_DIR, s, 'index.html'), s]));
+
+/** Each scenario's index.html comes from the template instead of a file of its own. */
+function benchPages(): Plugin {
+  return {
+    name: 'bench-pages',
+    enforce: 'pre',
+    resolveId: (id) => (pages.has(id) ? id : undefined),
+    load: (id) => {
+      const name = pages.get(id);
+      return name === undefined ? undefined : pageHtml(name);
+    },
+  };
+}
 
 export default defineConfig({
   root: BENCH_DIR,
@@ -10,6 +26,7 @@ export default defineConfig({
   // The app's shipped pictures, which the message views draw.
   publicDir: path.resolve(BENCH_DIR, '../public'),
   logLevel: 'warn',
+  plugins: [benchPages()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
@@ -17,7 +34,7 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
-      input: Object.fromEntries(scenarios.map((s) => [s, path.join(BENCH_DIR, s, 'index.html')])),
+      input: Object.fromEntries([...pages].map(([file, s]) => [s, file])),
       // MUI's modules carry "use client" for server rendering, which a browser bundle ignores.
       onwarn(warning, warn) {
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
