@@ -1,6 +1,5 @@
 // One row of a message list: the selection background and the long press that reports it.
 // Read-only lists (play-back, screenshots) select nothing.
-import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
 import { useGestures } from '../ui/gestures';
 
@@ -17,13 +16,9 @@ export interface MessageRowProps {
 export const MessageRow = memo(function MessageRow({ index, selected, onSelect, children }: MessageRowProps) {
   const gestures = useGestures({ onLongPress: onSelect && (() => onSelect(index)) });
   return (
-    <Box
-      {...(onSelect ? gestures : undefined)}
-      data-message-row={index}
-      data-selected={selected || undefined}
-      sx={{ px: 1.25, py: 0.5, bgcolor: selected ? SELECTED_ROW_BACKGROUND : 'transparent' }}
-    >
+    // A plain element: a screenful of rows is drawn at once when a chat opens.
+    <div {...(onSelect ? gestures : undefined)} data-message-row={index} data-selected={selected || undefined} style={{ padding: '4px 10px', background: selected ? SELECTED_ROW_BACKGROUND : 'transparent' }}>
       {children}
-    </Box>
+    </div>
   );
 });

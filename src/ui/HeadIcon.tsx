@@ -1,6 +1,5 @@
 // The circular head icon of a student: its local file, the repository picture in network mode,
 // or the lost-picture when there is none. Runs per visible row: in-memory lookups only.
-import { Box } from '@mui/material';
 import { LibData } from '../clazz/LibData';
 import { LOST_PICTURE } from '../clazz/MessageTIle';
 import { repoRawUrl } from '../deploy';
@@ -32,23 +31,12 @@ export function HeadIcon({ id, widths }: { id: number; widths?: number }) {
     src = undefined;
     source = 'loading';
   }
+  // Plain elements with inline styles: many of these are drawn at once (a screenful of messages,
+  // the picker grid), and a styled component would work its styles out again for each.
   return (
-    <Box
-      component="span"
-      data-head-icon={id}
-      data-source={source}
-      sx={{ display: 'inline-block', width: size, height: size, flex: 'none', borderRadius: '50%', overflow: 'hidden', lineHeight: 0 }}
-    >
-      {src !== undefined && (
-        <Box
-          component="img"
-          src={src}
-          alt=""
-          draggable={false}
-          sx={{ width: size, height: size, objectFit: 'cover', objectPosition: 'top', display: 'block' }}
-        />
-      )}
-    </Box>
+    <span data-head-icon={id} data-source={source} style={{ display: 'inline-block', width: size, height: size, flex: 'none', borderRadius: '50%', overflow: 'hidden', lineHeight: 0 }}>
+      {src !== undefined && <img src={src} alt="" draggable={false} style={{ width: size, height: size, objectFit: 'cover', objectPosition: 'top', display: 'block' }} />}
+    </span>
   );
 }
 
