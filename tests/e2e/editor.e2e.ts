@@ -260,15 +260,37 @@ describe('chat editor', () => {
     await close();
   }, 180_000);
 
-  it('opens a chat of 10,000 messages with only the visible rows mounted and scrolls to its top', async () => {
+  it('opens a chat of 10,000 messages at its newest one from the first frame, with only the visible rows mounted, and scrolls to its top', async () => {
     const { app, close } = await App.open(env);
     const chat = await app.addChat(10003);
     const rows = Array.from({ length: 10_000 }, (_, i) => ({ mid: i, id: i % 2 ? 9999 : 10003, messages: `第${i}条` }));
     await app.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
     await app.page.goBack();
+    // Every frame until the chat shows: the first one with rows must already show the newest at the
+    // list's bottom (no frame of rows waiting to be placed).
+    await app.page.evaluate(() => {
+      const frames: { rows: number; newestInView: boolean }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const look = () => {
+        const list = document.querySelector('[data-page="MessagePage"] [data-list-scroller]');
+        const rows = list ? list.querySelectorAll('[data-message-row]').length : 0;
+        const newest = list?.querySelector('[data-message-row="9999"]');
+        let newestInView = false;
+        if (list && newest) {
+          const [a, b] = [list.getBoundingClientRect(), newest.getBoundingClientRect()];
+          newestInView = b.bottom <= a.bottom + 1 && b.bottom >= a.bottom - 40;
+        }
+        if (rows > 0) frames.push({ rows, newestInView });
+        if (frames.length < 3) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await app.row(chat.cid).click();
     const editor = new Editor(app.page);
     await editor.screen.getByText('第9999条').waitFor();
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length)).toBe(3);
+    const frames = await app.page.evaluate(() => (window as unknown as { __frames: { rows: number; newestInView: boolean }[] }).__frames);
+    expect(frames.map((f) => f.newestInView)).toEqual([true, true, true]);
     const mounted = await editor.screen.locator('[data-message-row]').count();
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(100);
