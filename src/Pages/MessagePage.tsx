@@ -1,5 +1,4 @@
 // The chat editor: the message list, the input bar, the tool row and the favourites bar.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
@@ -11,8 +10,8 @@ import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSati
 import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { AppBar, Box, Button, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Box, Button, ButtonBase, IconButton, InputBase } from '@mui/material';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -30,7 +29,8 @@ import { HeadIcon } from '../ui/HeadIcon';
 import { hoverAndPress, hoverOnly } from '../ui/pointerStyles';
 import { useRosterVersion } from '../ui/roster';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
-import { maybePop, push, useIsOnTop } from '../ui/navigator';
+import { push, useIsOnTop } from '../ui/navigator';
+import { ChatBar } from '../ui/ScreenBar';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
 import { showToast } from '../Utils/notify';
@@ -88,6 +88,50 @@ function FavouriteCell({ seito, index, onPick, onChanged }: { seito: Seito; inde
     </Box>
   );
 }
+
+interface ChatActions {
+  share: ReactNode;
+  play: ReactNode;
+  shot: ReactNode;
+}
+
+// The bars are drawn again only when what they show changes: reading the chat, selecting a row
+// or typing redraws the list or the field, not the whole screen.
+const TitleBar = memo(function TitleBar({ title, actions }: { title: string; actions: ChatActions }) {
+  return (
+    <ChatBar title={title}>
+      <Box sx={{ color: 'inherit', '& .MuiIconButton-root': { color: 'inherit' } }}>{[actions.share, actions.play, actions.shot]}</Box>
+    </ChatBar>
+  );
+});
+
+const SpeakerButton = memo(function SpeakerButton({ id, expanded, onClick }: { id: number; expanded: boolean; onClick: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="工具栏"
+      aria-expanded={expanded}
+      onClick={onClick}
+      sx={{ width: 40, height: 40, flex: 'none', display: 'grid', placeItems: 'center', borderRadius: '50%' }}
+    >
+      <HeadIcon id={id} widths={32} />
+    </ButtonBase>
+  );
+});
+
+const MessageField = memo(function MessageField({ editor, value }: { editor: ChatEditor; value: string }) {
+  return (
+    <InputBase
+      multiline
+      maxRows={5}
+      value={value}
+      onChange={(e) => editor.setInput(e.target.value)}
+      placeholder="你好"
+      // The editor's Enter and Ctrl+Enter act in this field (Enter only from a physical keyboard).
+      inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '' }}
+      sx={{ flex: 1, fontSize: 13, py: 1, px: 0.5 }}
+    />
+  );
+});
 
 export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const twoPane = tiles !== undefined;
@@ -148,11 +192,11 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const handlers = useEditorHandlers(editor);
   const inputs = useMemo(() => pictureInputs(editor), [editor]);
   // The tool row takes room from the list: when the newest messages were in view, keep them there.
-  const toggleTools = () => {
+  const toggleTools = useCallback(() => {
     const keepEnd = list.current?.atEnd() ?? true;
     editor.toggleTools();
     if (keepEnd) jumpToEnd(50);
-  };
+  }, [editor, jumpToEnd]);
 
   const pickUsual = async (seito: Seito) => {
     if (seito.roma !== 'add') {
@@ -166,34 +210,27 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   };
 
   const bg = pageBackground();
-  const shareChat = async () => {
-    const result = await withProgress('正在导出…', (p) => shareMessageToJson(editor.tiles, cid, p));
-    if (result.toast) showToast(result.toast, { position: 'bottom' });
-  };
-  const share = <IconButton key="share" aria-label="分享" onClick={() => void shareChat()}><ShareIcon /></IconButton>;
-  const play = <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles, getLanName(id))}><PlayCircleOutlineIcon /></IconButton>;
-  const shot = (
-    <IconButton key="shot" aria-label="截图" onClick={() => void shotButtonClick(editor.tiles, editor.selectedIndex)}>
-      <SaveAsIcon />
-    </IconButton>
-  );
+  // The buttons read the chat when pressed, so they stay the same elements while it changes.
+  const actions = useMemo<ChatActions>(() => {
+    const shareChat = async () => {
+      const result = await withProgress('正在导出…', (p) => shareMessageToJson(editor.tiles, cid, p));
+      if (result.toast) showToast(result.toast, { position: 'bottom' });
+    };
+    return {
+      share: <IconButton key="share" aria-label="分享" onClick={() => void shareChat()}><ShareIcon /></IconButton>,
+      play: <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles, getLanName(id))}><PlayCircleOutlineIcon /></IconButton>,
+      shot: (
+        <IconButton key="shot" aria-label="截图" onClick={() => void shotButtonClick(editor.tiles, editor.selectedIndex)}>
+          <SaveAsIcon />
+        </IconButton>
+      ),
+    };
+  }, [editor, cid, id]);
   const attachDisabled = editor.attachBlocked || editor.inserting;
 
   return (
     <Box data-page="MessagePage" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {!twoPane && (
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-              {getLanName(editor.speaker.id)}
-            </Typography>
-            <Box sx={{ color: 'inherit', '& .MuiIconButton-root': { color: 'inherit' } }}>{[share, play, shot]}</Box>
-          </Toolbar>
-        </AppBar>
-      )}
+      {!twoPane && <TitleBar title={getLanName(editor.speaker.id)} actions={actions} />}
       <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: bg }}>
         {loaded && (
@@ -213,24 +250,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pt: '7px', borderTop: 1, borderColor: 'divider' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>
-          <ButtonBase
-            aria-label="工具栏"
-            aria-expanded={editor.showTools}
-            onClick={toggleTools}
-            sx={{ width: 40, height: 40, flex: 'none', display: 'grid', placeItems: 'center', borderRadius: '50%' }}
-          >
-            <HeadIcon id={editor.speaker.id} widths={32} />
-          </ButtonBase>
-          <InputBase
-            multiline
-            maxRows={5}
-            value={editor.input}
-            onChange={(e) => editor.setInput(e.target.value)}
-            placeholder="你好"
-            // The editor's Enter and Ctrl+Enter act in this field (Enter only from a physical keyboard).
-            inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '' }}
-            sx={{ flex: 1, fontSize: 13, py: 1, px: 0.5 }}
-          />
+          <SpeakerButton id={editor.speaker.id} expanded={editor.showTools} onClick={toggleTools} />
+          <MessageField editor={editor} value={editor.input} />
         </Box>
         <Button
           variant="contained"
@@ -257,7 +278,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
             <IconButton aria-label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><SendIcon /></IconButton>
             <IconButton aria-label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></IconButton>
             <IconButton aria-label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></IconButton>
-            {twoPane && [play, shot, share]}
+            {twoPane && [actions.play, actions.shot, actions.share]}
           </Box>
           <Box
             data-usual-bar

@@ -2,10 +2,9 @@
 // persona's head icon, and the favourites bar that picks the persona. One-pane: a screen with a
 // title bar (play, save); two-pane: the body only, in the right pane. Loaded on first use through
 // AIChatPage.tsx.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
 import SaveAsIcon from '@mui/icons-material/SaveAs';
-import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { Box, Button, IconButton, InputBase } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
@@ -14,7 +13,8 @@ import type { NamedBytes } from '../platform/contracts/share';
 import { AIMessageBox } from '../Compose/AIMessageBox';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { HeadIcon } from '../ui/HeadIcon';
-import { maybePop, push } from '../ui/navigator';
+import { push } from '../ui/navigator';
+import { ChatBar } from '../ui/ScreenBar';
 import { AIChat, displayText } from '../Utils/aiChat';
 import { showToast } from '../Utils/notify';
 import { NOTHING_TO_CAPTURE } from '../Utils/screenshot';
@@ -90,22 +90,14 @@ export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
   return (
     <Box data-page="AIChatPage" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {!twoPane && (
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-              {(persona.lname[0] ?? '') + '-AI'}
-            </Typography>
-            <IconButton color="inherit" aria-label="播放" onClick={() => void playButtonClick(cid, chat.shownMessages())}>
-              <PlayCircleOutlineIcon />
-            </IconButton>
-            <IconButton color="inherit" aria-label="截图" onClick={() => void saveWholeChat(chat.shownMessages())}>
-              <SaveAsIcon />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+        <ChatBar title={(persona.lname[0] ?? '') + '-AI'}>
+          <IconButton color="inherit" aria-label="播放" onClick={() => void playButtonClick(cid, chat.shownMessages())}>
+            <PlayCircleOutlineIcon />
+          </IconButton>
+          <IconButton color="inherit" aria-label="截图" onClick={() => void saveWholeChat(chat.shownMessages())}>
+            <SaveAsIcon />
+          </IconButton>
+        </ChatBar>
       )}
       <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
       {/* A plain list: an AI conversation grows one request at a time, never to thousands of rows. */}

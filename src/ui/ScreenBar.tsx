@@ -1,6 +1,8 @@
-// The title bar of a pushed screen: the back arrow and the centred title.
+// The title bars of pushed screens: the back arrow with a centred title, or (a chat) with the
+// title on the left and the screen's buttons on the right.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { maybePop } from './navigator';
 
 export function ScreenBar({ title }: { title: string }) {
@@ -13,6 +15,22 @@ export function ScreenBar({ title }: { title: string }) {
         <Typography variant="appBarTitle" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
           {title}
         </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function ChatBar({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+          {title}
+        </Typography>
+        {children}
       </Toolbar>
     </AppBar>
   );
