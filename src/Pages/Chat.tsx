@@ -1,6 +1,6 @@
 // The chat list: one row per chat with the student's head icon, the title, the last message and
 // the unread badge. A tap opens the chat, a long press (or right click) opens the edit menu.
-import { Box, Typography } from '@mui/material';
+import { Box, styled, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
@@ -43,6 +43,39 @@ export interface ChatRowProps {
   onHold: (tile: ChatTile, index: number) => void;
 }
 
+// A row's styles are fixed (its selection is an attribute): a screenful of rows is drawn at once
+// when the list opens, and fixed styles are not worked out again for each.
+const RowBox = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(2),
+  padding: theme.spacing(1, 2),
+  minHeight: 72,
+  cursor: 'pointer',
+  borderBottom: `1px solid ${ROW_BORDER}`,
+  backgroundColor: 'transparent',
+  '&[data-selected]': { backgroundColor: ROW_HOVER },
+  ...hoverAndPress({ backgroundColor: ROW_HOVER }),
+  '&:focus-visible': { outline: '2px solid', outlineColor: theme.palette.primary.main, outlineOffset: -2 },
+  ...noTouchCalloutSx,
+}));
+const oneLine = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const RowTitle = styled('p')(({ theme }) => ({ ...theme.typography.body1, ...oneLine, fontSize: 16, color: theme.palette.text.primary }));
+const RowPreview = styled('p')(({ theme }) => ({ ...theme.typography.body1, ...oneLine, fontSize: 14, color: theme.palette.text.secondary }));
+const RowBadge = styled('div')(({ theme }) => ({
+  ...theme.typography.body2,
+  flex: 'none',
+  width: 30,
+  height: 30,
+  borderRadius: '4px',
+  backgroundColor: BADGE_RED,
+  color: '#FFFFFF',
+  display: 'grid',
+  placeItems: 'center',
+  fontSize: 14,
+  lineHeight: 1,
+}));
+
 /** One row (`chatTileItem`): plain props, so a row redraws only when its own chat changed. */
 export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onHold }: ChatRowProps) {
   const gestures = useGestures({ onTap: () => onTap(tile), onLongPress: () => onHold(tile, index) });
@@ -51,7 +84,7 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
   const badge = badgeText(tile.num);
   const title = getTileTitle(tile);
   return (
-    <Box
+    <RowBox
       {...gestures}
       role="button"
       tabIndex={0}
@@ -64,51 +97,14 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
           onTap(tile);
         }
       }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        py: 1,
-        minHeight: 72,
-        cursor: 'pointer',
-        borderBottom: `1px solid ${ROW_BORDER}`,
-        bgcolor: selected ? ROW_HOVER : 'transparent',
-        ...hoverAndPress({ bgcolor: ROW_HOVER }),
-        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
-        ...noTouchCalloutSx,
-      }}
     >
       <HeadIcon id={tile.id} widths={LocalConfig.avatarSize} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-chat-title noWrap sx={{ fontSize: 16, color: 'text.primary' }}>
-          {title}
-        </Typography>
-        <Typography data-chat-preview noWrap sx={{ fontSize: 14, color: 'text.secondary' }}>
-          {previewText(tile.lastMessage)}
-        </Typography>
-      </Box>
-      {badge !== null && (
-        <Box
-          data-badge
-          sx={{
-            flex: 'none',
-            width: 30,
-            height: 30,
-            borderRadius: '4px',
-            bgcolor: BADGE_RED,
-            color: '#FFFFFF',
-            display: 'grid',
-            placeItems: 'center',
-            typography: 'body2',
-            fontSize: 14,
-            lineHeight: 1,
-          }}
-        >
-          {badge}
-        </Box>
-      )}
-    </Box>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <RowTitle data-chat-title>{title}</RowTitle>
+        <RowPreview data-chat-preview>{previewText(tile.lastMessage)}</RowPreview>
+      </div>
+      {badge !== null && <RowBadge data-badge>{badge}</RowBadge>}
+    </RowBox>
   );
 });
 
