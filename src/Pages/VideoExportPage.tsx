@@ -20,20 +20,6 @@ export const VIDEO_CANCELLED = '已取消生成视频，未保存文件';
 export const VIDEO_SAVE_FAILED = '视频未能保存';
 export const videoProgress = (k: number, n: number) => `正在生成视频 (${k} / ${n})`;
 
-/**
- * Rows scrolled out above the list are left out of the drawing (less to draw, same picture): the
- * list hangs from its bottom, so the rows in view do not move.
- */
-function hideRowsAbove(stage: HTMLElement): void {
-  const rows = stage.querySelector<HTMLElement>('[data-video-rows]');
-  const top = rows?.parentElement?.getBoundingClientRect().top;
-  if (!rows || top === undefined) return;
-  const children = Array.from(rows.children) as HTMLElement[];
-  for (const row of children) row.style.display = '';
-  const above = children.filter((row) => row.getBoundingClientRect().bottom <= top);
-  for (const row of above) row.style.display = 'none';
-}
-
 export interface VideoExportPageProps {
   title: string;
   show: boolean;
@@ -70,7 +56,6 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
     if (!el) throw new Error('the stage has gone');
     // A picture that never arrives is drawn as it stands rather than stopping the video.
     await settleForCapture(el);
-    hideRowsAbove(el);
     return el;
   }, []);
 

@@ -1,7 +1,7 @@
 // Play-back as a video file on the built app: a 5-message chat with one reply choice exported
-// through the play dialog, read back with the muxing library (size, duration, frame count); an
-// export cancelled by its button or by leaving the screen leaves no file; the editor's data stays
-// as it was. Phone (touch) and desktop.
+// through the play dialog, read back with the muxing library (size, duration, frame count) and
+// decoded in the browser frame by frame; an export cancelled by its button or by leaving the
+// screen leaves no file; the editor's data stays as it was. Phone (touch) and desktop.
 import { readFile } from 'node:fs/promises';
 import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
 import type { Download, Locator, Page } from 'playwright-core';
@@ -81,21 +81,79 @@ async function readVideo(bytes: Uint8Array) {
   const format = await input.getFormat();
   const track = await input.getPrimaryVideoTrack();
   if (!track) throw new Error('no video track');
-  let frames = 0;
-  let keyFrames = 0;
+  const packets: Packet[] = [];
   for await (const packet of new EncodedPacketSink(track).packets()) {
-    frames += 1;
-    if (packet.type === 'key') keyFrames += 1;
+    packets.push({ type: packet.type, timestamp: packet.microsecondTimestamp, duration: packet.microsecondDuration, data: Buffer.from(packet.data).toString('base64') });
   }
+  const config = await track.getDecoderConfig();
+  if (!config) throw new Error('no decoder config');
+  const description = config.description ? Buffer.from(config.description as Uint8Array).toString('base64') : null;
   return {
     format: format.name,
     codec: track.codec,
     width: track.displayWidth,
     height: track.displayHeight,
     duration: await input.computeDuration(),
-    frames,
-    keyFrames,
+    frames: packets.length,
+    keyFrames: packets.filter((p) => p.type === 'key').length,
+    decoder: { codec: config.codec, codedWidth: config.codedWidth, codedHeight: config.codedHeight, description },
+    packets,
   };
+}
+
+type Packet = { type: 'key' | 'delta'; timestamp: number; duration: number; data: string };
+type Decoding = { decoded: number; error: string | null; within: number[]; across: number[] };
+
+/**
+ * Decodes the whole file in the browser. Each group from a key frame on is encoded apart from the
+ * others, so the check is that a group's frames follow its own key frame: `within` counts the
+ * pixels that differ between a group's key frame and its frame a third of a second later (the same
+ * still, so next to none), `across` between a group's key frame and the frame before it (a new state).
+ */
+async function decodeInPage(page: Page, video: Awaited<ReturnType<typeof readVideo>>): Promise<Decoding> {
+  return page.evaluate(
+    async ({ decoder: config, packets, fps }) => {
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const keys = packets.flatMap((p, i) => (p.type === 'key' ? [i] : []));
+      const wanted = new Set(keys.flatMap((k) => [k - 1, k, k + fps / 3]));
+      const lumas = new Map<number, { y: Uint8Array; stride: number; width: number; height: number }>();
+      let decoded = 0;
+      let error: string | null = null;
+      const decoder = new VideoDecoder({
+        output: (frame) => {
+          const index = Math.round((frame.timestamp * fps) / 1e6);
+          if (wanted.has(index)) {
+            const buffer = new Uint8Array(frame.allocationSize());
+            void frame.copyTo(buffer).then((layout) => {
+              const plane = layout[0]!;
+              lumas.set(index, { y: buffer.subarray(plane.offset), stride: plane.stride, width: frame.codedWidth, height: frame.codedHeight });
+              frame.close();
+            });
+          } else frame.close();
+          decoded += 1;
+        },
+        error: (e) => (error = String(e)),
+      });
+      decoder.configure({ codec: config.codec, codedWidth: config.codedWidth, codedHeight: config.codedHeight, ...(config.description ? { description: bytes(config.description) } : {}) });
+      for (const p of packets) decoder.decode(new EncodedVideoChunk({ type: p.type, timestamp: p.timestamp, duration: p.duration, data: bytes(p.data) }));
+      await decoder.flush();
+      // Copies finish after their frames came out.
+      for (let i = 0; i < 100 && lumas.size < [...wanted].filter((w) => w >= 0 && w < packets.length).length; i++) await new Promise((r) => setTimeout(r, 20));
+      const differing = (a: number, b: number) => {
+        const x = lumas.get(a);
+        const y = lumas.get(b);
+        if (!x || !y) return -1;
+        let n = 0;
+        for (let row = 0; row < x.height; row++) {
+          for (let col = 0; col < x.width; col++) if (Math.abs(x.y[row * x.stride + col]! - y.y[row * y.stride + col]!) > 32) n += 1;
+        }
+        return n;
+      };
+      const later = keys.slice(1);
+      return { decoded, error, within: later.map((k) => differing(k, k + fps / 3)), across: later.map((k) => differing(k - 1, k)) };
+    },
+    { decoder: video.decoder, packets: video.packets, fps: FPS },
+  );
 }
 
 async function exportsAVideo(viewport: { width: number; height: number }, touch: boolean) {
@@ -145,6 +203,16 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     expect(video.frames).toBe(DURATION_S * FPS);
     // A key frame every two seconds.
     expect(video.keyFrames).toBe(Math.ceil((DURATION_S * FPS) / (2 * FPS)));
+    // Every frame decodes, and each group shows its own still: the groups after the first start on
+    // a new state shown at once (a teacher message, the picked option, the narration), which the
+    // encoder only sharpens a little over the next frames, while a new state changes far more.
+    const decoding = await decodeInPage(page, video);
+    expect(decoding.error).toBeNull();
+    expect(decoding.decoded).toBe(video.frames);
+    expect(decoding.within).toHaveLength(3);
+    const pixels = 1080 * 1920;
+    for (const n of decoding.within) expect(n).toBeLessThan(pixels / 1000);
+    for (const n of decoding.across) expect(n).toBeGreaterThan(pixels / 500);
 
     // Play-back works on copies: nothing stored changed, and the editor shows the chat as before.
     expect(await stored(page, cid)).toEqual(before);
