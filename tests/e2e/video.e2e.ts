@@ -1,7 +1,8 @@
 // Play-back as a video file on the built app: a 5-message chat with one reply choice exported
 // through the play dialog, read back with the muxing library (size, duration, frame count) and
 // decoded in the browser frame by frame; an export cancelled by its button or by leaving the
-// screen leaves no file; the editor's data stays as it was. Phone (touch) and desktop.
+// screen leaves no file; the editor's data stays as it was. Phone (touch) and desktop. A phone
+// whose share sheet needs a fresh tap holds the finished video for "分享视频" or "保存到本地".
 import { readFile } from 'node:fs/promises';
 import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
 import type { Download, Locator, Page } from 'playwright-core';
@@ -223,9 +224,101 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
   }
 }
 
+type Shared = { name: string; type: string; data: string };
+declare const navigator: Navigator;
+
+/**
+ * A phone whose share sheet takes videos, as the browser answers after a long render: the tap that
+ * started it is no longer recent, and the sheet opens only inside a fresh tap (else the browser
+ * refuses it). The first sheet is closed by the user; later ones share and are recorded.
+ */
+async function stubShareSheet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shared: Shared[]; __sheets: number };
+    w.__shared = [];
+    w.__sheets = 0;
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')!.get!;
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, get: () => ({ isActive: false, hasBeenActive: true }) });
+    navigator.canShare = (data) => !!data?.files?.length && data.files.every((f) => f.type.startsWith('video/'));
+    navigator.share = async (data) => {
+      if (!(real.call(navigator) as UserActivation).isActive) throw new DOMException('no recent tap', 'NotAllowedError');
+      w.__sheets += 1;
+      if (w.__sheets === 1) throw new DOMException('closed', 'AbortError');
+      for (const f of data?.files ?? []) {
+        const url = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.readAsDataURL(f);
+        });
+        w.__shared.push({ name: f.name, type: f.type, data: url.slice(url.indexOf(',') + 1) });
+      }
+    };
+  });
+}
+
+const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
+
+async function sharesAfterALongRender() {
+  const { app, close, errors } = await App.open(env, PHONE, { touch: true });
+  const { page } = app;
+  try {
+    const touch = new Touch(page);
+    const press: Press = (t) => touch.tap(t);
+    await openChatWith(app, ROWS);
+    await stubShareSheet(page);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    const progress = page.locator('[data-video-progress]');
+    const exportPage = page.locator('[data-page="VideoExportPage"]');
+
+    // Made, then held until a tap: no sheet was tried without one, nothing downloaded.
+    await askForVideo(page, press, false);
+    await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
+    expect(await page.getByRole('button', { name: '取消' }).count()).toBe(0);
+    // The sheet closed by the user keeps the video here; the next tap shares it.
+    await press(page.getByRole('button', { name: '分享视频' }));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __sheets: number }).__sheets)).toBe(1);
+    expect(await exportPage.isVisible()).toBe(true);
+    await press(page.getByRole('button', { name: '分享视频' }));
+    await app.toast('视频已生成').waitFor();
+    await exportPage.waitFor({ state: 'detached' });
+    const [file, ...more] = await shared(page);
+    expect(more).toEqual([]);
+    expect(file!.name).toMatch(/^DodeRuzo_视频_测试_\d{8}-\d{6}\.(mp4|webm)$/);
+    expect(file!.type).toBe(file!.name.endsWith('.mp4') ? 'video/mp4' : 'video/webm');
+    const video = await readVideo(new Uint8Array(Buffer.from(file!.data, 'base64')));
+    expect([video.width, video.height, video.frames]).toEqual([1080, 1920, DURATION_S * FPS]);
+    expect(downloads).toHaveLength(0);
+    await expect.poll(() => app.toast('视频已生成').count(), { timeout: 30_000 }).toBe(0);
+
+    // "保存到本地" downloads it instead, without a sheet.
+    await askForVideo(page, press, false);
+    await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
+    const download = page.waitForEvent('download');
+    await press(page.getByRole('button', { name: '保存到本地' }));
+    expect((await download).suggestedFilename()).toMatch(/^DodeRuzo_视频_测试_\d{8}-\d{6}\.(mp4|webm)$/);
+    await app.toast('视频已生成').waitFor();
+    await exportPage.waitFor({ state: 'detached' });
+    expect(await shared(page)).toHaveLength(1);
+
+    // Leaving instead says the video was not kept.
+    await askForVideo(page, press, false);
+    await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
+    await page.goBack();
+    await app.toast('已离开，视频未保存').waitFor();
+    await exportPage.waitFor({ state: 'detached' });
+    expect(downloads).toHaveLength(1);
+    expect(await shared(page)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}
+
 describe('play-back as a video', () => {
   it('exports a chat with a reply choice as a 1080×1920 video and cancels without a file, on a desktop', () => exportsAVideo(DESKTOP, false), LONG_CASE_TIMEOUT);
   // Its second start once did not reach the export screen on a fresh clone; a retry runs the whole
   // case again on a fresh profile while that is looked into.
   it('does the same on a touch phone', { timeout: LONG_CASE_TIMEOUT, retry: 1 }, () => exportsAVideo(PHONE, true));
+  it('on a phone whose share sheet needs a fresh tap, holds the video for "分享视频" or "保存到本地"', () => sharesAfterALongRender(), LONG_CASE_TIMEOUT);
 });
