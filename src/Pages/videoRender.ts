@@ -33,7 +33,10 @@ export type VideoResult =
   | { kind: 'unsupported' }
   | { kind: 'failed'; error: unknown };
 
-/** Where the time went (ms): laying out and drawing the states, and handing frames to the encoder. */
+/**
+ * Where the time went (ms): laying out and drawing the states and the typing picture's frames, and
+ * handing frames to the encoders (waiting while they are behind).
+ */
 export interface VideoTiming {
   draw: number;
   encode: number;
@@ -116,6 +119,7 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
         // The typing picture: only its own box is redrawn, and only when its frame changes.
         const k = animationFrameAt(moving.animation, step.typingElapsed ?? 0);
         if (k !== moving.shown) {
+          const drawStart = performance.now();
           const { box } = moving;
           const scaleX = still!.width / width;
           const scaleY = still!.height / height;
@@ -125,6 +129,7 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
           held?.close();
           held = new VideoFrame(canvas, { timestamp: 0 });
           fresh = true;
+          timing.draw += performance.now() - drawStart;
         }
       }
       const timestamp = frameTimestamp(step.frame);
