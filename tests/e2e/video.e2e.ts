@@ -44,9 +44,30 @@ async function stored(page: Page, cid: number): Promise<unknown> {
 }
 
 type Press = (target: Locator) => Promise<void>;
+/**
+ * `press` taps and waits for what it set moving to settle; `start` only taps, for the button that
+ * starts the render: its progress bar moves until the render is done, and a short render is over
+ * (its screen closed, its file delivered) before the animations are.
+ */
+type Taps = { press: Press; start: Press };
 
-/** Play dialog with "导出为视频" on, then the video options with the second reply option picked. */
-async function askForVideo(page: Page, press: Press, pickSecond: boolean): Promise<void> {
+function tapsFor(page: Page, touch: boolean): Taps {
+  if (!touch) return { press: (t) => t.click(), start: (t) => t.click() };
+  const finger = new Touch(page);
+  return { press: (t) => finger.tap(t), start: (t) => finger.tapToStart(t) };
+}
+
+/**
+ * A play-back long enough to be cancelled while it renders, whatever the machine's speed: the same
+ * chat at a minute per step (8 minutes of video).
+ */
+const LONG_INTERVAL = 60_000;
+
+/**
+ * Play dialog with "导出为视频" on at `interval`, then the video options with the second reply
+ * option picked if asked, and "开始生成".
+ */
+async function askForVideo(page: Page, { press, start }: Taps, pickSecond: boolean, interval = INTERVAL): Promise<void> {
   // The two-pane editor keeps its play button in the tool row.
   const play = page.getByRole('button', { name: '播放' });
   if (!(await play.isVisible())) await press(page.getByRole('button', { name: '工具栏' }));
@@ -56,7 +77,7 @@ async function askForVideo(page: Page, press: Press, pickSecond: boolean): Promi
   await dialog.getByLabel('播放标题').fill('视频/测试');
   await dialog.getByLabel('起始条数').fill('1');
   await dialog.getByLabel('终止条数').fill('5');
-  await dialog.getByLabel('播放间隔(ms)').fill(String(INTERVAL));
+  await dialog.getByLabel('播放间隔(ms)').fill(String(interval));
   const box = dialog.getByLabel('导出为视频');
   expect(await box.isChecked()).toBe(false);
   await press(box);
@@ -73,8 +94,7 @@ async function askForVideo(page: Page, press: Press, pickSecond: boolean): Promi
     await press(page.getByRole('option', { name: '不好' }));
     await expect.poll(() => choice.textContent()).toBe('不好');
   }
-  await press(options.getByRole('button', { name: '开始生成' }));
-  await page.locator('[data-page="VideoExportPage"]').waitFor();
+  await start(options.getByRole('button', { name: '开始生成' }));
 }
 
 async function readVideo(bytes: Uint8Array) {
@@ -161,14 +181,15 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
   const { app, close, errors } = await App.open(env, viewport, { touch });
   const { page } = app;
   try {
-    const press: Press = touch ? (t) => new Touch(page).tap(t) : (t) => t.click();
+    const taps = tapsFor(page, touch);
+    const { press } = taps;
     const cid = await openChatWith(app, ROWS);
     const before = await stored(page, cid);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
 
     // Cancelled once it has started: no file, back at the editor.
-    await askForVideo(page, press, false);
+    await askForVideo(page, taps, false, LONG_INTERVAL);
     const progress = page.locator('[data-video-progress]');
     await expect.poll(async () => /正在生成视频 \(([1-9]\d*) \/ (\d+)\)/.test((await progress.textContent()) ?? ''), { timeout: 60_000 }).toBe(true);
     await press(page.getByRole('button', { name: '取消' }));
@@ -179,7 +200,7 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     await expect.poll(() => app.toast('已取消生成视频，未保存文件').count(), { timeout: 30_000 }).toBe(0);
 
     // Leaving the screen (the back button) cancels too.
-    await askForVideo(page, press, false);
+    await askForVideo(page, taps, false, LONG_INTERVAL);
     await expect.poll(async () => /正在生成视频 \([1-9]/.test((await progress.textContent()) ?? ''), { timeout: 60_000 }).toBe(true);
     await page.goBack();
     await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
@@ -188,11 +209,11 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     expect(downloads).toHaveLength(0);
 
     // The whole export, with the second option picked.
-    await askForVideo(page, press, true);
-    const download = await page.waitForEvent('download', { timeout: 120_000 });
+    await askForVideo(page, taps, true);
+    await expect.poll(() => downloads.length, { timeout: 120_000 }).toBe(1);
     await app.toast('视频已生成').waitFor({ timeout: 60_000 });
     await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
-    expect(downloads).toHaveLength(1);
+    const [download] = downloads as [Download];
     expect(download.suggestedFilename()).toMatch(/^DodeRuzo_视频_测试_\d{8}-\d{6}\.(mp4|webm)$/);
     const bytes = new Uint8Array(await readFile((await download.path())!));
     const video = await readVideo(bytes);
@@ -262,8 +283,8 @@ async function sharesAfterALongRender() {
   const { app, close, errors } = await App.open(env, PHONE, { touch: true });
   const { page } = app;
   try {
-    const touch = new Touch(page);
-    const press: Press = (t) => touch.tap(t);
+    const taps = tapsFor(page, true);
+    const { press } = taps;
     await openChatWith(app, ROWS);
     await stubShareSheet(page);
     const downloads: Download[] = [];
@@ -272,7 +293,7 @@ async function sharesAfterALongRender() {
     const exportPage = page.locator('[data-page="VideoExportPage"]');
 
     // Made, then held until a tap: no sheet was tried without one, nothing downloaded.
-    await askForVideo(page, press, false);
+    await askForVideo(page, taps, false);
     await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
     expect(await page.getByRole('button', { name: '取消' }).count()).toBe(0);
     // The sheet closed by the user keeps the video here; the next tap shares it.
@@ -292,7 +313,7 @@ async function sharesAfterALongRender() {
     await expect.poll(() => app.toast('视频已生成').count(), { timeout: 30_000 }).toBe(0);
 
     // "保存到本地" downloads it instead, without a sheet.
-    await askForVideo(page, press, false);
+    await askForVideo(page, taps, false);
     await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
     const download = page.waitForEvent('download');
     await press(page.getByRole('button', { name: '保存到本地' }));
@@ -302,7 +323,7 @@ async function sharesAfterALongRender() {
     expect(await shared(page)).toHaveLength(1);
 
     // Leaving instead says the video was not kept.
-    await askForVideo(page, press, false);
+    await askForVideo(page, taps, false);
     await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
     await page.goBack();
     await app.toast('已离开，视频未保存').waitFor();
@@ -317,8 +338,6 @@ async function sharesAfterALongRender() {
 
 describe('play-back as a video', () => {
   it('exports a chat with a reply choice as a 1080×1920 video and cancels without a file, on a desktop', () => exportsAVideo(DESKTOP, false), LONG_CASE_TIMEOUT);
-  // Its second start once did not reach the export screen on a fresh clone; a retry runs the whole
-  // case again on a fresh profile while that is looked into.
-  it('does the same on a touch phone', { timeout: LONG_CASE_TIMEOUT, retry: 1 }, () => exportsAVideo(PHONE, true));
+  it('does the same on a touch phone', () => exportsAVideo(PHONE, true), LONG_CASE_TIMEOUT);
   it('on a phone whose share sheet needs a fresh tap, holds the video for "分享视频" or "保存到本地"', () => sharesAfterALongRender(), LONG_CASE_TIMEOUT);
 });
