@@ -62,7 +62,7 @@ async function main(): Promise<void> {
           shape="portrait"
           name="bench"
           deliver={(name, bytes, _mime, info) => {
-            const detail = `${info.codec}, ${info.frames} frames, drawing ${(info.timing.draw / 1000).toFixed(1)} s, encoding ${(info.timing.encode / 1000).toFixed(1)} s`;
+            const detail = `${info.codec}, ${info.frames} frames, drawing ${(info.timing.draw / 1000).toFixed(1)} s (layout ${(info.timing.layout / 1000).toFixed(1)} s, capture ${(info.timing.capture / 1000).toFixed(1)} s), encoding ${(info.timing.encode / 1000).toFixed(1)} s`;
             made = { name, bytes: bytes.length, detail };
             return Promise.resolve(true);
           }}

@@ -18,21 +18,9 @@ export const VIDEO_SAVED = '视频已生成';
 export const VIDEO_FAILED = '视频生成失败，未保存文件';
 export const VIDEO_CANCELLED = '已取消生成视频，未保存文件';
 export const VIDEO_SAVE_FAILED = '视频未能保存';
+export const VIDEO_READY = '视频已生成，请选择分享或保存';
+export const VIDEO_DROPPED = '已离开，视频未保存';
 export const videoProgress = (k: number, n: number) => `正在生成视频 (${k} / ${n})`;
-
-/**
- * Rows scrolled out above the list are left out of the drawing (less to draw, same picture): the
- * list hangs from its bottom, so the rows in view do not move.
- */
-function hideRowsAbove(stage: HTMLElement): void {
-  const rows = stage.querySelector<HTMLElement>('[data-video-rows]');
-  const top = rows?.parentElement?.getBoundingClientRect().top;
-  if (!rows || top === undefined) return;
-  const children = Array.from(rows.children) as HTMLElement[];
-  for (const row of children) row.style.display = '';
-  const above = children.filter((row) => row.getBoundingClientRect().bottom <= top);
-  for (const row of above) row.style.display = 'none';
-}
 
 export interface VideoExportPageProps {
   title: string;
@@ -49,9 +37,14 @@ export interface VideoExportPageProps {
   deliver?: (name: string, bytes: Uint8Array, mime: string, made: { frames: number; timing: VideoTiming; codec: string }) => Promise<boolean>;
 }
 
-const saveFile = (name: string, bytes: Uint8Array, mime: string) => platform().share.saveFile(name, bytes, mime);
+/** A finished video waiting for the tap that shares or saves it. */
+interface MadeVideo {
+  file: string;
+  bytes: Uint8Array;
+  mime: string;
+}
 
-export function VideoExportPage({ title, show, messages, time, picks, shape, name, close, deliver = saveFile }: VideoExportPageProps) {
+export function VideoExportPage({ title, show, messages, time, picks, shape, name, close, deliver }: VideoExportPageProps) {
   const [plan] = useState(() => videoStates(messages, time, picks));
   const [size] = useState(() => videoSize(shape, { width: window.innerWidth, height: window.innerHeight, dpr: window.devicePixelRatio || 1 }));
   const [stage, setStage] = useState({ k: 0, hideTyping: false });
@@ -59,6 +52,9 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
   const stageEl = useRef<HTMLDivElement>(null);
   const preview = useRef<HTMLCanvasElement>(null);
   const abort = useRef<AbortController | null>(null);
+  const [made, setMade] = useState<MadeVideo | null>(null);
+  const waiting = useRef<MadeVideo | null>(null);
+  const [busy, setBusy] = useState(false);
   const latest = useRef({ close, name, deliver });
   useLayoutEffect(() => {
     latest.current = { close, name, deliver };
@@ -70,7 +66,6 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
     if (!el) throw new Error('the stage has gone');
     // A picture that never arrives is drawn as it stands rather than stopping the video.
     await settleForCapture(el);
-    hideRowsAbove(el);
     return el;
   }, []);
 
@@ -105,32 +100,73 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
         showToast(VIDEO_FAILED);
       } else {
         const file = videoFileName(latest.current.name, at, result.format.ext);
-        const made = { frames: result.frames, timing: result.timing, codec: result.format.config.codec };
-        const saved = await latest.current.deliver(file, result.bytes, result.format.mime, made);
+        const { mime } = result.format;
+        const custom = latest.current.deliver;
+        if (!custom && platform().share.shareNeedsTap(file, mime)) {
+          // The share sheet opens only from a recent tap, which a long render has outlived.
+          waiting.current = { file, bytes: result.bytes, mime };
+          setMade(waiting.current);
+          return;
+        }
+        const info = { frames: result.frames, timing: result.timing, codec: result.format.config.codec };
+        const saved = custom ? await custom(file, result.bytes, mime, info) : await platform().share.saveFile(file, result.bytes, mime);
         showToast(saved ? VIDEO_SAVED : VIDEO_SAVE_FAILED);
       }
       latest.current.close();
     });
-    return () => controller.abort();
+    return () => {
+      controller.abort();
+      if (waiting.current) showToast(VIDEO_DROPPED);
+      waiting.current = null;
+    };
   }, [plan, size, showState]);
+
+  /** Shares or downloads the finished video from the user's tap; a cancelled sheet keeps it here. */
+  const handOver = async (how: 'share' | 'download') => {
+    const video = waiting.current;
+    if (!video || busy) return;
+    setBusy(true);
+    const { share } = platform();
+    const outcome = how === 'share' ? await share.shareFile(video.file, video.bytes, video.mime) : (await share.downloadFile(video.file, video.bytes, video.mime)) ? 'downloaded' : null;
+    setBusy(false);
+    if (outcome === 'cancelled') return;
+    if (!outcome) {
+      showToast(VIDEO_SAVE_FAILED);
+      return;
+    }
+    waiting.current = null;
+    showToast(VIDEO_SAVED);
+    latest.current.close();
+  };
 
   const state = plan.states[stage.k]!;
   const previewWidth = 180;
   return (
     <Box data-page="VideoExportPage" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3, bgcolor: 'background.default' }}>
       <Typography data-video-progress aria-live="polite">
-        {videoProgress(progress.k, progress.n)}
+        {made ? VIDEO_READY : videoProgress(progress.k, progress.n)}
       </Typography>
-      <LinearProgress variant="determinate" value={progress.n ? (100 * progress.k) / progress.n : 0} sx={{ width: '100%', maxWidth: 360 }} aria-label="视频进度" />
+      <LinearProgress variant="determinate" value={made ? 100 : progress.n ? (100 * progress.k) / progress.n : 0} sx={{ width: '100%', maxWidth: 360 }} aria-label="视频进度" />
       <canvas
         ref={preview}
         width={previewWidth * 2}
         height={Math.round((previewWidth * 2 * size.height) / size.width)}
         style={{ width: previewWidth, height: Math.round((previewWidth * size.height) / size.width), borderRadius: 6, boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}
       />
-      <Button variant="outlined" color="error" onClick={() => abort.current?.abort()}>
-        取消
-      </Button>
+      {made ? (
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Button variant="contained" disabled={busy} onClick={() => void handOver('share')}>
+            分享视频
+          </Button>
+          <Button variant="outlined" disabled={busy} onClick={() => void handOver('download')}>
+            保存到本地
+          </Button>
+        </Box>
+      ) : (
+        <Button variant="outlined" color="error" onClick={() => abort.current?.abort()}>
+          取消
+        </Button>
+      )}
       {/* Laid out where no one sees it; the capture draws it into the frames. */}
       <Box aria-hidden sx={{ position: 'fixed', left: -20000, top: 0, pointerEvents: 'none' }}>
         <VideoStage

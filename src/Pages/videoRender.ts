@@ -1,8 +1,10 @@
-// Renders a play-back video offline: each state of the replay is laid out once, drawn once, and
-// held for its frames; only the typing picture is redrawn frame by frame. Frames are encoded as
-// they are made and never kept, so a long chat uses no more memory than a short one.
-import { animationFrameAt, captureToCanvas, closeAnimation, decodeAnimation, type Animation } from '../platform/frameCapture';
-import { VideoWriter, type VideoFormat } from '../platform/video';
+// Renders a play-back video offline: each state of the replay is laid out once, drawn once (only
+// the rows that changed are captured again) and held for its frames; only the typing picture is
+// redrawn frame by frame. Frames are encoded as they are made, by several encoders at once, and
+// never kept, so a long chat uses no more memory than a short one.
+import { animationFrameAt, closeAnimation, decodeAnimation, type Animation } from '../platform/frameCapture';
+import { VideoWriter, videoLanes, type VideoFormat } from '../platform/video';
+import { StageDrawer } from './stageDrawer';
 import { frameTimestamp, VIDEO_FPS, videoFrames, type Typing, type VideoPlan } from '../Utils/videoPlan';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
@@ -19,6 +21,8 @@ export interface VideoJob {
    */
   show(k: number, hideTyping: boolean): Promise<HTMLElement>;
   signal: AbortSignal;
+  /** How many encoders share the work; as many as the device's cores allow unless given. */
+  lanes?: number;
   /** After state `k` of `n` has been drawn, with its still. */
   onState?: (k: number, n: number, still: HTMLCanvasElement) => void;
 }
@@ -29,10 +33,16 @@ export type VideoResult =
   | { kind: 'unsupported' }
   | { kind: 'failed'; error: unknown };
 
-/** Where the time went (ms): laying out and drawing the states, and handing frames to the encoder. */
+/**
+ * Where the time went (ms): laying out and drawing the states and the typing picture's frames, and
+ * handing frames to the encoders (waiting while they are behind).
+ */
 export interface VideoTiming {
   draw: number;
   encode: number;
+  /** Of `draw`: laying out the states, and capturing what changed in them. */
+  layout: number;
+  capture: number;
 }
 
 class Cancelled extends Error {}
@@ -47,17 +57,29 @@ function typingBox(stage: HTMLElement, scale: number): { x: number; y: number; w
 }
 
 export async function renderVideo(job: VideoJob): Promise<VideoResult> {
+  const lanes = job.lanes ?? videoLanes();
+  const result = await renderWith(job, lanes);
+  // A device that cannot run several encoders at once (a hardware encoder's limit) gets one.
+  if (result.kind === 'failed' && lanes > 1 && !job.signal.aborted) {
+    console.warn('video export with several encoders failed; trying one', result.error);
+    return renderWith(job, 1);
+  }
+  return result;
+}
+
+async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
   const { plan, width, height, signal } = job;
-  const writer = await VideoWriter.open(width, height, VIDEO_FPS);
+  const writer = await VideoWriter.open(width, height, VIDEO_FPS, { lanes });
   if (!writer) return { kind: 'unsupported' };
   const animations: Partial<Record<Typing, Animation | null>> = {};
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext('2d');
+  const drawer = new StageDrawer(width, height);
   let held: VideoFrame | null = null;
   let frames = 0;
-  const timing: VideoTiming = { draw: 0, encode: 0 };
+  const timing: VideoTiming = { draw: 0, encode: 0, layout: 0, capture: 0 };
   try {
     if (!ctx) throw new Error('no 2d context');
     for (const kind of new Set(plan.states.map((s) => s.typing))) {
@@ -78,8 +100,11 @@ export async function renderVideo(job: VideoJob): Promise<VideoResult> {
         const drawStart = performance.now();
         const stage = await job.show(current, animation !== null);
         if (signal.aborted) throw new Cancelled();
-        still = await captureToCanvas(stage, width, height);
-        if (!still) throw new Error('a frame could not be drawn');
+        const captureStart = performance.now();
+        timing.layout += captureStart - drawStart;
+        if (!(await drawer.draw(stage, animation !== null))) throw new Error('a frame could not be drawn');
+        still = drawer.canvas;
+        timing.capture += performance.now() - captureStart;
         const box = animation ? typingBox(stage, width / stage.getBoundingClientRect().width) : null;
         moving = animation && box ? { animation, box, shown: -1 } : null;
         // Always through our canvas, so every frame has exactly the encoder's size.
@@ -94,6 +119,7 @@ export async function renderVideo(job: VideoJob): Promise<VideoResult> {
         // The typing picture: only its own box is redrawn, and only when its frame changes.
         const k = animationFrameAt(moving.animation, step.typingElapsed ?? 0);
         if (k !== moving.shown) {
+          const drawStart = performance.now();
           const { box } = moving;
           const scaleX = still!.width / width;
           const scaleY = still!.height / height;
@@ -103,6 +129,7 @@ export async function renderVideo(job: VideoJob): Promise<VideoResult> {
           held?.close();
           held = new VideoFrame(canvas, { timestamp: 0 });
           fresh = true;
+          timing.draw += performance.now() - drawStart;
         }
       }
       const timestamp = frameTimestamp(step.frame);

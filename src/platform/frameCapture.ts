@@ -13,6 +13,23 @@ export async function captureToCanvas(el: HTMLElement, width: number, height: nu
   }
 }
 
+/**
+ * The element drawn at `scale` frame pixels per CSS pixel, with where its own box starts in the
+ * picture (a shadow can reach beyond the box); null when it could not be drawn.
+ */
+export async function captureScaled(el: HTMLElement, scale: number): Promise<{ canvas: HTMLCanvasElement; x: number; y: number } | null> {
+  const { snapdom } = await import('@zumer/snapdom');
+  try {
+    const result = await snapdom(el, { scale, dpr: 1 });
+    const canvas = await result.toCanvas();
+    if (canvas.width === 0 || canvas.height === 0) return null;
+    const { vbW, vbH, contentX, contentY } = result.meta;
+    return { canvas, x: (contentX * canvas.width) / vbW, y: (contentY * canvas.height) / vbH };
+  } catch {
+    return null;
+  }
+}
+
 /** An animated picture as still frames, each shown from `start` (ms) for `duration`. */
 export interface Animation {
   frames: { image: ImageBitmap; start: number; duration: number }[];

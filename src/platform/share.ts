@@ -74,14 +74,19 @@ function downloadBytes(name: string, bytes: Uint8Array | readonly Uint8Array[], 
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** Whether the browser's share sheet takes these files. */
+function canShareFiles(files: File[]): boolean {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
+  try {
+    return navigator.canShare({ files });
+  } catch {
+    return false;
+  }
+}
+
 /** The share sheet with the files: null where the browser cannot share them or sharing failed. */
 async function shareSheet(...files: File[]): Promise<'shared' | 'cancelled' | null> {
-  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return null;
-  try {
-    if (!navigator.canShare({ files })) return null;
-  } catch {
-    return null;
-  }
+  if (!canShareFiles(files)) return null;
   try {
     await navigator.share({ files });
     return 'shared';
@@ -149,6 +154,22 @@ export class BrowserShare implements Share {
       return true;
     } catch {
       return false;
+    }
+  }
+
+  shareNeedsTap(name: string, mime: string): boolean {
+    if (!isTouchPhone() || !canShareFiles([new File([], name, { type: mime })])) return false;
+    // Where the browser cannot tell, the sheet is tried as before (a download if it refuses).
+    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    return activation ? !activation.isActive : false;
+  }
+
+  downloadFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
+    try {
+      downloadBytes(name, bytes, mime);
+      return Promise.resolve(true);
+    } catch {
+      return Promise.resolve(false);
     }
   }
 

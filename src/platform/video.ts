@@ -20,6 +20,26 @@ const BITRATE = 4_000_000;
 const QUEUE_LIMIT = 4;
 const SHARED_QUEUE_LIMIT = 150;
 
+/**
+ * How many encoders share the work. A group of frames from one key frame to the next needs nothing
+ * before it, so each encoder takes every n-th group on a thread of its own; the muxer gets the
+ * groups back in order. Every frame of a held picture is encoded again, at about the cost of a new
+ * one, so encoding is where most of the time goes.
+ */
+export function videoLanes(cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1): number {
+  return Math.min(4, Math.max(1, Math.floor(cores / 2)));
+}
+
+interface Group {
+  /** The timestamp of its key frame (µs). */
+  start: number;
+  sent: number;
+  /** A later group has started: no more frames come. */
+  closed: boolean;
+  packets: { packet: import('mediabunny').EncodedPacket; meta: EncodedVideoChunkMetadata | undefined }[];
+  lane: number;
+}
+
 function candidates(width: number, height: number, fps: number): VideoFormat[] {
   const base = { width, height, framerate: fps, bitrate: BITRATE, bitrateMode: 'variable' as const, latencyMode: 'realtime' as const };
   // High, Main and Constrained Baseline at level 4.0 (1080 × 1920 at 30 frames fits in 4.0).
@@ -52,18 +72,27 @@ export class VideoWriter {
   private failure: unknown = null;
   private muxing: Promise<void> = Promise.resolve();
   private closed = false;
+  /** The groups not yet muxed, oldest first; `muxed` counts the groups before them. */
+  private readonly groups: Group[] = [];
+  private muxed = 0;
+  private description: Uint8Array | null = null;
+  private firstMeta = true;
 
   private constructor(
     readonly format: VideoFormat,
-    private readonly encoder: VideoEncoder,
+    private readonly lanes: VideoEncoder[],
     private readonly output: Output,
     private readonly source: EncodedVideoPacketSource,
     private readonly target: { buffer: ArrayBuffer | null },
+    private readonly mb: typeof import('mediabunny'),
   ) {}
 
-  /** A writer for `width` × `height` at `fps`, or null where the browser encodes no format we write. */
-  static async open(width: number, height: number, fps: number, format?: VideoFormat | null): Promise<VideoWriter | null> {
-    const chosen = format ?? (await pickVideoFormat(width, height, fps));
+  /**
+   * A writer for `width` × `height` at `fps` with `lanes` encoders, or null where the browser
+   * encodes no format we write.
+   */
+  static async open(width: number, height: number, fps: number, options: { format?: VideoFormat | null; lanes?: number } = {}): Promise<VideoWriter | null> {
+    const chosen = options.format ?? (await pickVideoFormat(width, height, fps));
     if (!chosen) return null;
     const mb = await import('mediabunny');
     const target = new mb.BufferTarget();
@@ -75,22 +104,57 @@ export class VideoWriter {
     output.addVideoTrack(source, { frameRate: fps });
     await output.start();
     let writer: VideoWriter | null = null;
-    const encoder = new VideoEncoder({
-      output: (chunk, meta) => writer?.mux(mb.EncodedPacket.fromEncodedChunk(chunk), meta),
-      error: (e) => {
-        if (writer) writer.failure ??= e;
-      },
+    const lanes = Array.from({ length: Math.max(1, options.lanes ?? videoLanes()) }, () => {
+      const encoder = new VideoEncoder({
+        output: (chunk, meta) => writer?.received(chunk, meta),
+        error: (e) => {
+          if (writer) writer.failure ??= e;
+        },
+      });
+      encoder.configure(chosen.config);
+      return encoder;
     });
-    encoder.configure(chosen.config);
-    writer = new VideoWriter(chosen, encoder, output, source, target);
+    writer = new VideoWriter(chosen, lanes, output, source, target, mb);
     return writer;
   }
 
-  private mux(packet: import('mediabunny').EncodedPacket, meta: EncodedVideoChunkMetadata | undefined): void {
-    // Packets reach the muxer in the order the encoder gave them.
-    this.muxing = this.muxing.then(() => this.source.add(packet, meta)).catch((e: unknown) => {
-      this.failure ??= e;
-    });
+  /** The group a chunk belongs to: the last one that starts at or before it. */
+  private groupOf(timestamp: number): Group | undefined {
+    for (let i = this.groups.length - 1; i >= 0; i--) if (this.groups[i]!.start <= timestamp) return this.groups[i];
+    return undefined;
+  }
+
+  private received(chunk: EncodedVideoChunk, meta: EncodedVideoChunkMetadata | undefined): void {
+    const described = meta?.decoderConfig?.description;
+    if (described) {
+      // Groups from different encoders go into one track: they must agree on the stream's setup.
+      const bytes = ArrayBuffer.isView(described)
+        ? new Uint8Array(described.buffer, described.byteOffset, described.byteLength)
+        : new Uint8Array(described);
+      if (!this.description) this.description = bytes.slice();
+      else if (!sameBytes(this.description, bytes)) this.failure ??= new Error('the encoders disagree on the stream setup');
+    }
+    const group = this.groupOf(chunk.timestamp);
+    if (!group) return;
+    group.packets.push({ packet: this.mb.EncodedPacket.fromEncodedChunk(chunk), meta });
+    this.muxReady(false);
+  }
+
+  /** Hands the muxer every group, in order, whose frames have all come back (all, at the end). */
+  private muxReady(all: boolean): void {
+    while (this.groups.length) {
+      const group = this.groups[0]!;
+      if (!all && !(group.closed && group.packets.length >= group.sent)) return;
+      this.groups.shift();
+      this.muxed += 1;
+      for (const { packet, meta } of group.packets) {
+        const first = this.firstMeta;
+        this.firstMeta = false;
+        this.muxing = this.muxing.then(() => this.source.add(packet, first ? meta : undefined)).catch((e: unknown) => {
+          this.failure ??= e;
+        });
+      }
+    }
   }
 
   private check(): void {
@@ -101,30 +165,42 @@ export class VideoWriter {
   /**
    * Encodes `frame` (its timestamp and duration set by the caller) and closes it; waits while the
    * encoder is behind, so frames never pile up in memory. `shared`: the frame repeats a picture
-   * already held (a VideoFrame made from another shares its memory).
+   * already held (a VideoFrame made from another shares its memory). A key frame starts a group
+   * of frames that needs nothing before it, so the next encoder takes it.
    */
   async add(frame: VideoFrame, keyFrame: boolean, shared = false): Promise<void> {
+    let encoder: VideoEncoder;
     try {
       this.check();
-      this.encoder.encode(frame, { keyFrame });
+      const last = this.groups.at(-1);
+      if (keyFrame || this.muxed + this.groups.length === 0) {
+        if (last) last.closed = true;
+        const index = this.muxed + this.groups.length;
+        this.groups.push({ start: frame.timestamp, sent: 0, closed: false, packets: [], lane: index % this.lanes.length });
+      }
+      const group = this.groups.at(-1)!;
+      encoder = this.lanes[group.lane]!;
+      encoder.encode(frame, { keyFrame: group.sent === 0 });
+      group.sent += 1;
     } finally {
       frame.close();
     }
     const limit = shared ? SHARED_QUEUE_LIMIT : QUEUE_LIMIT;
-    while (this.encoder.encodeQueueSize > limit && !this.failure) {
-      await new Promise<void>((resolve) => this.encoder.addEventListener('dequeue', () => resolve(), { once: true }));
+    while (encoder.encodeQueueSize > limit && !this.failure) {
+      await new Promise<void>((resolve) => encoder.addEventListener('dequeue', () => resolve(), { once: true }));
     }
     this.check();
   }
 
-  /** Flushes the encoder and finishes the file. */
+  /** Flushes the encoders and finishes the file. */
   async finish(): Promise<Uint8Array> {
     this.check();
-    await this.encoder.flush();
+    await Promise.all(this.lanes.map((e) => e.flush()));
+    this.muxReady(true);
     await this.muxing;
     this.check();
     this.closed = true;
-    this.encoder.close();
+    for (const e of this.lanes) e.close();
     await this.output.finalize();
     const buffer = this.target.buffer;
     if (!buffer || buffer.byteLength === 0) throw new Error('empty video');
@@ -135,10 +211,13 @@ export class VideoWriter {
   async cancel(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    try {
-      if (this.encoder.state !== 'closed') this.encoder.close();
-    } catch {
-      /* already closed by an error */
+    this.groups.length = 0;
+    for (const e of this.lanes) {
+      try {
+        if (e.state !== 'closed') e.close();
+      } catch {
+        /* already closed by an error */
+      }
     }
     try {
       await this.output.cancel();
@@ -146,4 +225,8 @@ export class VideoWriter {
       /* nothing left to release */
     }
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }

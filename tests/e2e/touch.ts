@@ -43,8 +43,12 @@ export class Touch {
 
   /** Waits for the follow-up clicks of the releases that were just sent, then for animations to end. */
   private async settled(before: number, releases = 1): Promise<void> {
-    await this.page.waitForFunction((n) => (window.__touchClicks ?? 0) >= n, before + releases);
+    await this.clicked(before, releases);
     await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  private async clicked(before: number, releases = 1): Promise<void> {
+    await this.page.waitForFunction((n) => (window.__touchClicks ?? 0) >= n, before + releases);
   }
 
   /** `timestamp` (seconds since the epoch) becomes the events' time stamp in the page. */
@@ -72,6 +76,18 @@ export class Touch {
     const before = await this.clicks();
     await this.page.touchscreen.tap(at.x, at.y);
     await this.settled(before);
+  }
+
+  /**
+   * A tap that starts work which animates until it is done (a progress bar): returns once its
+   * click has been dispatched. Waiting for the animations to end would wait for the work itself,
+   * and what it opened may be gone by then.
+   */
+  async tapToStart(target: Locator, position?: Point): Promise<void> {
+    const at = await this.point(target, position);
+    const before = await this.clicks();
+    await this.page.touchscreen.tap(at.x, at.y);
+    await this.clicked(before);
   }
 
   async doubleTap(target: Locator, position?: Point): Promise<void> {

@@ -1,7 +1,8 @@
 // Play-back as a video file on the built app: a 5-message chat with one reply choice exported
-// through the play dialog, read back with the muxing library (size, duration, frame count); an
-// export cancelled by its button or by leaving the screen leaves no file; the editor's data stays
-// as it was. Phone (touch) and desktop.
+// through the play dialog, read back with the muxing library (size, duration, frame count) and
+// decoded in the browser frame by frame; an export cancelled by its button or by leaving the
+// screen leaves no file; the editor's data stays as it was. Phone (touch) and desktop. A phone
+// whose share sheet needs a fresh tap holds the finished video for "分享视频" or "保存到本地".
 import { readFile } from 'node:fs/promises';
 import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
 import type { Download, Locator, Page } from 'playwright-core';
@@ -43,9 +44,30 @@ async function stored(page: Page, cid: number): Promise<unknown> {
 }
 
 type Press = (target: Locator) => Promise<void>;
+/**
+ * `press` taps and waits for what it set moving to settle; `start` only taps, for the button that
+ * starts the render: its progress bar moves until the render is done, and a short render is over
+ * (its screen closed, its file delivered) before the animations are.
+ */
+type Taps = { press: Press; start: Press };
 
-/** Play dialog with "导出为视频" on, then the video options with the second reply option picked. */
-async function askForVideo(page: Page, press: Press, pickSecond: boolean): Promise<void> {
+function tapsFor(page: Page, touch: boolean): Taps {
+  if (!touch) return { press: (t) => t.click(), start: (t) => t.click() };
+  const finger = new Touch(page);
+  return { press: (t) => finger.tap(t), start: (t) => finger.tapToStart(t) };
+}
+
+/**
+ * A play-back long enough to be cancelled while it renders, whatever the machine's speed: the same
+ * chat at a minute per step (8 minutes of video).
+ */
+const LONG_INTERVAL = 60_000;
+
+/**
+ * Play dialog with "导出为视频" on at `interval`, then the video options with the second reply
+ * option picked if asked, and "开始生成".
+ */
+async function askForVideo(page: Page, { press, start }: Taps, pickSecond: boolean, interval = INTERVAL): Promise<void> {
   // The two-pane editor keeps its play button in the tool row.
   const play = page.getByRole('button', { name: '播放' });
   if (!(await play.isVisible())) await press(page.getByRole('button', { name: '工具栏' }));
@@ -55,7 +77,7 @@ async function askForVideo(page: Page, press: Press, pickSecond: boolean): Promi
   await dialog.getByLabel('播放标题').fill('视频/测试');
   await dialog.getByLabel('起始条数').fill('1');
   await dialog.getByLabel('终止条数').fill('5');
-  await dialog.getByLabel('播放间隔(ms)').fill(String(INTERVAL));
+  await dialog.getByLabel('播放间隔(ms)').fill(String(interval));
   const box = dialog.getByLabel('导出为视频');
   expect(await box.isChecked()).toBe(false);
   await press(box);
@@ -72,8 +94,7 @@ async function askForVideo(page: Page, press: Press, pickSecond: boolean): Promi
     await press(page.getByRole('option', { name: '不好' }));
     await expect.poll(() => choice.textContent()).toBe('不好');
   }
-  await press(options.getByRole('button', { name: '开始生成' }));
-  await page.locator('[data-page="VideoExportPage"]').waitFor();
+  await start(options.getByRole('button', { name: '开始生成' }));
 }
 
 async function readVideo(bytes: Uint8Array) {
@@ -81,35 +102,94 @@ async function readVideo(bytes: Uint8Array) {
   const format = await input.getFormat();
   const track = await input.getPrimaryVideoTrack();
   if (!track) throw new Error('no video track');
-  let frames = 0;
-  let keyFrames = 0;
+  const packets: Packet[] = [];
   for await (const packet of new EncodedPacketSink(track).packets()) {
-    frames += 1;
-    if (packet.type === 'key') keyFrames += 1;
+    packets.push({ type: packet.type, timestamp: packet.microsecondTimestamp, duration: packet.microsecondDuration, data: Buffer.from(packet.data).toString('base64') });
   }
+  const config = await track.getDecoderConfig();
+  if (!config) throw new Error('no decoder config');
+  const description = config.description ? Buffer.from(config.description as Uint8Array).toString('base64') : null;
   return {
     format: format.name,
     codec: track.codec,
     width: track.displayWidth,
     height: track.displayHeight,
     duration: await input.computeDuration(),
-    frames,
-    keyFrames,
+    frames: packets.length,
+    keyFrames: packets.filter((p) => p.type === 'key').length,
+    decoder: { codec: config.codec, codedWidth: config.codedWidth, codedHeight: config.codedHeight, description },
+    packets,
   };
+}
+
+type Packet = { type: 'key' | 'delta'; timestamp: number; duration: number; data: string };
+type Decoding = { decoded: number; error: string | null; within: number[]; across: number[] };
+
+/**
+ * Decodes the whole file in the browser. Each group from a key frame on is encoded apart from the
+ * others, so the check is that a group's frames follow its own key frame: `within` counts the
+ * pixels that differ between a group's key frame and its frame a third of a second later (the same
+ * still, so next to none), `across` between a group's key frame and the frame before it (a new state).
+ */
+async function decodeInPage(page: Page, video: Awaited<ReturnType<typeof readVideo>>): Promise<Decoding> {
+  return page.evaluate(
+    async ({ decoder: config, packets, fps }) => {
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const keys = packets.flatMap((p, i) => (p.type === 'key' ? [i] : []));
+      const wanted = new Set(keys.flatMap((k) => [k - 1, k, k + fps / 3]));
+      const lumas = new Map<number, { y: Uint8Array; stride: number; width: number; height: number }>();
+      let decoded = 0;
+      let error: string | null = null;
+      const decoder = new VideoDecoder({
+        output: (frame) => {
+          const index = Math.round((frame.timestamp * fps) / 1e6);
+          if (wanted.has(index)) {
+            const buffer = new Uint8Array(frame.allocationSize());
+            void frame.copyTo(buffer).then((layout) => {
+              const plane = layout[0]!;
+              lumas.set(index, { y: buffer.subarray(plane.offset), stride: plane.stride, width: frame.codedWidth, height: frame.codedHeight });
+              frame.close();
+            });
+          } else frame.close();
+          decoded += 1;
+        },
+        error: (e) => (error = String(e)),
+      });
+      decoder.configure({ codec: config.codec, codedWidth: config.codedWidth, codedHeight: config.codedHeight, ...(config.description ? { description: bytes(config.description) } : {}) });
+      for (const p of packets) decoder.decode(new EncodedVideoChunk({ type: p.type, timestamp: p.timestamp, duration: p.duration, data: bytes(p.data) }));
+      await decoder.flush();
+      // Copies finish after their frames came out.
+      for (let i = 0; i < 100 && lumas.size < [...wanted].filter((w) => w >= 0 && w < packets.length).length; i++) await new Promise((r) => setTimeout(r, 20));
+      const differing = (a: number, b: number) => {
+        const x = lumas.get(a);
+        const y = lumas.get(b);
+        if (!x || !y) return -1;
+        let n = 0;
+        for (let row = 0; row < x.height; row++) {
+          for (let col = 0; col < x.width; col++) if (Math.abs(x.y[row * x.stride + col]! - y.y[row * y.stride + col]!) > 32) n += 1;
+        }
+        return n;
+      };
+      const later = keys.slice(1);
+      return { decoded, error, within: later.map((k) => differing(k, k + fps / 3)), across: later.map((k) => differing(k - 1, k)) };
+    },
+    { decoder: video.decoder, packets: video.packets, fps: FPS },
+  );
 }
 
 async function exportsAVideo(viewport: { width: number; height: number }, touch: boolean) {
   const { app, close, errors } = await App.open(env, viewport, { touch });
   const { page } = app;
   try {
-    const press: Press = touch ? (t) => new Touch(page).tap(t) : (t) => t.click();
+    const taps = tapsFor(page, touch);
+    const { press } = taps;
     const cid = await openChatWith(app, ROWS);
     const before = await stored(page, cid);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
 
     // Cancelled once it has started: no file, back at the editor.
-    await askForVideo(page, press, false);
+    await askForVideo(page, taps, false, LONG_INTERVAL);
     const progress = page.locator('[data-video-progress]');
     await expect.poll(async () => /正在生成视频 \(([1-9]\d*) \/ (\d+)\)/.test((await progress.textContent()) ?? ''), { timeout: 60_000 }).toBe(true);
     await press(page.getByRole('button', { name: '取消' }));
@@ -120,7 +200,7 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     await expect.poll(() => app.toast('已取消生成视频，未保存文件').count(), { timeout: 30_000 }).toBe(0);
 
     // Leaving the screen (the back button) cancels too.
-    await askForVideo(page, press, false);
+    await askForVideo(page, taps, false, LONG_INTERVAL);
     await expect.poll(async () => /正在生成视频 \([1-9]/.test((await progress.textContent()) ?? ''), { timeout: 60_000 }).toBe(true);
     await page.goBack();
     await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
@@ -129,11 +209,11 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     expect(downloads).toHaveLength(0);
 
     // The whole export, with the second option picked.
-    await askForVideo(page, press, true);
-    const download = await page.waitForEvent('download', { timeout: 120_000 });
+    await askForVideo(page, taps, true);
+    await expect.poll(() => downloads.length, { timeout: 120_000 }).toBe(1);
     await app.toast('视频已生成').waitFor({ timeout: 60_000 });
     await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
-    expect(downloads).toHaveLength(1);
+    const [download] = downloads as [Download];
     expect(download.suggestedFilename()).toMatch(/^DodeRuzo_视频_测试_\d{8}-\d{6}\.(mp4|webm)$/);
     const bytes = new Uint8Array(await readFile((await download.path())!));
     const video = await readVideo(bytes);
@@ -145,6 +225,16 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     expect(video.frames).toBe(DURATION_S * FPS);
     // A key frame every two seconds.
     expect(video.keyFrames).toBe(Math.ceil((DURATION_S * FPS) / (2 * FPS)));
+    // Every frame decodes, and each group shows its own still: the groups after the first start on
+    // a new state shown at once (a teacher message, the picked option, the narration), which the
+    // encoder only sharpens a little over the next frames, while a new state changes far more.
+    const decoding = await decodeInPage(page, video);
+    expect(decoding.error).toBeNull();
+    expect(decoding.decoded).toBe(video.frames);
+    expect(decoding.within).toHaveLength(3);
+    const pixels = 1080 * 1920;
+    for (const n of decoding.within) expect(n).toBeLessThan(pixels / 1000);
+    for (const n of decoding.across) expect(n).toBeGreaterThan(pixels / 500);
 
     // Play-back works on copies: nothing stored changed, and the editor shows the chat as before.
     expect(await stored(page, cid)).toEqual(before);
@@ -155,9 +245,99 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
   }
 }
 
+type Shared = { name: string; type: string; data: string };
+declare const navigator: Navigator;
+
+/**
+ * A phone whose share sheet takes videos, as the browser answers after a long render: the tap that
+ * started it is no longer recent, and the sheet opens only inside a fresh tap (else the browser
+ * refuses it). The first sheet is closed by the user; later ones share and are recorded.
+ */
+async function stubShareSheet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shared: Shared[]; __sheets: number };
+    w.__shared = [];
+    w.__sheets = 0;
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')!.get!;
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, get: () => ({ isActive: false, hasBeenActive: true }) });
+    navigator.canShare = (data) => !!data?.files?.length && data.files.every((f) => f.type.startsWith('video/'));
+    navigator.share = async (data) => {
+      if (!(real.call(navigator) as UserActivation).isActive) throw new DOMException('no recent tap', 'NotAllowedError');
+      w.__sheets += 1;
+      if (w.__sheets === 1) throw new DOMException('closed', 'AbortError');
+      for (const f of data?.files ?? []) {
+        const url = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.readAsDataURL(f);
+        });
+        w.__shared.push({ name: f.name, type: f.type, data: url.slice(url.indexOf(',') + 1) });
+      }
+    };
+  });
+}
+
+const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
+
+async function sharesAfterALongRender() {
+  const { app, close, errors } = await App.open(env, PHONE, { touch: true });
+  const { page } = app;
+  try {
+    const taps = tapsFor(page, true);
+    const { press } = taps;
+    await openChatWith(app, ROWS);
+    await stubShareSheet(page);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    const progress = page.locator('[data-video-progress]');
+    const exportPage = page.locator('[data-page="VideoExportPage"]');
+
+    // Made, then held until a tap: no sheet was tried without one, nothing downloaded.
+    await askForVideo(page, taps, false);
+    await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
+    expect(await page.getByRole('button', { name: '取消' }).count()).toBe(0);
+    // The sheet closed by the user keeps the video here; the next tap shares it.
+    await press(page.getByRole('button', { name: '分享视频' }));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __sheets: number }).__sheets)).toBe(1);
+    expect(await exportPage.isVisible()).toBe(true);
+    await press(page.getByRole('button', { name: '分享视频' }));
+    await app.toast('视频已生成').waitFor();
+    await exportPage.waitFor({ state: 'detached' });
+    const [file, ...more] = await shared(page);
+    expect(more).toEqual([]);
+    expect(file!.name).toMatch(/^DodeRuzo_视频_测试_\d{8}-\d{6}\.(mp4|webm)$/);
+    expect(file!.type).toBe(file!.name.endsWith('.mp4') ? 'video/mp4' : 'video/webm');
+    const video = await readVideo(new Uint8Array(Buffer.from(file!.data, 'base64')));
+    expect([video.width, video.height, video.frames]).toEqual([1080, 1920, DURATION_S * FPS]);
+    expect(downloads).toHaveLength(0);
+    await expect.poll(() => app.toast('视频已生成').count(), { timeout: 30_000 }).toBe(0);
+
+    // "保存到本地" downloads it instead, without a sheet.
+    await askForVideo(page, taps, false);
+    await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
+    const download = page.waitForEvent('download');
+    await press(page.getByRole('button', { name: '保存到本地' }));
+    expect((await download).suggestedFilename()).toMatch(/^DodeRuzo_视频_测试_\d{8}-\d{6}\.(mp4|webm)$/);
+    await app.toast('视频已生成').waitFor();
+    await exportPage.waitFor({ state: 'detached' });
+    expect(await shared(page)).toHaveLength(1);
+
+    // Leaving instead says the video was not kept.
+    await askForVideo(page, taps, false);
+    await expect.poll(() => progress.textContent(), { timeout: 120_000 }).toBe('视频已生成，请选择分享或保存');
+    await page.goBack();
+    await app.toast('已离开，视频未保存').waitFor();
+    await exportPage.waitFor({ state: 'detached' });
+    expect(downloads).toHaveLength(1);
+    expect(await shared(page)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}
+
 describe('play-back as a video', () => {
   it('exports a chat with a reply choice as a 1080×1920 video and cancels without a file, on a desktop', () => exportsAVideo(DESKTOP, false), LONG_CASE_TIMEOUT);
-  // Its second start once did not reach the export screen on a fresh clone; a retry runs the whole
-  // case again on a fresh profile while that is looked into.
-  it('does the same on a touch phone', { timeout: LONG_CASE_TIMEOUT, retry: 1 }, () => exportsAVideo(PHONE, true));
+  it('does the same on a touch phone', () => exportsAVideo(PHONE, true), LONG_CASE_TIMEOUT);
+  it('on a phone whose share sheet needs a fresh tap, holds the video for "分享视频" or "保存到本地"', () => sharesAfterALongRender(), LONG_CASE_TIMEOUT);
 });

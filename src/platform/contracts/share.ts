@@ -24,6 +24,14 @@ export interface Share {
   saveAllToGallery(pictures: readonly NamedBytes[], zipName: string): Promise<boolean>;
   /** Saves a made file (a video) the same way: the share sheet on phones, else a download. */
   saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
+  /**
+   * Whether saveFile would fall back to a download only for want of a recent tap: on a phone whose
+   * share sheet takes such a file, after a long job has outlived the tap that started it. A tap on
+   * a button that then calls shareFile opens the sheet.
+   */
+  shareNeedsTap(name: string, mime: string): boolean;
+  /** The file as a download, never the share sheet; false on failure. */
+  downloadFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   /** Opens the address in a new tab; false when the browser blocked it. */
   openUrl(url: string): Promise<boolean>;
 }

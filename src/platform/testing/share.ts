@@ -19,6 +19,7 @@ export type ShareCall =
   | { kind: 'saveToGallery'; name: string; bytes: Uint8Array }
   | { kind: 'saveAllToGallery'; names: string[]; zipName: string }
   | { kind: 'saveFile'; name: string; bytes: Uint8Array; mime: string }
+  | { kind: 'downloadFile'; name: string; bytes: Uint8Array; mime: string }
   | { kind: 'openUrl'; url: string };
 
 export class RecordingShare implements Share {
@@ -30,6 +31,8 @@ export class RecordingShare implements Share {
     saveToGallery: true,
     saveAllToGallery: true,
     saveFile: true,
+    shareNeedsTap: false,
+    downloadFile: true,
     openUrl: true,
   };
   /** The text last copied successfully. */
@@ -60,6 +63,13 @@ export class RecordingShare implements Share {
   saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
     this.calls.push({ kind: 'saveFile', name, bytes: bytes.slice(), mime });
     return Promise.resolve(this.results.saveFile);
+  }
+  shareNeedsTap(): boolean {
+    return this.results.shareNeedsTap;
+  }
+  downloadFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
+    this.calls.push({ kind: 'downloadFile', name, bytes: bytes.slice(), mime });
+    return Promise.resolve(this.results.downloadFile);
   }
   openUrl(url: string): Promise<boolean> {
     this.calls.push({ kind: 'openUrl', url });
