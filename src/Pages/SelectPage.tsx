@@ -1,9 +1,8 @@
 // The student picker: a grid of head icons, a name search over every display language and the
 // filter dialog. Tapping a head icon closes the screen with that record; leaving otherwise
 // answers nothing.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, IconButton, TextField, Typography } from '@mui/material';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LibData } from '../clazz/LibData';
@@ -14,7 +13,8 @@ import { platform } from '../platform';
 import { isComposing } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
-import { maybePop, push, useIsOnTop } from '../ui/navigator';
+import { push, useIsOnTop } from '../ui/navigator';
+import { ScreenBar } from '../ui/ScreenBar';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText } from '../Utils/notify';
@@ -133,16 +133,7 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
 
   return (
     <Box data-page="SelectPage" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ position: 'relative' }}>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop} sx={{ zIndex: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="appBarTitle" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
-            请选择学生
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="请选择学生" />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '10px', pr: 1, pt: 1.5 }}>
         <TextField
           label="学生"

@@ -1,23 +1,13 @@
 // The frame and rows the settings, about and links screens share: an app bar with the back
 // button and a centred title, one scrolling list, and rows with a title and a trailing element.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, ListItemButton, ListItemIcon, ListItemText, Switch, Toolbar, Typography } from '@mui/material';
+import { Box, ListItemButton, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import type { ReactNode } from 'react';
-import { maybePop } from '../../ui/navigator';
+import { ScreenBar } from '../../ui/ScreenBar';
 
 export function SettingFrame({ name, title, children }: { name: string; title: string; children: ReactNode }) {
   return (
     <Box data-page={name} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ position: 'relative' }}>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop} sx={{ zIndex: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="appBarTitle" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={title} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {/* A desktop window keeps the rows at a readable width. */}
         <Box sx={{ maxWidth: 760, mx: 'auto' }}>{children}</Box>
