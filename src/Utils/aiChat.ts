@@ -11,6 +11,7 @@ import { aiErrorText, requestCompletion, updateHistoryChat, type AiHostNumber, t
 import { debugLog, logFailure, showToast } from './notify';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
 import { GetSeitoByMap } from './students';
+import { Redraws } from './redraws';
 
 /** The mid every shown-only bubble carries; such bubbles are told apart by identity, never by it. */
 export const SHOWN_ONLY_MID = 123;
@@ -19,7 +20,7 @@ export const READ_AI_FAILED_TOAST = '读取AI聊天记录失败';
 export const SAVE_AI_FAILED_TOAST = '消息保存失败，未发送';
 export const SAVE_REPLY_FAILED_TOAST = 'AI回复保存失败';
 
-export class AIChat {
+export class AIChat extends Redraws {
   tiles: MessageTile[] = [];
   /** Every mid read from the table or drawn since. */
   mids = new Set<number>();
@@ -30,9 +31,6 @@ export class AIChat {
   showUsual = false;
   /** The placeholder of the request that is outstanding, if any. */
   loading: MessageTile | null = null;
-  /** Bumped on every change, so views can tell a redraw is due. */
-  version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly shownOnly = new WeakSet<MessageTile>();
   private readonly rowKeys = new WeakMap<MessageTile, number>();
   private nextRowKey = 0;
@@ -45,22 +43,13 @@ export class AIChat {
     readonly host: AiHostNumber,
   ) {
     aiTable(cid); // refuses a chat id the app did not draw before anything else happens
+    super();
     this.personaId = studentId;
   }
 
   /** The persona's record (the fallback record when the roster does not know the id). */
   get persona(): Seito {
     return GetSeitoByMap(this.personaId);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The page has gone: late answers change nothing more. */

@@ -40,6 +40,7 @@ import { debugLog, logFailure, showToast } from './notify';
 import { storyFields, storyParts, type StoryFields } from './story';
 import { GetSeitoByMap } from './students';
 import { WriteGuard } from './writes';
+import { Redraws } from './redraws';
 
 /** The speaker before the chat's student is known. */
 export const DEFAULT_SPEAKER_ID = 10000;
@@ -69,7 +70,7 @@ export interface ChatEditorOptions {
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class ChatEditor {
+export class ChatEditor extends Redraws {
   tiles: MessageTile[] = [];
   mids: number[] = [];
   speaker: Seito = GetSeitoByMap(DEFAULT_SPEAKER_ID);
@@ -80,9 +81,6 @@ export class ChatEditor {
   showTools = false;
   /** The messages have been read (or the read failed and said so): the list can be drawn. */
   loaded = false;
-  /** Bumped on every change, so views can tell a redraw is due. */
-  version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly wait: (ms: number) => Promise<void>;
   private readonly writes = new WriteGuard(() => this.readStored());
 
@@ -91,18 +89,8 @@ export class ChatEditor {
     private readonly options: ChatEditorOptions,
   ) {
     messageTable(cid); // refuses a chat id the app did not draw before anything else happens
+    super();
     this.wait = options.wait ?? defaultWait;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Redraw. */
-  changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   get attachBlocked(): boolean {

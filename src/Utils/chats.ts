@@ -31,6 +31,7 @@ import { migratePosition } from './database';
 import { logFailure, showToast } from './notify';
 import { WriteGuard } from './writes';
 import { GetSeitoByMap, getLanName } from './students';
+import { Redraws } from './redraws';
 
 export const REFUSED_SENDER_TOAST = '请勿选择老师或者软件功能！';
 export const DELETE_CHAT_QUESTION = '老师，你点击了删除按钮\n是否要删除该聊天？';
@@ -230,17 +231,14 @@ export interface ChatListOptions {
 }
 
 /** The rows of one chat-list view. `dispose` when the view goes: its listener then does nothing. */
-export class ChatList {
+export class ChatList extends Redraws {
   tiles: ChatTile[] = [];
-  /** Bumped on every change, so views can tell a redraw is due. */
-  version = 0;
   /** The rows have been read once: an empty list is then really empty, not still loading. */
   loaded = false;
   private shown = true;
   private stopListening: (() => void) | undefined;
   private loading: Promise<void> = Promise.resolve();
   private loads = 0;
-  private readonly listeners = new Set<() => void>();
   // A refused edit or delete puts the stored rows back (loading them remembers their chat ids).
   private readonly writes = new WriteGuard(async () => {
     const tiles = await loadChatTiles();
@@ -250,7 +248,9 @@ export class ChatList {
     };
   });
 
-  constructor(private readonly options: ChatListOptions) {}
+  constructor(private readonly options: ChatListOptions) {
+    super();
+  }
 
   /**
    * Loads the rows, then listens for new chats. A view shown again (React mounts twice while
@@ -280,16 +280,6 @@ export class ChatList {
 
   get isShown(): boolean {
     return this.shown;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Reloads the rows; an older load that answers late is dropped. */
