@@ -27,13 +27,7 @@ export class BenchHost {
   constructor(private readonly css: string) {}
 
   fresh(): Promise<void> {
-    this.root?.unmount();
-    this.root = undefined;
-    this.element?.remove();
-    this.element = document.createElement('div');
-    this.element.style.cssText = this.css;
-    document.body.append(this.element);
-    this.root = createRoot(this.element);
+    this.root = createRoot(this.plain());
     return Promise.resolve();
   }
 
