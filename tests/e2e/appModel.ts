@@ -6,8 +6,11 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp, useBrowser, waitForShell, type OpenOptions } from './browser';
+import { mouseLongPress } from './touch';
 import type { Diagnostics } from '../../src/diagnostics';
 
+/** A message row as the tests write and read it. */
+export type StoredRow = { mid: number; id: number; messages: string };
 export type ChatRow = { cid: number; id: number; lastMessage: string; num: number; asname: string | null };
 declare const window: { __doderuzo: Diagnostics };
 
@@ -23,6 +26,13 @@ export const isTool = (id: number) => id >= 30000 && id <= 30049;
 
 export const PHONE = { width: 412, height: 860 };
 export const DESKTOP = { width: 1280, height: 720 };
+
+/** The two ways a gesture is made: with the finger on a phone, with the mouse on a desktop. */
+export const POINTER_CONTEXTS = [
+  { name: 'phone, touch', viewport: { width: 390, height: 844 }, touch: true },
+  { name: 'desktop, mouse', viewport: DESKTOP, touch: false },
+] as const;
+export type PointerContext = (typeof POINTER_CONTEXTS)[number];
 
 /**
  * Waits for the app after a reload. The reloaded page can start before the old one has let go of
@@ -131,16 +141,21 @@ export class App {
     await expect.poll(async () => (await this.chatList()).length).toBe(before + 1);
     return (await this.chatList()).at(-1)!;
   }
-  async longPress(target: Locator): Promise<void> {
-    await target.scrollIntoViewIfNeeded();
-    const box = (await target.boundingBox())!;
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.down();
-    await this.page.waitForTimeout(700);
-    // On a busy machine the page may not yet have run its long-press timer; a timer queued now
-    // runs after it, so the release cannot overtake the long press and turn it into a tap.
-    await this.page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-    await this.page.mouse.up();
+  longPress(target: Locator): Promise<void> {
+    return mouseLongPress(this.page, target);
+  }
+  /** A chat of the given rows, opened in the editor; returns its chat id. */
+  async openChatWith(rows: StoredRow[]): Promise<number> {
+    const chat = await this.addChat(10001);
+    await this.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
+    await this.page.goBack();
+    await this.row(chat.cid).click();
+    await this.page.locator('[data-page="MessagePage"]').waitFor();
+    return chat.cid;
+  }
+  /** Everything the database holds: every table's row count and the chat's rows. */
+  stored(cid: number): Promise<unknown> {
+    return this.page.evaluate(async (c) => ({ tables: await window.__doderuzo.tables(), rows: await window.__doderuzo.chatRows(c) }), cid);
   }
   dialog(name: string): Locator {
     return this.page.locator(`[data-dialog="${name}"]`);

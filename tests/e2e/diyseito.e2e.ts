@@ -4,62 +4,26 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
-import { App, DESKTOP, roster, startedAgain } from './appModel';
+import { App, POINTER_CONTEXTS as CONTEXTS, roster, startedAgain, type PointerContext as Kind } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
-import { Touch } from './touch';
+import { recordToasts, toastLog } from './toasts';
+import { Pointer } from './touch';
 
 const env = useBrowser();
-declare const window: { __doderuzo: Diagnostics; __toastLog: string[] };
+declare const window: { __doderuzo: Diagnostics };
 
 const PICTURE = readFileSync(new URL('../../public/Images/icons/zelk.png', import.meta.url));
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PICTURE });
 const packFiles = (pack: string) => readdirSync(new URL(`../../resources/repo/Source/Image/FaceImage/${pack}/`, import.meta.url)).sort();
 const english = (id: number) => roster.find((r) => r.id === id)!.lname.split('||')[2]!;
 
-const CONTEXTS = [
-  { name: 'phone, touch', viewport: { width: 390, height: 844 }, touch: true },
-  { name: 'desktop, mouse', viewport: DESKTOP, touch: false },
-] as const;
-type Kind = (typeof CONTEXTS)[number];
-
-/** Taps and long presses with the finger on a touch screen, with the mouse otherwise. */
-class Pointer {
-  private readonly finger: Touch;
-  constructor(
-    readonly app: App,
-    readonly touch: boolean,
-  ) {
-    this.finger = new Touch(app.page);
-  }
-  tap(target: Locator): Promise<void> {
-    return this.touch ? this.finger.tap(target) : target.click();
-  }
-  longPress(target: Locator): Promise<void> {
-    return this.touch ? this.finger.longPress(target) : this.app.longPress(target);
-  }
-}
-
-/** Every toast as it appears: some replace each other quicker than a look could catch. */
-async function logToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__toastLog = [];
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('[data-toast]')) window.__toastLog.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-const toastLog = (page: Page) => page.evaluate(() => window.__toastLog);
 /** A toast on screen (found by its element: a modal dialog hides the rest of the page from roles). */
 const toast = (page: Page, text: string) => page.locator('[data-toast]').filter({ hasText: text });
 
 async function start(kind: Kind) {
   const session = await App.open(env, kind.viewport, { touch: kind.touch });
-  await logToasts(session.app.page);
-  return { ...session, pointer: new Pointer(session.app, kind.touch) };
+  await recordToasts(session.app.page);
+  return { ...session, pointer: new Pointer(session.app.page, kind.touch) };
 }
 
 async function openScreen(app: App, route: string, page: string): Promise<Locator> {
@@ -81,7 +45,7 @@ async function leaveEditor(pointer: Pointer, editor: Locator): Promise<void> {
 
 /** Picks files in the browser's chooser that the tapped control opens. */
 async function choose(pointer: Pointer, control: Locator, files: ReturnType<typeof png>[]): Promise<void> {
-  const chooser = pointer.app.page.waitForEvent('filechooser');
+  const chooser = pointer.page.waitForEvent('filechooser');
   await pointer.tap(control);
   await (await chooser).setFiles(files);
 }
@@ -89,25 +53,25 @@ async function choose(pointer: Pointer, control: Locator, files: ReturnType<type
 /** Makes an app folder in the folder picker and takes it as the face-variant folder. */
 async function chooseNewAppFolder(pointer: Pointer, settings: Locator, name: string): Promise<void> {
   await pointer.tap(settings.getByRole('button', { name: '选择学生差分路径' }));
-  const dialog = pointer.app.dialog('FolderPickerDialog');
+  const dialog = pointer.page.locator('[data-dialog="FolderPickerDialog"]');
   await dialog.getByLabel('新文件夹名称').fill(name);
   await pointer.tap(dialog.getByRole('button', { name: '新建' }));
   await dialog.waitFor({ state: 'detached' });
-  await toast(pointer.app.page, '选取成功，文件夹为' + name).waitFor();
+  await toast(pointer.page, '选取成功，文件夹为' + name).waitFor();
   await expect.poll(() => settings.locator('[data-face-path]').textContent()).toBe('已配置');
 }
 
 /** Taps a row's action; with `files`, picks them in the chooser the action opens. */
 async function sheetAction(pointer: Pointer, list: Locator, id: number, action: string, files?: ReturnType<typeof png>[]): Promise<void> {
   await pointer.tap(list.locator(`[data-diy="${id}"]`));
-  const sheet = pointer.app.dialog('DIYSeitoActions');
+  const sheet = pointer.page.locator('[data-dialog="DIYSeitoActions"]');
   if (files) await choose(pointer, sheet.getByRole('button', { name: action }), files);
   else await pointer.tap(sheet.getByRole('button', { name: action }));
 }
 
 /** Searches the open picker and taps the record once the grid shows the search's answer. */
 async function pickBySearch(pointer: Pointer, text: string, id: number): Promise<void> {
-  const { app } = pointer;
+  const app = new App(pointer.page);
   await app.picker().waitFor();
   await app.search(text);
   await expect.poll(async () => {

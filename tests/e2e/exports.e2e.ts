@@ -7,47 +7,19 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pngSize } from '../../src/Utils/screenshot';
 import type { Diagnostics } from '../../src/diagnostics';
-import { App, DESKTOP, PHONE } from './appModel';
+import { App, DESKTOP, PHONE, type StoredRow } from './appModel';
 import { useBrowser } from './browser';
+import { recordToasts, toastLog } from './toasts';
 import { Touch } from './touch';
 
 const env = useBrowser();
 
-type Row = { mid: number; id: number; messages: string };
-declare const window: { __doderuzo: Diagnostics; __playLog: [number, string][]; __toasts: string[] };
-
-/** Records every toast as it appears: several come and go while a capture runs. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__toasts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('[data-toast]')) window.__toasts.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
+type Row = StoredRow;
+declare const window: { __doderuzo: Diagnostics; __playLog: [number, string][] };
 
 /** Waits until the toast has been shown (it may be gone again). */
 async function toastShown(page: Page, text: string, timeout = 30_000): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__toasts), { timeout }).toContain(text);
-}
-
-/** A chat of the given rows, opened in the editor. */
-async function openChatWith(app: App, rows: Row[]): Promise<number> {
-  const chat = await app.addChat(10001);
-  await app.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
-  await app.page.goBack();
-  await app.row(chat.cid).click();
-  await app.page.locator('[data-page="MessagePage"]').waitFor();
-  return chat.cid;
-}
-
-/** Everything the database holds: every table's row count and the chat's rows. */
-async function stored(page: Page, cid: number): Promise<unknown> {
-  return page.evaluate(async (c) => ({ tables: await window.__doderuzo.tables(), rows: await window.__doderuzo.chatRows(c) }), cid);
+  await expect.poll(() => toastLog(page), { timeout }).toContain(text);
 }
 
 /**
@@ -101,12 +73,12 @@ describe('play-back', () => {
     const { app, close, errors } = await App.open(env);
     const { page } = app;
     await recordToasts(page);
-    const cid = await openChatWith(app, [
+    const cid = await app.openChatWith([
       { mid: 1, id: 10002, messages: '一|#|二|#|三' },
       { mid: 2, id: 30001, messages: '好的|#|不好' },
       { mid: 3, id: 10003, messages: '再见' },
     ]);
-    const before = await stored(page, cid);
+    const before = await app.stored(cid);
     await page.getByRole('button', { name: '播放' }).click();
     const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
     await dialog.waitFor();
@@ -161,14 +133,14 @@ describe('play-back', () => {
     // The tapped option became the teacher's message.
     await playScreen(page).locator('[data-kind="teacher"]').getByText('不好').waitFor();
 
-    expect(await stored(page, cid)).toEqual(before);
+    expect(await app.stored(cid)).toEqual(before);
     await page.goBack();
     await playScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
     // Back in the editor, a reply choice is not play-back's any more.
     await page.locator('[data-page="MessagePage"] [data-choice="好的"]').click();
     await toastShown(page, '该功能仅支持播放时使用');
-    expect(await stored(page, cid)).toEqual(before);
+    expect(await app.stored(cid)).toEqual(before);
     expect(errors).toEqual([]);
     await close();
   }, 90_000);
@@ -179,11 +151,11 @@ describe('play-back', () => {
     await recordToasts(page);
     const touch = new Touch(page);
     const tap: Press = (target) => touch.tap(target);
-    const cid = await openChatWith(app, [
+    const cid = await app.openChatWith([
       { mid: 1, id: 30001, messages: '去|#|不去' },
       { mid: 2, id: 10002, messages: '走吧' },
     ]);
-    const before = await stored(page, cid);
+    const before = await app.stored(cid);
     await tap(page.getByRole('button', { name: '播放' }));
     await fillPlayInfo(page, { title: '标题', start: '3', end: '2', time: '' }, tap);
     await toastShown(page, '播放范围内没有消息');
@@ -197,7 +169,7 @@ describe('play-back', () => {
     await playScreen(page).locator('[data-kind="teacher"]').getByText('去').waitFor();
     await expect.poll(() => playScreen(page).getAttribute('data-play-state'), { timeout: 20_000 }).toBe('finished');
     await playScreen(page).getByText('走吧').waitFor();
-    expect(await stored(page, cid)).toEqual(before);
+    expect(await app.stored(cid)).toEqual(before);
     expect(errors).toEqual([]);
     await close();
   }, 90_000);
@@ -234,8 +206,8 @@ describe('screenshots', () => {
       return { mid: i, id: 10001 + (i % 5), messages: `消息${i}|#|${'很长的一段话，'.repeat(1 + (i % 4))}` };
     });
     await recordToasts(page);
-    const cid = await openChatWith(app, rows);
-    const before = await stored(page, cid);
+    const cid = await app.openChatWith(rows);
+    const before = await app.stored(cid);
     let slices: { first: number; last: number; height: number }[] = [];
     const pictures = await downloadedPictures(page, async () => {
       await page.getByRole('button', { name: '截图' }).click();
@@ -264,7 +236,7 @@ describe('screenshots', () => {
     }
     await toastShown(page, `图片过长，已分为${pictures.length}张`);
     await toastShown(page, '保存成功，即将退出当前界面');
-    expect(await stored(page, cid)).toEqual(before);
+    expect(await app.stored(cid)).toEqual(before);
     expect(errors).toEqual([]);
     await close();
   }, 300_000);
@@ -297,7 +269,7 @@ describe('screenshots', () => {
       await dialog.getByLabel('X数值').fill('2');
       await dialog.getByRole('button', { name: '每X条一张图' }).click();
     });
-    expect((await page.evaluate(() => window.__toasts)).filter((t) => t.startsWith('正在截取') || t.startsWith('保存成功'))).toEqual([
+    expect((await toastLog(page)).filter((t) => t.startsWith('正在截取') || t.startsWith('保存成功'))).toEqual([
       '正在截取第1次',
       '正在截取第2次',
       '正在截取最后一次',
@@ -319,7 +291,7 @@ describe('screenshots', () => {
     await recordToasts(page);
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    await openChatWith(app, Array.from({ length: 4 }, (_, i) => ({ mid: i, id: 10002, messages: `第${i + 1}条` })));
+    await app.openChatWith(Array.from({ length: 4 }, (_, i) => ({ mid: i, id: 10002, messages: `第${i + 1}条` })));
     await page.getByRole('button', { name: '截图' }).click();
     const dialog = page.locator('[data-dialog="ScreenShotDialog"]');
     await dialog.getByLabel('X数值').fill('1');
@@ -330,7 +302,7 @@ describe('screenshots', () => {
     await toastShown(page, '已停止截图，未保存图片');
     await expect.poll(() => page.locator('[data-page="ScreenShotPage"]').count()).toBe(0);
     expect(downloads).toEqual([]);
-    expect(await page.evaluate(() => window.__toasts)).not.toContain('正在截取第3次');
+    expect(await toastLog(page)).not.toContain('正在截取第3次');
     expect(errors).toEqual([]);
     await close();
   }, 120_000);
@@ -347,7 +319,7 @@ describe('play-back on the two-pane home', () => {
     await app.row(cid).click();
     const editor = page.locator('[data-page="MessagePage"]');
     await editor.getByText('在吗').waitFor();
-    const before = await stored(page, cid);
+    const before = await app.stored(cid);
     const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
     const barsBefore = await fullscreen();
     await editor.getByRole('button', { name: '工具栏' }).click();
@@ -359,7 +331,7 @@ describe('play-back on the two-pane home', () => {
     await app.row(cid).waitFor();
     expect(await page.locator('[data-screen-layer="screen"] [data-page="PlayPage"]').count()).toBe(0);
     expect(await fullscreen()).toBe(barsBefore);
-    expect(await stored(page, cid)).toEqual(before);
+    expect(await app.stored(cid)).toEqual(before);
     expect(errors).toEqual([]);
     await close();
   }, 90_000);

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Diagnostics, StoredMessageRow } from '../../src/diagnostics';
-import { App, DESKTOP, roster, startedAgain } from './appModel';
+import { App, POINTER_CONTEXTS as CONTEXTS, roster, startedAgain, type PointerContext as Kind } from './appModel';
 import { useBrowser } from './browser';
 import { Pointer } from './touch';
 
@@ -17,12 +17,6 @@ declare const window: { __doderuzo: Diagnostics };
 const PICTURE = readFileSync(new URL('../../public/Images/icons/zelk.png', import.meta.url));
 const FACES = '/user/faces';
 const packFiles = (pack: string) => readdirSync(new URL(`../../resources/repo/Source/Image/FaceImage/${pack}/`, import.meta.url)).sort();
-
-const CONTEXTS = [
-  { name: 'phone, touch', viewport: { width: 390, height: 844 }, touch: true },
-  { name: 'desktop, mouse', viewport: DESKTOP, touch: false },
-] as const;
-type Kind = (typeof CONTEXTS)[number];
 
 class Editor {
   cid = -1;

@@ -3,10 +3,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LONG_CASE_TIMEOUT, openApp as openProfile, useBrowser, waitForShell, type AppSession } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
+import { recordToastsFromStart, toastLog } from './toasts';
 
 const env = useBrowser();
 
-declare const window: { __doderuzo: Diagnostics; __beforeRestart?: boolean; __toastLog: string[]; __importBar: number[] };
+declare const window: { __doderuzo: Diagnostics; __beforeRestart?: boolean; __importBar: number[] };
 
 const repoFile = (path: string) => JSON.parse(readFileSync(new URL(`../../resources/repo/${path}`, import.meta.url), 'utf8')) as unknown;
 const students = repoFile('Source/config/Seito.json') as { id: number; lname: string; SR: string; roma: string }[];
@@ -49,15 +50,8 @@ class LoadingPageModel {
 async function openApp(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<AppSession> {
   const context = await env.browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN', serviceWorkers: 'block' });
   await prepare?.(context);
+  await recordToastsFromStart(context);
   await context.addInitScript(() => {
-    window.__toastLog = [];
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('[data-toast]')) window.__toastLog.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
     // Every value the import bar shows, as it shows it.
     window.__importBar = [];
     new MutationObserver((changes) => {
@@ -73,8 +67,6 @@ async function openApp(prepare?: (context: BrowserContext) => Promise<unknown>):
   await page.goto(env.baseUrl);
   return { context, page, errors };
 }
-
-const toastLog = (page: Page) => page.evaluate(() => window.__toastLog);
 
 /** Paths the page asked the server for, in order. */
 function recordRequests(page: Page): string[] {

@@ -4,19 +4,13 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
-import { App, DESKTOP, startedAgain } from './appModel';
+import { App, POINTER_CONTEXTS as CONTEXTS, startedAgain, type PointerContext as Kind } from './appModel';
 import { openApp, useBrowser, waitForShell } from './browser';
 import { REAL_TTF } from './fontFixture';
 import { Pointer } from './touch';
 
 const env = useBrowser();
 declare const window: { __doderuzo: Diagnostics };
-
-const CONTEXTS = [
-  { name: 'phone, touch', viewport: { width: 390, height: 844 }, touch: true },
-  { name: 'desktop, mouse', viewport: DESKTOP, touch: false },
-] as const;
-type Kind = (typeof CONTEXTS)[number];
 
 interface RosterEntry {
   id: number;

@@ -120,7 +120,21 @@ export class Touch {
   }
 }
 
-/** Taps and double taps with the finger on a touch screen (the shared touch model), with the mouse otherwise. */
+/** A long press with the mouse: held past the app's long press, released once its timer has run. */
+export async function mouseLongPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('long-press target has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(LONG_PRESS_MS);
+  // On a busy machine the page may not yet have run its long-press timer; a timer queued now
+  // runs after it, so the release cannot overtake the long press and turn it into a tap.
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await page.mouse.up();
+}
+
+/** Taps, double taps and long presses with the finger on a touch screen (the shared touch model), with the mouse otherwise. */
 export class Pointer {
   private readonly finger: Touch;
   constructor(
@@ -139,5 +153,8 @@ export class Pointer {
   }
   doubleTap(target: Locator): Promise<void> {
     return this.touch ? this.finger.doubleTap(target) : target.dblclick();
+  }
+  longPress(target: Locator): Promise<void> {
+    return this.touch ? this.finger.longPress(target) : mouseLongPress(this.page, target);
   }
 }
