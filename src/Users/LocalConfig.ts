@@ -113,7 +113,7 @@ export class LocalConfig {
   }
 
   static async SetFaceImgPath(path: string): Promise<void> {
-    LocalConfig.faceImgPath = path;
     await platform().prefs.setString('faceImgPath', path);
+    LocalConfig.faceImgPath = path;
   }
 }

@@ -25,26 +25,30 @@ export function languageName(index: number): string {
 
 /** Turning the family name off turns the reversal off too. */
 export async function setShowStudentFname(on: boolean): Promise<void> {
-  LocalConfig.showStudentFname = on;
-  await LocalConfig.Setbool('showStudentFname', on);
-  if (!on) {
-    LocalConfig.reverseName = false;
-    await LocalConfig.Setbool('reverseName', false);
+  // Each value is taken into memory once stored, so a refused write shows what is kept.
+  try {
+    await LocalConfig.Setbool('showStudentFname', on);
+    LocalConfig.showStudentFname = on;
+    if (!on) {
+      await LocalConfig.Setbool('reverseName', false);
+      LocalConfig.reverseName = false;
+    }
+  } finally {
+    LibData.rosterChanged();
   }
-  LibData.rosterChanged();
 }
 
 export async function setReverseName(on: boolean): Promise<void> {
-  LocalConfig.reverseName = on;
   await LocalConfig.Setbool('reverseName', on);
+  LocalConfig.reverseName = on;
   LibData.rosterChanged();
 }
 
 /** The next language after the current one, back to the first after the fifth. */
 export async function nextLanguage(): Promise<number> {
   const index = (LocalConfig.languageIndex + 1) % LANGUAGES.length;
-  LocalConfig.languageIndex = index;
   await LocalConfig.SetInt('languageIndex', index);
+  LocalConfig.languageIndex = index;
   LibData.rosterChanged();
   return index;
 }
@@ -53,8 +57,8 @@ export async function nextLanguage(): Promise<number> {
 export async function setHello(answer: { command: string; content?: string } | undefined): Promise<boolean> {
   if (!answer || answer.command === 'cancel') return false;
   const text = answer.content ?? '';
-  LocalConfig.eisatsu = text;
   await LocalConfig.SetString('eisatsu', text);
+  LocalConfig.eisatsu = text;
   return true;
 }
 

@@ -12,10 +12,14 @@ import {
   parseColorField,
   pickCustomFont,
   reloadResources,
+  setNetworkSwitch,
+  setThemeSwitch,
+  stepChatFontSize,
   storeAvatarSize,
   storeBackColor,
   chatFontLabel,
 } from './settings';
+import { nextLanguage, setFacePath, setHello, setReverseName, setShowStudentFname } from './seitoSettings';
 
 const TTF = new Uint8Array([0, 1, 0, 0, 0, 12, 0, 128, 0, 3, 0, 64, 1, 2, 3, 4]);
 let app: Fresh;
@@ -53,6 +57,44 @@ describe('chat text size and avatar size', () => {
     expect(await app.platform.prefs.getDouble('avatarSize')).toBe(30);
     await storeAvatarSize(0.9);
     expect(await app.platform.prefs.getDouble('avatarSize')).toBe(50);
+  });
+});
+
+describe('a setting the store refuses', () => {
+  // Each write, and how to read the value the running app uses.
+  const cases: [string, () => Promise<unknown>, () => unknown][] = [
+    ['a switch of the settings page', () => setThemeSwitch('darkTheme', true), () => LocalConfig.darkTheme],
+    ['a switch of the about page', () => setNetworkSwitch('netMode', true), () => LocalConfig.netMode],
+    ['the chat text size', () => stepChatFontSize(), () => LocalConfig.ChatfontSize],
+    ['the avatar size', () => storeAvatarSize(0.3), () => LocalConfig.avatarSize],
+    ['the chat background', () => storeBackColor([1, 2, 3]), () => LocalConfig.bgColor],
+    ['the family name switch', () => setShowStudentFname(true), () => LocalConfig.showStudentFname],
+    ['the name order switch', () => setReverseName(true), () => LocalConfig.reverseName],
+    ['the name language', () => nextLanguage(), () => LocalConfig.languageIndex],
+    ['the greeting', () => setHello({ command: 'ok', content: '早上好' }), () => LocalConfig.eisatsu],
+    ['the face-variant folder', () => setFacePath('/user/faces'), () => LocalConfig.faceImgPath],
+  ];
+  it.each(cases)('%s: the write fails and the running value stays the stored one', async (_what, write, running) => {
+    const before = running();
+    app.platform.storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await expect(write()).rejects.toThrow('QuotaExceededError');
+    expect(running()).toEqual(before);
+    expect(app.platform.storage.map.size).toBe(0);
+  });
+
+  it('turning the family name off keeps the name order as stored when its write is refused', async () => {
+    await setShowStudentFname(true);
+    await setReverseName(true);
+    const setItem = app.platform.storage.setItem.bind(app.platform.storage);
+    app.platform.storage.setItem = (key, value) => {
+      if (key.endsWith('reverseName')) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    };
+    await expect(setShowStudentFname(false)).rejects.toThrow();
+    expect([LocalConfig.showStudentFname, LocalConfig.reverseName]).toEqual([false, true]);
+    expect([await app.platform.prefs.getBool('showStudentFname'), await app.platform.prefs.getBool('reverseName')]).toEqual([false, true]);
   });
 });
 

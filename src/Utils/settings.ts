@@ -11,7 +11,7 @@ import { UpdataSeitoData } from './students';
 // ---- switches --------------------------------------------------------------------------------
 
 export const RESTART_TOAST = '修改成功，重启后生效';
-export const SAVE_FAILED_TOAST = '设置保存失败，重启后将恢复原来的设置';
+export const SAVE_FAILED_TOAST = '设置保存失败，已恢复原来的设置';
 
 /** A rejection handler for a setting's write: logged, and the user told it was not kept. */
 export function saveFailed(what: string): (e: unknown) => void {
@@ -23,17 +23,20 @@ export function saveFailed(what: string): (e: unknown) => void {
 
 export type ThemeSwitch = 'material3' | 'darkTheme' | 'padOpen';
 
+// Every setting is stored first and taken into memory only once stored: a refused write leaves
+// the running value as it is kept, so a screen redrawn after the write shows what is stored.
+
 /** Stores one of the three switches of the settings page and updates the in-memory value. */
 export async function setThemeSwitch(key: ThemeSwitch, value: boolean): Promise<void> {
-  LocalConfig[key] = value;
   await LocalConfig.Setbool(key, value);
+  LocalConfig[key] = value;
 }
 
 export type NetworkSwitch = 'netMode' | 'skipDownloaded';
 
 export async function setNetworkSwitch(key: NetworkSwitch, value: boolean): Promise<void> {
-  LocalConfig[key] = value;
   await LocalConfig.Setbool(key, value);
+  LocalConfig[key] = value;
 }
 
 // ---- chat text size --------------------------------------------------------------------------
@@ -50,8 +53,9 @@ export function nextChatFontSize(step: number): number {
 }
 
 export async function stepChatFontSize(): Promise<void> {
-  LocalConfig.ChatfontSize = nextChatFontSize(LocalConfig.ChatfontSize);
-  await LocalConfig.SetInt('ChatfontSize', LocalConfig.ChatfontSize);
+  const next = nextChatFontSize(LocalConfig.ChatfontSize);
+  await LocalConfig.SetInt('ChatfontSize', next);
+  LocalConfig.ChatfontSize = next;
 }
 
 // ---- avatar size -----------------------------------------------------------------------------
@@ -72,8 +76,8 @@ export function avatarTitle(fraction: number): string {
 export async function storeAvatarSize(fraction: number): Promise<void> {
   const limited = Math.min(AVATAR_FRACTION_MAX, Math.max(AVATAR_FRACTION_MIN, fraction));
   const size = Math.round(limited * 1e6) / 1e4;
-  LocalConfig.avatarSize = size;
   await LocalConfig.SetDouble(size);
+  LocalConfig.avatarSize = size;
 }
 
 // ---- background colour -----------------------------------------------------------------------
@@ -96,8 +100,8 @@ export function parseColorField(text: string): number | null {
 
 export async function storeBackColor([r, g, b]: Rgb): Promise<void> {
   const text = formatBackColor(r, g, b);
-  LocalConfig.bgColor = parseBackColor(text) ?? LocalConfig.bgColor;
   await LocalConfig.SetString('BackColor', text);
+  LocalConfig.bgColor = parseBackColor(text) ?? LocalConfig.bgColor;
 }
 
 // ---- the user's font -------------------------------------------------------------------------

@@ -43,8 +43,7 @@ export function AboutPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const networkSwitch = (key: NetworkSwitch) => (value: boolean) => {
-    void setNetworkSwitch(key, value).catch(saveFailed('保存设置'));
-    redraw();
+    void setNetworkSwitch(key, value).catch(saveFailed('保存设置')).finally(redraw);
   };
 
   return (

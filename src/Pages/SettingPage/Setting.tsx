@@ -82,13 +82,11 @@ export function Setting() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const switchChanged = (key: ThemeSwitch) => (value: boolean) => {
-    void setThemeSwitch(key, value).then(() => showToast(RESTART_TOAST, bottom), saveFailed('保存设置'));
-    redraw();
+    void setThemeSwitch(key, value).then(() => showToast(RESTART_TOAST, bottom), saveFailed('保存设置')).finally(redraw);
   };
 
   const fontSizeClick = () => {
-    void stepChatFontSize().catch(saveFailed('保存聊天字号'));
-    redraw();
+    void stepChatFontSize().catch(saveFailed('保存聊天字号')).finally(redraw);
   };
 
   const fontClick = async () => {
