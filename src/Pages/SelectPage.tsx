@@ -17,7 +17,6 @@ import { push, useIsOnTop } from '../ui/navigator';
 import { ScreenBar } from '../ui/ScreenBar';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
-import { debugLog, errorText } from '../Utils/notify';
 import { filterSeitos, initialSeitos, searchSeitos } from '../Utils/picker';
 import { getLanName } from '../Utils/students';
 
@@ -79,24 +78,16 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
 
   const SearchButtonClick = useCallback(async () => {
     const mine = ++ticket.current;
-    try {
-      const found = await searchSeitos(textRef.current);
-      if (found && mine === ticket.current) show(found);
-    } catch (e) {
-      debugLog(`搜索失败：${errorText(e)}`);
-    }
+    const found = await searchSeitos(textRef.current);
+    if (found && mine === ticket.current) show(found);
   }, [show]);
 
   const FilterCheck = useCallback(async () => {
     const choices = await showFilterDialog();
     if (!choices) return;
     const mine = ++ticket.current;
-    try {
-      const found = await filterSeitos(choices);
-      if (mine === ticket.current) show(found);
-    } catch (e) {
-      debugLog(`筛选失败：${errorText(e)}`);
-    }
+    const found = await filterSeitos(choices);
+    if (found && mine === ticket.current) show(found);
   }, [show]);
 
   const ResetButtonClick = useCallback(() => {

@@ -6,7 +6,7 @@ import { LibData } from '../clazz/LibData';
 import { filterSeitoQuery, type FilterColumn } from '../clazz/statements';
 import { SCHOOL_OPTIONS } from '../deploy';
 import { databaseTableCheck } from './database';
-import { buildFilterQuery, FILTER_GROUPS, filterSeitos, initialSeitos, searchSeitos } from './picker';
+import { buildFilterQuery, FILTER_FAILED_TOAST, FILTER_GROUPS, filterSeitos, initialSeitos, SEARCH_FAILED_TOAST, searchSeitos } from './picker';
 import { UpdataSeitoData } from './students';
 
 function ids(list: { id: number }[]): number[];
@@ -15,8 +15,10 @@ function ids(list: { id: number }[] | null): number[] | null {
   return list?.map((s) => s.id) ?? null;
 }
 
+let app: ReturnType<typeof freshApp>;
+
 beforeEach(async () => {
-  freshApp();
+  app = freshApp();
   LibData.appPath = '/documents/Doderuzo';
   await databaseTableCheck();
   await insertRoster('Seito', [
@@ -71,6 +73,21 @@ describe('name search', () => {
   });
 });
 
+describe('a picker query the database cannot answer', () => {
+  it('a search and a filter each say they failed and give nothing to show', async () => {
+    const db = await AppDataBase.instance.database;
+    await db.execute('DROP TABLE DIYs');
+    expect(await searchSeitos('Sorane')).toBeNull();
+    expect(await filterSeitos({ SR: 'student' })).toBeNull();
+    expect(app.toasts.map((t) => t.text)).toEqual([SEARCH_FAILED_TOAST, FILTER_FAILED_TOAST]);
+  });
+
+  it('a choice no column can take is a failed filter too, not a thrown error', async () => {
+    await expect(filterSeitos({ month: 'May' })).resolves.toBeNull();
+    expect(app.toasts.map((t) => t.text)).toEqual([FILTER_FAILED_TOAST]);
+  });
+});
+
 describe('filter', () => {
   it('builds the conditions from the choice map in a fixed order, every value bound', () => {
     const { sql, params } = buildFilterQuery({ school: "O'Neil", armorType: 'LightArmor', SR: 'student', month: '5', bulletType: '' });
@@ -103,7 +120,7 @@ describe('filter', () => {
     [{ school: "' OR 1=1 --" }, []],
     [{}, [9999, 10000, 10001, 10002, 30050, 40001]],
   ])('%j shows %j and never a function sender', async (choices, found) => {
-    expect(ids(await filterSeitos(choices)).sort((a, b) => a - b)).toEqual(found);
+    expect(ids(await filterSeitos(choices))?.sort((a, b) => a - b)).toEqual(found);
   });
 
   it('offers the five groups with their headings, one option list each', () => {

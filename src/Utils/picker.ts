@@ -6,6 +6,7 @@ import type { Seito } from '../clazz/Seito';
 import { FILTER_COLUMNS, filterSeitoQuery, SEARCH_SEITO_BY_NAME, type FilterColumn } from '../clazz/statements';
 import { SCHOOL_OPTIONS } from '../deploy';
 import type { SqlValue } from '../platform/db/types';
+import { debugLog, errorText, showToast } from './notify';
 import { readSeitoRows } from './students';
 
 /** The filter dialog's answer: a chosen stored value per group, or "" for no choice. */
@@ -77,11 +78,26 @@ export function namePattern(text: string): string {
   return '%' + text + '%';
 }
 
-/** Roster and custom students whose given name in any language holds the text; null for an empty text. */
-export async function searchSeitos(text: string): Promise<Seito[] | null> {
-  if (text === '') return null;
-  const db = await AppDataBase.instance.database;
-  return readSeitoRows(await db.select(SEARCH_SEITO_BY_NAME, [namePattern(text)]), '搜索结果');
+export const SEARCH_FAILED_TOAST = '搜索失败，请重试';
+export const FILTER_FAILED_TOAST = '筛选失败，请重试';
+
+/** A picker query: its records, or null after saying it failed (the grid keeps what it shows). */
+async function pickerQuery(what: string, failedToast: string, query: () => { sql: string; params: SqlValue[] }): Promise<Seito[] | null> {
+  try {
+    const { sql, params } = query();
+    const db = await AppDataBase.instance.database;
+    return readSeitoRows(await db.select(sql, params), what);
+  } catch (e) {
+    debugLog(`${what}读取失败：${errorText(e)}`);
+    showToast(failedToast);
+    return null;
+  }
+}
+
+/** Roster and custom students whose given name in any language holds the text; null for an empty text or a failed search. */
+export function searchSeitos(text: string): Promise<Seito[] | null> {
+  if (text === '') return Promise.resolve(null);
+  return pickerQuery('搜索结果', SEARCH_FAILED_TOAST, () => ({ sql: SEARCH_SEITO_BY_NAME, params: [namePattern(text)] }));
 }
 
 /** The filter statement for the choices: one bound value per chosen group, in the fixed column order. */
@@ -104,8 +120,6 @@ export function buildFilterQuery(choices: Partial<FilterChoices>): { sql: string
   return { sql: filterSeitoQuery(columns), params };
 }
 
-export async function filterSeitos(choices: Partial<FilterChoices>): Promise<Seito[]> {
-  const { sql, params } = buildFilterQuery(choices);
-  const db = await AppDataBase.instance.database;
-  return readSeitoRows(await db.select(sql, params), '筛选结果');
+export function filterSeitos(choices: Partial<FilterChoices>): Promise<Seito[] | null> {
+  return pickerQuery('筛选结果', FILTER_FAILED_TOAST, () => buildFilterQuery(choices));
 }
