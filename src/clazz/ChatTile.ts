@@ -1,20 +1,7 @@
 // One row of the chat list: the chat, its student, the last message, the unread count and the
 // title the user gave it.
 import type { Row, SqlValue } from '../platform/db/types';
-
-function toText(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return String(value);
-}
-
-function toInt(value: SqlValue | undefined, column: string): number {
-  const n = Number(value);
-  if (value === null || value === undefined || value instanceof Uint8Array || !Number.isInteger(n)) {
-    throw new TypeError(`${column} 不是整数`);
-  }
-  return n;
-}
+import { rowInt, rowText } from './rowValues';
 
 export class ChatTile {
   constructor(
@@ -29,12 +16,12 @@ export class ChatTile {
   static fromRow(row: Row): ChatTile {
     const asname = row.asname;
     return new ChatTile(
-      toInt(row.cid, 'cid'),
-      toInt(row.id, 'id'),
-      toText(row.message),
+      rowInt(row.cid, 'cid'),
+      rowInt(row.id, 'id'),
+      rowText(row.message),
       // A chat whose count was never written reads as no unread messages.
-      row.num === null || row.num === undefined ? 0 : toInt(row.num, 'num'),
-      asname === null || asname === undefined ? null : toText(asname),
+      row.num === null || row.num === undefined ? 0 : rowInt(row.num, 'num'),
+      asname === null || asname === undefined ? null : rowText(asname),
     );
   }
 

@@ -75,6 +75,8 @@ describe('message rows', () => {
   it('refuses a row without integer ids', () => {
     expect(() => MessageTile.fromRow({ mid: null, id: 1, messages: 'x' })).toThrow();
     expect(() => MessageTile.fromRow({ mid: 1.5, id: 1, messages: 'x' })).toThrow();
+    // A BLOB whose bytes read like digits is no id either.
+    expect(() => MessageTile.fromRow({ mid: new TextEncoder().encode('5'), id: 1, messages: 'x' })).toThrow();
   });
 
   it('has a diagnostic text form', () => {

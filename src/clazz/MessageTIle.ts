@@ -1,5 +1,6 @@
 // One message of a chat: who speaks, on which side, and its content parts.
 import type { Row, SqlValue } from '../platform/db/types';
+import { rowInt, rowText } from './rowValues';
 
 export const PART_SEPARATOR = '|#|';
 export const IMG_PREFIX = 'IMG:://';
@@ -19,18 +20,6 @@ export const EMPTY_INPUT_TEXT = '你好';
 /** The ids a new message may take: [0, 64000). */
 export const MESSAGE_ID_RANGE = 64000;
 
-function toText(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return String(value);
-}
-
-function toInt(value: SqlValue | undefined, column: string): number {
-  const n = typeof value === 'bigint' ? Number(value) : Number(value);
-  if (value === null || value === undefined || !Number.isInteger(n)) throw new TypeError(`${column} 不是整数`);
-  return n;
-}
-
 export class MessageTile {
   constructor(
     public mid: number,
@@ -43,10 +32,10 @@ export class MessageTile {
   static fromRow(row: Row): MessageTile {
     const position = row.position;
     return new MessageTile(
-      toInt(row.mid, 'mid'),
-      toInt(row.id, 'id'),
-      position === null || position === undefined ? 'left' : toText(position),
-      splitParts(toText(row.messages)),
+      rowInt(row.mid, 'mid'),
+      rowInt(row.id, 'id'),
+      position === null || position === undefined ? 'left' : rowText(position),
+      splitParts(rowText(row.messages)),
     );
   }
 
