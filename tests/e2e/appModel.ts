@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp, useBrowser, waitForShell, type OpenOptions } from './browser';
 import { mouseLongPress } from './touch';
-import type { Diagnostics } from '../../src/diagnostics';
+import type { Diagnostics, StoredMessageRow } from '../../src/diagnostics';
 
 /** A message row as the tests write and read it. */
 export type StoredRow = { mid: number; id: number; messages: string };
@@ -78,6 +78,25 @@ export function historyDepth(page: Page): Promise<number> {
     const depth = (history.state as { doderuzoDepth?: unknown } | null)?.doderuzoDepth;
     return typeof depth === 'number' ? depth : 0;
   });
+}
+
+/** The chat editor of one chat (its id set once the chat is made), found by the app's own texts. */
+export class EditorModel {
+  cid = -1;
+  constructor(readonly page: Page) {}
+  get screen(): Locator {
+    return this.page.locator('[data-page="MessagePage"]');
+  }
+  get input(): Locator {
+    return this.screen.getByRole('textbox', { name: '消息内容' });
+  }
+  /** The chat's rows as stored. */
+  rows(): Promise<StoredMessageRow[]> {
+    return this.page.evaluate((cid) => window.__doderuzo.chatRows(cid), this.cid);
+  }
+  toast(text: string): Locator {
+    return this.page.locator('[data-toast]').filter({ hasText: text });
+  }
 }
 
 /** A page model of the homes, the chat list and the picker, found by the app's own texts. */

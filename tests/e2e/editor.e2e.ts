@@ -1,27 +1,16 @@
 // The chat editor on the built app: a whole editing session with the mouse and the keyboard, what
 // survives a reload, the favourites bar rules and a long chat.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, settled, startedAgain } from './appModel';
+import { App, EditorModel, settled, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
-import type { Diagnostics, StoredMessageRow as Row } from '../../src/diagnostics';
+import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
 declare const window: { __doderuzo: Diagnostics };
 
-class Editor {
-  constructor(readonly page: Page) {}
-  get screen(): Locator {
-    return this.page.locator('[data-page="MessagePage"]');
-  }
-  get input(): Locator {
-    return this.screen.getByRole('textbox', { name: '消息内容' });
-  }
-  rows(): Promise<Row[]> {
-    return this.page.evaluate((cid) => window.__doderuzo.chatRows(cid), this.cid);
-  }
-  cid = -1;
+class Editor extends EditorModel {
   async type(text: string, key: 'Enter' | 'Control+Enter' = 'Enter'): Promise<void> {
     await this.input.fill(text);
     await this.input.press(key);
@@ -34,9 +23,6 @@ class Editor {
   }
   row(index: number): Locator {
     return this.screen.locator(`[data-message-row="${index}"]`);
-  }
-  toast(text: string): Locator {
-    return this.page.locator('[data-toast]').filter({ hasText: text });
   }
   /** Texts of the rows on screen, top to bottom. */
   async shownTexts(): Promise<string[]> {

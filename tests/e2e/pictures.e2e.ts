@@ -2,10 +2,10 @@
 // every input of the tool row, the message edit dialog's sender and picture, and story cards —
 // each on a phone with a touch screen and on a desktop with the mouse.
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Diagnostics, StoredMessageRow } from '../../src/diagnostics';
-import { App, POINTER_CONTEXTS as CONTEXTS, roster, startedAgain, type PointerContext as Kind } from './appModel';
+import { App, EditorModel, POINTER_CONTEXTS as CONTEXTS, roster, startedAgain, type PointerContext as Kind } from './appModel';
 import { useBrowser } from './browser';
 import { Pointer } from './touch';
 
@@ -18,30 +18,16 @@ const PICTURE = readFileSync(new URL('../../public/Images/icons/zelk.png', impor
 const FACES = '/user/faces';
 const packFiles = (pack: string) => readdirSync(new URL(`../../resources/repo/Source/Image/FaceImage/${pack}/`, import.meta.url)).sort();
 
-class Editor {
-  cid = -1;
+class Editor extends EditorModel {
   constructor(
     readonly app: App,
     readonly pointer: Pointer,
-  ) {}
-  get page(): Page {
-    return this.app.page;
-  }
-  get screen(): Locator {
-    return this.page.locator('[data-page="MessagePage"]');
-  }
-  get input(): Locator {
-    return this.screen.getByRole('textbox', { name: '消息内容' });
-  }
-  rows(): Promise<Row[]> {
-    return this.page.evaluate((cid) => window.__doderuzo.chatRows(cid), this.cid);
+  ) {
+    super(app.page);
   }
   lastParts = async (): Promise<string[]> => (await this.rows()).at(-1)!.messages.split('|#|');
   tool(name: string): Promise<void> {
     return this.pointer.tap(this.screen.getByRole('button', { name, exact: true }));
-  }
-  toast(text: string): Locator {
-    return this.page.locator('[data-toast]').filter({ hasText: text });
   }
   dialog(name: string): Locator {
     return this.page.locator(`[data-dialog="${name}"]`);
