@@ -1,6 +1,7 @@
 // One reply choice. A tap presses the card and hands the choice to the host (play-back takes it);
 // a long press, where the host edits, asks to edit it.
 import { useEffect, useRef, useState } from 'react';
+import { isComposing } from '../platform/hotkeys';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 
 export const CHOICE_WIDTH = 280;
@@ -34,6 +35,13 @@ export function SingleReplayItem({ text, onTap, onLongPress }: SingleReplayItemP
       {...gestures}
       data-choice={text}
       role="button"
+      tabIndex={0}
+      // Enter or Space on the focused choice is its tap (the choice is a div, so no click comes).
+      onKeyDown={(e) => {
+        if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || isComposing(e.nativeEvent)) return;
+        e.preventDefault();
+        itemTap();
+      }}
       style={{
         ...noTouchCalloutSx,
         width: CHOICE_WIDTH,

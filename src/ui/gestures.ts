@@ -1,5 +1,7 @@
 // Tap, double tap and long press on any element, from pointer events.
-// A right click (contextmenu) counts as a long press, so desktop users reach the same menus.
+// A right click (contextmenu) counts as a long press, so desktop users reach the same menus; the
+// keyboard's context-menu key and Shift+F10 send the same event to the focused element, and a
+// click with no pointer behind it (Enter or Space on a focused button) is a tap.
 // After a touch gesture the browser still sends its compatibility mouse events and a click to
 // whatever lies under the finger by then: often the dialog, picker or screen the gesture has
 // just opened. Those belong to the gesture that was handled, so they are swallowed here.
@@ -27,6 +29,7 @@ export interface GestureProps {
   onPointerUp: React.PointerEventHandler;
   onPointerCancel: React.PointerEventHandler;
   onContextMenu: React.MouseEventHandler;
+  onClick: React.MouseEventHandler;
 }
 
 /** Keeps a long touch from selecting text or opening the phone's own callout; add it to the element's sx. */
@@ -168,6 +171,14 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
           pointerRef.current = { type: 'mouse', down: false };
         }
         feed({ type: 'contextmenu', t: eventTime(e) });
+      },
+      // Pointer clicks are the machine's business; a click of detail 0 came from the keyboard.
+      onClick: (e) => {
+        const onTap = handlersRef.current.onTap;
+        // A nested control's own keyboard click is that control's, not this element's tap.
+        if (e.detail !== 0 || !onTap || e.target !== e.currentTarget) return;
+        e.preventDefault();
+        onTap();
       },
     };
   }, []);

@@ -100,6 +100,30 @@ describe('dialogs and the picker by keyboard', () => {
     await close();
   });
 
+  it('"筛选/重置" from the keyboard: Enter opens the filter, the context-menu key and Shift+F10 reset', async () => {
+    const { app, close, errors } = await App.open(env, DESKTOP);
+    const { page } = app;
+    await app.openPicker();
+    const initial = await app.pickerIds();
+    const filter = app.picker().getByRole('button', { name: '筛选/重置' });
+    for (const key of ['ContextMenu', 'Shift+F10']) {
+      await app.search('Mirea');
+      await expect.poll(() => app.pickerIds()).toEqual([10001]);
+      await filter.focus();
+      await page.keyboard.press('Enter');
+      await app.dialog('FilterDialog').waitFor();
+      await page.keyboard.press('Escape');
+      await app.dialog('FilterDialog').waitFor({ state: 'detached' });
+      await filter.focus();
+      await page.keyboard.press(key);
+      await expect.poll(() => app.pickerIds()).toEqual(initial);
+      await expect(app.picker().getByLabel('学生').inputValue()).resolves.toBe('');
+      expect(await app.dialog('FilterDialog').count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('Enter in the picker\'s search field searches on a phone too', async () => {
     const { app, close } = await App.open(env, { width: 390, height: 844 }, { touch: true });
     const touch = new Touch(app.page);

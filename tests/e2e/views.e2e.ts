@@ -516,6 +516,23 @@ describe('read-only views', () => {
   });
 });
 
+describe('reply choices by keyboard', () => {
+  it('Enter or Space on a focused choice takes it, like a tap', async () => {
+    const { views, errors, close } = await start();
+    await views.open([{ mid: 1, id: 30001, position: null, messages: '好的|#|不要' }], { readOnly: true, takeReplies: true });
+    const choice = (text: string) => views.row(0).locator(`[data-choice="${text}"]`);
+    await choice('不要').focus();
+    await views.page.keyboard.press('Enter');
+    await expect.poll(() => views.status('replies')).toBe(JSON.stringify(['不要']));
+    await views.page.keyboard.press('Shift+Tab');
+    await expect.poll(() => views.page.evaluate(() => document.activeElement?.getAttribute('data-choice'))).toBe('好的');
+    await views.page.keyboard.press(' ');
+    await expect.poll(() => views.status('replies')).toBe(JSON.stringify(['不要', '好的']));
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
 describe('play-back animation', () => {
   it('a student part waits behind the typing picture and announces itself once; the teacher part shows at once', async () => {
     const { views, close } = await start();
