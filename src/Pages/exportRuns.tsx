@@ -68,8 +68,9 @@ export async function shotButtonClick(tiles: readonly MessageTile[], selectedInd
   if (plan.steps.length === 1) {
     const [only] = plan.steps;
     if (only!.toast) showToast(only!.toast);
-    await pushShot(snapshot.slice(only!.start, only!.end), 'self');
-    if (plan.doneToast) showToast(plan.doneToast);
+    const saved = await pushShot(snapshot.slice(only!.start, only!.end), 'self');
+    // "Done" only for an image that was saved: a screen left before that made none.
+    if (saved && plan.doneToast) showToast(plan.doneToast);
     return;
   }
   const all: NamedBytes[] = [];

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pngSize } from '../../src/Utils/screenshot';
 import type { Diagnostics } from '../../src/diagnostics';
-import { App, DESKTOP, PHONE, type StoredRow } from './appModel';
+import { App, DESKTOP, PHONE, settled, type StoredRow } from './appModel';
 import { useBrowser } from './browser';
 import { recordToasts, toastLog } from './toasts';
 import { Touch } from './touch';
@@ -284,6 +284,39 @@ describe('screenshots', () => {
     expect(errors).toEqual([]);
     await close();
   }, 180_000);
+
+  it('one image of the whole chat says "截取完毕" once saved, and not when its screen is left first', async () => {
+    const { app, close, errors } = await App.open(env, PHONE, { context: { acceptDownloads: true } });
+    const { page } = app;
+    await recordToasts(page);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await app.openChatWith(Array.from({ length: 3 }, (_, i) => ({ mid: i, id: 10002, messages: `第${i + 1}条` })));
+    const dialog = page.locator('[data-dialog="ScreenShotDialog"]');
+    const shoot = async () => {
+      await page.getByRole('button', { name: '截图' }).click();
+      await dialog.getByLabel('X数值').fill('3');
+      await dialog.getByRole('button', { name: '每X条一张图' }).click();
+    };
+    // Left during its two seconds of waiting: nothing saved, so nothing is done.
+    await shoot();
+    await toastShown(page, '正在截取第1次');
+    await page.locator('[data-page="ScreenShotPage"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-page="ScreenShotPage"]').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(downloads).toEqual([]);
+    expect(await toastLog(page)).not.toContain('截取完毕');
+
+    await shoot();
+    await toastShown(page, '截取完毕', 60_000);
+    expect(downloads).toHaveLength(1);
+    const log = await toastLog(page);
+    expect(log.indexOf('保存成功，即将退出当前界面')).toBeGreaterThan(-1);
+    expect(log.indexOf('截取完毕')).toBeGreaterThan(log.indexOf('保存成功，即将退出当前界面'));
+    expect(errors).toEqual([]);
+    await close();
+  }, 120_000);
 
   it('stops a run when its capture screen is left, saving nothing', async () => {
     const { app, close, errors } = await App.open(env, PHONE, { context: { acceptDownloads: true } });
