@@ -11,16 +11,15 @@ import type { MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
 import type { NamedBytes } from '../platform/contracts/share';
 import { AIMessageBox } from '../Compose/AIMessageBox';
-import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { HeadIcon } from '../ui/HeadIcon';
 import { push } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
 import { AIChat, displayText } from '../Utils/aiChat';
 import { showToast } from '../Utils/notify';
 import { NOTHING_TO_CAPTURE } from '../Utils/screenshot';
-import { getLanName } from '../Utils/students';
-import { addFavourite, AI_USUAL_LIMIT, canAddFavourite, usualIconHold } from '../Utils/usual';
+import { addFavourite, AI_USUAL_LIMIT, canAddFavourite } from '../Utils/usual';
 import { playButtonClick } from './exportRuns';
+import { FavouriteCell } from './favouriteCell';
 import { pageBackground } from './MessagePage';
 import { ScreenShotPage } from './ScreenShotPage';
 import { SelectPage } from './SelectPage';
@@ -34,19 +33,6 @@ async function saveWholeChat(messages: MessageTile[]): Promise<void> {
     return;
   }
   await push<NamedBytes[]>((close) => <ScreenShotPage messages={messages} delivery="self" close={close} />);
-}
-
-function UsualCell({ seito, index, onPick, onChanged }: { seito: Seito; index: number; onPick: (s: Seito) => void; onChanged: () => void }) {
-  const gestures = useGestures({
-    onTap: () => onPick(seito),
-    // This bar removes any entry, the add entry too.
-    onLongPress: () => void usualIconHold(index, onChanged, false),
-  });
-  return (
-    <Box {...gestures} data-usual={seito.id} title={getLanName(seito.id)} sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer', ...noTouchCalloutSx }}>
-      <HeadIcon id={seito.id} widths={36} />
-    </Box>
-  );
 }
 
 export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
@@ -140,7 +126,7 @@ export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
           sx={{ height: 50, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', gridAutoRows: 50, px: 1, flex: 'none' }}
         >
           {LibData.usualSeitos.map((s, i) => (
-            <UsualCell key={`${s.id}-${i}`} seito={s} index={i} onPick={(picked) => void pickUsual(picked)} onChanged={() => chat.changed()} />
+            <FavouriteCell key={`${s.id}-${i}`} seito={s} index={i} keepAdd={false} onPick={(picked) => void pickUsual(picked)} onChanged={() => chat.changed()} />
           ))}
         </Box>
       )}

@@ -365,6 +365,27 @@ describe('AI chat', () => {
     await close();
   }, LONG_CASE_TIMEOUT);
 
+  it('the favourites bar by keyboard: Enter on the add entry opens the picker, the context-menu key removes it', async () => {
+    const { app, close, errors } = await App.open(env);
+    const { page } = app;
+    const chat = await app.addChat(10001);
+    await seedKey(page, newKey());
+    const ai = await openAi(app, chat.cid);
+    await ai.root.locator('[data-persona]').click();
+    const add = ai.root.locator('[data-usual-bar] [data-usual="30003"]');
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await app.picker().waitFor();
+    await page.keyboard.press('Escape');
+    await app.picker().waitFor({ state: 'detached' });
+    await add.focus();
+    await page.keyboard.press('ContextMenu');
+    await app.toast('成功删除常用学生添加学生').waitFor();
+    await add.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('the title bar plays the shown messages and saves them as one picture', async () => {
     const { app, close, errors } = await App.open(env);
     const { page } = app;

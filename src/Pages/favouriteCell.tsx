@@ -1,0 +1,45 @@
+// One cell of a favourites bar, the editor's and the AI chat's: a tap (or Enter, Space) picks the
+// student, a long press (a right click, the context-menu key) removes the entry.
+import Box from '@mui/material/Box';
+import type { Seito } from '../clazz/Seito';
+import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { HeadIcon } from '../ui/HeadIcon';
+import { hoverAndPress } from '../ui/pointerStyles';
+import { getLanName } from '../Utils/students';
+import { usualIconHold } from '../Utils/usual';
+
+export interface FavouriteCellProps {
+  seito: Seito;
+  index: number;
+  onPick: (s: Seito) => void;
+  onChanged: () => void;
+  /** The editor's bar keeps its add entry on a long press; the AI chat's removes it too. */
+  keepAdd?: boolean;
+}
+
+export function FavouriteCell({ seito, index, onPick, onChanged, keepAdd = true }: FavouriteCellProps) {
+  const gestures = useGestures({
+    onTap: () => onPick(seito),
+    onLongPress: () => void usualIconHold(index, onChanged, keepAdd),
+  });
+  return (
+    <Box
+      {...gestures}
+      role="button"
+      tabIndex={0}
+      aria-label={getLanName(seito.id)}
+      data-usual={seito.id}
+      title={getLanName(seito.id)}
+      // The focus stays where it was (the message field keeps it, and a phone its keyboard).
+      onMouseDown={(e) => e.preventDefault()}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onPick(seito);
+      }}
+      sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer', borderRadius: 1, ...noTouchCalloutSx, ...hoverAndPress({ bgcolor: 'action.hover' }) }}
+    >
+      <HeadIcon id={seito.id} widths={36} />
+    </Box>
+  );
+}
