@@ -11,7 +11,7 @@ import {
   messageKindOf,
   type MessageTile,
 } from '../clazz/MessageTIle';
-import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { noTouchCalloutSx, pressableProps, useGestures } from '../ui/gestures';
 import { useFileImage } from '../ui/fileUrl';
 import { getHeadIconById, LOST_PICTURE_URL } from '../ui/HeadIcon';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -209,7 +209,7 @@ function ArrowGap() {
 function SpeakerIcon({ id, size, onDoubleTap }: { id: number; size: number; onDoubleTap?: () => void }) {
   const gestures = useGestures({ onDoubleTap });
   return (
-    <span {...(onDoubleTap ? gestures : undefined)} data-speaker-icon={id} style={{ flex: 'none', lineHeight: 0, ...noTouchCalloutSx }}>
+    <span {...(onDoubleTap ? gestures : undefined)} {...pressableProps(onDoubleTap)} data-speaker-icon={id} style={{ flex: 'none', lineHeight: 0, ...noTouchCalloutSx }}>
       {getHeadIconById(id, size)}
     </span>
   );
@@ -235,6 +235,7 @@ const Bubble = memo(function Bubble({ part, index, teacher, animate, typing = fa
   return (
     <div
       {...(onEdit ? gestures : undefined)}
+      {...pressableProps(onEdit && (() => onEdit(index)))}
       data-part={index}
       data-bubble={picture ? 'picture' : 'text'}
       style={{

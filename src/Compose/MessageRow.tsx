@@ -1,7 +1,7 @@
 // One row of a message list: the selection background and the long press that reports it.
 // Read-only lists (play-back, screenshots) select nothing.
 import { memo, type ReactNode } from 'react';
-import { useGestures } from '../ui/gestures';
+import { pressableProps, useGestures } from '../ui/gestures';
 
 export const SELECTED_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.247)';
 
@@ -17,7 +17,13 @@ export const MessageRow = memo(function MessageRow({ index, selected, onSelect, 
   const gestures = useGestures({ onLongPress: onSelect && (() => onSelect(index)) });
   return (
     // A plain element: a screenful of rows is drawn at once when a chat opens.
-    <div {...(onSelect ? gestures : undefined)} data-message-row={index} data-selected={selected || undefined} style={{ padding: '4px 10px', background: selected ? SELECTED_ROW_BACKGROUND : 'transparent' }}>
+    <div
+      {...(onSelect ? gestures : undefined)}
+      {...pressableProps(onSelect && (() => onSelect(index)))}
+      data-message-row={index}
+      data-selected={selected || undefined}
+      style={{ padding: '4px 10px', background: selected ? SELECTED_ROW_BACKGROUND : 'transparent' }}
+    >
       {children}
     </div>
   );

@@ -3,7 +3,7 @@
 import { memo, useEffect, useRef } from 'react';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { useTheme } from '@mui/material/styles';
-import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { noTouchCalloutSx, pressableProps, useGestures } from '../ui/gestures';
 import { NARRATION_TEXT, NARRATION_TEXT_DARK } from '../ui/theme';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
 
@@ -42,6 +42,7 @@ const NarrationLine = memo(
       <div data-kind="narration" style={{ display: 'flex', justifyContent: 'center', padding: '5px 16px' }}>
         <div
           {...(onDoubleTap ? gestures : undefined)}
+          {...pressableProps(onDoubleTap)}
           data-narration={color === TRANSPARENT_BACKGROUND ? 'transparent' : 'filled'}
           style={{
             ...noTouchCalloutSx,

@@ -36,7 +36,7 @@ export function SingleReplayItem({ text, onTap, onLongPress }: SingleReplayItemP
       data-choice={text}
       role="button"
       tabIndex={0}
-      // Enter or Space on the focused choice is its tap (the choice is a div, so no click comes).
+      // Enter or Space is the tap (the choice is a div: no click comes from the keyboard).
       onKeyDown={(e) => {
         if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || isComposing(e.nativeEvent)) return;
         e.preventDefault();

@@ -1,7 +1,7 @@
 // A story card: the card picture with the first 17 characters of the story text. It only draws;
 // a tap and a double tap go to the callbacks of the page that hosts it.
 import { memo } from 'react';
-import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { noTouchCalloutSx, pressableProps, useGestures } from '../ui/gestures';
 
 export const STORY_TEXT_MAX = 17;
 const STORY_BACKGROUND = `${import.meta.env.BASE_URL}Images/UI/Story.webp`;
@@ -27,6 +27,7 @@ export const StoryItem = memo(function StoryItem({ text, onTap, onDoubleTap }: S
     <div data-kind="story" style={{ display: 'flex', justifyContent: 'flex-end', padding: '5px 10px' }}>
       <div
         {...gestures}
+        {...pressableProps(onTap ?? onDoubleTap)}
         data-story-card
         style={{
           ...noTouchCalloutSx,

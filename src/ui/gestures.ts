@@ -7,6 +7,7 @@
 // just opened. Those belong to the gesture that was handled, so they are swallowed here.
 import { useEffect, useMemo, useRef } from 'react';
 import type React from 'react';
+import { isComposing } from '../platform/hotkeys';
 import {
   defaultGestureConfig,
   gestureDeadline,
@@ -182,4 +183,44 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
       },
     };
   }, []);
+}
+
+export interface PressableProps {
+  role: 'button';
+  tabIndex: number;
+  onMouseDown: React.MouseEventHandler;
+  onKeyDown: React.KeyboardEventHandler;
+}
+
+// The kind of the latest press anywhere: a touch's follow-up mousedown moves the focus as before
+// (a tap on the chat closes the phone's keyboard), a mouse press does not.
+let lastPressTouch = false;
+let pressKindWatched = false;
+function watchPressKind(): void {
+  if (pressKindWatched || typeof window === 'undefined') return;
+  pressKindWatched = true;
+  window.addEventListener('pointerdown', (e) => (lastPressTouch = e.pointerType !== 'mouse'), true);
+}
+
+/**
+ * Keyboard access to an element whose action is a gesture with no keyboard form of its own (a
+ * double tap, a long press): it takes the focus as a button, and Enter or Space on it does
+ * `action`. A mouse press leaves the focus where it was, so the message field keeps its keys.
+ * Nothing without an action (a read-only view).
+ */
+export function pressableProps(action: (() => void) | undefined): PressableProps | undefined {
+  if (!action) return undefined;
+  watchPressKind();
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onMouseDown: (e) => {
+      if (!lastPressTouch) e.preventDefault();
+    },
+    onKeyDown: (e) => {
+      if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || isComposing(e.nativeEvent) || e.target !== e.currentTarget) return;
+      e.preventDefault();
+      action();
+    },
+  };
 }

@@ -83,6 +83,27 @@ describe('Enter in the message field', () => {
   });
 });
 
+describe('the editor\'s messages by keyboard', () => {
+  it('a mouse press on a message leaves the focus in the field; a focused message row is selected with Space', async () => {
+    const { app, close, errors } = await App.open(env);
+    const { page } = app;
+    const chat = await app.addChat(10002);
+    await app.row(chat.cid).click();
+    const editor = page.locator('[data-page="MessagePage"]');
+    const input = editor.getByRole('textbox', { name: '消息内容' });
+    await editor.getByText('老师好').first().waitFor();
+    await input.focus();
+    await editor.locator('[data-bubble]').first().click();
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    const row = editor.locator('[data-message-row="0"]');
+    await row.focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
 describe('dialogs and the picker by keyboard', () => {
   it('a dialog takes the focus to its first field and gives it back when it closes', async () => {
     const { app, close } = await App.open(env, DESKTOP);

@@ -516,7 +516,35 @@ describe('read-only views', () => {
   });
 });
 
-describe('reply choices by keyboard', () => {
+describe('message views by keyboard', () => {
+  it('Enter or Space on a focused bubble, narration or head icon does what its double tap does; the context-menu key on a choice what its long press does', async () => {
+    const { views, errors, close } = await start();
+    const { page } = views;
+    await views.open([
+      { mid: 1, id: 10000, messages: '学生说|#|第二段' },
+      { mid: 2, id: 10001, position: 'right', messages: 'b' },
+      { mid: 3, id: 30000, messages: '旁白' },
+      { mid: 4, id: 30001, messages: '好的|#|不要' },
+    ]);
+    const opens = async (target: Locator, key: string, dialog: string) => {
+      await target.focus();
+      await page.keyboard.press(key);
+      await views.dialog(dialog).waitFor();
+      await page.keyboard.press('Escape');
+      await views.dialog(dialog).waitFor({ state: 'detached' });
+    };
+    await opens(views.bubble(0, 1), 'Enter', '消息编辑');
+    await opens(views.row(2).locator('[data-narration]'), ' ', '旁白内容编辑');
+    await opens(views.row(3).locator('[data-choice="好的"]'), 'ContextMenu', '内容编辑');
+    for (const [row, id] of [[1, '10001'], [0, '10000']] as const) {
+      await views.row(row).locator('[data-speaker-icon]').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => views.status('speaker')).toBe(id);
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('Enter or Space on a focused choice takes it, like a tap', async () => {
     const { views, errors, close } = await start();
     await views.open([{ mid: 1, id: 30001, position: null, messages: '好的|#|不要' }], { readOnly: true, takeReplies: true });
