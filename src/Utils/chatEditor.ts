@@ -41,6 +41,7 @@ import { storyFields, storyParts, type StoryFields } from './story';
 import { GetSeitoByMap } from './students';
 import { WriteGuard } from './writes';
 import { Redraws } from './redraws';
+import { trackLeavingWrite } from './leavingWrites';
 
 /** The speaker before the chat's student is known. */
 export const DEFAULT_SPEAKER_ID = 10000;
@@ -390,7 +391,7 @@ export class ChatEditor extends Redraws {
 
   /** Leaving the page writes the preview and removes the hotkeys. */
   leave(): Promise<void> {
-    const written = this.writePreview();
+    const written = trackLeavingWrite(this.writePreview());
     this.destoryHotKey();
     return written;
   }

@@ -4,6 +4,7 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import type { MessageTile } from '../../clazz/MessageTIle';
 import { push } from '../../ui/navigator';
+import { whenLeft } from '../../Utils/leavingWrites';
 
 // The editor is not part of the first screen: its code loads when a chat is first opened (or
 // once the home is idle, see later.tsx).
@@ -84,5 +85,5 @@ export function openMessageScreen(cid: number, id: number): Promise<void> {
       if (screenChat === mine) screenChat = null;
       return unmounted;
     })
-    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    .then(whenLeft);
 }
