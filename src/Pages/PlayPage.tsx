@@ -1,6 +1,6 @@
 // The play screen: the chosen messages appear part by part at the interval, student parts after
 // the typing picture; a reply choice waits for a tap. It plays copies and never writes.
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { find } from '../bingdings/MessageBingding';
@@ -12,6 +12,7 @@ import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { PlayBack } from '../Utils/playback';
 import { pageBackground } from './MessagePage';
 import { PLAY_HANDLERS, readOnlyMessage } from './readOnlyMessage';
+import { PlayTitleBar } from '../ui/ScreenBar';
 
 /** A one-line bubble with its name. */
 const ROW_HEIGHT_GUESS = 64;
@@ -72,15 +73,7 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
   const bg = pageBackground();
   return (
     <Box data-page="PlayPage" data-cid={cid} data-play-state={state} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: bg }}>
-      {show && (
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <Typography variant="appBarTitle" component="h1" noWrap>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {show && <PlayTitleBar title={title} />}
       <Box sx={{ height: 10, flex: 'none' }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <VirtualList

@@ -1,11 +1,12 @@
 // One still of a play-back video, laid out as the play screen shows it: the title bar (if any),
 // the messages with the newest at the bottom once they fill the screen, on the chat background;
 // the chat column centred in the frame. Drawn only, with no gesture at all.
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { forwardRef } from 'react';
 import type { MessageTile } from '../clazz/MessageTIle';
 import type { StageSize, Typing } from '../Utils/videoPlan';
 import { readOnlyMessage, SHOT_HANDLERS } from './readOnlyMessage';
+import { PlayTitleBar } from '../ui/ScreenBar';
 
 /** The largest number of newest messages laid out: more than a screen holds. */
 export const STAGE_ROWS = 40;
@@ -51,15 +52,7 @@ export const VideoStage = forwardRef<HTMLDivElement, VideoStageProps>(function V
         '& [data-typing]': hideTyping ? { visibility: 'hidden' } : undefined,
       }}
     >
-      {show && (
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <Typography variant="appBarTitle" component="h1" noWrap>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {show && <PlayTitleBar title={title} />}
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: background, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: size.column, height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ height: 10, flex: 'none' }} />

@@ -1,5 +1,5 @@
 // The title bars of pushed screens: the back arrow with a centred title, or (a chat) with the
-// title on the left and the screen's buttons on the right.
+// title on the left and the screen's buttons on the right; a play-back's bar has only its title.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -31,6 +31,19 @@ export function ChatBar({ title, children }: { title: string; children: ReactNod
           {title}
         </Typography>
         {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The play-back's title bar, on screen and in a video alike: only the title, nothing to tap. */
+export function PlayTitleBar({ title }: { title: string }) {
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <Typography variant="appBarTitle" component="h1" noWrap>
+          {title}
+        </Typography>
       </Toolbar>
     </AppBar>
   );

@@ -100,6 +100,30 @@ async function waitForRestart(page: Page): Promise<void> {
   await waitForShell(page);
 }
 
+/**
+ * Deletes the resource folder's Config behind the app's back. The app may still be finishing a
+ * write there after its restart (an open writable refuses the delete), so the delete is retried
+ * until that write is done.
+ */
+async function removeConfigFolder(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const top = await navigator.storage.getDirectory();
+          const app = await (await top.getDirectoryHandle('documents')).getDirectoryHandle('Doderuzo');
+          try {
+            await app.removeEntry('Config', { recursive: true });
+            return 'removed';
+          } catch (e) {
+            return e instanceof DOMException && (e.name === 'InvalidModificationError' || e.name === 'NoModificationAllowedError') ? 'busy' : String(e);
+          }
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe('removed');
+}
+
 describe('first start', () => {
   it('downloads every resource with the page, restarts, and then knows each student and its icon', async () => {
     const { page, context, errors } = await openApp();
@@ -163,11 +187,7 @@ describe('first start', () => {
 
     await page.evaluate(() => window.__doderuzo.setSetting('bool', 'skipDownloaded', true));
     // The resource folder's Config gone again: start-up sends the user back to the page.
-    await page.evaluate(async () => {
-      const top = await navigator.storage.getDirectory();
-      const app = await (await top.getDirectoryHandle('documents')).getDirectoryHandle('Doderuzo');
-      await app.removeEntry('Config', { recursive: true });
-    });
+    await removeConfigFolder(page);
     const requests = recordRequests(page);
     await page.reload();
     await waitForShell(page);
@@ -310,11 +330,7 @@ describe('a roster that is nonsense', () => {
     await expect.poll(seitoRows).toBe(RECORDS);
 
     await context.route('**/repo/Source/config/Seito.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
-    await page.evaluate(async () => {
-      const top = await navigator.storage.getDirectory();
-      const app = await (await top.getDirectoryHandle('documents')).getDirectoryHandle('Doderuzo');
-      await app.removeEntry('Config', { recursive: true });
-    });
+    await removeConfigFolder(page);
     await page.reload();
     await waitForShell(page);
     const loading = new LoadingPageModel(page);

@@ -8,19 +8,18 @@ import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny'
 import type { Download, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
-import { App, DESKTOP, PHONE } from './appModel';
+import { App, DESKTOP, PHONE, type StoredRow } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
 import { Touch } from './touch';
 
 const env = useBrowser();
 
-type Row = { mid: number; id: number; messages: string };
 declare const window: { __doderuzo: Diagnostics };
 
 const INTERVAL = 1000;
 // Ticks: 一, 二 (one student message of two parts), the teacher, the reply card, the picked
 // option one interval later, 再见, the narration, and the tick that finds the end: 8 intervals.
-const ROWS: Row[] = [
+const ROWS: StoredRow[] = [
   { mid: 11, id: 10002, messages: '一|#|二' },
   { mid: 12, id: 9999, messages: '老师在' },
   { mid: 13, id: 30001, messages: '好的|#|不好' },
@@ -29,19 +28,6 @@ const ROWS: Row[] = [
 ];
 const DURATION_S = (8 * INTERVAL) / 1000;
 const FPS = 30;
-
-async function openChatWith(app: App, rows: Row[]): Promise<number> {
-  const chat = await app.addChat(10001);
-  await app.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
-  await app.page.goBack();
-  await app.row(chat.cid).click();
-  await app.page.locator('[data-page="MessagePage"]').waitFor();
-  return chat.cid;
-}
-
-async function stored(page: Page, cid: number): Promise<unknown> {
-  return page.evaluate(async (c) => ({ tables: await window.__doderuzo.tables(), rows: await window.__doderuzo.chatRows(c) }), cid);
-}
 
 type Press = (target: Locator) => Promise<void>;
 /**
@@ -70,7 +56,9 @@ const LONG_INTERVAL = 60_000;
 async function askForVideo(page: Page, { press, start }: Taps, pickSecond: boolean, interval = INTERVAL): Promise<void> {
   // The two-pane editor keeps its play button in the tool row.
   const play = page.getByRole('button', { name: '播放' });
-  if (!(await play.isVisible())) await press(page.getByRole('button', { name: '工具栏' }));
+  const tools = page.getByRole('button', { name: '工具栏' });
+  await play.or(tools).first().waitFor();
+  if (!(await play.isVisible())) await press(tools);
   await press(play);
   const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
   await dialog.waitFor();
@@ -183,8 +171,8 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
   try {
     const taps = tapsFor(page, touch);
     const { press } = taps;
-    const cid = await openChatWith(app, ROWS);
-    const before = await stored(page, cid);
+    const cid = await app.openChatWith(ROWS);
+    const before = await app.stored(cid);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
 
@@ -237,7 +225,7 @@ async function exportsAVideo(viewport: { width: number; height: number }, touch:
     for (const n of decoding.across) expect(n).toBeGreaterThan(pixels / 500);
 
     // Play-back works on copies: nothing stored changed, and the editor shows the chat as before.
-    expect(await stored(page, cid)).toEqual(before);
+    expect(await app.stored(cid)).toEqual(before);
     await expect.poll(() => page.locator('[data-page="MessagePage"] [data-choice]').count()).toBe(2);
     expect(errors).toEqual([]);
   } finally {
@@ -285,7 +273,7 @@ async function sharesAfterALongRender() {
   try {
     const taps = tapsFor(page, true);
     const { press } = taps;
-    await openChatWith(app, ROWS);
+    await app.openChatWith(ROWS);
     await stubShareSheet(page);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
