@@ -128,9 +128,17 @@ let preloaded: Promise<ChatTile[]> | undefined;
 /**
  * Start-up reads the chat rows as soon as the tables exist, while the roster and the first screen
  * are still being prepared; the list's first load takes that read instead of starting its own.
+ * The rows are handed over only once the roster is in memory too, so no row is drawn without its
+ * student's name and picture.
  */
-export function preloadChatTiles(): void {
-  preloaded = readChatTiles();
+export function preloadChatTiles(tablesReady: Promise<unknown> = Promise.resolve(), rosterReady: Promise<unknown> = Promise.resolve()): void {
+  preloaded = (async () => {
+    await tablesReady;
+    const tiles = readChatTiles();
+    tiles.catch(() => undefined);
+    await rosterReady;
+    return tiles;
+  })();
   preloaded.catch(() => undefined);
 }
 

@@ -47,7 +47,9 @@ describe('start-up', () => {
     const db = await AppDataBase.instance.database;
     const names = (await db.select("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
     expect(names).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
-    expect(calls).toEqual(['rebuildRoster', 'startShell(settingsLoaded=true)', 'openDownloadPage', 'checkUpdate']);
+    // The shell draws while the database is checked and the roster rebuilt; the download page follows both.
+    expect(calls.slice().sort()).toEqual(['checkUpdate', 'openDownloadPage', 'rebuildRoster', 'startShell(settingsLoaded=true)']);
+    expect(calls.slice(-2)).toEqual(['openDownloadPage', 'checkUpdate']);
     expect(app.toasts).toEqual([{ text: '检测到资源缺失，正在前往下载', options: undefined }]);
     expect(await app.platform.files.kind('/support/AppImgCache/Chat')).toBe('directory');
     expect(await app.platform.files.kind('/support/AppImgCache/DIY')).toBe('directory');
@@ -56,14 +58,18 @@ describe('start-up', () => {
     expect(app.platform.app.persistRequests).toBe(0);
   });
 
-  it('deletes the pictures a killed import journaled before the shell starts; other pictures stay', async () => {
+  it('deletes the pictures a killed import journaled before the list gets its rows; other pictures stay', async () => {
     const { files } = app.platform;
     await databaseTableCheck();
     await files.writeBytes('/support/AppImgCache/Chat/left', new Uint8Array([1]));
     await files.writeBytes('/support/AppImgCache/Chat/used', new Uint8Array([2]));
     await (await AppDataBase.instance.database).execute('INSERT INTO PendingPicture(path) VALUES(?)', ['/support/AppImgCache/Chat/left']);
     let atShell: string[] = [];
-    await runStartup(steps({ startShell: async () => void (atShell = (await files.list('/support/AppImgCache/Chat')).map((e) => e.name)) }));
+    const startShell = async () => {
+      await loadChatTiles();
+      atShell = (await files.list('/support/AppImgCache/Chat')).map((e) => e.name);
+    };
+    await runStartup(steps({ startShell }));
     expect(atShell).toEqual(['used']);
     expect(await (await AppDataBase.instance.database).select('SELECT path FROM PendingPicture')).toEqual([]);
   });
@@ -123,14 +129,25 @@ describe('start-up', () => {
     expect(calls).toContain('startShell(settingsLoaded=true)');
   });
 
-  it('starts the shell only once the slowest of the side-by-side steps is done', async () => {
+  it.each([
+    ['local mode', false, 'startShell(rebuilt=false)'],
+    ['network mode', true, 'startShell(rebuilt=true)'],
+  ])('in %s the list gets its first rows only once the roster is rebuilt', async (_what, netMode, atShell) => {
+    await app.platform.prefs.setBool('netMode', netMode);
     let rebuilt = false;
     const slowRebuild = async () => {
       for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
       rebuilt = true;
     };
-    await runStartup(steps({ rebuildRoster: slowRebuild, startShell: async () => void calls.push(`startShell(rebuilt=${rebuilt})`) }));
-    expect(calls[0]).toBe('startShell(rebuilt=true)');
+    const startShell = async () => {
+      calls.push(`startShell(rebuilt=${rebuilt})`);
+      await loadChatTiles();
+      calls.push(`rows(rebuilt=${rebuilt})`);
+    };
+    await runStartup(steps({ rebuildRoster: slowRebuild, startShell }));
+    // Only the network refresh, which may change the roster, keeps the shell waiting for it.
+    const shown = calls.filter((c) => c !== 'refreshRosterFromNetwork');
+    expect(shown.slice(0, 2)).toEqual([atShell, 'rows(rebuilt=true)']);
   });
 
   it('the chat list read ahead at start-up is what the list first loads, and never served stale later', async () => {

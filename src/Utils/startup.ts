@@ -1,5 +1,6 @@
 // The start-up sequence and the small routines it runs. Steps that do not depend on each other run
-// side by side; the shell waits for all of them, and the release check runs after it.
+// side by side; the shell draws once the settings are applied, its list's rows wait for the
+// database and the roster, and the release check runs after it.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { platform } from '../platform';
@@ -91,8 +92,9 @@ export interface StartupSteps {
 /**
  * Runs the fourteen steps (step 1, binding the toolkit, is the caller's). What does not need the
  * database (the settings, the cache folders and font, the permission request) runs while the
- * database opens and is checked; the shell starts once all of it is done, as before, and the chat
- * list is read while the shell draws.
+ * database opens and is checked. With the settings applied (no flash of a wrong theme) the shell
+ * draws while the database is checked and the roster rebuilt; the list's rows wait for both. In
+ * network mode the refresh may change the roster, so there the shell starts after it, as before.
  */
 export async function runStartup(steps: StartupSteps, options: StartupOptions = {}): Promise<void> {
   await initLibData(); // 2
@@ -102,9 +104,12 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     await LocalConfig.initSP(); // 8
     await checkCacheDirectory(); // 9
   })();
-  const roster = (async () => {
+  const checked = (async () => {
     await AppDataBase.instance.initDB(); // 4
-    const { seitoEmpty } = await databaseTableCheck(); // 5
+    return databaseTableCheck(); // 5
+  })();
+  const roster = (async () => {
+    const { seitoEmpty } = await checked;
     // Pictures a killed import wrote but never committed go before anything lists the cache.
     const swept = sweepPendingPictures().catch(logFailure('清理未完成导入的图片'));
     // 6: an empty roster is filled from the local lists when both are there.
@@ -117,17 +122,27 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     await steps.rebuildRoster(); // 7
     await swept;
   })();
-  await Promise.all([permission, settings, roster]);
+  roster.catch(() => undefined);
+  await Promise.all([permission, settings]);
+  let shell: Promise<void>;
   if (LocalConfig.netMode) {
+    await roster;
     // 10: a repository that answers slowly or never must not keep the app blank.
     const refresh = steps.refreshRosterFromNetwork().catch(logFailure('刷新学生数据'));
     await waitAtMost(refresh, options.refreshWaitMs ?? REFRESH_WAIT_MS);
+    await requestAppPermission(); // 11
+    preloadChatTiles();
+    shell = steps.startShell(); // 12
+  } else {
+    await requestAppPermission(); // 11
+    // With the settings applied the shell draws while the database is opened and checked; only
+    // the list's rows wait for the chat rows and the roster.
+    preloadChatTiles(checked, roster);
+    shell = steps.startShell(); // 12
+    await roster;
   }
-  await requestAppPermission(); // 11
-  // The worker reads the chat list while the shell draws its first frame; the list takes the rows.
-  preloadChatTiles();
   try {
-    await steps.startShell(); // 12
+    await shell;
   } finally {
     // The list took its rows as it mounted; a read ahead left over would be stale later.
     dropChatTilesPreload();
