@@ -2,7 +2,7 @@
 // and the home that follows the window's orientation. Loaded by boot.ts, the page's entry.
 import { CssBaseline, ThemeProvider, type Theme } from '@mui/material';
 import { zhCN } from '@mui/material/locale';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MessageBingding } from './bingdings/MessageBingding';
 import { showBoolDialog } from './Dialog/BoolDialog';
@@ -36,12 +36,18 @@ function Home() {
   return kind === 'pc' ? <WindowsHome /> : <AndroidHome />;
 }
 
-function Shell({ theme, onReady }: { theme: Theme; onReady: () => void }) {
+function Shell({ theme, onReady, startupDone }: { theme: Theme; onReady: () => void; startupDone: Promise<void> }) {
   useEffect(onReady, [onReady]);
+  const frame = useRef<HTMLDivElement>(null);
+  // Marked ready once the database and roster are in as well; set on the element, as a redraw of
+  // the whole shell just as the list's rows come in would only delay them.
+  useEffect(() => {
+    void startupDone.then(() => frame.current?.setAttribute('data-shell-ready', 'true'), () => undefined);
+  }, [startupDone]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <div data-shell-ready="true" style={{ height: '100%' }}>
+      <div ref={frame} style={{ height: '100%' }}>
         <NavigatorHost home={<Home />} />
         <DialogHost />
         <ToastHost />
@@ -61,13 +67,13 @@ async function buildTheme(): Promise<Theme> {
   return getMaterial3(settings, zhCN, seed);
 }
 
-async function startShell(): Promise<void> {
+async function startShell(startupDone: Promise<void>): Promise<void> {
   new MessageBingding().dependencies();
   const theme = await buildTheme();
   return new Promise((resolve) => {
     rootElement().render(
       <StrictMode>
-        <Shell theme={theme} onReady={resolve} />
+        <Shell theme={theme} onReady={resolve} startupDone={startupDone} />
       </StrictMode>,
     );
   });
@@ -84,7 +90,7 @@ async function main(): Promise<void> {
       importRoster: async () => {
         await importJsonToData();
       },
-      rebuildRoster: () => UpdataSeitoData(),
+      rebuildRoster: (read) => UpdataSeitoData(read),
       refreshRosterFromNetwork: () => fromNetJsonToDataBase(),
       startShell,
       // Only a first start (or one that lost its resources) shows the download page: its code loads then.

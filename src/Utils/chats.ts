@@ -132,10 +132,13 @@ let preloaded: Promise<ChatTile[]> | undefined;
  * student's name and picture.
  */
 export function preloadChatTiles(tablesReady: Promise<unknown> = Promise.resolve(), rosterReady: Promise<unknown> = Promise.resolve()): void {
+  // Sent at once, so the worker answers it straight after opening; on a first start (or before
+  // the asname column is added) it fails and is read again once the tables are checked.
+  const first = readChatTiles();
+  first.catch(() => undefined);
   preloaded = (async () => {
     await tablesReady;
-    const tiles = readChatTiles();
-    tiles.catch(() => undefined);
+    const tiles = first.catch(() => readChatTiles());
     await rosterReady;
     return tiles;
   })();

@@ -1,6 +1,6 @@
 // Creating and migrating the fixed tables, the per-chat side migration and the generic row update.
 import { AppDataBase } from '../clazz/AppDataBase';
-import type { DbConnection } from '../platform/db/types';
+import type { DbConnection, Step, StepResult } from '../platform/db/types';
 import {
   addPositionColumn,
   ALTER_CHAT_LIST_ASNAME,
@@ -23,22 +23,26 @@ import { debugLog } from './notify';
 export interface TableCheck {
   /** The roster table holds no row (the start then imports the local roster lists). */
   seitoEmpty: boolean;
+  /** The answers of the reads sent along (`alsoRead`), in their order. */
+  read: StepResult[];
 }
 
 /**
  * Creates the six fixed tables (and the journal of pictures being written) when missing, then
  * adds ChatList.asname to old databases. One call to the worker on every start (it also answers
- * whether the roster is empty); a second only for a database that still lacks the column.
+ * whether the roster is empty, and carries `alsoRead`, reads of the fixed tables); a second only
+ * for a database that still lacks the column.
  */
-export async function databaseTableCheck(): Promise<TableCheck> {
+export async function databaseTableCheck(alsoRead: readonly Step[] = []): Promise<TableCheck> {
   const db = await AppDataBase.instance.database;
   const creates = [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE];
   const results = await db.transaction([
     ...creates.map((sql) => ({ sql })),
+    ...alsoRead,
     { sql: SEITO_HAS_ROWS, select: true },
     { sql: CHAT_LIST_HAS_ASNAME, select: true },
   ]);
-  const check = { seitoEmpty: (results.at(-2)?.rows?.length ?? 0) === 0 };
+  const check = { seitoEmpty: (results.at(-2)?.rows?.length ?? 0) === 0, read: results.slice(creates.length, creates.length + alsoRead.length) };
   if (Number(results.at(-1)?.rows?.[0]?.n) > 0) {
     debugLog('列已存在');
     return check;

@@ -9,6 +9,8 @@ import { dropChatTilesPreload, preloadChatTiles } from './chats';
 import { databaseTableCheck } from './database';
 import { logFailure, showToast } from './notify';
 import { sweepPendingPictures } from './pendingPictures';
+import { ROSTER_READS } from './students';
+import type { StepResult } from '../platform/db/types';
 import { configPath, readLocalLists } from './roster';
 
 export const DOCUMENTS = '/documents';
@@ -77,12 +79,12 @@ function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
 export interface StartupSteps {
   /** Step 6: both local roster files are there and the roster table is empty. */
   importRoster(): Promise<void>;
-  /** Step 7: rebuild the in-memory roster. */
-  rebuildRoster(): Promise<void>;
+  /** Step 7: rebuild the in-memory roster; `read` holds the answers of ROSTER_READS when already read. */
+  rebuildRoster(read?: readonly StepResult[]): Promise<void>;
   /** Step 10, network mode only: refresh the roster from the resource repository (waited for a short while only). */
   refreshRosterFromNetwork(): Promise<void>;
-  /** Step 12: theme, routes and shell. */
-  startShell(): Promise<void>;
+  /** Step 12: theme, routes and shell; `startupDone` settles once the database and roster are in. */
+  startShell(startupDone: Promise<void>): Promise<void>;
   /** Step 13: the local roster lists are missing or unreadable. */
   openDownloadPage(): void;
   /** Step 14, not awaited. */
@@ -106,20 +108,26 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
   })();
   const checked = (async () => {
     await AppDataBase.instance.initDB(); // 4
-    return databaseTableCheck(); // 5
+    // 5, with the roster's reads in the same call: when the roster has rows, they are the rebuild's.
+    return databaseTableCheck(ROSTER_READS);
   })();
   const roster = (async () => {
-    const { seitoEmpty } = await checked;
+    const { seitoEmpty, read } = await checked;
     // Pictures a killed import wrote but never committed go before anything lists the cache.
     const swept = sweepPendingPictures().catch(logFailure('清理未完成导入的图片'));
     // 6: an empty roster is filled from the local lists when both are there.
+    let imported = false;
     if (seitoEmpty) {
       const { files } = platform();
       const seito = `${configPath()}/Seito.json`;
       const npc = `${configPath()}/NPChara.json`;
-      if ((await files.exists(seito)) && (await files.exists(npc))) await steps.importRoster();
+      if ((await files.exists(seito)) && (await files.exists(npc))) {
+        await steps.importRoster();
+        imported = true;
+      }
     }
-    await steps.rebuildRoster(); // 7
+    // 7: an import makes the rows read with the check stale.
+    await steps.rebuildRoster(imported ? undefined : read);
     await swept;
   })();
   roster.catch(() => undefined);
@@ -132,13 +140,13 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     await waitAtMost(refresh, options.refreshWaitMs ?? REFRESH_WAIT_MS);
     await requestAppPermission(); // 11
     preloadChatTiles();
-    shell = steps.startShell(); // 12
+    shell = steps.startShell(Promise.resolve()); // 12
   } else {
     await requestAppPermission(); // 11
     // With the settings applied the shell draws while the database is opened and checked; only
     // the list's rows wait for the chat rows and the roster.
     preloadChatTiles(checked, roster);
-    shell = steps.startShell(); // 12
+    shell = steps.startShell(roster); // 12
     await roster;
   }
   try {

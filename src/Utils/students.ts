@@ -12,7 +12,7 @@ import {
 import { BIRTHDAY_MIN_ID, DIY_PREFIX, FALLBACK_ID, NPC_MIN_ID, Seito, TEACHER_ID, type SeitoMap } from '../clazz/Seito';
 import { FALLBACK_IDENTITY } from '../deploy';
 import { platform } from '../platform';
-import type { Row } from '../platform/db/types';
+import type { Row, Step, StepResult } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText } from './notify';
 
@@ -77,17 +77,19 @@ export function msUntilNextDay(now: Date): number {
 }
 
 /** Rebuilds every in-memory roster value from the database, read in one worker call. */
-export async function UpdataSeitoData(): Promise<void> {
+/** The reads the roster is rebuilt from, in one transaction (start-up sends them with the table check). */
+export const ROSTER_READS: readonly Step[] = [
+  ...[SELECT_ALL_SEITO, SELECT_ALL_DIYS, SELECT_USUAL_SEITO, SELECT_USUAL_DIYS, SELECT_ALL_SEITO_AS].map((sql) => ({ sql, select: true })),
+  { sql: SELECT_TEACHER, params: [TEACHER_ID], select: true },
+];
+
+/** Rebuilds the in-memory roster; `read` gives the answers of ROSTER_READS when they are already in. */
+export async function UpdataSeitoData(read?: readonly StepResult[]): Promise<void> {
   LibData.clear();
   LibData.usualSeitos = [];
   LibData.birthSeitos = [];
   LibData.seitoIcons.clear();
-  const db = await AppDataBase.instance.database;
-  const reads = [SELECT_ALL_SEITO, SELECT_ALL_DIYS, SELECT_USUAL_SEITO, SELECT_USUAL_DIYS, SELECT_ALL_SEITO_AS];
-  const results = await db.transaction([
-    ...reads.map((sql) => ({ sql, select: true })),
-    { sql: SELECT_TEACHER, params: [TEACHER_ID], select: true },
-  ]);
+  const results = read ?? (await (await AppDataBase.instance.database).transaction(ROSTER_READS));
   const rowsOf = (i: number): Row[] => results[i]?.rows ?? [];
   const [seitoRows, diyRows, usualRoster, usualDiys, aliasRows, teacherRows] = [rowsOf(0), rowsOf(1), rowsOf(2), rowsOf(3), rowsOf(4), rowsOf(5)];
   for (const row of seitoRows) {
