@@ -4,7 +4,7 @@
 // non-zero when a goal is missed or a scenario fails.
 // Usage: node bench/run.mjs [scenario …]   (all scenarios when none is named)
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -195,8 +195,16 @@ async function freshPage(context, url, { init } = {}) {
   try {
     await exposeBrowserProbes(page);
     if (init) await page.addInitScript({ content: init });
+    // BENCH_CPUPROFILE=<file>: a CPU profile of the warm page of the scenario, for finding where time goes.
+    const profile = process.env.BENCH_CPUPROFILE && !init && !url.includes('mode=') ? await page.context().newCDPSession(page) : undefined;
+    if (profile) {
+      await profile.send('Profiler.enable');
+      await profile.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profile.send('Profiler.start');
+    }
     await page.goto(url);
     const r = await result(page);
+    if (profile) writeFileSync(process.env.BENCH_CPUPROFILE, JSON.stringify((await profile.send('Profiler.stop')).profile));
     if (errors.length) throw new Error(errors.join('; '));
     return r;
   } finally {
