@@ -192,6 +192,7 @@ async function freshPage(context, url, { init } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log(`page: ${m.text()}`));
   try {
     await exposeBrowserProbes(page);
     if (init) await page.addInitScript({ content: init });
@@ -204,6 +205,8 @@ async function freshPage(context, url, { init } = {}) {
     }
     await page.goto(url);
     const r = await result(page);
+    // BENCH_SHOT=<file>: a picture of a cold app page at its endpoint, to compare how a screen looks.
+    if (process.env.BENCH_SHOT && url.includes('mode=cold-app')) await page.screenshot({ path: process.env.BENCH_SHOT });
     if (profile) writeFileSync(process.env.BENCH_CPUPROFILE, JSON.stringify((await profile.send('Profiler.stop')).profile));
     if (errors.length) throw new Error(errors.join('; '));
     return r;
