@@ -4,7 +4,7 @@
 // non-zero when a goal is missed or a scenario fails.
 // Usage: node bench/run.mjs [scenario …]   (all scenarios when none is named)
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -192,11 +192,22 @@ async function freshPage(context, url, { init } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log(`page: ${m.text()}`));
   try {
     await exposeBrowserProbes(page);
     if (init) await page.addInitScript({ content: init });
+    // BENCH_CPUPROFILE=<file>: a CPU profile of the warm page of the scenario, for finding where time goes.
+    const profile = process.env.BENCH_CPUPROFILE && !init && !url.includes('mode=') ? await page.context().newCDPSession(page) : undefined;
+    if (profile) {
+      await profile.send('Profiler.enable');
+      await profile.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profile.send('Profiler.start');
+    }
     await page.goto(url);
     const r = await result(page);
+    // BENCH_SHOT=<file>: a picture of a cold app page at its endpoint, to compare how a screen looks.
+    if (process.env.BENCH_SHOT && url.includes('mode=cold-app')) await page.screenshot({ path: process.env.BENCH_SHOT });
+    if (profile) writeFileSync(process.env.BENCH_CPUPROFILE, JSON.stringify((await profile.send('Profiler.stop')).profile));
     if (errors.length) throw new Error(errors.join('; '));
     return r;
   } finally {

@@ -2,6 +2,7 @@
 // template), built with the app's own modules (the same database worker), and served by
 // bench/run.mjs into headless Chromium.
 import path from 'node:path';
+import { env } from 'node:process';
 import { defineConfig, type Plugin } from 'vite';
 import { BENCH_DIR, pageHtml, scenarios } from './scenarios.mjs';
 
@@ -31,6 +32,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // BENCH_MINIFY=0: readable names in a CPU profile (BENCH_CPUPROFILE).
+    minify: env.BENCH_MINIFY !== '0',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {

@@ -22,6 +22,7 @@ import { MesBoxItem, TypingPicture } from './MesBoxItem';
 import { SingleReply } from './SingleReply';
 import { StoryItem } from './StoryItem';
 import { useDrawnParts } from './useDrawnParts';
+import './messageViews.css';
 
 export const PICTURE_NOT_FOUND_TEXT = '[未找到图片资源]';
 export const STUDENT_BUBBLE = '#4C5B70';
@@ -33,7 +34,6 @@ const studentArrow = (side: 'left' | 'right') => asset(`Images/UI/arrow_${side}.
 // The arrow pictures are 120 × 280 px and are drawn at a twentieth of that.
 const ARROW_W = 6;
 const ARROW_H = 14;
-const PICTURE_MAX_W = 180;
 
 /** The bubble text size: 11 + 2 × the chat font-size setting (15 by default). */
 export function bubbleFontSize(): number {
@@ -137,41 +137,18 @@ const StudentView = memo(function StudentView({
   actions,
 }: BodyProps & { senderId: number; name: string; side: 'left' | 'right'; avatarSize: number; canSpeak: boolean }) {
   const right = side === 'right';
-  const toIcon = right ? 'flex-end' : 'flex-start';
   const { drawn, more } = useDrawnParts(parts);
   return (
-    <div
-      data-kind="student"
-      data-side={side}
-      style={{ display: 'flex', flexDirection: right ? 'row-reverse' : 'row', alignItems: 'flex-start', gap: 10, padding: '5px 10px' }}
-    >
+    <div data-kind="student" data-side={side} className={right ? 'mv-student mv-right' : 'mv-student'}>
       <SpeakerIcon id={senderId} size={avatarSize} onDoubleTap={canSpeak ? actions.speak : undefined} />
-      <div
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: toIcon,
-          [right ? 'paddingLeft' : 'paddingRight']: 36,
-        }}
-      >
-        <div data-name style={{ fontSize: 15, lineHeight: 1.35, textAlign: right ? 'right' : 'left', marginBottom: 3, maxWidth: '100%', overflowWrap: 'anywhere' }}>
+      <div className="mv-column">
+        <div data-name className="mv-name">
           {name}
         </div>
         {/* Moved towards the icon, so the arrow points at it. */}
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: toIcon,
-            gap: 4,
-            [right ? 'marginRight' : 'marginLeft']: -8,
-            maxWidth: 'calc(100% + 8px)',
-          }}
-        >
+        <div className="mv-parts">
           {drawn.map((part, i) => (
-            <div key={i} style={{ display: 'flex', flexDirection: right ? 'row-reverse' : 'row', alignItems: 'flex-start', maxWidth: '100%' }}>
+            <div key={i} className="mv-line">
               {i === 0 && !isPicturePart(part) ? <Arrow src={studentArrow(side)} /> : <ArrowGap />}
               <Bubble part={part} index={i} teacher={false} animate={animate} typing={typingLast && i === parts.length - 1} fontSize={fontSize} onEdit={editable ? actions.editPart : undefined} />
             </div>
@@ -186,9 +163,9 @@ const StudentView = memo(function StudentView({
 const TeacherView = memo(function TeacherView({ parts, animate, fontSize, editable, actions }: BodyProps) {
   const { drawn, more } = useDrawnParts(parts);
   return (
-    <div data-kind="teacher" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, padding: '5px 10px 5px 56px' }}>
+    <div data-kind="teacher" className="mv-teacher">
       {drawn.map((part, i) => (
-        <div key={i} style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', maxWidth: '100%' }}>
+        <div key={i} className="mv-line">
           <Bubble part={part} index={i} teacher animate={animate} fontSize={fontSize} onEdit={editable ? actions.editPart : undefined} />
           {i === 0 && !isPicturePart(part) ? <Arrow src={TEACHER_ARROW} /> : <ArrowGap />}
         </div>
@@ -199,11 +176,11 @@ const TeacherView = memo(function TeacherView({ parts, animate, fontSize, editab
 });
 
 function Arrow({ src }: { src: string }) {
-  return <img data-arrow src={src} alt="" draggable={false} width={ARROW_W} height={ARROW_H} style={{ display: 'block', flex: 'none' }} />;
+  return <img data-arrow src={src} alt="" draggable={false} width={ARROW_W} height={ARROW_H} className="mv-arrow" />;
 }
 
 function ArrowGap() {
-  return <span style={{ width: ARROW_W, flex: 'none' }} />;
+  return <span className="mv-gap" />;
 }
 
 function SpeakerIcon({ id, size, onDoubleTap }: { id: number; size: number; onDoubleTap?: () => void }) {
@@ -238,17 +215,7 @@ const Bubble = memo(function Bubble({ part, index, teacher, animate, typing = fa
       {...pressableProps(onEdit && (() => onEdit(index)))}
       data-part={index}
       data-bubble={picture ? 'picture' : 'text'}
-      style={{
-        ...noTouchCalloutSx,
-        flex: '0 1 auto',
-        minWidth: 0,
-        maxWidth: picture ? PICTURE_MAX_W : '100%',
-        boxSizing: 'border-box',
-        borderRadius: 6,
-        padding: picture ? 3 : '6px 9px',
-        background: picture ? '#FFFFFF' : teacher ? TEACHER_BUBBLE : STUDENT_BUBBLE,
-        border: picture ? '0.3px solid #9E9E9E' : undefined,
-      }}
+      className={picture ? 'mv-bubble mv-picture' : teacher ? 'mv-bubble mv-teacher-bubble' : 'mv-bubble'}
     >
       {typing ? (
         <TypingPicture isPicture={picture} />
@@ -271,18 +238,7 @@ function PartContent({ part, fontSize, onDark }: { part: string; fontSize: numbe
     return <NetworkPicture key={rest} address={rest} onDark={onDark} />;
   }
   return (
-    <span
-      style={{
-        display: 'block',
-        color: '#FFFFFF',
-        fontSize,
-        letterSpacing: -0.6,
-        wordSpacing: -0.6,
-        lineHeight: 1.1,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <span className="mv-text" style={{ fontSize }}>
       {part}
     </span>
   );

@@ -2,7 +2,9 @@
 // Read-only lists (play-back, screenshots) select nothing.
 import { memo, type ReactNode } from 'react';
 import { pressableProps, useGestures } from '../ui/gestures';
+import './messageViews.css';
 
+/** The selected row's background (messageViews.css draws it). */
 export const SELECTED_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.247)';
 
 export interface MessageRowProps {
@@ -22,7 +24,7 @@ export const MessageRow = memo(function MessageRow({ index, selected, onSelect, 
       {...pressableProps(onSelect && (() => onSelect(index)))}
       data-message-row={index}
       data-selected={selected || undefined}
-      style={{ padding: '4px 10px', background: selected ? SELECTED_ROW_BACKGROUND : 'transparent' }}
+      className="mv-row"
     >
       {children}
     </div>

@@ -10,8 +10,8 @@ import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSati
 import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { Box, Button, ButtonBase, IconButton, InputBase } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -25,6 +25,7 @@ import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { GrowingTextarea } from '../ui/GrowingTextarea';
 import { HeadIcon } from '../ui/HeadIcon';
 import { hoverAndPress, hoverOnly } from '../ui/pointerStyles';
 import { useRosterVersion } from '../ui/roster';
@@ -122,12 +123,13 @@ const MessageField = memo(function MessageField({ editor, value }: { editor: Cha
   return (
     <InputBase
       multiline
-      maxRows={5}
+      // Grows to five rows; an empty field measures nothing while the chat opens.
+      inputComponent={GrowingTextarea as ElementType<InputBaseComponentProps>}
       value={value}
       onChange={(e) => editor.setInput(e.target.value)}
       placeholder="你好"
       // The editor's Enter and Ctrl+Enter act in this field (Enter only from a physical keyboard).
-      inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '' }}
+      inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '', maxRows: 5 }}
       sx={{ flex: 1, fontSize: 13, py: 1, px: 0.5 }}
     />
   );

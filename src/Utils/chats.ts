@@ -219,7 +219,9 @@ export async function deleteChat(cid: number): Promise<void> {
 
 /** Reads a chat for display: the side column first (its error only logged), then every row in order. */
 export async function loadChatMessages(cid: number, positionLog: string): Promise<{ tiles: MessageTile[]; mids: number[] }> {
-  const db = await AppDataBase.instance.database;
+  // With the database open the read leaves in this task, so the worker reads while the screen
+  // that asked is drawn, not after.
+  const db = AppDataBase.instance.openConnection ?? (await AppDataBase.instance.database);
   // The column check and the read go to the worker together; it serves them in order. One JSON
   // text crosses from the worker instead of one cloned object per row.
   const [, [result]] = await Promise.all([migratePosition(cid, positionLog, db), db.select(selectMessagesJson(cid))]);

@@ -7,6 +7,8 @@ export const DB_PATH = '/Doderuzo.db';
 export class AppDataBase {
   private static single: AppDataBase | undefined;
   private opened: Promise<DbConnection> | undefined;
+  /** The connection once it is open: a read can then be sent in the same task that asks for it. */
+  private connection: DbConnection | undefined;
 
   static get instance(): AppDataBase {
     return (AppDataBase.single ??= new AppDataBase());
@@ -19,17 +21,29 @@ export class AppDataBase {
 
   /** Opens (or creates) the database file; opening again gives the same connection. */
   initDB(): Promise<DbConnection> {
-    const opening = (this.opened ??= platform().db.open(DB_PATH));
-    // A failed open (for example another tab holding the file) may be retried later.
-    opening.catch(() => {
-      if (this.opened === opening) this.opened = undefined;
-    });
+    if (this.opened) return this.opened;
+    const opening = platform().db.open(DB_PATH);
+    this.opened = opening;
+    opening.then(
+      (db) => {
+        if (this.opened === opening) this.connection = db;
+      },
+      // A failed open (for example another tab holding the file) may be retried later.
+      () => {
+        if (this.opened === opening) this.opened = undefined;
+      },
+    );
     return opening;
   }
 
   /** The shared connection, opened on first use. */
   get database(): Promise<DbConnection> {
     return this.initDB();
+  }
+
+  /** The shared connection when it is open already, else undefined (then wait for `database`). */
+  get openConnection(): DbConnection | undefined {
+    return this.connection;
   }
 
   getPath(): string {
@@ -40,6 +54,7 @@ export class AppDataBase {
   async close(): Promise<void> {
     const opening = this.opened;
     this.opened = undefined;
+    this.connection = undefined;
     if (!opening) return;
     const db = await opening.catch(() => undefined);
     await db?.close();

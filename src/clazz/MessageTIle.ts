@@ -21,21 +21,48 @@ export const EMPTY_INPUT_TEXT = '你好';
 export const MESSAGE_ID_RANGE = 64000;
 
 export class MessageTile {
+  /** The parts, split from `column` when first asked for: a chat of thousands reads at once and splits only what is drawn or edited. */
+  private parts: string[] | undefined;
+  private column: string | undefined;
+
   constructor(
     public mid: number,
     public id: number,
     public right: string,
-    public messages: string[],
-  ) {}
+    messages: string[],
+  ) {
+    this.parts = messages;
+  }
+
+  get messages(): string[] {
+    if (this.parts === undefined) {
+      this.parts = splitParts(this.column ?? '');
+      this.column = undefined;
+    }
+    return this.parts;
+  }
+
+  set messages(parts: string[]) {
+    this.parts = parts;
+    this.column = undefined;
+  }
+
+  /** A tile of the stored content column, split when its parts are first asked for. */
+  static fromColumn(mid: number, id: number, right: string, column: string): MessageTile {
+    const tile = new MessageTile(mid, id, right, []);
+    tile.parts = undefined;
+    tile.column = column;
+    return tile;
+  }
 
   /** A row of table_<cid> (or table_ai_<cid>, which has no position and reads "left"). */
   static fromRow(row: Row): MessageTile {
     const position = row.position;
-    return new MessageTile(
+    return MessageTile.fromColumn(
       rowInt(row.mid, 'mid'),
       rowInt(row.id, 'id'),
       position === null || position === undefined ? 'left' : rowText(position),
-      splitParts(rowText(row.messages)),
+      rowText(row.messages),
     );
   }
 
@@ -43,12 +70,16 @@ export class MessageTile {
   static fromJsonRow(entry: unknown): MessageTile {
     if (!Array.isArray(entry) || entry.length !== 4) throw new TypeError('消息行格式错误');
     const [mid, id, position, messages] = entry as SqlValue[];
+    // The JSON form carries integers as numbers and the two texts as strings: taken as they are.
+    if (Number.isInteger(mid) && Number.isInteger(id) && typeof messages === 'string' && (position === null || typeof position === 'string')) {
+      return MessageTile.fromColumn(mid as number, id as number, position ?? 'left', messages);
+    }
     return MessageTile.fromRow({ mid: mid ?? null, id: id ?? null, position: position ?? null, messages: messages ?? null });
   }
 
   /** The joined content column. */
   get joined(): string {
-    return joinParts(this.messages);
+    return this.parts === undefined ? (this.column ?? '') : joinParts(this.parts);
   }
 
   toString(): string {
