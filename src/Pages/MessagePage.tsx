@@ -24,10 +24,9 @@ import { MessageRow } from '../Compose/MessageRow';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
-import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { GrowingTextarea } from '../ui/GrowingTextarea';
 import { HeadIcon } from '../ui/HeadIcon';
-import { hoverAndPress, hoverOnly } from '../ui/pointerStyles';
+import { hoverOnly } from '../ui/pointerStyles';
 import { useRosterVersion } from '../ui/roster';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { push, useIsOnTop } from '../ui/navigator';
@@ -38,11 +37,12 @@ import { showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
 import { withProgress } from '../ui/progress';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
-import { addFavourite, canAddFavourite, usualIconHold } from '../Utils/usual';
+import { addFavourite, canAddFavourite } from '../Utils/usual';
 import { pictureInputs } from './editorInputs';
 import { playButtonClick, shotButtonClick } from './exportRuns';
 import { useEditorHandlers } from './messageHost';
 import { SelectPage } from './SelectPage';
+import { FavouriteCell } from './favouriteCell';
 
 export interface MessagePageProps {
   cid: number;
@@ -61,33 +61,6 @@ const keepFieldFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 export function pageBackground(): string {
   return LocalConfig.darkTheme ? 'rgba(0, 0, 0, 0.12)' : argbToCss(LocalConfig.bgColor);
-}
-
-function FavouriteCell({ seito, index, onPick, onChanged }: { seito: Seito; index: number; onPick: (s: Seito) => void; onChanged: () => void }) {
-  const gestures = useGestures({
-    onTap: () => onPick(seito),
-    onLongPress: () => void usualIconHold(index, onChanged),
-  });
-  return (
-    <Box
-      {...gestures}
-      role="button"
-      tabIndex={0}
-      aria-label={getLanName(seito.id)}
-      data-usual={seito.id}
-      title={getLanName(seito.id)}
-      // The focus stays where it was (the message field keeps it, and a phone its keyboard).
-      onMouseDown={(e) => e.preventDefault()}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        onPick(seito);
-      }}
-      sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer', borderRadius: 1, ...noTouchCalloutSx, ...hoverAndPress({ bgcolor: 'action.hover' }) }}
-    >
-      <HeadIcon id={seito.id} widths={36} />
-    </Box>
-  );
 }
 
 interface ChatActions {
