@@ -2,11 +2,11 @@
 // name, a student's on the left under its head icon and name. It only draws.
 import { TEACHER_ID } from '../clazz/Seito';
 import { getHeadIconById } from '../ui/HeadIcon';
+import { TYPING_PICTURES } from '../ui/loadingPictures';
 import { LocalConfig } from '../Users/LocalConfig';
 import { GetSeitoByMap } from '../Utils/students';
 import { bubbleFontSize, STUDENT_BUBBLE, TEACHER_BUBBLE } from './MessageBox';
 
-const LOADING_PICTURE = `${import.meta.env.BASE_URL}Images/UI/SLoad.gif`;
 const BUBBLE_MAX_W = 240;
 
 /** A student's title: the given name in the first name language, after the family name when that setting is on. */
@@ -31,7 +31,7 @@ function Bubble({ text, loading, color }: { text: string; loading: boolean; colo
       style={{ maxWidth: BUBBLE_MAX_W, boxSizing: 'border-box', borderRadius: 6, padding: '6px 9px', background: color, minWidth: 0 }}
     >
       {loading ? (
-        <img data-ai-loading src={LOADING_PICTURE} alt="" height={18} style={{ display: 'block', height: 18 }} />
+        <img data-ai-loading src={TYPING_PICTURES.text} alt="" height={18} style={{ display: 'block', height: 18 }} />
       ) : (
         <div
           data-ai-text

@@ -2,10 +2,9 @@
 // then its content, and tells the play page (AnimaFinish) that the part has appeared.
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
+import { TYPING_PICTURES } from '../ui/loadingPictures';
 import { TYPING_MS } from '../Utils/videoPlan';
 
-const TEXT_LOADING = `${import.meta.env.BASE_URL}Images/UI/SLoad.gif`;
-const PICTURE_LOADING = `${import.meta.env.BASE_URL}Images/UI/ILoad.gif`;
 
 export interface MesBoxItemProps {
   /** The teacher's parts appear at once. */
@@ -36,7 +35,7 @@ export function TypingPicture({ isPicture }: { isPicture: boolean }) {
   return (
     <img
       data-typing={isPicture ? 'picture' : 'text'}
-      src={isPicture ? PICTURE_LOADING : TEXT_LOADING}
+      src={isPicture ? TYPING_PICTURES.picture : TYPING_PICTURES.text}
       alt=""
       draggable={false}
       style={{ display: 'block', height: isPicture ? 16 : 18, width: 'auto' }}

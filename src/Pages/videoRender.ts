@@ -4,11 +4,10 @@
 // never kept, so a long chat uses no more memory than a short one.
 import { animationFrameAt, closeAnimation, decodeAnimation, type Animation } from '../platform/frameCapture';
 import { VideoWriter, videoLanes, type VideoFormat } from '../platform/video';
+import { TYPING_PICTURES } from '../ui/loadingPictures';
 import { StageDrawer } from './stageDrawer';
 import { frameTimestamp, VIDEO_FPS, videoFrames, type Typing, type VideoPlan } from '../Utils/videoPlan';
 
-const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-const TYPING_PICTURES: Record<Typing, string> = { text: asset('Images/UI/SLoad.gif'), picture: asset('Images/UI/ILoad.gif') };
 
 export interface VideoJob {
   plan: VideoPlan;
