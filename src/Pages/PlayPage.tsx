@@ -52,13 +52,13 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
     const emit = find(PlayEmit);
     const onReply = (reply: { message: string }) => void play.replyClickRecive(reply);
     emit.onReply = onReply;
-    // Listeners stay on the bus; this one does nothing once the page has gone.
-    EventManager.instance.on(ANIMA_FINISH, () => {
+    const stopFollowing = EventManager.instance.on(ANIMA_FINISH, () => {
       if (shownRef.current && !play.isClosed) jump(80);
     });
     play.start();
     return () => {
       shownRef.current = false;
+      stopFollowing();
       play.close();
       if (emit.onReply === onReply) emit.resetReply();
       // After this turn: a development remount of the same page keeps its fullscreen.

@@ -25,6 +25,7 @@ import { ScreenShotPage } from './ScreenShotPage';
 import { SelectPage } from './SelectPage';
 
 import type { AIChatPageProps } from './AIChatPage';
+import { pressableProps } from '../ui/gestures';
 
 /** Save: the capture screen once, with every shown message. */
 async function saveWholeChat(messages: MessageTile[]): Promise<void> {
@@ -97,7 +98,7 @@ export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pl: '10px', borderTop: 1, borderColor: 'divider', flex: 'none' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>
           <Box
-            role="button"
+            {...pressableProps(() => chat.toggleUsual())}
             aria-label="常用学生"
             aria-pressed={chat.showUsual}
             data-persona={chat.personaId}

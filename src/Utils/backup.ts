@@ -324,11 +324,16 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
     throw new RestoreError(e instanceof DiskFullError ? RESTORE_TOO_LARGE_TOAST : RESTORE_FAILED_TOAST, errorText(e));
   }
   // An older backup lacks ChatList.asname and the chat tables' position: add them now (start-up
-  // and opening a chat would too; doing it here leaves no old shape behind).
-  await databaseTableCheck();
-  for (const row of await db.select(SELECT_TABLE_NAMES)) {
-    const table = chatTableOf(String(row.name));
-    if (table && !table.ai) await migratePosition(table.cid, '列已存在');
+  // and opening a chat would too; doing it here leaves no old shape behind). The swap has
+  // committed, so a failure here is logged and the restore still stands.
+  try {
+    await databaseTableCheck();
+    for (const row of await db.select(SELECT_TABLE_NAMES)) {
+      const table = chatTableOf(String(row.name));
+      if (table && !table.ai) await migratePosition(table.cid, '列已存在');
+    }
+  } catch (e) {
+    debugLog(`覆盖后升级表结构失败，将在下次启动时重试：${errorText(e)}`);
   }
   onProgress?.(1);
 }

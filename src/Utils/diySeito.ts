@@ -8,15 +8,13 @@ import {
   DIY_PREFIX,
   NAME_SEPARATOR,
   Seito,
-  TEACHER_ID,
-  TOOL_MAX_ID,
-  TOOL_MIN_ID,
 } from '../clazz/Seito';
 import { DELETE_DIYS, DELETE_USUAL, INSERT_DIYS, SELECT_ALL_DIYS, SEITO_COLUMNS, UPDATE_DIYS } from '../clazz/statements';
 import type { RandomSource } from '../platform';
 import type { SqlValue } from '../platform/db/types';
 import { debugLog, errorText } from './notify';
 import { readSeitoRows } from './students';
+import { canStartChat } from './chats';
 
 export const FORM_INCOMPLETE_TOAST = '仍有未填写完成的信息';
 export const BIRTHDAY_TOAST = '生日填写不规范';
@@ -48,7 +46,7 @@ export type FormCheck = { ok: true; seito: Seito } | { ok: false; toast: string 
 const DECIMAL = /^-?\d+$/;
 
 export function isReservedId(id: number): boolean {
-  return id === TEACHER_ID || (id >= TOOL_MIN_ID && id <= TOOL_MAX_ID);
+  return !canStartChat(id);
 }
 
 /** A typed id: an integer in the safe range that is no teacher or function sender. */

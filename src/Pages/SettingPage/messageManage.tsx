@@ -37,6 +37,7 @@ import { ImageCacheClear } from '../CacheSecondary/ImageCacheClear';
 import { announcePaneChange, setPaneChat } from '../Home/paneSelection';
 
 const bottom = { position: 'bottom' } as const;
+const CACHE_READ_FAILED_TOAST = '读取图片缓存失败，请重试';
 
 /** After the restore the app starts anew, so nothing holding the old data in memory writes into the new. */
 export const RESTART_DELAY_MS = 1500;
@@ -174,6 +175,13 @@ export async function ImportDataBase(): Promise<void> {
 
 /** "图片清理": the cache screen with the cache's folders. */
 export async function ImageClear(): Promise<void> {
-  const folders = await listCacheFolders();
+  let folders: Awaited<ReturnType<typeof listCacheFolders>>;
+  try {
+    folders = await listCacheFolders();
+  } catch (e) {
+    debugLog(`读取图片缓存失败：${errorText(e)}`);
+    showToast(CACHE_READ_FAILED_TOAST, bottom);
+    return;
+  }
   await push<void>((close) => <ImageCacheClear folders={folders} close={() => close()} />);
 }
