@@ -19,7 +19,7 @@ import { isSafePictureName, PICTURE_MAX_BYTES, type ImageCacheFolder } from './i
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures } from './pendingPictures';
 import { SUPPORT } from './startup';
-import { STORAGE_MARGIN_BYTES, type Progress } from './exchange';
+import type { Progress } from './exchange';
 
 export const CLEAR_QUESTIONS = [
   '老师，您真的要删除聊天记录吗？',
@@ -30,7 +30,6 @@ export const CLEARED_TOAST = '删除成功';
 export const CLEAR_FAILED_TOAST = '删除失败，聊天记录未改变';
 export const backupDoneToast = (folder: string) => `备份成功，请前往${folder}查看`;
 export const BACKUP_FAILED_TOAST = '备份失败，请检查存储空间后重试';
-export const BACKUP_ZIP_TOAST = '备份文件已生成';
 export const RESTORE_QUESTION = '此操作会覆盖当前所有的聊天记录，是否继续？';
 export const RESTORED_TOAST = '覆盖成功，请重启生效';
 export const RESTORE_BAD_FILE_TOAST = '备份文件无效或已损坏，聊天记录未改变';
@@ -266,12 +265,6 @@ export async function readBackupFolder(folder: string, headroom = Infinity): Pro
   return { db, pictures };
 }
 
-/** Free storage the restore may use, from the browser's estimate (no limit where it says nothing). */
-export async function storageHeadroom(): Promise<number> {
-  const estimate = await platform().app.storageEstimate().catch(() => null);
-  if (!estimate || estimate.quota <= 0) return Infinity;
-  return Math.max(0, estimate.quota - estimate.usage - STORAGE_MARGIN_BYTES);
-}
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 

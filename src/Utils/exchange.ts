@@ -288,12 +288,16 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
   return { rows, pictures };
 }
 
-async function checkHeadroom(bytes: number): Promise<void> {
+/** Bytes that may still be written, the margin kept free; no limit where the browser tells none. */
+export async function storageHeadroom(): Promise<number> {
   const estimate = await platform().app.storageEstimate().catch(() => null);
-  if (!estimate || estimate.quota <= 0) return;
-  if (estimate.quota - estimate.usage < bytes + STORAGE_MARGIN_BYTES) {
-    throw new ImportError(`存储空间不足：需要 ${bytes} 字节`, STORAGE_FULL_TOAST);
-  }
+  if (!estimate || estimate.quota <= 0) return Infinity;
+  return Math.max(0, estimate.quota - estimate.usage - STORAGE_MARGIN_BYTES);
+}
+
+async function checkHeadroom(bytes: number): Promise<void> {
+  const room = await storageHeadroom();
+  if (bytes > room || room === 0) throw new ImportError(`存储空间不足：需要 ${bytes} 字节`, STORAGE_FULL_TOAST);
 }
 
 /** ChatList, UnreadNum, leftovers of the id dropped, both tables, every message: one transaction. */

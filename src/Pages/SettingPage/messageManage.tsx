@@ -27,7 +27,6 @@ import {
   restoreBackup,
   RESTORED_TOAST,
   RestoreError,
-  storageHeadroom,
 } from '../../Utils/backup';
 import * as exchange from '../../Utils/exchange';
 import { folderDisplayName } from '../../Utils/folders';
@@ -155,11 +154,11 @@ export async function ImportDataBase(): Promise<void> {
     if (way === 'zip') {
       const picked = await pickers.pickFile(['zip']);
       if (!picked) return;
-      candidate = readBackupZip(picked.bytes, await storageHeadroom());
+      candidate = readBackupZip(picked.bytes, await exchange.storageHeadroom());
     } else {
       const folder = await showFolderPickerDialog(BACKUP_FOLDER_TITLE);
       if (folder === undefined) return;
-      candidate = await readBackupFolder(folder, await storageHeadroom());
+      candidate = await readBackupFolder(folder, await exchange.storageHeadroom());
     }
     const chosen = candidate;
     await withProgress('正在覆盖…', (p) => restoreBackup(chosen, p));
