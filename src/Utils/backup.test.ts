@@ -1,10 +1,10 @@
 import { zipSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { LibData } from '../clazz/LibData';
-import { createAiTable, createMessageTable } from '../clazz/statements';
+import { createAiTable, createMessageTable, SELECT_TABLE_NAMES } from '../clazz/statements';
 import {
   backupToZip,
   backupZipName,
@@ -131,6 +131,24 @@ describe('backup and restore', () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.at(-1)).toBe(1);
     expect(seen.filter((f) => f > 0.4 && f < 0.95).length).toBeGreaterThan(1);
+  });
+
+  it('a restore whose swap committed stands even when the table upgrade after it fails', async () => {
+    await twoChats();
+    const bytes = await (await db()).exportBytes();
+    await clearAllChats();
+    const conn = await db();
+    const select = conn.select.bind(conn);
+    // The upgrade's listing of the chat tables fails; the swap before it has committed.
+    const spy = vi.spyOn(conn, 'select').mockImplementation((sql, params) =>
+      sql === SELECT_TABLE_NAMES ? Promise.reject(new Error('disk I/O error')) : select(sql, params),
+    );
+    try {
+      await expect(restoreBackup({ db: bytes, pictures: [] })).resolves.toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await loadChatTiles()).length).toBe(2);
   });
 
   it('an old-style database migrates: no asname, no position, numbers stored as numbers, a "|#|" row', async () => {
