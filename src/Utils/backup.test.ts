@@ -6,6 +6,7 @@ import { ChatTile } from '../clazz/ChatTile';
 import { LibData } from '../clazz/LibData';
 import { createAiTable, createMessageTable, SELECT_TABLE_NAMES } from '../clazz/statements';
 import {
+  backupFailedToast,
   backupToZip,
   backupZipName,
   clearAllChats,
@@ -25,6 +26,7 @@ import {
 import { insertChat, loadChatMessages, loadChatTiles } from './chats';
 import { databaseTableCheck } from './database';
 import { cacheFolderFiles, cacheFolderLabel, deleteCachedPicture, ImageClear } from './imageCache';
+import { DISK_FULL_TOAST } from './writes';
 
 const CACHE = '/support/AppImgCache';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 9]);
@@ -198,6 +200,34 @@ describe('backup and restore', () => {
     expect(await app.platform.files.readBytes(`${CACHE}/Chat/keep`)).toEqual(PNG);
   });
 
+  it('a disk that fills during a restore says so in the words of every full disk, and changes nothing', async () => {
+    await twoChats();
+    await app.platform.files.writeBytes(`${CACHE}/Chat/keep`, PNG);
+    const before = await chatTexts();
+    const backup = await (await db()).exportBytes();
+    await clearAllChats();
+    const cleared = await chatTexts();
+    // Room for the changed picture, not for the new one after it.
+    app.platform.files.room = PNG.length - 2;
+    const e = await rejection(() =>
+      restoreBackup({ db: backup, pictures: [{ folder: 'Chat', name: 'keep', bytes: OTHER_PNG }, { folder: 'Chat', name: 'new', bytes: PNG }] }),
+    );
+    expect(e.toast).toBe(DISK_FULL_TOAST);
+    expect(await chatTexts()).toEqual(cleared);
+    expect(await app.platform.files.list(`${CACHE}/Chat`)).toEqual([{ name: 'keep', kind: 'file' }]);
+    expect(await app.platform.files.readBytes(`${CACHE}/Chat/keep`)).toEqual(PNG);
+    expect(before).not.toEqual(cleared);
+  });
+
+  it('a folder backup onto a full disk fails with the full-disk toast; any other failure with the backup toast', async () => {
+    await twoChats();
+    await app.platform.files.writeBytes(`${CACHE}/Chat/p1`, PNG);
+    app.platform.files.room = 0;
+    const full = await DataBaseCopy('/user/备份').then(() => undefined, (err: unknown) => err);
+    expect(backupFailedToast(full)).toBe(DISK_FULL_TOAST);
+    expect(backupFailedToast(new Error('读取失败'))).not.toBe(DISK_FULL_TOAST);
+  });
+
   it('a restore folder without Doderuzo.db is refused', async () => {
     await app.platform.files.mkdir('/user/空/AppImgCache/Chat');
     expect((await rejection(() => readBackupFolder('/user/空'))).toast).toBe(RESTORE_NO_DB_TOAST);
@@ -244,10 +274,13 @@ describe('the zip filter', () => {
     expect((error as RestoreError).toast).toBe(toast);
   });
 
-  it('the declared total must fit the storage headroom', () => {
+  it('the declared total must fit the storage headroom; too little room is a full disk, not a large file', async () => {
     const zip = zipSync({ 'Doderuzo.db': db, 'AppImgCache/Chat/ok': PNG });
-    expect(() => readBackupZip(zip, 100)).toThrow(RestoreError);
+    expect(() => readBackupZip(zip, 100)).toThrow(expect.objectContaining({ toast: DISK_FULL_TOAST }));
     expect(readBackupZip(zip, 10_000).pictures).toHaveLength(1);
+    await DataBaseCopy('/user/备份');
+    await app.platform.files.writeBytes('/user/备份/AppImgCache/Chat/ok', PNG);
+    expect((await rejection(() => readBackupFolder('/user/备份', 100))).toast).toBe(DISK_FULL_TOAST);
   });
 });
 

@@ -13,13 +13,14 @@ import {
   SELECT_TABLE_NAMES,
 } from '../clazz/statements';
 import { platform } from '../platform';
-import { DatabaseImportError, DiskFullError, type Step } from '../platform/db/types';
+import { DatabaseImportError, type Step } from '../platform/db/types';
 import { databaseTableCheck, migratePosition } from './database';
 import { isSafePictureName, PICTURE_MAX_BYTES, type ImageCacheFolder } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures } from './pendingPictures';
 import { SUPPORT } from './startup';
 import type { Progress } from './exchange';
+import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
 export const CLEAR_QUESTIONS = [
   '老师，您真的要删除聊天记录吗？',
@@ -29,12 +30,14 @@ export const CLEAR_QUESTIONS = [
 export const CLEARED_TOAST = '删除成功';
 export const CLEAR_FAILED_TOAST = '删除失败，聊天记录未改变';
 export const backupDoneToast = (folder: string) => `备份成功，请前往${folder}查看`;
-export const BACKUP_FAILED_TOAST = '备份失败，请检查存储空间后重试';
+export const BACKUP_FAILED_TOAST = '备份失败，请重试';
+/** What a failed backup says: a full disk in the words every write uses for it. */
+export const backupFailedToast = (e: unknown) => (isDiskFull(e) ? DISK_FULL_TOAST : BACKUP_FAILED_TOAST);
 export const RESTORE_QUESTION = '此操作会覆盖当前所有的聊天记录，是否继续？';
 export const RESTORED_TOAST = '覆盖成功，请重启生效';
 export const RESTORE_BAD_FILE_TOAST = '备份文件无效或已损坏，聊天记录未改变';
 export const RESTORE_NO_DB_TOAST = '备份中没有 Doderuzo.db，聊天记录未改变';
-export const RESTORE_TOO_LARGE_TOAST = '备份文件过大或存储空间不足，聊天记录未改变';
+export const RESTORE_TOO_LARGE_TOAST = '备份文件过大，聊天记录未改变';
 export const RESTORE_FAILED_TOAST = '覆盖失败，聊天记录未改变';
 
 export const DB_NAME = 'Doderuzo.db';
@@ -155,6 +158,15 @@ export interface RestoreCandidate {
   pictures: { folder: ImageCacheFolder; name: string; bytes: Uint8Array }[];
 }
 
+/**
+ * Why a restore refuses a file of `size` (its own cap `cap`) that brings the total to `total`: the
+ * caps first, then the room the storage has left; null when it fits.
+ */
+function sizeProblem(size: number, cap: number, total: number, headroom: number): string | null {
+  if (size > cap || total > RESTORE_TOTAL_MAX_BYTES) return RESTORE_TOO_LARGE_TOAST;
+  return total > headroom ? DISK_FULL_TOAST : null;
+}
+
 const ZIP_PICTURE = /^AppImgCache\/(Chat|DIY)\/([^/\\]+)$/;
 
 /** The cache folder and name a zip entry may restore to, or null: nothing else is ever written. */
@@ -193,8 +205,9 @@ export function readBackupZip(bytes: Uint8Array, headroom = Infinity): RestoreCa
     if (file.name !== DB_NAME && !target) return;
     const cap = target ? PICTURE_MAX_BYTES : RESTORE_DB_MAX_BYTES;
     const declared = file.originalSize;
-    if (declared !== undefined && (declared > cap || total + declared > RESTORE_TOTAL_MAX_BYTES || total + declared > headroom)) {
-      fail(new RestoreError(RESTORE_TOO_LARGE_TOAST, `${file.name} 过大`));
+    const tooLarge = declared === undefined ? null : sizeProblem(declared, cap, total + declared, headroom);
+    if (tooLarge) {
+      fail(new RestoreError(tooLarge, `${file.name} 过大`));
       return;
     }
     const chunks: Uint8Array[] = [];
@@ -204,9 +217,10 @@ export function readBackupZip(bytes: Uint8Array, headroom = Infinity): RestoreCa
       if (err) return fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `${file.name}：${err.message}`));
       real += data.length;
       total += data.length;
-      if (real > cap || total > RESTORE_TOTAL_MAX_BYTES || total > headroom) {
+      const grown = sizeProblem(real, cap, total, headroom);
+      if (grown) {
         file.terminate();
-        return fail(new RestoreError(RESTORE_TOO_LARGE_TOAST, `${file.name} 过大`));
+        return fail(new RestoreError(grown, `${file.name} 过大`));
       }
       if (declared !== undefined && real > declared) {
         file.terminate();
@@ -258,7 +272,8 @@ export async function readBackupFolder(folder: string, headroom = Infinity): Pro
       if (!isSafePictureName(name)) continue;
       const bytes = await files.readBytes(`${folder}/AppImgCache/${cache}/${name}`);
       total += bytes.length;
-      if (bytes.length > PICTURE_MAX_BYTES || total > RESTORE_TOTAL_MAX_BYTES || total > headroom) throw new RestoreError(RESTORE_TOO_LARGE_TOAST);
+      const tooLarge = sizeProblem(bytes.length, PICTURE_MAX_BYTES, total, headroom);
+      if (tooLarge) throw new RestoreError(tooLarge);
       pictures.push({ folder: cache, name, bytes });
     }
   }
@@ -314,7 +329,7 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
     await dropPendingPictures(noted, added);
     for (const { path, bytes } of replaced) await files.writeBytes(path, bytes).catch(() => undefined);
     if (e instanceof DatabaseImportError) throw new RestoreError(RESTORE_BAD_FILE_TOAST, e.message);
-    throw new RestoreError(e instanceof DiskFullError ? RESTORE_TOO_LARGE_TOAST : RESTORE_FAILED_TOAST, errorText(e));
+    throw new RestoreError(isDiskFull(e) ? DISK_FULL_TOAST : RESTORE_FAILED_TOAST, errorText(e));
   }
   // An older backup lacks ChatList.asname and the chat tables' position: add them now (start-up
   // and opening a chat would too; doing it here leaves no old shape behind). The swap has

@@ -21,10 +21,10 @@ import {
   SAVE_FAILED_TOAST,
   SAVE_OK_TOAST,
   shareMessageToJson,
-  STORAGE_FULL_TOAST,
 } from './exchange';
 import { sweepPendingPictures } from './pendingPictures';
 import { UpdataSeitoData } from './students';
+import { DISK_FULL_TOAST } from './writes';
 
 const CHAT = '/support/AppImgCache/Chat';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3, 4, 5]);
@@ -257,8 +257,25 @@ describe('exchange import validation', () => {
   it('too little storage for the pictures is refused with the storage toast before anything is written', async () => {
     app.platform.app.storage = { usage: 1000, quota: 1000 + 1024 * 1024, persisted: false };
     const result = await importExchangeBytes(bytesOf(fileWith([{ mid: 1, id: 1, messages: ['BASE64:://' + encodeBase64(PNG)] }])));
-    expect(result).toEqual({ ok: false, toast: STORAGE_FULL_TOAST });
+    expect(result).toEqual({ ok: false, toast: DISK_FULL_TOAST });
     expect(await app.platform.files.exists(CHAT) ? await app.platform.files.list(CHAT) : []).toEqual([]);
+  });
+
+  it.each([
+    ['the pictures', async () => void (app.platform.files.room = PNG.length + 1)],
+    ['the database', async () => {
+      const d = await db();
+      const [{ page_count: pages }] = (await d.select('PRAGMA page_count')) as [{ page_count: number }];
+      await d.execute(`PRAGMA max_page_count = ${pages}`);
+    }],
+  ])('a disk that fills while %s are written says so and leaves no trace', async (_what, fill) => {
+    await fill();
+    const picture = ['BASE64:://' + encodeBase64(PNG)];
+    const tiles = [{ mid: 1, id: 1, messages: picture }, { mid: 2, id: 1, messages: [...picture, '长'.repeat(5000)] }];
+    expect(await importExchangeBytes(bytesOf(fileWith(tiles)))).toEqual({ ok: false, toast: DISK_FULL_TOAST });
+    expect(await app.platform.files.list(CHAT)).toEqual([]);
+    expect(await chatCids()).toEqual([]);
+    expect(await tableNames()).toEqual([]);
   });
 
   it.each([['chat.json', true], ['chat.JSON', false], ['chat.json.txt', false], ['json', false]])('the file name %j is taken: %s', (name, ok) => {

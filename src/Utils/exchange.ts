@@ -29,7 +29,7 @@ import {
   SELECT_CHAT_IDS,
   SELECT_CHAT_ROW,
 } from '../clazz/statements';
-import { DiskFullError, type Step, type SqlValue } from '../platform/db/types';
+import type { Step, SqlValue } from '../platform/db/types';
 import { splitPath } from '../platform/files';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -40,6 +40,7 @@ import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures, settlePendingPicturesStep } from './pendingPictures';
 import { SUPPORT } from './startup';
 import { GetSeitoByMap } from './students';
+import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
 export const SAVE_OK_TOAST = '(=^▽^=)保存成功！';
 export const SAVE_FAILED_TOAST = '保存异常，已将错误信息复制到剪贴板';
@@ -48,7 +49,6 @@ export const NOT_JSON_TOAST = '请选择Json格式的文件';
 export const LINK_PROMPT = '请输入链接';
 export const NET_ERROR_TOAST = '[・_・?]网络出错了\n错误代码：';
 export const NO_NETWORK_TOAST = '[・_・?]网络出错了，请检查网络后重试';
-export const STORAGE_FULL_TOAST = '存储空间不足，请清理空间后重试';
 export const FILE_TOO_LARGE_TOAST = '文件过大，无法导入（上限 300 MB）';
 
 /** An exchange file above this is refused before it is read as text. */
@@ -297,7 +297,7 @@ export async function storageHeadroom(): Promise<number> {
 
 async function checkHeadroom(bytes: number): Promise<void> {
   const room = await storageHeadroom();
-  if (bytes > room || room === 0) throw new ImportError(`存储空间不足：需要 ${bytes} 字节`, STORAGE_FULL_TOAST);
+  if (bytes > room || room === 0) throw new ImportError(`存储空间不足：需要 ${bytes} 字节`, DISK_FULL_TOAST);
 }
 
 /** ChatList, UnreadNum, leftovers of the id dropped, both tables, every message: one transaction. */
@@ -363,7 +363,7 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
       LibData.existCId = LibData.existCId.filter((c) => c !== gone);
     }
     if (e instanceof ImportError) return { ok: false, toast: e.toast };
-    if (e instanceof DiskFullError || /quota/i.test(errorText(e))) return { ok: false, toast: STORAGE_FULL_TOAST };
+    if (isDiskFull(e)) return { ok: false, toast: DISK_FULL_TOAST };
     return { ok: false, toast: BAD_FORMAT_TOAST };
   }
 }

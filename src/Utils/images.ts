@@ -6,6 +6,7 @@ import type { FileSystem } from '../platform/files';
 import { PART_SEPARATOR } from '../clazz/MessageTIle';
 import { errorText, debugLog, showToast } from './notify';
 import { SUPPORT } from './startup';
+import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
 /** The folders of the image cache a copy can go to. */
 export type ImageCacheFolder = 'Chat' | 'DIY';
@@ -130,7 +131,7 @@ export async function saveIntoImageCache(folder: ImageCacheFolder, originalName:
     });
   } catch (e) {
     debugLog(`图片保存失败：${errorText(e)}`);
-    showToast(PICTURE_SAVE_FAILED_TOAST, { position: 'bottom' });
+    showToast(isDiskFull(e) ? DISK_FULL_TOAST : PICTURE_SAVE_FAILED_TOAST, { position: 'bottom' });
     return null;
   }
   if ('problem' in written) {

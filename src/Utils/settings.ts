@@ -7,6 +7,7 @@ import { debugLog, errorText, logFailure, showToast } from './notify';
 import { configPath, SUPPORT } from './startup';
 import { importJsonToData, LOCAL_NPC, LOCAL_SEITO } from './roster';
 import { UpdataSeitoData } from './students';
+import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
 // ---- switches --------------------------------------------------------------------------------
 
@@ -159,7 +160,7 @@ export async function pickCustomFont(): Promise<FontPick> {
   } catch (e) {
     logFailure('保存字体')(e);
     await files.delete(path).catch(() => undefined);
-    showToast(FONT_SAVE_FAILED_TOAST, { position: 'bottom' });
+    showToast(isDiskFull(e) ? DISK_FULL_TOAST : FONT_SAVE_FAILED_TOAST, { position: 'bottom' });
     return 'refused';
   }
   // A font picked earlier in this run and not yet used is replaced by this one.

@@ -1,16 +1,16 @@
 // What the user is told when a write of theirs did not reach the database. The screen shows what
 // is stored again before the toast (the caller reloads or undoes), so the toast says that too.
-import { DiskFullError } from '../platform/db/types';
-import { errorText, logFailure, showToast } from './notify';
+import { DiskFullError } from '../platform/errors';
+import { logFailure, showToast } from './notify';
 
 export const SAVE_FAILED_TOAST = '保存失败，已恢复为已保存的内容';
 export const DISK_FULL_TOAST = '存储空间不足，未能保存';
 /** The write failed and reading what is stored failed too: the screen cannot be trusted. */
 export const SAVE_FAILED_UNRESTORED_TOAST = '保存失败，请重新打开后再试';
 
-/** A write refused for want of room: the worker's verdict, or SQLITE_FULL ("database or disk is full"). */
+/** A write refused for want of room: the platform reports every such failure, file or database, as one DiskFullError. */
 export function isDiskFull(e: unknown): boolean {
-  return e instanceof DiskFullError || /\bSQLITE_FULL\b/.test(errorText(e));
+  return e instanceof DiskFullError;
 }
 
 export function failedWriteToast(e: unknown): string {

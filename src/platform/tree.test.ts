@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DiskFullError } from './errors';
 import { FilePathError } from './files';
 import { MemoryFileSystem } from './testing/files';
 
@@ -87,6 +88,27 @@ describe('virtual files', () => {
     expect(await fs.readText('/documents/old.bin')).toBe('old');
     await over.abort();
     expect(await fs.readText('/documents/old.bin')).toBe('old');
+  });
+
+  it('a write past the room left fails as one DiskFullError and leaves nothing half-written', async () => {
+    await fs.writeText('/documents/old.bin', 'old');
+    await fs.writeText('/documents/dir/a.bin', '0123456789');
+    fs.room = 8;
+    const writes: [string, () => Promise<void>][] = [
+      ['a new file', () => fs.writeBytes('/documents/new.bin', bytes('0123456789'))],
+      ['a replaced file', () => fs.writeText('/documents/old.bin', 'old and much longer')],
+      ['a folder copy', () => fs.copy('/documents/dir', '/documents/copy')],
+    ];
+    for (const [what, write] of writes) {
+      await expect(write(), what).rejects.toBeInstanceOf(DiskFullError);
+    }
+    expect(await fs.exists('/documents/new.bin')).toBe(false);
+    expect(await fs.readText('/documents/old.bin')).toBe('old');
+    expect(await fs.exists('/documents/copy/a.bin')).toBe(false);
+    // Deleting gives the room back.
+    await fs.delete('/documents/dir');
+    await fs.writeBytes('/documents/new.bin', bytes('0123456789'));
+    expect(await fs.readText('/documents/new.bin')).toBe('0123456789');
   });
 
   it('a device folder is reachable only once it was picked', async () => {

@@ -1,5 +1,6 @@
 // One FileSystem over any tree of folder nodes: the OPFS handles in the browser and plain maps in tests
 // share every path rule and every recursive operation.
+import { asDiskFull } from './errors';
 import { FilePathError, splitPath, type DirEntry, type EntryKind, type FileSystem, type FileWriter, type FolderFile } from './files';
 
 export interface FileNode {
@@ -22,6 +23,11 @@ export interface DirNode {
 export type RootResolver = (segments: string[], create: boolean) => Promise<{ node: DirNode; rest: string[] }>;
 
 export class NotFoundError extends Error {}
+
+// A write past the quota surfaces as the one DiskFullError, whichever step of it ran out of room.
+function rethrowDiskFull(e: unknown): never {
+  throw asDiskFull(e);
+}
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -66,7 +72,7 @@ export class TreeFileSystem implements FileSystem {
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.dirAt(path, true);
+    await this.dirAt(path, true).catch(rethrowDiskFull);
   }
 
   async list(path: string): Promise<DirEntry[]> {
@@ -103,15 +109,18 @@ export class TreeFileSystem implements FileSystem {
   }
 
   async openWriter(path: string): Promise<FileWriter> {
-    const { parent, name } = await this.walk(path, true);
+    const { parent, name } = await this.walk(path, true).catch(rethrowDiskFull);
     if (name === null) throw new FilePathError(`不是文件：${path}`);
     const kind = await parent.kindOf(name);
     if (kind === 'directory') throw new FilePathError(`不是文件：${path}`);
-    const writer = await (await parent.file(name, true)).openWriter();
+    const writer = await parent
+      .file(name, true)
+      .then((file) => file.openWriter())
+      .catch(rethrowDiskFull);
     // Opening a handle creates an empty file; an aborted first write must not leave it behind.
     return {
-      write: (chunk) => writer.write(chunk),
-      close: () => writer.close(),
+      write: (chunk) => writer.write(chunk).catch(rethrowDiskFull),
+      close: () => writer.close().catch(rethrowDiskFull),
       abort: async () => {
         await writer.abort();
         if (kind === null) await parent.remove(name).catch(() => undefined);

@@ -153,7 +153,7 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await close();
   });
 
-  it('RGBDialog: 300 makes red 0 while the field keeps it, "12abc" changes nothing, a tap outside stores nothing, "确认" stores', async () => {
+  it('RGBDialog: 300 makes red 0 while the field keeps it, "12abc" changes nothing, a tap outside stores nothing, "确认" stores, a refused write keeps the stored colour', async () => {
     const { s, close } = await start(kind);
     await s.open('软件设置');
     const dialog = s.dialog('RGBDialog');
@@ -183,6 +183,24 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => s.row('Setting', '聊天背景').locator('[data-value]').getAttribute('data-value')).toBe('rgba(10, 20, 30, 1)');
     await s.reloadInto('软件设置');
+    expect((await s.settings()).bgColor).toBe(0xff0a141e);
+    await s.tap(s.row('Setting', '聊天背景'));
+    expect(await square()).toBe('10,20,30');
+
+    // A write the store refuses: the user is told, and the row and the dialog keep the stored colour.
+    await s.page.evaluate(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.endsWith('BackColor')) throw new DOMException('no room', 'QuotaExceededError');
+        set.call(this, key, value);
+      };
+    });
+    await field('R').fill('40');
+    await expect.poll(square).toBe('40,20,30');
+    await s.tap(dialog.getByRole('button', { name: '确认' }));
+    await s.toast('设置保存失败，已恢复原来的设置').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await s.row('Setting', '聊天背景').locator('[data-value]').getAttribute('data-value')).toBe('rgba(10, 20, 30, 1)');
     expect((await s.settings()).bgColor).toBe(0xff0a141e);
     await s.tap(s.row('Setting', '聊天背景'));
     expect(await square()).toBe('10,20,30');

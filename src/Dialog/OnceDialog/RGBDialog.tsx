@@ -1,5 +1,6 @@
 // The chat background colour: a square in the colour and the three components as typed numbers.
-// Only "确认" stores; any other way of closing leaves the colour as it was.
+// Only "确认" stores; any other way of closing leaves the colour as it was. The dialog closes once
+// the write has settled, so the settings row redrawn after it shows the colour that is stored.
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { DialogFrame, showDialog } from '../../ui/dialogs';
@@ -19,8 +20,11 @@ export function RGBDialog({ close }: { close: () => void }) {
     if (value !== null) setRgb((all) => all.map((c, i) => (i === index ? value : c)) as Rgb);
   };
 
-  const confirm = () => {
-    void storeBackColor(rgb).catch(saveFailed('保存聊天背景'));
+  const [saving, setSaving] = useState(false);
+
+  const confirm = async () => {
+    setSaving(true);
+    await storeBackColor(rgb).catch(saveFailed('保存聊天背景'));
     close();
   };
 
@@ -46,7 +50,9 @@ export function RGBDialog({ close }: { close: () => void }) {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={confirm}>确认</Button>
+        <Button disabled={saving} onClick={() => void confirm()}>
+          确认
+        </Button>
       </DialogActions>
     </DialogFrame>
   );

@@ -12,8 +12,8 @@ import { DialogFrame, showDialog } from '../../ui/dialogs';
 import { push } from '../../ui/navigator';
 import { withProgress } from '../../ui/progress';
 import {
-  BACKUP_FAILED_TOAST,
   backupDoneToast,
+  backupFailedToast,
   backupToZip,
   CLEAR_FAILED_TOAST,
   CLEAR_QUESTIONS,
@@ -129,7 +129,7 @@ export async function DataBaseCopyScreen(): Promise<void> {
       showToast(backupDoneToast(folderDisplayName(folder)), bottom);
     } catch (e) {
       debugLog(`备份失败：${errorText(e)}`);
-      showToast(BACKUP_FAILED_TOAST, bottom);
+      showToast(backupFailedToast(e), bottom);
     }
     return;
   }
@@ -139,7 +139,7 @@ export async function DataBaseCopyScreen(): Promise<void> {
     if (outcome !== 'cancelled') showToast(`备份成功：${name}`, bottom);
   } catch (e) {
     debugLog(`备份失败：${errorText(e)}`);
-    showToast(BACKUP_FAILED_TOAST, bottom);
+    showToast(backupFailedToast(e), bottom);
   }
 }
 

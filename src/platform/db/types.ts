@@ -58,13 +58,7 @@ export class DatabaseBusyError extends Error {
   }
 }
 
-export const DISK_FULL_CODE = 'DISK_FULL';
-
-/** A write the storage had no room for (SQLITE_FULL, or an I/O error at the end of the quota). */
-export class DiskFullError extends Error {
-  readonly code = DISK_FULL_CODE;
-  override name = 'DiskFullError';
-}
+export { DISK_FULL_CODE, DiskFullError } from '../errors';
 
 export class DatabaseImportError extends Error {
   override name = 'DatabaseImportError';

@@ -1,7 +1,7 @@
 // In-memory SQLite for Node tests: the real sqlite-wasm engine, one database per path.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from '../db/engine';
-import { DatabaseBusyError, type DatabaseDriver, type DbConnection, type Row, type SqlValue, type Step, type StepResult } from '../db/types';
+import { DatabaseBusyError, DiskFullError, type DatabaseDriver, type DbConnection, type Row, type SqlValue, type Step, type StepResult } from '../db/types';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
@@ -16,7 +16,13 @@ class MemoryConnection implements DbConnection {
   private run<T>(body: () => T): Promise<T> {
     return Promise.resolve().then(() => {
       if (this.closed) throw new Error('database is closed');
-      return body();
+      try {
+        return body();
+      } catch (e) {
+        // As the worker answers: a database out of room rejects with the one DiskFullError.
+        if (e instanceof Error && /\bSQLITE_FULL\b/.test(e.message)) throw new DiskFullError(e.message);
+        throw e;
+      }
     });
   }
   execute(sql: string, params?: readonly SqlValue[]) {

@@ -2,8 +2,14 @@
 import type { DirEntry, EntryKind, FileWriter, FolderFile } from '../files';
 import { NotFoundError, TreeFileSystem, type DirNode, type FileNode } from '../tree';
 
+/** The bytes the tree may still take; a file that would grow past it fails as a browser's would. */
+interface Space {
+  room: number;
+}
+
 class MemFile implements FileNode {
   data = new Uint8Array(0);
+  constructor(private readonly space: Space) {}
   read(): Promise<Uint8Array> {
     return Promise.resolve(this.data.slice());
   }
@@ -20,6 +26,9 @@ class MemFile implements FileNode {
         if (done) return Promise.resolve();
         done = true;
         const size = chunks.reduce((n, c) => n + c.length, 0);
+        const growth = size - this.data.length;
+        if (growth > this.space.room) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        this.space.room -= growth;
         const out = new Uint8Array(size);
         let at = 0;
         for (const c of chunks) {
@@ -39,13 +48,20 @@ class MemFile implements FileNode {
 
 class MemDir implements DirNode {
   readonly children = new Map<string, MemDir | MemFile>();
+  constructor(private readonly space: Space) {}
+
+  size(): number {
+    let n = 0;
+    for (const c of this.children.values()) n += c instanceof MemDir ? c.size() : c.data.length;
+    return n;
+  }
 
   dir(name: string, create: boolean): Promise<DirNode> {
     const child = this.children.get(name);
     if (child instanceof MemDir) return Promise.resolve(child);
     if (child) return Promise.reject(new Error(`not a folder: ${name}`));
     if (!create) return Promise.reject(new NotFoundError(name));
-    const made = new MemDir();
+    const made = new MemDir(this.space);
     this.children.set(name, made);
     return Promise.resolve(made);
   }
@@ -55,7 +71,7 @@ class MemDir implements DirNode {
     if (child) return Promise.reject(new Error(`not a file: ${name}`));
     if (!create) return Promise.reject(new NotFoundError(name));
     // Like OPFS, the file exists (empty) from the moment it is opened for writing.
-    const made = new MemFile();
+    const made = new MemFile(this.space);
     this.children.set(name, made);
     return Promise.resolve(made);
   }
@@ -74,6 +90,8 @@ class MemDir implements DirNode {
     return Promise.resolve(out);
   }
   remove(name: string): Promise<void> {
+    const child = this.children.get(name);
+    if (child) this.space.room += child instanceof MemDir ? child.size() : child.data.length;
     this.children.delete(name);
     return Promise.resolve();
   }
@@ -81,8 +99,10 @@ class MemDir implements DirNode {
 
 export class MemoryFileSystem extends TreeFileSystem {
   private readonly top: MemDir;
+  private readonly space: Space;
   constructor() {
-    const top = new MemDir();
+    const space: Space = { room: Infinity };
+    const top = new MemDir(space);
     super(async (segments, create) => {
       const [root, ...rest] = segments;
       if (root === 'device') {
@@ -94,6 +114,15 @@ export class MemoryFileSystem extends TreeFileSystem {
       return { node: await top.dir(root!, true), rest };
     });
     this.top = top;
+    this.space = space;
+  }
+
+  /** Test hook: the bytes that may still be written before writes fail for want of room. */
+  set room(bytes: number) {
+    this.space.room = bytes;
+  }
+  get room(): number {
+    return this.space.room;
   }
 
   /** Test hook: makes /device/<name> exist, as if the user had picked such a folder. */
