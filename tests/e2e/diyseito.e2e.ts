@@ -209,6 +209,27 @@ describe.each(CONTEXTS)('custom students ($name)', (kind) => {
     await close();
   }, LONG_CASE_TIMEOUT);
 
+  it('a student setting the store refuses says so as every setting does and shows what is stored', async () => {
+    const { app, close, pointer } = await start(kind);
+    const { page } = app;
+    const settings = await openScreen(app, '/seitoset', 'SeitoSet');
+    await page.evaluate(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.endsWith('languageIndex') || key.endsWith('showStudentFname')) throw new DOMException('no room', 'QuotaExceededError');
+        set.call(this, key, value);
+      };
+    });
+    await pointer.tap(settings.getByRole('button', { name: '学生名字语言' }));
+    await expect.poll(async () => (await toastLog(page)).at(-1)).toBe('设置保存失败，已恢复原来的设置');
+    await pointer.tap(settings.getByLabel('显示学生姓氏'));
+    await expect.poll(async () => (await toastLog(page)).filter((t) => t === '设置保存失败，已恢复原来的设置').length).toBe(2);
+    expect(await settings.locator('[data-language]').textContent()).toBe('中文');
+    expect(await settings.getByLabel('显示学生姓氏').isChecked()).toBe(false);
+    expect(await page.evaluate(() => [window.__doderuzo.settings().languageIndex, window.__doderuzo.settings().showStudentFname])).toEqual([0, false]);
+    await close();
+  });
+
   it('names: aliases everywhere at once, the family-name switches, the language and the greeting', async () => {
     const { app, close, errors, pointer } = await start(kind);
     const { page } = app;

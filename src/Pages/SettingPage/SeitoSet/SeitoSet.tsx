@@ -25,11 +25,11 @@ import {
   setReverseName,
   setShowStudentFname,
 } from '../../../Utils/seitoSettings';
+import { saveFailed } from '../../../Utils/settings';
 import { requestAppPermission } from '../../../Utils/startup';
 import { openSelectPage } from '../../SelectPage';
 import { SeitoASNameList } from './SeitoAsNameList';
 
-export const SETTING_FAILED_TOAST = '设置保存失败，请重试';
 export const PACK_FOLDER_FAILED_TOAST = '无法建立差分文件夹，请检查差分路径';
 
 function Row({ label, trailing, onClick, disabled }: { label: string; trailing: ReactNode; onClick: () => void; disabled?: boolean }) {
@@ -46,12 +46,8 @@ export function SeitoSet() {
   // Redrawn after each change; the values live in LocalConfig.
   const [, setTick] = useState(0);
   const redraw = () => setTick((n) => n + 1);
-  const saved = (write: Promise<unknown>) =>
-    void write.then(redraw, (e: unknown) => {
-      debugLog(`保存学生设置失败：${errorText(e)}`);
-      showToast(SETTING_FAILED_TOAST);
-      redraw();
-    });
+  // A refused write says so as every setting does; the redraw shows what is stored either way.
+  const saved = (write: Promise<unknown>) => void write.then(() => undefined, saveFailed('保存学生设置')).finally(redraw);
 
   const fname = LocalConfig.showStudentFname;
   const faceSet = LocalConfig.faceImgPath !== null && LocalConfig.faceImgPath !== '';
