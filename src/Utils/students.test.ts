@@ -7,7 +7,7 @@ import { FALLBACK_IDENTITY } from '../deploy';
 import { insertRoster, names, rosterRow, type RosterRow } from '../../tests/unit/seitoRows';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
-import { birthSeitosOn, GetSeitoById, GetSeitoByMap, getLanName, msUntilNextDay, UpdataSeitoData } from './students';
+import { birthSeitosOn, GetSeitoById, GetSeitoByMap, getLanName, msUntilNextDay, todaysBirthSeitos, UpdataSeitoData } from './students';
 
 let app: Fresh;
 
@@ -71,6 +71,22 @@ describe('roster rebuild', () => {
     expect(LibData.birthSeitos.map((s) => s.id)).toEqual([10000]);
     // The next day, with the app still open: the list follows the date, not the last rebuild.
     expect(birthSeitosOn(new Date(2026, 4, 9, 0, 0)).map((s) => s.id)).toEqual([10002]);
+  });
+
+  it('the hub\'s list is the one the rebuild made, and is made anew once the day has moved on', async () => {
+    app.platform.clock.current = new Date(2026, 4, 8, 9, 0);
+    await insert('Seito', record({ id: 10000, month: 5, day: 8 }), record({ id: 10002, month: 5, day: 9 }));
+    await UpdataSeitoData();
+    const rebuilt = LibData.birthSeitos;
+    expect(todaysBirthSeitos(new Date(2026, 4, 8, 23, 59))).toBe(rebuilt);
+    // Past midnight with no rebuild: the new day's students, kept as the process-wide list.
+    expect(todaysBirthSeitos(new Date(2026, 4, 9, 0, 0)).map((s) => s.id)).toEqual([10002]);
+    expect(LibData.birthSeitos.map((s) => s.id)).toEqual([10002]);
+    // A rebuild later that day gives the list the hub then shows.
+    app.platform.clock.current = new Date(2026, 4, 9, 8, 0);
+    await insert('Seito', record({ id: 10003, month: 5, day: 9 }));
+    await UpdataSeitoData();
+    expect(todaysBirthSeitos(new Date(2026, 4, 9, 8, 1)).map((s) => s.id)).toEqual([10002, 10003]);
   });
 
   it.each([

@@ -70,6 +70,23 @@ export function birthSeitosOn(date: Date): Seito[] {
   return [...LibData.Seitos.values()].filter((s) => s.id >= BIRTHDAY_MIN_ID && s.month === month && s.day === day);
 }
 
+const localDay = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+
+/** Sets today's birthday list from the roster in memory. */
+function takeBirthSeitos(now: Date): void {
+  LibData.birthSeitos = birthSeitosOn(now);
+  LibData.birthSeitosDay = localDay(now);
+}
+
+/**
+ * Today's birthdays: the list the last roster rebuild made, made anew once the local day has
+ * moved on since (an app left open past midnight shows the new day's students).
+ */
+export function todaysBirthSeitos(now: Date): Seito[] {
+  if (LibData.birthSeitosDay !== localDay(now)) takeBirthSeitos(now);
+  return LibData.birthSeitos;
+}
+
 /** Milliseconds from `now` to the next local midnight (at least 1). */
 export function msUntilNextDay(now: Date): number {
   const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
@@ -104,7 +121,7 @@ export async function UpdataSeitoData(read?: readonly StepResult[]): Promise<voi
       LibData.NPCs.set(s.id, s);
     }
   }
-  LibData.birthSeitos = birthSeitosOn(platform().clock.now());
+  takeBirthSeitos(platform().clock.now());
   for (const row of diyRows) {
     const s = readRow(row, 'DIYs');
     if (!s) continue;

@@ -13,6 +13,8 @@ export class LibData {
   static seitoIcons = new Map<number, string>();
   static usualSeitos: Seito[] = [];
   static birthSeitos: Seito[] = [];
+  /** The local day (y-m-d) that birthSeitos was made for. */
+  static birthSeitosDay = '';
   static seitoAs = new Map<number, string>();
   static existCId: number[] = [];
   static largeScreen = false;
@@ -52,6 +54,7 @@ export class LibData {
     LibData.seitoIcons.clear();
     LibData.usualSeitos = [];
     LibData.birthSeitos = [];
+    LibData.birthSeitosDay = '';
     LibData.existCId = [];
     LibData.largeScreen = false;
   }

@@ -7,13 +7,12 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Avatar, Box, Divider } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { LibData } from '../../clazz/LibData';
 import { CREDITS } from '../../deploy';
 import { showInfoDialog } from '../../Dialog/InfoDialog';
 import { platform } from '../../platform';
 import { HeadIcon } from '../../ui/HeadIcon';
 import { push, useScreenDepth } from '../../ui/navigator';
-import { birthSeitosOn, msUntilNextDay } from '../../Utils/students';
+import { msUntilNextDay, todaysBirthSeitos } from '../../Utils/students';
 import { ZelkUtils } from '../../Utils/ZelkUtils';
 import { AboutPage } from '../AboutApp/AboutPage';
 import { DIYSeitoList } from '../DIYSeitoList';
@@ -25,19 +24,14 @@ import { Setting } from './Setting';
 function useToday(): Date {
   const [today, setToday] = useState(() => platform().clock.now());
   useEffect(() => {
-    const timer = setTimeout(() => {
-      const now = platform().clock.now();
-      LibData.birthSeitos = birthSeitosOn(now);
-      setToday(now);
-    }, msUntilNextDay(today));
+    const timer = setTimeout(() => setToday(platform().clock.now()), msUntilNextDay(today));
     return () => clearTimeout(timer);
   }, [today]);
   return today;
 }
 
 function BirthdayRows({ today }: { today: Date }) {
-  // An app left open past midnight shows the new day's students, not those of its last rebuild.
-  const students = birthSeitosOn(today);
+  const students = todaysBirthSeitos(today);
   if (students.length === 0) return null;
   return (
     <>
