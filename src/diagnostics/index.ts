@@ -7,6 +7,7 @@ import { chatTableOf, countRows, INTEGRITY_CHECK, LIST_TABLES, selectAiMessages,
 import { IMG_PREFIX, PART_SEPARATOR } from '../clazz/MessageTIle';
 import { showAPIKeyDialog } from '../Dialog/OnceDialog/APIKeyDialog';
 import { aiRequest } from '../Utils/aiRelay';
+import { EventManager } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
 import type { RouteName } from '../clazz/NamedRoute';
 import { pushNamed, routes, type ScreenName } from '../Pages/routes';
@@ -81,6 +82,8 @@ function createDiagnostics() {
     boolDialog: (message: string) => showBoolDialog(message),
     inputDialog: (title: string, initialText?: string) => showInputDialog(title, initialText),
     hotkeyRegistered: (id: string) => platform().hotkeys.isRegistered(id),
+    /** How many listeners the event bus holds for an event name. */
+    busListeners: (name: string) => EventManager.instance.listenerCount(name),
     /** The chat list as the database holds it. */
     chatList: async () => (await ZelkUtils.loadChatTiles()).map((t) => t.toMap()),
     /**

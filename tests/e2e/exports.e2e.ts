@@ -67,6 +67,8 @@ async function fillPlayInfo(page: Page, fields: { title: string; start: string; 
 }
 
 const playScreen = (page: Page) => page.locator('[data-page="PlayPage"]');
+/** Listeners of "AnimaFinish", the event the play page follows while it is shown. */
+const animaListeners = (page: Page) => page.evaluate(() => window.__doderuzo.busListeners('AnimaFinish'));
 
 describe('play-back', () => {
   it('plays part by part with the typing picture, waits at a reply choice, takes the tap, and writes nothing', async () => {
@@ -79,6 +81,7 @@ describe('play-back', () => {
       { mid: 3, id: 10003, messages: '再见' },
     ]);
     const before = await app.stored(cid);
+    const listeners = await animaListeners(page);
     await page.getByRole('button', { name: '播放' }).click();
     const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
     await dialog.waitFor();
@@ -99,6 +102,7 @@ describe('play-back', () => {
     await playScreen(page).waitFor();
     await playScreen(page).getByRole('heading', { name: '放学后' }).waitFor();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    expect(await animaListeners(page)).toBe(listeners + 1);
 
     await expect.poll(() => playScreen(page).getAttribute('data-play-state'), { timeout: 20_000 }).toBe('waiting');
     const choice = playScreen(page).locator('[data-choice="不好"]');
@@ -137,6 +141,8 @@ describe('play-back', () => {
     await page.goBack();
     await playScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    // The page that is gone listens no more.
+    await expect.poll(() => animaListeners(page)).toBe(listeners);
     // Back in the editor, a reply choice is not play-back's any more.
     await page.locator('[data-page="MessagePage"] [data-choice="好的"]').click();
     await toastShown(page, '该功能仅支持播放时使用');
@@ -156,6 +162,7 @@ describe('play-back', () => {
       { mid: 2, id: 10002, messages: '走吧' },
     ]);
     const before = await app.stored(cid);
+    const listeners = await animaListeners(page);
     await tap(page.getByRole('button', { name: '播放' }));
     await fillPlayInfo(page, { title: '标题', start: '3', end: '2', time: '' }, tap);
     await toastShown(page, '播放范围内没有消息');
@@ -169,6 +176,10 @@ describe('play-back', () => {
     await playScreen(page).locator('[data-kind="teacher"]').getByText('去').waitFor();
     await expect.poll(() => playScreen(page).getAttribute('data-play-state'), { timeout: 20_000 }).toBe('finished');
     await playScreen(page).getByText('走吧').waitFor();
+    expect(await animaListeners(page)).toBe(listeners + 1);
+    await page.goBack();
+    await playScreen(page).waitFor({ state: 'detached' });
+    await expect.poll(() => animaListeners(page)).toBe(listeners);
     expect(await app.stored(cid)).toEqual(before);
     expect(errors).toEqual([]);
     await close();
