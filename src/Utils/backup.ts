@@ -14,11 +14,11 @@ import {
 } from '../clazz/statements';
 import { platform } from '../platform';
 import { DatabaseImportError, type Step } from '../platform/db/types';
+import type { EntryKind } from '../platform/files';
 import { databaseTableCheck, migratePosition } from './database';
-import { isSafePictureName, PICTURE_MAX_BYTES, type ImageCacheFolder } from './images';
+import { CACHE_ROOT, isSafePictureName, namesIn, PICTURE_MAX_BYTES, type ImageCacheFolder } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures } from './pendingPictures';
-import { SUPPORT } from './startup';
 import type { Progress } from './exchange';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
@@ -41,7 +41,6 @@ export const RESTORE_TOO_LARGE_TOAST = '备份文件过大，聊天记录未改�
 export const RESTORE_FAILED_TOAST = '覆盖失败，聊天记录未改变';
 
 export const DB_NAME = 'Doderuzo.db';
-export const CACHE_ROOT = `${SUPPORT}/AppImgCache`;
 const CACHE_FOLDERS: readonly ImageCacheFolder[] = ['Chat', 'DIY'];
 
 /** Caps of a restore: the database, one picture, everything together. */
@@ -72,14 +71,6 @@ export interface BackupFile {
   /** Relative to the backup's root: "Doderuzo.db" or "AppImgCache/<Chat|DIY>/<name>". */
   path: string;
   bytes: Uint8Array;
-}
-
-/** The files directly inside one cache folder (never deeper, never a folder). */
-export async function cacheFiles(root: string, folder: ImageCacheFolder): Promise<string[]> {
-  const { files } = platform();
-  const dir = `${root}/${folder}`;
-  if ((await files.kind(dir)) !== 'directory') return [];
-  return (await files.list(dir)).filter((e) => e.kind === 'file').map((e) => e.name);
 }
 
 /** A consistent snapshot of the database from its worker, and every cached picture. */
@@ -128,7 +119,7 @@ export async function CopyFloder(source: string, target: string, onProgress?: Pr
   const jobs: { folder: ImageCacheFolder; name: string }[] = [];
   for (const folder of CACHE_FOLDERS) {
     await files.mkdir(`${target}/${folder}`);
-    for (const name of await cacheFiles(source, folder)) jobs.push({ folder, name });
+    for (const name of await namesIn(`${source}/${folder}`, 'file')) jobs.push({ folder, name });
   }
   for (const [i, { folder, name }] of jobs.entries()) {
     await files.copy(`${source}/${folder}/${name}`, `${target}/${folder}/${name}`);
@@ -268,7 +259,7 @@ export async function readBackupFolder(folder: string, headroom = Infinity): Pro
   let total = db.length;
   const pictures: RestoreCandidate['pictures'] = [];
   for (const cache of CACHE_FOLDERS) {
-    for (const name of await cacheFiles(`${folder}/AppImgCache`, cache)) {
+    for (const name of await namesIn(`${folder}/AppImgCache/${cache}`, 'file')) {
       if (!isSafePictureName(name)) continue;
       const bytes = await files.readBytes(`${folder}/AppImgCache/${cache}/${name}`);
       total += bytes.length;
@@ -301,12 +292,17 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
   const replaced: { path: string; bytes: Uint8Array }[] = [];
   let noted: string[] = [];
   try {
-    for (const folder of CACHE_FOLDERS) await files.mkdir(`${CACHE_ROOT}/${folder}`);
+    // What each cache folder holds, one read per folder.
+    const present = new Map<string, EntryKind>();
+    for (const folder of CACHE_FOLDERS) {
+      await files.mkdir(`${CACHE_ROOT}/${folder}`);
+      for (const entry of await files.list(`${CACHE_ROOT}/${folder}`)) present.set(`${CACHE_ROOT}/${folder}/${entry.name}`, entry.kind);
+    }
     // First what each picture does here: a new file, a changed one (its old bytes kept), or nothing.
     const writes: { path: string; bytes: Uint8Array; old?: Uint8Array }[] = [];
     for (const picture of candidate.pictures) {
       const path = `${CACHE_ROOT}/${picture.folder}/${picture.name}`;
-      const kind = await files.kind(path);
+      const kind = present.get(path);
       if (kind === 'directory') continue;
       const old = kind === 'file' ? await files.readBytes(path) : undefined;
       if (old && sameBytes(old, picture.bytes)) continue;

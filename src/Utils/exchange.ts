@@ -35,10 +35,9 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { decodeBase64, encodeBase64Bytes } from './base64';
 import { drawChatId } from './chats';
-import { freeNameInFolder, imageCacheFolder, pictureProblem } from './images';
+import { CACHE_ROOT, freeName, imageCacheFolder, namesIn, pictureProblem } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures, settlePendingPicturesStep } from './pendingPictures';
-import { SUPPORT } from './startup';
 import { GetSeitoByMap } from './students';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
@@ -93,7 +92,7 @@ export function isEmbeddablePath(path: string): boolean {
   } catch {
     return false;
   }
-  const roots = [`${SUPPORT}/AppImgCache/`];
+  const roots = [`${CACHE_ROOT}/`];
   const faces = LocalConfig.faceImgPath;
   if (faces) roots.push(faces.endsWith('/') ? faces : faces + '/');
   return roots.some((root) => path.startsWith(root));
@@ -243,7 +242,8 @@ function pictureStamp(): string {
  */
 export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
   const folder = imageCacheFolder('Chat');
-  const taken = new Set<string>();
+  // One read of the folder: every picture's name is then chosen against it and the names before.
+  const taken = new Set(await namesIn(folder));
   const stamp = pictureStamp();
   const pictures: PlannedPicture[] = [];
   // A mid outside the range, or one an earlier message has, is drawn anew: two messages sharing
@@ -273,7 +273,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
         }
         const problem = pictureProblem(bytes);
         if (problem) throw new ImportError(`第 ${i + 1} 条消息的图片：${problem}`);
-        const name = await freeNameInFolder(platform().files, folder, (n) => (n === 0 ? stamp : `${stamp}_${n}`), taken);
+        const name = freeName((n) => (n === 0 ? stamp : `${stamp}_${n}`), taken);
         pictures.push({ name, bytes });
         parts.push(IMG_PREFIX + `${folder}/${name}`);
       } else if (isExportedAsPicture(part)) {

@@ -1,7 +1,6 @@
 // The picture clean-up: the folders of the picture cache, their files, and deleting one file.
 import { platform } from '../platform';
-import { CACHE_ROOT } from './backup';
-import { isCachePicturePath } from './images';
+import { CACHE_ROOT, isCachePicturePath, namesIn } from './images';
 
 export const CACHE_TITLE = '图片缓存清理';
 export const CACHE_HINT = '点击文件夹即可查看图片，点击图片后即可删除';
@@ -16,18 +15,14 @@ export function cacheFolderLabel(path: string): string {
 
 /** `ImageClear`: the folders directly inside the picture cache. */
 export async function ImageClear(): Promise<string[]> {
-  const { files } = platform();
-  if ((await files.kind(CACHE_ROOT)) !== 'directory') return [];
-  return (await files.list(CACHE_ROOT)).filter((e) => e.kind === 'directory').map((e) => `${CACHE_ROOT}/${e.name}`);
+  return (await namesIn(CACHE_ROOT, 'directory')).map((name) => `${CACHE_ROOT}/${name}`);
 }
 
 /** The picture files of one cache folder at this moment. */
 export async function cacheFolderFiles(folder: string): Promise<string[]> {
   const name = folder.slice(CACHE_ROOT.length + 1);
   if (!folder.startsWith(CACHE_ROOT + '/') || name.includes('/')) return [];
-  const { files } = platform();
-  if ((await files.kind(folder)) !== 'directory') return [];
-  return (await files.list(folder)).filter((e) => e.kind === 'file').map((e) => `${folder}/${e.name}`);
+  return (await namesIn(folder, 'file')).map((file) => `${folder}/${file}`);
 }
 
 /**

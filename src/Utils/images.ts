@@ -2,10 +2,9 @@
 // image cache, and the copy of a picked or device-folder picture into it.
 import type { Clock } from '../platform';
 import { platform } from '../platform';
-import type { FileSystem } from '../platform/files';
+import type { EntryKind, FileSystem } from '../platform/files';
 import { PART_SEPARATOR } from '../clazz/MessageTIle';
 import { errorText, debugLog, showToast } from './notify';
-import { SUPPORT } from './startup';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
 /** The folders of the image cache a copy can go to. */
@@ -70,16 +69,21 @@ export function isSafePictureName(name: string): boolean {
   return safePictureName(name) === name;
 }
 
-/**
- * The first of candidate(0), candidate(1), … that no entry of `folder` has, nor `taken` (which
- * then holds it too): how every picture written into a folder gets a fresh name.
- */
-export async function freeNameInFolder(files: FileSystem, folder: string, candidate: (n: number) => string, taken?: Set<string>): Promise<string> {
+/** The first of candidate(0), candidate(1), … that `taken` (a folder's names, read once) lacks; `taken` then holds it too. */
+export function freeName(candidate: (n: number) => string, taken: Set<string>): string {
   for (let n = 0; ; n++) {
     const name = candidate(n);
-    if (taken?.has(name) || (await files.kind(`${folder}/${name}`)) !== null) continue;
-    taken?.add(name);
+    if (taken.has(name)) continue;
+    taken.add(name);
     return name;
+  }
+}
+
+/** The first of candidate(0), candidate(1), … that no entry of `folder` has: a fresh name for one picture. */
+export async function freeNameInFolder(files: FileSystem, folder: string, candidate: (n: number) => string): Promise<string> {
+  for (let n = 0; ; n++) {
+    const name = candidate(n);
+    if ((await files.kind(`${folder}/${name}`)) === null) return name;
   }
 }
 
@@ -94,8 +98,21 @@ export async function uniquePictureName(files: FileSystem, folder: string, origi
   return freeNameInFolder(files, folder, (n) => `Zelk_${stamp}${n === 0 ? '' : `-${n}`}_${name}`);
 }
 
+/**
+ * The picture cache, one folder per ImageCacheFolder, under the support root of the file tree.
+ * Spelled out: start-up imports this module while its own values are still being defined.
+ */
+export const CACHE_ROOT = '/support/AppImgCache';
+
 export function imageCacheFolder(folder: ImageCacheFolder): string {
-  return `${SUPPORT}/AppImgCache/${folder}`;
+  return `${CACHE_ROOT}/${folder}`;
+}
+
+/** Names of the entries directly inside `folder` (only those of `kind` when given); none when it is no folder. */
+export async function namesIn(folder: string, kind?: EntryKind): Promise<string[]> {
+  const { files } = platform();
+  if ((await files.kind(folder)) !== 'directory') return [];
+  return (await files.list(folder)).filter((e) => kind === undefined || e.kind === kind).map((e) => e.name);
 }
 
 /** Whether the path names a plain file directly inside a cache folder: never a folder, never deeper, nothing else. */
