@@ -12,8 +12,7 @@ import {
   parseColorField,
   pickCustomFont,
   reloadResources,
-  setNetworkSwitch,
-  setThemeSwitch,
+  setSwitch,
   stepChatFontSize,
   storeAvatarSize,
   storeBackColor,
@@ -63,8 +62,8 @@ describe('chat text size and avatar size', () => {
 describe('a setting the store refuses', () => {
   // Each write, and how to read the value the running app uses.
   const cases: [string, () => Promise<unknown>, () => unknown][] = [
-    ['a switch of the settings page', () => setThemeSwitch('darkTheme', true), () => LocalConfig.darkTheme],
-    ['a switch of the about page', () => setNetworkSwitch('netMode', true), () => LocalConfig.netMode],
+    ['a switch of the settings page', () => setSwitch('darkTheme', true), () => LocalConfig.darkTheme],
+    ['a switch of the about page', () => setSwitch('netMode', true), () => LocalConfig.netMode],
     ['the chat text size', () => stepChatFontSize(), () => LocalConfig.ChatfontSize],
     ['the avatar size', () => storeAvatarSize(0.3), () => LocalConfig.avatarSize],
     ['the chat background', () => storeBackColor([1, 2, 3]), () => LocalConfig.bgColor],

@@ -22,20 +22,16 @@ export function saveFailed(what: string): (e: unknown) => void {
   };
 }
 
+/** The three switches of the settings page. */
 export type ThemeSwitch = 'material3' | 'darkTheme' | 'padOpen';
+/** The two stored switches of the about page. */
+export type NetworkSwitch = 'netMode' | 'skipDownloaded';
 
 // Every setting is stored first and taken into memory only once stored: a refused write leaves
 // the running value as it is kept, so a screen redrawn after the write shows what is stored.
 
-/** Stores one of the three switches of the settings page and updates the in-memory value. */
-export async function setThemeSwitch(key: ThemeSwitch, value: boolean): Promise<void> {
-  await LocalConfig.Setbool(key, value);
-  LocalConfig[key] = value;
-}
-
-export type NetworkSwitch = 'netMode' | 'skipDownloaded';
-
-export async function setNetworkSwitch(key: NetworkSwitch, value: boolean): Promise<void> {
+/** Stores one switch of the settings or the about page and updates the in-memory value. */
+export async function setSwitch(key: ThemeSwitch | NetworkSwitch, value: boolean): Promise<void> {
   await LocalConfig.Setbool(key, value);
   LocalConfig[key] = value;
 }

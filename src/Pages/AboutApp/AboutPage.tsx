@@ -9,7 +9,7 @@ import { showInfoDialog } from '../../Dialog/InfoDialog';
 import { push } from '../../ui/navigator';
 import { LocalConfig } from '../../Users/LocalConfig';
 import { logFailure } from '../../Utils/notify';
-import { reloadResources, saveFailed, setNetworkSwitch, type NetworkSwitch } from '../../Utils/settings';
+import { reloadResources, saveFailed, setSwitch, type NetworkSwitch } from '../../Utils/settings';
 import { ZelkUtils } from '../../Utils/ZelkUtils';
 import { openLoadingPage } from '../LoadingPage';
 import { SettingFrame, SettingRow, SwitchRow } from '../SettingPage/SettingFrame';
@@ -43,7 +43,7 @@ export function AboutPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const networkSwitch = (key: NetworkSwitch) => (value: boolean) => {
-    void setNetworkSwitch(key, value).catch(saveFailed('保存设置')).finally(redraw);
+    void setSwitch(key, value).catch(saveFailed('保存设置')).finally(redraw);
   };
 
   return (

@@ -24,7 +24,7 @@ import {
   pickCustomFont,
   RESTART_TOAST,
   saveFailed,
-  setThemeSwitch,
+  setSwitch,
   stepChatFontSize,
   storeAvatarSize,
   type ThemeSwitch,
@@ -82,7 +82,7 @@ export function Setting() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const switchChanged = (key: ThemeSwitch) => (value: boolean) => {
-    void setThemeSwitch(key, value).then(() => showToast(RESTART_TOAST, bottom), saveFailed('保存设置')).finally(redraw);
+    void setSwitch(key, value).then(() => showToast(RESTART_TOAST, bottom), saveFailed('保存设置')).finally(redraw);
   };
 
   const fontSizeClick = () => {
