@@ -5,8 +5,7 @@ import type { Seito } from '../clazz/Seito';
 import { LocalConfig } from '../Users/LocalConfig';
 import { folderDisplayName } from './folders';
 import { showToast } from './notify';
-import { isPlainFileName } from './repoSchema';
-import { UNSAFE_PACK_TOAST } from './stickers';
+import { faceFolderOf, faceRoot, isDiySeito, UNSAFE_PACK_TOAST } from './stickers';
 
 export { UNSAFE_PACK_TOAST };
 
@@ -70,11 +69,8 @@ export async function setFacePath(path: string): Promise<void> {
 
 /** The face-variant folder, or null with "请先配置差分路径再获取差分!". */
 export function facePathOrToast(): string | null {
-  const root = LocalConfig.faceImgPath;
-  if (root === null || root === '') {
-    showToast(NO_FACE_PATH_TOAST);
-    return null;
-  }
+  const root = faceRoot();
+  if (root === null) showToast(NO_FACE_PATH_TOAST);
   return root;
 }
 
@@ -84,15 +80,13 @@ export function facePathOrToast(): string | null {
  * a folder outside the sticker folder.
  */
 export function packFolderFor(seito: Seito): string | null {
-  const root = facePathOrToast();
-  if (root === null) return null;
+  if (facePathOrToast() === null) return null;
   if (seito.SR === 'DIYs') {
     showToast(DIY_HAS_NO_PACK_TOAST);
     return null;
   }
-  if (!isPlainFileName(seito.roma)) {
-    showToast(UNSAFE_PACK_TOAST);
-    return null;
-  }
-  return `${root.replace(/\/+$/, '')}/${seito.roma}`;
+  // A roma that names a custom student's picture is no pack name either.
+  const folder = isDiySeito(seito) ? null : faceFolderOf(seito);
+  if (folder === null) showToast(UNSAFE_PACK_TOAST);
+  return folder;
 }

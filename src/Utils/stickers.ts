@@ -38,7 +38,8 @@ export function isDiySeito(s: Seito): boolean {
   return s.roma.length > 7 && s.roma.startsWith(DIY_PREFIX);
 }
 
-function faceRoot(): string | null {
+/** The face-variant folder without a trailing slash, or null when none is set. */
+export function faceRoot(): string | null {
   const root = LocalConfig.faceImgPath;
   return root === null || root === '' ? null : root.replace(/\/+$/, '');
 }
