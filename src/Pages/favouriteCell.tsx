@@ -2,7 +2,7 @@
 // student, a long press (a right click, the context-menu key) removes the entry.
 import Box from '@mui/material/Box';
 import type { Seito } from '../clazz/Seito';
-import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { noTouchCalloutSx, pressableProps, useGestures } from '../ui/gestures';
 import { HeadIcon } from '../ui/HeadIcon';
 import { hoverAndPress } from '../ui/pointerStyles';
 import { getLanName } from '../Utils/students';
@@ -25,18 +25,12 @@ export function FavouriteCell({ seito, index, onPick, onChanged, keepAdd = true 
   return (
     <Box
       {...gestures}
-      role="button"
-      tabIndex={0}
+      {...pressableProps(() => onPick(seito))}
       aria-label={getLanName(seito.id)}
       data-usual={seito.id}
       title={getLanName(seito.id)}
-      // The focus stays where it was (the message field keeps it, and a phone its keyboard).
+      // The focus stays where it was after a touch too (the message field keeps it, and a phone its keyboard).
       onMouseDown={(e) => e.preventDefault()}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        onPick(seito);
-      }}
       sx={{ display: 'grid', placeItems: 'center', cursor: 'pointer', borderRadius: 1, ...noTouchCalloutSx, ...hoverAndPress({ bgcolor: 'action.hover' }) }}
     >
       <HeadIcon id={seito.id} widths={36} />

@@ -5,7 +5,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Fab, List, List
 import { useState } from 'react';
 import { LibData } from '../../../clazz/LibData';
 import { DialogFrame, showDialog } from '../../../ui/dialogs';
-import { noTouchCalloutSx, useGestures } from '../../../ui/gestures';
+import { noTouchCalloutSx, pressableProps, useGestures } from '../../../ui/gestures';
 import { HeadIcon } from '../../../ui/HeadIcon';
 import { hoverAndPress } from '../../../ui/pointerStyles';
 import { useRosterVersion } from '../../../ui/roster';
@@ -44,15 +44,8 @@ function AliasRow({ id, alias }: { id: number; alias: string }) {
   return (
     <Box
       {...gestures}
-      role="button"
-      tabIndex={0}
+      {...pressableProps(() => void itemTap())}
       data-alias={id}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          void itemTap();
-        }
-      }}
       sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, cursor: 'pointer', ...hoverAndPress({ bgcolor: 'action.hover' }), ...noTouchCalloutSx }}
     >
       <HeadIcon id={id} />
