@@ -33,8 +33,7 @@ export async function playButtonClick(cid: number, tiles: readonly MessageTile[]
     return;
   }
   if (info.video) {
-    const first = Math.max(1, info.start);
-    await exportPlayVideo({ title: info.title, show: info.show, messages: chosen.messages, first, time: chosen.time, chatName });
+    await exportPlayVideo({ title: info.title, show: info.show, messages: chosen.messages, first: chosen.first, time: chosen.time, chatName });
     return;
   }
   const page: ReactNode = <PlayPage cid={cid} title={info.title} messages={chosen.messages} show={info.show} time={chosen.time} />;

@@ -33,18 +33,19 @@ describe('play information', () => {
 
   const tiles = [1, 2, 3, 4, 5].map((i) => tile(i, 10001, [`m${i}`]));
   it.each([
-    { name: 'a middle range', given: info(2, 4), mids: [2, 3, 4], time: 2000 },
-    { name: 'start 0 and a negative start play from the first', given: info(0, 2), mids: [1, 2], time: 2000 },
-    { name: 'a negative start', given: info(-4, 1), mids: [1], time: 2000 },
+    { name: 'a middle range', given: info(2, 4), mids: [2, 3, 4], time: 2000, first: 2 },
+    { name: 'start 0 and a negative start play from the first', given: info(0, 2), mids: [1, 2], time: 2000, first: 1 },
+    { name: 'a negative start', given: info(-4, 1), mids: [1], time: 2000, first: 1 },
     { name: 'an end past the chat plays to the last', given: info(4, 99), mids: [4, 5], time: 2000 },
     { name: 'interval 999 plays at 2000', given: info(1, 1, 999), mids: [1], time: 2000 },
     { name: 'interval 10001 plays at 2000', given: info(1, 1, 10001), mids: [1], time: 2000 },
     { name: 'interval 1000 is kept', given: info(1, 1, 1000), mids: [1], time: 1000 },
     { name: 'interval 10000 is kept', given: info(1, 1, 10000), mids: [1], time: 10000 },
-  ])('$name', ({ given, mids, time }) => {
+  ])('$name', ({ given, mids, time, first }) => {
     const got = playSelection(tiles, given)!;
     expect(got.messages.map((m) => m.mid)).toEqual(mids);
     expect(got.time).toBe(time);
+    expect(got.first).toBe(first ?? given.start);
   });
 
   it('refuses an empty range', () => {

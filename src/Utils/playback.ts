@@ -50,14 +50,14 @@ export function checkPlayInfo(fields: PlayInfoFields): PlayInfoCheck {
 
 /**
  * The messages to play (start to end, counted from 1, both included) after the silent
- * corrections, and the interval; null when the corrected range holds no message.
+ * corrections, the corrected start and the interval; null when the range holds no message.
  */
-export function playSelection(tiles: readonly MessageTile[], info: PlayInfo): { messages: MessageTile[]; time: number } | null {
+export function playSelection(tiles: readonly MessageTile[], info: PlayInfo): { messages: MessageTile[]; first: number; time: number } | null {
   const start = info.start <= 0 ? 1 : info.start;
   const end = info.end > tiles.length ? tiles.length : info.end;
   const time = info.time < MIN_INTERVAL_MS || info.time > MAX_INTERVAL_MS ? DEFAULT_INTERVAL_MS : info.time;
   if (start > end) return null;
-  return { messages: tiles.slice(start - 1, end).map(copyTile), time };
+  return { messages: tiles.slice(start - 1, end).map(copyTile), first: start, time };
 }
 
 function copyTile(t: MessageTile): MessageTile {
