@@ -100,6 +100,17 @@ function isTouchPhone(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 }
 
+/**
+ * The share sheet with the files (made only when the sheet is tried; with `phoneOnly`, on a touch
+ * phone alone), and where it is not to be had or fails, `download`.
+ */
+async function shareOrDownload(files: () => File[], download: () => void | Promise<void>, phoneOnly: boolean): Promise<ShareOutcome> {
+  const outcome = phoneOnly && !isTouchPhone() ? null : await shareSheet(...files());
+  if (outcome) return outcome;
+  await download();
+  return 'downloaded';
+}
+
 function copyWithTextarea(text: string): boolean {
   const area = document.createElement('textarea');
   area.value = text;
@@ -119,11 +130,8 @@ function copyWithTextarea(text: string): boolean {
 }
 
 export class BrowserShare implements Share {
-  async shareFile(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): Promise<ShareOutcome> {
-    const outcome = await shareSheet(new File(blobParts(bytes), name, { type: mime }));
-    if (outcome) return outcome;
-    downloadBytes(name, bytes, mime);
-    return 'downloaded';
+  shareFile(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): Promise<ShareOutcome> {
+    return shareOrDownload(() => [new File(blobParts(bytes), name, { type: mime })], () => downloadBytes(name, bytes, mime), false);
   }
 
   async copyText(text: string): Promise<boolean> {
@@ -145,13 +153,7 @@ export class BrowserShare implements Share {
 
   async saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
     try {
-      if (isTouchPhone()) {
-        const outcome = await shareSheet(new File([blobPart(bytes)], name, { type: mime }));
-        if (outcome === 'shared') return true;
-        if (outcome === 'cancelled') return false;
-      }
-      downloadBytes(name, bytes, mime);
-      return true;
+      return (await shareOrDownload(() => [new File([blobPart(bytes)], name, { type: mime })], () => downloadBytes(name, bytes, mime), true)) !== 'cancelled';
     } catch {
       return false;
     }
@@ -177,14 +179,9 @@ export class BrowserShare implements Share {
     if (pictures.length === 0) return false;
     if (pictures.length === 1) return this.saveToGallery(pictures[0]!.name, pictures[0]!.bytes);
     try {
-      if (isTouchPhone()) {
-        const files = pictures.map((p) => new File([blobPart(p.bytes)], p.name, { type: imageMimeFor(p.name) }));
-        const outcome = await shareSheet(...files);
-        if (outcome === 'shared') return true;
-        if (outcome === 'cancelled') return false;
-      }
-      downloadBytes(zipName, await zipPictures(pictures), 'application/zip');
-      return true;
+      const files = () => pictures.map((p) => new File([blobPart(p.bytes)], p.name, { type: imageMimeFor(p.name) }));
+      const download = async () => downloadBytes(zipName, await zipPictures(pictures), 'application/zip');
+      return (await shareOrDownload(files, download, true)) !== 'cancelled';
     } catch {
       return false;
     }
