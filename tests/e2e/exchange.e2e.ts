@@ -204,6 +204,27 @@ describe('backup and restore (desktop, mouse)', () => {
     }
   }, LONG_CASE_TIMEOUT);
 
+  it('a backup into a folder of a full disk says so in the words of every full disk (desktop, mouse)', async () => {
+    const { app, close, errors } = await App.open(env, DESKTOP);
+    try {
+      const m = new Maintenance(app, new Gestures(app.page, false));
+      const a = await app.addChat(STUDENT);
+      await seedChat(app, a.cid, [{ mid: 1, id: 9999, messages: `留着|#|IMG:://${CHAT_CACHE}/kept.png` }], { [`${CHAT_CACHE}/kept.png`]: PICTURE });
+      // The origin's quota a little above what it uses now: the database snapshot has no room.
+      const cdp = await app.page.context().newCDPSession(app.page);
+      const origin = new URL(env.baseUrl).origin;
+      const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2048 });
+      await m.backupToFolder('满了', true);
+      await expect.poll(() => app.toast('存储空间不足，未能保存').count()).toBeGreaterThan(0);
+      expect(await app.toast('备份成功').count()).toBe(0);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, LONG_CASE_TIMEOUT);
+
   it('an old-style database migrates and reads back its exact text; a corrupt backup changes nothing', async () => {
     const { app, close } = await App.open(env, PHONE, { touch: true });
     try {
