@@ -3,8 +3,9 @@
 // code (main.tsx, preloaded by the page, see scripts/app-preload.mjs) is still being fetched and
 // compiled.
 import { DB_PATH } from './clazz/AppDataBase';
+import { STARTUP_READS } from './clazz/statements';
 import { startDatabaseEarly } from './platform/db/client';
 import './ui/fonts';
 
-startDatabaseEarly(DB_PATH);
+startDatabaseEarly(DB_PATH, STARTUP_READS);
 void import('./main');

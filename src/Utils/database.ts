@@ -4,15 +4,8 @@ import type { DbConnection, Step, StepResult } from '../platform/db/types';
 import {
   addPositionColumn,
   ALTER_CHAT_LIST_ASNAME,
-  CHAT_LIST_HAS_ASNAME,
-  CREATE_CHAT_LIST,
-  CREATE_DIYS,
-  CREATE_PENDING_PICTURE,
-  CREATE_SEITO,
-  CREATE_SEITO_AS,
-  CREATE_UNREAD_NUM,
-  CREATE_USUAL,
-  SEITO_HAS_ROWS,
+  TABLE_CHECK_CREATES,
+  tableCheckSteps,
   updateMessageRow,
   type ChatTableName,
   type MessageRowValues,
@@ -35,14 +28,20 @@ export interface TableCheck {
  */
 export async function databaseTableCheck(alsoRead: readonly Step[] = []): Promise<TableCheck> {
   const db = await AppDataBase.instance.database;
-  const creates = [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE];
-  const results = await db.transaction([
-    ...creates.map((sql) => ({ sql })),
-    ...alsoRead,
-    { sql: SEITO_HAS_ROWS, select: true },
-    { sql: CHAT_LIST_HAS_ASNAME, select: true },
-  ]);
-  const check = { seitoEmpty: (results.at(-2)?.rows?.length ?? 0) === 0, read: results.slice(creates.length, creates.length + alsoRead.length) };
+  // The start's check is sent with the database's open (STARTUP_READS): the same steps take its answer.
+  const run = (reads: readonly Step[]) => db.transaction(tableCheckSteps(reads));
+  let reads = alsoRead;
+  let results: StepResult[];
+  try {
+    results = await run(reads);
+  } catch (e) {
+    // A read sent along must not stop the check: without it, whoever needs those rows reads them.
+    if (!reads.length) throw e;
+    debugLog(`数据表检查附带的读取失败：${e instanceof Error ? e.message : String(e)}`);
+    reads = [];
+    results = await run(reads);
+  }
+  const check = { seitoEmpty: (results.at(-2)?.rows?.length ?? 0) === 0, read: results.slice(TABLE_CHECK_CREATES, TABLE_CHECK_CREATES + reads.length) };
   if (Number(results.at(-1)?.rows?.[0]?.n) > 0) {
     debugLog('列已存在');
     return check;

@@ -127,7 +127,7 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
       }
     }
     // 7: an import makes the rows read with the check stale.
-    await steps.rebuildRoster(imported ? undefined : read);
+    await steps.rebuildRoster(imported || read.length === 0 ? undefined : read);
     await swept;
   })();
   roster.catch(() => undefined);

@@ -1,18 +1,11 @@
 // The in-memory roster: rebuilt from the database, then looked up while lists are drawn.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
-import {
-  SELECT_ALL_DIYS,
-  SELECT_ALL_SEITO,
-  SELECT_ALL_SEITO_AS,
-  SELECT_TEACHER,
-  SELECT_USUAL_DIYS,
-  SELECT_USUAL_SEITO,
-} from '../clazz/statements';
+import { ROSTER_READS, ROSTER_READS_ROWS, SELECT_TEACHER } from '../clazz/statements';
 import { BIRTHDAY_MIN_ID, DIY_PREFIX, FALLBACK_ID, NPC_MIN_ID, Seito, TEACHER_ID, type SeitoMap } from '../clazz/Seito';
 import { FALLBACK_IDENTITY } from '../deploy';
 import { platform } from '../platform';
-import type { Row, Step, StepResult } from '../platform/db/types';
+import type { Row, StepResult } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText } from './notify';
 
@@ -95,19 +88,33 @@ export function msUntilNextDay(now: Date): number {
 
 /** Rebuilds every in-memory roster value from the database, read in one worker call. */
 /** The reads the roster is rebuilt from, in one transaction (start-up sends them with the table check). */
-export const ROSTER_READS: readonly Step[] = [
-  ...[SELECT_ALL_SEITO, SELECT_ALL_DIYS, SELECT_USUAL_SEITO, SELECT_USUAL_DIYS, SELECT_ALL_SEITO_AS].map((sql) => ({ sql, select: true })),
-  { sql: SELECT_TEACHER, params: [TEACHER_ID], select: true },
-];
+export { ROSTER_READS };
+
+/** The rows of one answer of ROSTER_READS (one JSON text). */
+function jsonRows(result: StepResult | undefined): Row[] {
+  const parsed: unknown = JSON.parse(String(result?.rows?.[0]?.rows ?? '[]'));
+  return Array.isArray(parsed) ? (parsed as Row[]) : [];
+}
+
+/** The six lists of rows, read as JSON texts; a database whose tables lack a column answers only row by row. */
+async function readRoster(): Promise<Row[][]> {
+  const db = await AppDataBase.instance.database;
+  try {
+    return (await db.transaction(ROSTER_READS)).map(jsonRows);
+  } catch (e) {
+    debugLog(`学生数据按行读取：${errorText(e)}`);
+    return (await db.transaction(ROSTER_READS_ROWS)).map((r) => r.rows ?? []);
+  }
+}
 
 /** Rebuilds the in-memory roster; `read` gives the answers of ROSTER_READS when they are already in. */
 export async function UpdataSeitoData(read?: readonly StepResult[]): Promise<void> {
+  const lists = read ? read.map(jsonRows) : await readRoster();
   LibData.clear();
   LibData.usualSeitos = [];
   LibData.birthSeitos = [];
   LibData.seitoIcons.clear();
-  const results = read ?? (await (await AppDataBase.instance.database).transaction(ROSTER_READS));
-  const rowsOf = (i: number): Row[] => results[i]?.rows ?? [];
+  const rowsOf = (i: number): Row[] => lists[i] ?? [];
   const [seitoRows, diyRows, usualRoster, usualDiys, aliasRows, teacherRows] = [rowsOf(0), rowsOf(1), rowsOf(2), rowsOf(3), rowsOf(4), rowsOf(5)];
   for (const row of seitoRows) {
     const s = readRow(row, 'Seito');

@@ -1,7 +1,8 @@
 // Every SQL text the app runs lives here, as constants and small builders.
 // Outside values are always bound ("?"); the only text ever spliced in is a table name made by
 // messageTable/aiTable from a chat id the app drew itself, or a column name from a fixed list.
-import type { SqlValue } from '../platform/db/types';
+import type { EarlyRead, SqlValue, Step } from '../platform/db/types';
+import { TEACHER_ID } from './Seito';
 
 export const MAX_CHAT_ID = 64999;
 
@@ -81,6 +82,16 @@ export const SELECT_TEACHER = 'SELECT * FROM Seito WHERE id = ?';
 /** Favourites that are roster records, and favourites that are custom students. */
 export const SELECT_USUAL_SEITO = '      SELECT *\n      FROM Seito s,Usual u\n      WHERE s.id = u.id limit 51';
 export const SELECT_USUAL_DIYS = '      SELECT *\n      FROM DIYs d,Usual u\n      WHERE d.id = u.id limit 31';
+
+/**
+ * The rows of `sql` as one JSON text in the column `rows`: an array of objects keyed by `columns`,
+ * in the order `sql` gives them. One text crosses from the worker instead of one value at a time;
+ * a BLOB (which JSON cannot hold, and no reader takes) reads as null.
+ */
+export function jsonRowsOf(sql: string, columns: readonly string[]): string {
+  const pairs = columns.map((c) => `'${c}', CASE WHEN typeof(\`${c}\`) = 'blob' THEN NULL ELSE \`${c}\` END`).join(', ');
+  return `SELECT json_group_array(json_object(${pairs})) AS rows FROM (${sql})`;
+}
 
 // ---- per-chat tables ----
 
@@ -267,6 +278,42 @@ export const SEITO_COLUMNS = [
   'id', 'fname', 'lname', 'roma', 'month', 'day', 'school', 'schoolCode', 'club', 'clubCode',
   'rank', 'type', 'armorType', 'bulletType', 'SR', 'weapon',
 ] as const;
+
+/**
+ * What the in-memory roster is rebuilt from, in this order: the roster, the custom students, the
+ * favourites among each, the aliases and the teacher. Each answers one JSON text (jsonRowsOf); the
+ * row-object forms (`ROSTER_READS_ROWS`) are what a database whose tables differ still answers.
+ */
+export const ROSTER_READS_ROWS: readonly Step[] = [
+  ...[SELECT_ALL_SEITO, SELECT_ALL_DIYS, SELECT_USUAL_SEITO, SELECT_USUAL_DIYS, SELECT_ALL_SEITO_AS].map((sql) => ({ sql, select: true })),
+  { sql: SELECT_TEACHER, params: [TEACHER_ID], select: true },
+];
+export const ROSTER_READS: readonly Step[] = ROSTER_READS_ROWS.map((step) => ({
+  ...step,
+  sql: jsonRowsOf(step.sql, step.sql === SELECT_ALL_SEITO_AS ? ['id', 'asname'] : SEITO_COLUMNS),
+}));
+
+/**
+ * The check of every start (databaseTableCheck): the fixed tables and the journal of pictures
+ * being written made when missing, `alsoRead`, then whether the roster has a row and whether
+ * ChatList has its display-name column.
+ */
+export function tableCheckSteps(alsoRead: readonly Step[]): Step[] {
+  const creates = [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE];
+  return [...creates.map((sql) => ({ sql })), ...alsoRead, { sql: SEITO_HAS_ROWS, select: true }, { sql: CHAT_LIST_HAS_ASNAME, select: true }];
+}
+/** Steps of tableCheckSteps before the reads sent along. */
+export const TABLE_CHECK_CREATES = 7;
+
+/**
+ * What the page sends with the database's open, before the app's code runs: the table check
+ * with the roster's reads, then the chat list. The start asks for exactly these, and the worker
+ * has them answered by then.
+ */
+export const STARTUP_READS: readonly EarlyRead[] = [
+  { type: 'transaction', steps: tableCheckSteps(ROSTER_READS) },
+  { type: 'select', sql: SELECT_CHAT_LIST_JSON },
+];
 
 export const DELETE_ALL_SEITO = 'DELETE FROM Seito';
 

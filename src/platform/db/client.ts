@@ -8,6 +8,7 @@ import {
   DiskFullError,
   type DatabaseDriver,
   type DbConnection,
+  type EarlyRead,
   type Row,
   type SqlValue,
   type Step,
@@ -87,49 +88,94 @@ export class WorkerClient {
   }
 }
 
+const earlyKey = (read: EarlyRead): string => JSON.stringify(read.type === 'select' ? [read.type, read.sql] : [read.type, read.steps]);
+
+/**
+ * The answers of the early reads, each given to the first identical request. They show the
+ * database as it was before anything the app sends, so the first request that may write drops
+ * the ones not taken yet.
+ */
+class EarlyAnswers {
+  private readonly answers = new Map<string, Promise<unknown>>();
+
+  constructor(client: WorkerClient, reads: readonly EarlyRead[]) {
+    for (const read of reads) {
+      const answer = client.call(read.type === 'select' ? { type: 'select', sql: read.sql } : { type: 'transaction', steps: read.steps });
+      // Looked at only when the app asks the same; a failure it never asks about is nobody's.
+      answer.catch(() => undefined);
+      this.answers.set(earlyKey(read), answer);
+    }
+  }
+
+  take(read: EarlyRead): Promise<unknown> | undefined {
+    if (this.answers.size === 0) return undefined;
+    const key = earlyKey(read);
+    const answer = this.answers.get(key);
+    this.answers.delete(key);
+    return answer;
+  }
+
+  writing(): void {
+    this.answers.clear();
+  }
+}
+
 class WorkerConnection implements DbConnection {
-  constructor(private readonly client: WorkerClient) {}
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly early?: EarlyAnswers,
+  ) {}
   execute(sql: string, params?: readonly SqlValue[]) {
+    this.early?.writing();
     return this.client.call({ type: 'execute', sql, params });
   }
   select(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    return this.client.call({ type: 'select', sql, params });
+    const early = params?.length ? undefined : this.early?.take({ type: 'select', sql });
+    return (early as Promise<Row[]> | undefined) ?? this.client.call({ type: 'select', sql, params });
   }
   batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
+    this.early?.writing();
     return this.client.call({ type: 'batch', sql, rows });
   }
   transaction(steps: readonly Step[], onStep?: (done: number) => void): Promise<StepResult[]> {
+    const early = onStep ? undefined : this.early?.take({ type: 'transaction', steps });
+    if (early) return early as Promise<StepResult[]>;
+    if (!steps.every((s) => s.select)) this.early?.writing();
     return this.client.call({ type: 'transaction', steps, progress: !!onStep }, [], onStep);
   }
   exportBytes(): Promise<Uint8Array> {
     return this.client.call({ type: 'exportBytes' });
   }
   async importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): Promise<void> {
+    this.early?.writing();
     await this.client.call({ type: 'importBytes', bytes, requiredTables, progress: !!onProgress }, [], onProgress);
   }
   async checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
     await this.client.call({ type: 'checkBytes', bytes, requiredTables });
   }
   async close(): Promise<void> {
+    this.early?.writing();
     await this.client.call({ type: 'close' });
   }
 }
 
 const startWorker = (): WorkerEndpoint => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'doderuzo-db' });
 
-let early: { client: WorkerClient; path: string; opening: Promise<null> } | undefined;
+let early: { client: WorkerClient; path: string; opening: Promise<null>; answers: EarlyAnswers } | undefined;
 
 /**
  * Starts the database worker (its WASM, the OPFS pool, the file) before the rest of the app has
- * even evaluated; the app driver's first open of the same path takes that worker and its answer.
+ * even evaluated, and sends `reads` right behind the open, so the worker goes from one to the
+ * next without waiting for the page; the app driver's first open of the same path takes that
+ * worker, its answer and the answers of the reads.
  */
-export function startDatabaseEarly(path: string): void {
+export function startDatabaseEarly(path: string, reads: readonly EarlyRead[] = []): void {
   if (early || typeof Worker === 'undefined') return;
   const client = new WorkerClient(startWorker());
   const opening = client.call({ type: 'open', path });
   // Looked at by the first open; until then a failure (a second tab) must not count as unhandled.
   opening.catch(() => undefined);
-  early = { client, path, opening };
+  early = { client, path, opening, answers: new EarlyAnswers(client, reads) };
 }
 
 export class WorkerDatabaseDriver implements DatabaseDriver {
@@ -145,7 +191,7 @@ export class WorkerDatabaseDriver implements DatabaseDriver {
       early = undefined;
       this.client = started.client;
       await started.opening;
-      return new WorkerConnection(this.client);
+      return new WorkerConnection(this.client, started.answers);
     }
     this.client ??= new WorkerClient(this.connect());
     await this.client.call({ type: 'open', path });

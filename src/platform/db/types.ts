@@ -14,6 +14,9 @@ export interface Step {
   rows?: readonly (readonly SqlValue[])[];
 }
 
+/** A read sent with the early open (startDatabaseEarly), before the app's code has asked for it. */
+export type EarlyRead = { type: 'select'; sql: string } | { type: 'transaction'; steps: readonly Step[] };
+
 export interface StepResult {
   rows?: Row[];
   changes: number;

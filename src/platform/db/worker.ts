@@ -31,16 +31,39 @@ function takeLock(): Promise<boolean> {
   });
 }
 
-let sqlite3: Sqlite3Static | undefined;
-let pool: SAHPoolUtil | undefined;
+/** The promise `start()` gives, shared by whoever asks; forgotten when it fails, so a later ask tries again. */
+function once<T>(start: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  return () => {
+    const p = (running ??= start());
+    p.catch(() => {
+      if (running === p) running = undefined;
+    });
+    return p;
+  };
+}
+
+const loadSqlite = once(() => sqlite3InitModule());
+// preserveOnInitFailure: a failed start must never wipe the user's data.
+const installPool = once(async () =>
+  (await loadSqlite()).installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true }),
+);
 
 async function opfsPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
-  sqlite3 ??= await sqlite3InitModule();
-  // preserveOnInitFailure: a failed start must never wipe the user's data.
-  pool ??= await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true });
+  const sqlite3 = await loadSqlite();
+  const pool = await installPool();
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   return { sqlite3, pool };
 }
+
+// This worker exists to open the app's database, so it starts at once: the WASM loads while the
+// lock is taken, and the pool (whose files only the lock holder may touch) follows the lock. A
+// request posted before the worker ran is handed over only when the page's thread is free again,
+// and at start-up that thread is busy evaluating the app.
+let earlyLock: Promise<boolean> | undefined = takeLock();
+earlyLock.catch(() => undefined);
+void loadSqlite().catch(() => undefined);
+void earlyLock.then((held) => (held ? opfsPool() : undefined)).catch(() => undefined);
 
 // A write past the origin's quota reaches SQLite as a plain I/O error, and the quota a page can
 // read is not the one enforced: a small scratch write tells whether there is room.
@@ -70,7 +93,11 @@ async function storageHasRoom(): Promise<boolean> {
 }
 
 const opfsHost: DatabaseHost = {
-  takeLock,
+  takeLock() {
+    const taking = earlyLock ?? takeLock();
+    earlyLock = undefined;
+    return taking;
+  },
   async open(path) {
     const { sqlite3, pool } = await opfsPool();
     return { sqlite3, db: new pool.OpfsSAHPoolDb(path) };
