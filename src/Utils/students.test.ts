@@ -7,7 +7,7 @@ import { FALLBACK_IDENTITY } from '../deploy';
 import { insertRoster, names, rosterRow, type RosterRow } from '../../tests/unit/seitoRows';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
-import { birthSeitosOn, GetSeitoById, GetSeitoByMap, getLanName, msUntilNextDay, todaysBirthSeitos, UpdataSeitoData } from './students';
+import { birthSeitosOn, GetSeitoById, GetSeitoByMap, getLanName, msUntilNextDay, ROSTER_READS, todaysBirthSeitos, UpdataSeitoData } from './students';
 
 let app: Fresh;
 
@@ -143,6 +143,48 @@ describe('roster rebuild', () => {
     await UpdataSeitoData();
     expect([...LibData.Seitos.keys()]).toEqual([10001]);
     expect(LibData.seitoAs.get(10001)).toBe('小鸟酱');
+  });
+});
+
+describe('roster rebuild from the reads sent with the table check', () => {
+  it('gives each value exactly as stored, from the check\'s reads as from its own', async () => {
+    await insert(
+      'Seito',
+      record({ id: 10001, roma: 'Quote"Back\\slash', school: '007', club: '1.50', fname: names('星野😀', 'ホシノ', "O'Neil", '호시노', '星野', 'โฮชิโนะ') }),
+      record({ id: 10002, roma: 'Plain' }),
+    );
+    await insert('DIYs', record({ id: 40001, SR: 'DIYs', roma: 'DIY:://' + '/support/AppImgCache/DIY/我的.png' }));
+    const db = await AppDataBase.instance.database;
+    await db.execute('INSERT INTO SeitoAs(id, asname) VALUES(?, ?)', [10002, '  小鸟酱 ']);
+    const { read } = await databaseTableCheck(ROSTER_READS);
+    await UpdataSeitoData(read);
+    const fromCheck = [...LibData.Seitos.values(), ...LibData.DIYs.values()].map((s) => s.toMap());
+    expect(LibData.Seitos.get(10001)).toMatchObject({ roma: 'Quote"Back\\slash', school: '007', club: '1.50', fname: ['星野😀', 'ホシノ', "O'Neil", '호시노', '星野', 'โฮชิโนะ'] });
+    expect(LibData.seitoAs.get(10002)).toBe('  小鸟酱 ');
+    await UpdataSeitoData();
+    expect([...LibData.Seitos.values(), ...LibData.DIYs.values()].map((s) => s.toMap())).toEqual(fromCheck);
+  });
+
+  it('skips a row holding a BLOB and reads the others', async () => {
+    await insert('Seito', record({ id: 10001 }), record({ id: 10002, roma: 'Second' }));
+    const db = await AppDataBase.instance.database;
+    await db.execute("UPDATE Seito SET roma = x'00ff' WHERE id = 10001");
+    await UpdataSeitoData();
+    expect([...LibData.Seitos.keys()]).toEqual([10002]);
+  });
+
+  it('reads a roster table lacking a column row by row, and the table check still answers', async () => {
+    await insert('Seito', record({ id: 10001 }));
+    const db = await AppDataBase.instance.database;
+    await db.execute('DROP TABLE DIYs');
+    await db.execute('CREATE TABLE DIYs(id INTEGER, roma TEXT)');
+    await db.execute("INSERT INTO DIYs(id, roma) VALUES(40001, 'DIY:://x.png')");
+    const check = await databaseTableCheck(ROSTER_READS);
+    expect(check).toEqual({ seitoEmpty: false, read: [] });
+    await UpdataSeitoData();
+    // The short custom row cannot make a record; the roster is there all the same.
+    expect([...LibData.Seitos.keys()]).toEqual([10001]);
+    expect(LibData.DIYs.size).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_QUIET_MS, WorkerClient } from './client';
 import type { Envelope, Reply } from './protocol';
+import type { DbConnection } from './types';
 
 /** A worker that keeps what it was sent and answers when the test says so. */
 class HeldWorker {
@@ -76,5 +77,76 @@ describe('WorkerClient progress', () => {
     expect(state.done).toBe(false);
     worker.answer(seq);
     await expect(call).resolves.toEqual({ changes: 1 });
+  });
+});
+
+describe('reads sent with the early open', () => {
+  const CHECK = [{ sql: 'CREATE TABLE IF NOT EXISTS t(a)' }, { sql: 'SELECT a FROM t', select: true }];
+  const LIST = 'SELECT json_group_array(a) AS rows FROM t';
+
+  /** A fresh client module (its early worker is module state) whose Worker is `worker`. */
+  async function startEarly(worker: HeldWorker) {
+    vi.resetModules();
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          return worker;
+        }
+      },
+    );
+    const client = await import('./client');
+    client.startDatabaseEarly('/app.db', [
+      { type: 'transaction', steps: CHECK },
+      { type: 'select', sql: LIST },
+    ]);
+    const answer = (seq: number, result: unknown) => worker.onmessage?.({ data: { seq, ok: true, result } } as MessageEvent<Reply>);
+    for (const m of worker.sent) answer(m.seq, m.type === 'select' ? [{ rows: '["early"]' }] : m.type === 'transaction' ? [{ changes: 0 }, { rows: [], changes: 0 }] : null);
+    const db = await new client.WorkerDatabaseDriver().open('/app.db');
+    return { db, answer };
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('go out right behind the open, and the identical request takes the answer once', async () => {
+    const worker = new HeldWorker();
+    const { db, answer } = await startEarly(worker);
+    expect(worker.sent.map((m) => m.type)).toEqual(['open', 'transaction', 'select']);
+
+    await expect(db.transaction(CHECK)).resolves.toEqual([{ changes: 0 }, { rows: [], changes: 0 }]);
+    await expect(db.select(LIST)).resolves.toEqual([{ rows: '["early"]' }]);
+    expect(worker.sent).toHaveLength(3);
+
+    // Taken once: the same read again is a new request with its own answer.
+    const again = db.select(LIST);
+    expect(worker.sent).toHaveLength(4);
+    answer(worker.sent[3]!.seq, [{ rows: '["now"]' }]);
+    await expect(again).resolves.toEqual([{ rows: '["now"]' }]);
+  });
+
+  it.each([
+    ['an execute', (db: DbConnection) => db.execute('UPDATE t SET a = 1')],
+    ['a batch', (db: DbConnection) => db.batch('INSERT INTO t VALUES (?)', [[1]])],
+    ['a transaction that writes', (db: DbConnection) => db.transaction([{ sql: 'DELETE FROM t' }])],
+  ])('are dropped by %s sent before them: they would show the database as it was', async (_, write) => {
+    const worker = new HeldWorker();
+    const { db } = await startEarly(worker);
+    void write(db);
+    void db.select(LIST);
+    // The read goes to the worker again, behind the write.
+    expect(worker.sent).toHaveLength(5);
+    expect(worker.sent[4]).toMatchObject({ type: 'select', sql: LIST });
+  });
+
+  it('stay for the app after other reads, and a read that differs is sent as asked', async () => {
+    const worker = new HeldWorker();
+    const { db } = await startEarly(worker);
+    void db.select('SELECT 1');
+    void db.select(LIST, [1]);
+    void db.transaction([{ sql: 'SELECT a FROM t', select: true }]);
+    expect(worker.sent).toHaveLength(6);
+    await expect(db.select(LIST)).resolves.toEqual([{ rows: '["early"]' }]);
+    expect(worker.sent).toHaveLength(6);
   });
 });
