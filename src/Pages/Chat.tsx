@@ -1,7 +1,7 @@
 // The chat list: one row per chat with the student's head icon, the title, the last message and
 // the unread badge. A tap opens the chat, a long press (or right click) opens the edit menu.
-import { Box, styled, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Box, Typography, useTheme, type Theme } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import type { ChatTile } from '../clazz/ChatTile';
@@ -10,8 +10,7 @@ import { HeadIcon } from '../ui/HeadIcon';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showEditUnreadOrDelete, type AiHost } from '../Dialog/EditUnreadOrDelete';
 import { push } from '../ui/navigator';
-import { noTouchCalloutSx, useGestures } from '../ui/gestures';
-import { hoverAndPress } from '../ui/pointerStyles';
+import { useGestures } from '../ui/gestures';
 import { useRosterVersion } from '../ui/roster';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -20,20 +19,17 @@ import { logFailure } from '../Utils/notify';
 import { AIChatPage } from './AIChatPage';
 import { openMessageScreen } from './Home/messagePane';
 import { onPaneChange, paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
+import './chatRow.css';
 
 /** What an empty chat list says: how to start one, on each home. */
 export const EMPTY_LIST = '点击 + 添加聊天';
 export const EMPTY_LIST_PC = '点击“添加”添加聊天';
 
-const ROW_BORDER = '#E5E5E5';
-const ROW_HOVER = '#D2D2D2';
-const BADGE_RED = '#FF5252';
-
 /** One row with the default head-icon size (72 px and its border): the first pass draws a screenful. */
 const ROW_HEIGHT_GUESS = 73;
 
 // Room under the last row, so the one-pane home's docked "+" never covers it.
-const LIST_FOOTER = <Box sx={{ height: 40 }} />;
+const LIST_FOOTER = <div style={{ height: 40 }} />;
 
 export interface ChatRowProps {
   tile: ChatTile;
@@ -43,39 +39,6 @@ export interface ChatRowProps {
   onHold: (tile: ChatTile, index: number) => void;
 }
 
-// A row's styles are fixed (its selection is an attribute): a screenful of rows is drawn at once
-// when the list opens, and fixed styles are not worked out again for each.
-const RowBox = styled('div')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(2),
-  padding: theme.spacing(1, 2),
-  minHeight: 72,
-  cursor: 'pointer',
-  borderBottom: `1px solid ${ROW_BORDER}`,
-  backgroundColor: 'transparent',
-  '&[data-selected]': { backgroundColor: ROW_HOVER },
-  ...hoverAndPress({ backgroundColor: ROW_HOVER }),
-  '&:focus-visible': { outline: '2px solid', outlineColor: theme.palette.primary.main, outlineOffset: -2 },
-  ...noTouchCalloutSx,
-}));
-const oneLine = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-const RowTitle = styled('p')(({ theme }) => ({ ...theme.typography.body1, ...oneLine, fontSize: 16, color: theme.palette.text.primary }));
-const RowPreview = styled('p')(({ theme }) => ({ ...theme.typography.body1, ...oneLine, fontSize: 14, color: theme.palette.text.secondary }));
-const RowBadge = styled('div')(({ theme }) => ({
-  ...theme.typography.body2,
-  flex: 'none',
-  width: 30,
-  height: 30,
-  borderRadius: '4px',
-  backgroundColor: BADGE_RED,
-  color: '#FFFFFF',
-  display: 'grid',
-  placeItems: 'center',
-  fontSize: 14,
-  lineHeight: 1,
-}));
-
 /** One row (`chatTileItem`): plain props, so a row redraws only when its own chat changed. */
 export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onHold }: ChatRowProps) {
   const gestures = useGestures({ onTap: () => onTap(tile), onLongPress: () => onHold(tile, index) });
@@ -84,8 +47,9 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
   const badge = badgeText(tile.num);
   const title = getTileTitle(tile);
   return (
-    <RowBox
+    <div
       {...gestures}
+      className="chat-row"
       role="button"
       tabIndex={0}
       aria-label={title}
@@ -99,12 +63,20 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
       }}
     >
       <HeadIcon id={tile.id} widths={LocalConfig.avatarSize} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <RowTitle data-chat-title>{title}</RowTitle>
-        <RowPreview data-chat-preview>{previewText(tile.lastMessage)}</RowPreview>
+      <div className="chat-row-text">
+        <p className="chat-row-title" data-chat-title>
+          {title}
+        </p>
+        <p className="chat-row-preview" data-chat-preview>
+          {previewText(tile.lastMessage)}
+        </p>
       </div>
-      {badge !== null && <RowBadge data-badge>{badge}</RowBadge>}
-    </RowBox>
+      {badge !== null && (
+        <div className="chat-row-badge" data-badge>
+          {badge}
+        </div>
+      )}
+    </div>
   );
 });
 
@@ -126,7 +98,24 @@ function openAIChat(tile: ChatTile, host: AiHost): void {
   }
 }
 
+/** What the rows' stylesheet takes from the theme (chatRow.css), set once on the list. */
+function rowVariables(theme: Theme): CSSProperties {
+  const { body1, body2 } = theme.typography;
+  return {
+    '--chat-row-font': body1.fontFamily,
+    '--chat-row-weight': body1.fontWeight,
+    '--chat-row-line': body1.lineHeight,
+    '--chat-row-spacing': body1.letterSpacing ?? 'normal',
+    '--chat-row-badge-spacing': body2.letterSpacing ?? 'normal',
+    '--chat-row-text': theme.palette.text.primary,
+    '--chat-row-text-2': theme.palette.text.secondary,
+    '--chat-row-focus': theme.palette.primary.main,
+  } as CSSProperties;
+}
+
 export function Chat() {
+  const theme = useTheme();
+  const variables = useMemo(() => rowVariables(theme), [theme]);
   const [list] = useState(() => {
     const made = new ChatList({ confirm: showBoolDialog });
     // The read starts with the first render: the rows are there for the list's first pass.
@@ -209,7 +198,7 @@ export function Chat() {
     );
   }
   return (
-    <Box data-chat-list sx={{ height: '100%', minHeight: 0 }}>
+    <div data-chat-list style={{ height: '100%', minHeight: 0, ...variables }}>
       {/* Mounted with its rows, so the first pass draws a screenful at once. */}
       {list.loaded && (
         <VirtualList
@@ -223,6 +212,6 @@ export function Chat() {
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
