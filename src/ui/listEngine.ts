@@ -38,6 +38,7 @@ export class ListEngine {
   private pendingObserve: Element[] = [];
   private observeFrame = 0;
   private settleFrame = 0;
+  private settlePort: MessagePort | null = null;
 
   constructor(
     private readonly estimate: number,
@@ -100,6 +101,8 @@ export class ListEngine {
       cancelAnimationFrame(this.observeFrame);
       cancelAnimationFrame(this.settleFrame);
       this.observeFrame = this.settleFrame = 0;
+      this.settlePort?.close();
+      this.settlePort = null;
       // Shown again (React mounts twice while developing): the first pass is chosen anew.
       this.placed = this.settled = false;
       this.pendingObserve = [];
@@ -124,7 +127,8 @@ export class ListEngine {
     if (!this.placed) {
       if (!this.scroller) return;
       // The first pass: just the rows that fill the view, from the end that shows first. Its
-      // commit follows at once, before the paint; the margins come in the next frame.
+      // commit follows at once, before the paint; the margins come once that frame is painted
+      // (drawn inside it, they would hold the paint of the rows the user sees).
       this.placed = true;
       const rows = Math.min(count, this.screenRows());
       this.start = this.stick ? count - rows : 0;
@@ -132,8 +136,16 @@ export class ListEngine {
       this.rangeCount = count;
       this.settleFrame = requestAnimationFrame(() => {
         this.settleFrame = 0;
-        this.settled = true;
-        this.layout();
+        const settling = new MessageChannel();
+        this.settlePort = settling.port1;
+        // A message posted in a frame's callbacks is delivered after that frame is painted.
+        settling.port1.onmessage = () => {
+          if (this.settlePort !== settling.port1) return;
+          this.settlePort = null;
+          this.settled = true;
+          this.layout();
+        };
+        settling.port2.postMessage(null);
       });
       this.emit();
       return;
