@@ -137,8 +137,10 @@ export function preloadChatTiles(tablesReady: Promise<unknown> = Promise.resolve
   const first = readChatTiles();
   first.catch(() => undefined);
   preloaded = (async () => {
-    await tablesReady;
-    const tiles = first.catch(() => readChatTiles());
+    const tiles = first.catch(async () => {
+      await tablesReady;
+      return readChatTiles();
+    });
     await rosterReady;
     return tiles;
   })();

@@ -1,11 +1,10 @@
 // Creating and migrating the fixed tables, the per-chat side migration and the generic row update.
 import { AppDataBase } from '../clazz/AppDataBase';
-import type { DbConnection, Step, StepResult } from '../platform/db/types';
+import type { DbConnection } from '../platform/db/types';
 import {
   addPositionColumn,
   ALTER_CHAT_LIST_ASNAME,
-  TABLE_CHECK_CREATES,
-  tableCheckSteps,
+  TABLE_CHECK,
   updateMessageRow,
   type ChatTableName,
   type MessageRowValues,
@@ -16,32 +15,18 @@ import { debugLog } from './notify';
 export interface TableCheck {
   /** The roster table holds no row (the start then imports the local roster lists). */
   seitoEmpty: boolean;
-  /** The answers of the reads sent along (`alsoRead`), in their order. */
-  read: StepResult[];
 }
 
 /**
  * Creates the six fixed tables (and the journal of pictures being written) when missing, then
  * adds ChatList.asname to old databases. One call to the worker on every start (it also answers
- * whether the roster is empty, and carries `alsoRead`, reads of the fixed tables); a second only
- * for a database that still lacks the column.
+ * whether the roster is empty); a second only for a database that still lacks the column.
  */
-export async function databaseTableCheck(alsoRead: readonly Step[] = []): Promise<TableCheck> {
+export async function databaseTableCheck(): Promise<TableCheck> {
   const db = await AppDataBase.instance.database;
   // The start's check is sent with the database's open (STARTUP_READS): the same steps take its answer.
-  const run = (reads: readonly Step[]) => db.transaction(tableCheckSteps(reads));
-  let reads = alsoRead;
-  let results: StepResult[];
-  try {
-    results = await run(reads);
-  } catch (e) {
-    // A read sent along must not stop the check: without it, whoever needs those rows reads them.
-    if (!reads.length) throw e;
-    debugLog(`数据表检查附带的读取失败：${e instanceof Error ? e.message : String(e)}`);
-    reads = [];
-    results = await run(reads);
-  }
-  const check = { seitoEmpty: (results.at(-2)?.rows?.length ?? 0) === 0, read: results.slice(TABLE_CHECK_CREATES, TABLE_CHECK_CREATES + reads.length) };
+  const results = await db.transaction(TABLE_CHECK);
+  const check = { seitoEmpty: (results.at(-2)?.rows?.length ?? 0) === 0 };
   if (Number(results.at(-1)?.rows?.[0]?.n) > 0) {
     debugLog('列已存在');
     return check;

@@ -7,6 +7,7 @@ import { LocalConfig } from '../Users/LocalConfig';
 import { ChatTile } from '../clazz/ChatTile';
 import { insertChat, loadChatTiles } from './chats';
 import { databaseTableCheck } from './database';
+import { TABLE_CHECK } from '../clazz/statements';
 import { checkCacheDirectory, runStartup, type StartupSteps } from './startup';
 
 let app: Fresh;
@@ -148,6 +149,30 @@ describe('start-up', () => {
     // Only the network refresh, which may change the roster, keeps the shell waiting for it.
     const shown = calls.filter((c) => c !== 'refreshRosterFromNetwork');
     expect(shown.slice(0, 2)).toEqual([atShell, 'rows(rebuilt=true)']);
+  });
+
+  it('with its tables in place, the list gets its rows and roster without waiting for the table check', async () => {
+    await databaseTableCheck();
+    await insertChat(new ChatTile(101, 10001, 'first', 1));
+    const db = await AppDataBase.instance.database;
+    await db.execute('INSERT INTO Seito(id, roma) VALUES(9999, ?)', ['sensei']);
+    // The check is held until the list has drawn its rows.
+    let releaseCheck!: () => void;
+    const held = new Promise<void>((r) => (releaseCheck = r));
+    const transaction = db.transaction.bind(db);
+    db.transaction = async (steps, onStep) => {
+      if (steps === TABLE_CHECK) await held;
+      return transaction(steps, onStep);
+    };
+    const startShell = async (startupDone: Promise<void>) => {
+      const rows = await loadChatTiles();
+      calls.push(`rows ${rows.map((t) => t.cid).join()} rebuilt=${calls.includes('rebuildRoster')}`);
+      releaseCheck();
+      await startupDone;
+      calls.push('startupDone');
+    };
+    await runStartup(steps({ startShell }));
+    expect(calls.slice(0, 3)).toEqual(['rebuildRoster', 'rows 101 rebuilt=true', 'startupDone']);
   });
 
   it('the chat list read ahead at start-up is what the list first loads, and never served stale later', async () => {

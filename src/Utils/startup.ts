@@ -9,7 +9,7 @@ import { dropChatTilesPreload, preloadChatTiles } from './chats';
 import { databaseTableCheck } from './database';
 import { logFailure, showToast } from './notify';
 import { sweepPendingPictures } from './pendingPictures';
-import { ROSTER_READS } from './students';
+import { ROSTER_READS, rosterLists } from './students';
 import type { StepResult } from '../platform/db/types';
 import { configPath, readLocalLists } from './roster';
 
@@ -95,7 +95,8 @@ export interface StartupSteps {
  * Runs the fourteen steps (step 1, binding the toolkit, is the caller's). What does not need the
  * database (the settings, the cache folders and font, the permission request) runs while the
  * database opens and is checked. With the settings applied (no flash of a wrong theme) the shell
- * draws while the database is checked and the roster rebuilt; the list's rows wait for both. In
+ * draws while the database is checked and the roster rebuilt; the list's rows wait for the chat
+ * rows and the roster, and the check only where the tables they come from were missing. In
  * network mode the refresh may change the roster, so there the shell starts after it, as before.
  */
 export async function runStartup(steps: StartupSteps, options: StartupOptions = {}): Promise<void> {
@@ -106,18 +107,24 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     await LocalConfig.initSP(); // 8
     await checkCacheDirectory(); // 9
   })();
+  const opened = AppDataBase.instance.initDB(); // 4
   const checked = (async () => {
-    await AppDataBase.instance.initDB(); // 4
-    // 5, with the roster's reads in the same call: when the roster has rows, they are the rebuild's.
-    return databaseTableCheck(ROSTER_READS);
+    await opened;
+    return databaseTableCheck(); // 5
   })();
+  checked.catch(() => undefined);
   const roster = (async () => {
-    const { seitoEmpty, read } = await checked;
+    const db = await opened;
+    // The roster's rows and the journal of pictures were asked for with the open (STARTUP_READS),
+    // ahead of the check: a database that has its tables draws its list without waiting for it.
+    // One that lacks them (a first start, a restored old backup) is read again once checked.
+    const afterCheck = <T>(read: () => Promise<T>) => read().catch(async () => (await checked, read()));
+    const early = await db.transaction(ROSTER_READS).catch(() => undefined);
     // Pictures a killed import wrote but never committed go before anything lists the cache.
-    const swept = sweepPendingPictures().catch(logFailure('清理未完成导入的图片'));
+    const swept = afterCheck(sweepPendingPictures).catch(logFailure('清理未完成导入的图片'));
     // 6: an empty roster is filled from the local lists when both are there.
     let imported = false;
-    if (seitoEmpty) {
+    if (!(early && rosterLists(early)[0]!.length > 0) && (await checked).seitoEmpty) {
       const { files } = platform();
       const seito = `${configPath()}/Seito.json`;
       const npc = `${configPath()}/NPChara.json`;
@@ -126,15 +133,17 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
         imported = true;
       }
     }
-    // 7: an import makes the rows read with the check stale.
-    await steps.rebuildRoster(imported || read.length === 0 ? undefined : read);
+    // 7: an import makes the rows read ahead stale.
+    await steps.rebuildRoster(imported ? undefined : early);
     await swept;
   })();
   roster.catch(() => undefined);
+  const ready = Promise.all([roster, checked]).then(() => undefined);
+  ready.catch(() => undefined);
   await Promise.all([permission, settings]);
   let shell: Promise<void>;
   if (LocalConfig.netMode) {
-    await roster;
+    await ready;
     // 10: a repository that answers slowly or never must not keep the app blank.
     const refresh = steps.refreshRosterFromNetwork().catch(logFailure('刷新学生数据'));
     await waitAtMost(refresh, options.refreshWaitMs ?? REFRESH_WAIT_MS);
@@ -146,8 +155,8 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     // With the settings applied the shell draws while the database is opened and checked; only
     // the list's rows wait for the chat rows and the roster.
     preloadChatTiles(checked, roster);
-    shell = steps.startShell(roster); // 12
-    await roster;
+    shell = steps.startShell(ready); // 12
+    await ready;
   }
   try {
     await shell;

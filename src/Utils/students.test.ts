@@ -156,8 +156,8 @@ describe('roster rebuild from the reads sent with the table check', () => {
     await insert('DIYs', record({ id: 40001, SR: 'DIYs', roma: 'DIY:://' + '/support/AppImgCache/DIY/我的.png' }));
     const db = await AppDataBase.instance.database;
     await db.execute('INSERT INTO SeitoAs(id, asname) VALUES(?, ?)', [10002, '  小鸟酱 ']);
-    const { read } = await databaseTableCheck(ROSTER_READS);
-    await UpdataSeitoData(read);
+    // As the start reads it, in the call sent with the database's open.
+    await UpdataSeitoData(await db.transaction(ROSTER_READS));
     const fromCheck = [...LibData.Seitos.values(), ...LibData.DIYs.values()].map((s) => s.toMap());
     expect(LibData.Seitos.get(10001)).toMatchObject({ roma: 'Quote"Back\\slash', school: '007', club: '1.50', fname: ['星野😀', 'ホシノ', "O'Neil", '호시노', '星野', 'โฮชิโนะ'] });
     expect(LibData.seitoAs.get(10002)).toBe('  小鸟酱 ');
@@ -173,14 +173,14 @@ describe('roster rebuild from the reads sent with the table check', () => {
     expect([...LibData.Seitos.keys()]).toEqual([10002]);
   });
 
-  it('reads a roster table lacking a column row by row, and the table check still answers', async () => {
+  it('reads a roster table lacking a column row by row', async () => {
     await insert('Seito', record({ id: 10001 }));
     const db = await AppDataBase.instance.database;
     await db.execute('DROP TABLE DIYs');
     await db.execute('CREATE TABLE DIYs(id INTEGER, roma TEXT)');
     await db.execute("INSERT INTO DIYs(id, roma) VALUES(40001, 'DIY:://x.png')");
-    const check = await databaseTableCheck(ROSTER_READS);
-    expect(check).toEqual({ seitoEmpty: false, read: [] });
+    // The start's read ahead fails on it; the rebuild then reads for itself.
+    await expect(db.transaction(ROSTER_READS)).rejects.toThrow();
     await UpdataSeitoData();
     // The short custom row cannot make a record; the roster is there all the same.
     expect([...LibData.Seitos.keys()]).toEqual([10001]);

@@ -90,17 +90,20 @@ export function msUntilNextDay(now: Date): number {
 /** The reads the roster is rebuilt from, in one transaction (start-up sends them with the table check). */
 export { ROSTER_READS };
 
-/** The rows of one answer of ROSTER_READS (one JSON text). */
-function jsonRows(result: StepResult | undefined): Row[] {
-  const parsed: unknown = JSON.parse(String(result?.rows?.[0]?.rows ?? '[]'));
-  return Array.isArray(parsed) ? (parsed as Row[]) : [];
+/** The six lists of rows in the answer of ROSTER_READS (a JSON text each). */
+export function rosterLists(results: readonly StepResult[]): Row[][] {
+  const row = results[0]?.rows?.[0];
+  return ROSTER_READS_ROWS.map((_, i) => {
+    const parsed: unknown = JSON.parse(String(row?.[`r${i}`] ?? '[]'));
+    return Array.isArray(parsed) ? (parsed as Row[]) : [];
+  });
 }
 
 /** The six lists of rows, read as JSON texts; a database whose tables lack a column answers only row by row. */
 async function readRoster(): Promise<Row[][]> {
   const db = await AppDataBase.instance.database;
   try {
-    return (await db.transaction(ROSTER_READS)).map(jsonRows);
+    return rosterLists(await db.transaction(ROSTER_READS));
   } catch (e) {
     debugLog(`学生数据按行读取：${errorText(e)}`);
     return (await db.transaction(ROSTER_READS_ROWS)).map((r) => r.rows ?? []);
@@ -109,7 +112,7 @@ async function readRoster(): Promise<Row[][]> {
 
 /** Rebuilds the in-memory roster; `read` gives the answers of ROSTER_READS when they are already in. */
 export async function UpdataSeitoData(read?: readonly StepResult[]): Promise<void> {
-  const lists = read ? read.map(jsonRows) : await readRoster();
+  const lists = read ? rosterLists(read) : await readRoster();
   LibData.clear();
   LibData.usualSeitos = [];
   LibData.birthSeitos = [];

@@ -281,38 +281,44 @@ export const SEITO_COLUMNS = [
 
 /**
  * What the in-memory roster is rebuilt from, in this order: the roster, the custom students, the
- * favourites among each, the aliases and the teacher. Each answers one JSON text (jsonRowsOf); the
- * row-object forms (`ROSTER_READS_ROWS`) are what a database whose tables differ still answers.
+ * favourites among each, the aliases and the teacher. ROSTER_READS gives each as one JSON text
+ * (jsonRowsOf); the row-object forms are what a database whose tables differ still answers.
  */
 export const ROSTER_READS_ROWS: readonly Step[] = [
   ...[SELECT_ALL_SEITO, SELECT_ALL_DIYS, SELECT_USUAL_SEITO, SELECT_USUAL_DIYS, SELECT_ALL_SEITO_AS].map((sql) => ({ sql, select: true })),
   { sql: SELECT_TEACHER, params: [TEACHER_ID], select: true },
 ];
-export const ROSTER_READS: readonly Step[] = ROSTER_READS_ROWS.map((step) => ({
-  ...step,
-  sql: jsonRowsOf(step.sql, step.sql === SELECT_ALL_SEITO_AS ? ['id', 'asname'] : SEITO_COLUMNS),
-}));
+/** The six as one statement (fewer statements on a connection that has just opened cost less): one row, its columns `r0`…`r5`. */
+export const ROSTER_READS: readonly Step[] = [
+  {
+    sql: 'SELECT ' + ROSTER_READS_ROWS.map((step, i) => `(${jsonRowsOf(step.sql, step.sql === SELECT_ALL_SEITO_AS ? ['id', 'asname'] : SEITO_COLUMNS)}) AS r${i}`).join(', '),
+    params: [TEACHER_ID],
+    select: true,
+  },
+];
 
 /**
  * The check of every start (databaseTableCheck): the fixed tables and the journal of pictures
- * being written made when missing, `alsoRead`, then whether the roster has a row and whether
- * ChatList has its display-name column.
+ * being written made when missing, then whether the roster has a row and whether ChatList has
+ * its display-name column.
  */
-export function tableCheckSteps(alsoRead: readonly Step[]): Step[] {
-  const creates = [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE];
-  return [...creates.map((sql) => ({ sql })), ...alsoRead, { sql: SEITO_HAS_ROWS, select: true }, { sql: CHAT_LIST_HAS_ASNAME, select: true }];
-}
-/** Steps of tableCheckSteps before the reads sent along. */
-export const TABLE_CHECK_CREATES = 7;
+export const TABLE_CHECK: readonly Step[] = [
+  ...[CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE].map((sql) => ({ sql })),
+  { sql: SEITO_HAS_ROWS, select: true },
+  { sql: CHAT_LIST_HAS_ASNAME, select: true },
+];
 
 /**
- * What the page sends with the database's open, before the app's code runs: the table check
- * with the roster's reads, then the chat list. The start asks for exactly these, and the worker
- * has them answered by then.
+ * What the page sends with the database's open, before the app's code runs: what the home's
+ * list is drawn from (the roster, the chats, the journal of pictures to sweep first), then the
+ * table check. The start asks for exactly these, and the worker has them answered by then; on a
+ * database that lacks a table the reads fail and are made again after the check.
  */
 export const STARTUP_READS: readonly EarlyRead[] = [
-  { type: 'transaction', steps: tableCheckSteps(ROSTER_READS) },
+  { type: 'transaction', steps: ROSTER_READS },
   { type: 'select', sql: SELECT_CHAT_LIST_JSON },
+  { type: 'select', sql: SELECT_PENDING_PICTURES },
+  { type: 'transaction', steps: TABLE_CHECK },
 ];
 
 export const DELETE_ALL_SEITO = 'DELETE FROM Seito';
