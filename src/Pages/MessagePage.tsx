@@ -11,7 +11,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, ButtonBase, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -20,6 +20,7 @@ import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
 import { getMessagesType } from '../Compose/getMessagesType';
+import type { MessageViewHandlers } from '../Compose/handlers';
 import { MessageRow } from '../Compose/MessageRow';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
@@ -28,6 +29,7 @@ import { GrowingTextarea } from '../ui/GrowingTextarea';
 import { HeadIcon } from '../ui/HeadIcon';
 import { hoverOnly } from '../ui/pointerStyles';
 import { useRosterVersion } from '../ui/roster';
+import { useRedraws } from '../ui/useRedraws';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
@@ -108,6 +110,28 @@ const MessageField = memo(function MessageField({ editor, value }: { editor: Cha
   );
 });
 
+/**
+ * The messages: drawn again only when the rows or the selection change (or a sender's name), so
+ * typing, the speaker and the tool row leave the rows alone.
+ */
+const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle }: { tiles: readonly MessageTile[]; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle> }) {
+  useRosterVersion();
+  return (
+    <VirtualList
+      handle={handle}
+      count={tiles.length}
+      itemKey={(i) => `${tiles[i]!.mid}-${i}`}
+      estimate={ROW_HEIGHT_GUESS}
+      startAtEnd
+      renderItem={(index) => (
+        <MessageRow index={index} selected={index === selectedIndex} onSelect={handlers.onSelect}>
+          {getMessagesType({ index, seito: GetSeitoByMap(tiles[index]!.id), messages: tiles, animate: false, handlers })}
+        </MessageRow>
+      )}
+    />
+  );
+});
+
 export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const twoPane = tiles !== undefined;
   const editor = useMemo(() => {
@@ -117,10 +141,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     if (!twoPane) void opened.open(id);
     return opened;
   }, [cid, twoPane, id]);
-  useSyncExternalStore(
-    useCallback((l: () => void) => editor.subscribe(l), [editor]),
-    () => editor.version,
-  );
+  useRedraws(editor);
   useRosterVersion();
   const list = useRef<VirtualListHandle>(null);
   const onTop = useIsOnTop();
@@ -208,20 +229,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       {!twoPane && <TitleBar title={getLanName(editor.speaker.id)} actions={actions} />}
       <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: bg }}>
-        {loaded && (
-          <VirtualList
-            handle={list}
-            count={editor.tiles.length}
-            itemKey={(i) => `${editor.tiles[i]!.mid}-${i}`}
-            estimate={ROW_HEIGHT_GUESS}
-            startAtEnd
-            renderItem={(index) => (
-              <MessageRow index={index} selected={index === editor.selectedIndex} onSelect={handlers.onSelect}>
-                {getMessagesType({ index, seito: GetSeitoByMap(editor.tiles[index]!.id), messages: editor.tiles, animate: false, handlers })}
-              </MessageRow>
-            )}
-          />
-        )}
+        {loaded && <MessageList tiles={editor.tiles} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} />}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pt: '7px', borderTop: 1, borderColor: 'divider' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>

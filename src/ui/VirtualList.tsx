@@ -1,8 +1,9 @@
 // A long list that mounts only the rows near the view. Rows are measured as soon as React has put
 // them in the page, before the browser paints: a list opened at its end (a chat) shows its newest
 // rows in place in its first painted frame, and one opened at its start fills its first screen.
-import { useImperativeHandle, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { ListEngine } from './listEngine';
+import { useRedraws } from './useRedraws';
 
 export interface VirtualListHandle {
   /** Shows the last row and keeps the end in view while rows are added or grow. */
@@ -41,7 +42,7 @@ const ROW_STYLE: CSSProperties = { display: 'flow-root' };
 
 export function VirtualList({ count, itemKey, renderItem, estimate, startAtEnd = false, overscan = 200, header, footer, style, handle }: VirtualListProps) {
   const [engine] = useState(() => new ListEngine(estimate, overscan, startAtEnd));
-  useSyncExternalStore(engine.subscribe, engine.getVersion);
+  useRedraws(engine);
   const scroller = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);

@@ -3,14 +3,21 @@
 // same frame as its cause (after React's commit, in a scroll event, in a resize callback), so a
 // frame is never painted with the list half placed.
 
+import { Redraws } from '../Utils/redraws';
+
 export type ListRange = readonly [start: number, end: number];
 
 /** How close to the bottom (px) still counts as being at the end. */
 const END_SLACK = 4;
 
-export class ListEngine {
+/** Its change signal (`changed()`) asks the list to mount other rows. */
+export class ListEngine extends Redraws {
   private heights: number[] = [];
-  private readonly measured = new Map<string | number, number>();
+  /** Measured heights by row key, for the rows the list has now. */
+  private measured = new Map<string | number, number>();
+  /** The keys of the first and the last row when the heights were last matched to the rows. */
+  private firstKey: string | number | undefined;
+  private lastKey: string | number | undefined;
   private offsets = new Float64Array(1);
   private dirty = true;
   private count = 0;
@@ -23,8 +30,6 @@ export class ListEngine {
   private placed = false;
   /** The first placed frame has been painted: from then on rows around the view are mounted too. */
   private settled = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   /** Kept at the end: new rows and growing ones keep the newest in view. */
   private stick: boolean;
   /** Otherwise this row stays where it is while rows above it are measured. */
@@ -45,28 +50,26 @@ export class ListEngine {
     private readonly overscan: number,
     atEnd: boolean,
   ) {
+    super();
     this.stick = atEnd;
   }
 
-  /** Rows of the estimated height that fill the view. */
+  /**
+   * Rows of the estimated height that fill the view. Before the list is in the page the window's
+   * height stands for the list's: a list is never taller than the window it shows in.
+   */
   private screenRows(): number {
     return Math.ceil((this.scroller?.clientHeight ?? window.innerHeight) / this.estimate);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
   /**
    * The rows to mount for a list of `count` rows (a changed count keeps the end or the start in
-   * view). None before the list knows its height: its first commit is only the empty scroller.
+   * view). The first call, in the render that mounts the list, takes a screenful from the end that
+   * shows first, so the rows are drawn in the list's first commit and placed before its paint.
    */
   range(count: number): ListRange {
-    if (!this.placed) return [0, 0];
-    if (count !== this.rangeCount) {
+    if (!this.placed) this.place(count);
+    else if (count !== this.rangeCount) {
       const size = Math.max(this.end - this.start, this.screenRows());
       if (this.stick) {
         this.end = count;
@@ -119,21 +122,21 @@ export class ListEngine {
   /** After each commit: the rows' keys may have changed with the data. */
   update(count: number, keyOf: (index: number) => string | number): void {
     if (count !== this.count) {
+      this.matchHeights(count, keyOf);
       this.count = count;
-      this.heights = this.measured.size ? Array.from({ length: count }, (_, i) => this.measured.get(keyOf(i)) ?? this.estimate) : new Array<number>(count).fill(this.estimate);
       this.dirty = true;
     }
     this.keyOf = keyOf;
+    if (!this.scroller) return;
     if (!this.placed) {
-      if (!this.scroller) return;
-      // The first pass: just the rows that fill the view, from the end that shows first. Its
-      // commit follows at once, before the paint; the margins come once that frame is painted
-      // (drawn inside it, they would hold the paint of the rows the user sees).
-      this.placed = true;
-      const rows = Math.min(count, this.screenRows());
-      this.start = this.stick ? count - rows : 0;
-      this.end = this.stick ? count : rows;
-      this.rangeCount = count;
+      // Shown again after a detach (React mounts twice while developing): placed anew.
+      this.place(count);
+      this.changed();
+      return;
+    }
+    // The margins around the view come once the first placed frame is painted (drawn inside
+    // it, they would hold the paint of the rows the user sees).
+    if (!this.settled && !this.settleFrame && !this.settlePort) {
       this.settleFrame = requestAnimationFrame(() => {
         this.settleFrame = 0;
         const settling = new MessageChannel();
@@ -147,10 +150,42 @@ export class ListEngine {
         };
         settling.port2.postMessage(null);
       });
-      this.emit();
-      return;
     }
     this.layout();
+  }
+
+  /**
+   * The heights for the rows the list has now. Rows added at the end (play-back adds one at a time)
+   * only extend them; any other change looks every row up again and forgets rows that are gone.
+   */
+  private matchHeights(count: number, keyOf: (index: number) => string | number): void {
+    const old = this.count;
+    if (count > old && old > 0 && keyOf(0) === this.firstKey && keyOf(old - 1) === this.lastKey) {
+      for (let i = old; i < count; i++) this.heights.push(this.measured.get(keyOf(i)) ?? this.estimate);
+    } else if (this.measured.size === 0) {
+      this.heights = new Array<number>(count).fill(this.estimate);
+    } else {
+      const kept = new Map<string | number, number>();
+      this.heights = new Array<number>(count);
+      for (let i = 0; i < count; i++) {
+        const key = keyOf(i);
+        const h = this.measured.get(key);
+        if (h !== undefined) kept.set(key, h);
+        this.heights[i] = h ?? this.estimate;
+      }
+      this.measured = kept;
+    }
+    this.firstKey = count > 0 ? keyOf(0) : undefined;
+    this.lastKey = count > 0 ? keyOf(count - 1) : undefined;
+  }
+
+  /** The first pass: just the rows that fill the view, from the end that shows first. */
+  private place(count: number): void {
+    this.placed = true;
+    const rows = Math.min(count, this.screenRows());
+    this.start = this.stick ? count - rows : 0;
+    this.end = this.stick ? count : rows;
+    this.rangeCount = count;
   }
 
   /** Measures the mounted rows, places the list and mounts other rows when the view needs them. */
@@ -260,11 +295,6 @@ export class ListEngine {
     this.start = wideStart;
     this.end = wideEnd;
     this.rangeCount = this.count;
-    this.emit();
-  }
-
-  private emit(): void {
-    this.version++;
-    for (const l of this.listeners) l();
+    this.changed();
   }
 }
