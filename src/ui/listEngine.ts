@@ -34,6 +34,8 @@ export class ListEngine extends Redraws {
   private stick: boolean;
   /** Otherwise this row stays where it is while rows above it are measured. */
   private anchorIndex = 0;
+  /** Where the list last scrolled itself to (NaN once the user has moved it). */
+  private ownTop = Number.NaN;
   private anchorGap = 0;
   private scroller: HTMLElement | null = null;
   private topSpacer: HTMLElement | null = null;
@@ -202,19 +204,29 @@ export class ListEngine extends Redraws {
     const base = topSpacer.offsetTop;
     if (this.stick) {
       const bottom = scroller.scrollHeight - scroller.clientHeight;
-      if (Math.abs(scroller.scrollTop - bottom) > 0.5) scroller.scrollTop = bottom;
+      if (Math.abs(scroller.scrollTop - bottom) > 0.5) this.moveTo(scroller, bottom);
     } else if (this.count > 0) {
       const index = Math.min(this.anchorIndex, this.count - 1);
       const target = base + offsets[index]! + this.anchorGap;
-      if (Math.abs(scroller.scrollTop - target) > 0.5) scroller.scrollTop = target;
+      if (Math.abs(scroller.scrollTop - target) > 0.5) this.moveTo(scroller, target);
     }
     this.pickRange(scroller.scrollTop - base, scroller.clientHeight);
+  }
+
+  private moveTo(scroller: HTMLElement, top: number): void {
+    scroller.scrollTop = top;
+    this.ownTop = scroller.scrollTop;
   }
 
   private scrolled(): void {
     const { scroller, topSpacer } = this;
     if (!scroller || !topSpacer) return;
-    this.stick = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
+    // The event of a move the list made itself comes a frame later, when a row may have grown
+    // meanwhile (a picture loaded): it says nothing about where the user wants to be.
+    if (Math.abs(scroller.scrollTop - this.ownTop) > 1) {
+      this.ownTop = Number.NaN;
+      this.stick = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
+    }
     const offsets = this.offsetsNow();
     const y = scroller.scrollTop - topSpacer.offsetTop;
     this.anchorIndex = this.indexAt(y);

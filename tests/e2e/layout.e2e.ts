@@ -63,6 +63,33 @@ describe('layout changes', () => {
     await close();
   });
 
+  it('a newest message that grows just after the list has moved to it stays in view', async () => {
+    const { app, close } = await App.open(env, PHONE);
+    const { page } = app;
+    const chat = await app.addChat(10004);
+    const rows = Array.from({ length: 60 }, (_, i) => ({ mid: i, id: 10004, messages: `第${i}条` }));
+    await page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
+    await page.goBack();
+    await app.row(chat.cid).click();
+    const newest = editorScreen(page).getByText('第59条', { exact: true });
+    await expect.poll(() => newest.isVisible()).toBe(true);
+    const list = editorScreen(page).locator('[data-list-scroller]');
+    // A picture in the newest message loads between the list's own move and the scroll event of
+    // that move: the event then finds the list short of its end, though the user moved nothing.
+    await list.evaluate((scroller) => {
+      const bubble = scroller.querySelector<HTMLElement>('[data-message-row="59"] [data-bubble]')!;
+      bubble.style.height = '300px';
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    // The list follows the row's growth and ends with it, as when nothing raced.
+    const grown = editorScreen(page).locator('[data-message-row="59"]');
+    await expect.poll(async () => {
+      const [row, box] = await Promise.all([grown.boundingBox(), list.boundingBox()]);
+      return !!row && !!box && row.height > 300 && Math.abs(row.y + row.height - (box.y + box.height)) <= 1;
+    }).toBe(true);
+    await close();
+  });
+
   it('a tab reloaded with a chat open leaves its last message as the preview', async () => {
     const { app, close } = await App.open(env, PHONE);
     const { page } = app;
