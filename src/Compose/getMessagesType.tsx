@@ -12,7 +12,8 @@ export interface MessageViewArgs {
   index: number;
   /** The lookup of the message's sender id. */
   seito: Seito;
-  messages: readonly MessageTile[];
+  /** A row not read yet (a chat's preview) draws nothing. */
+  messages: readonly (MessageTile | undefined)[];
   animate: boolean;
   /** Draw only: no edit gesture, no dialog, no write; a reply tap still reaches onReply. */
   readOnly?: boolean;

@@ -11,13 +11,15 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, ButtonBase, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ElementType, type ReactNode, type Ref } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
+import type { ChatPreview } from '../Utils/chats';
 import type { Seito } from '../clazz/Seito';
 import { getMessagesType } from '../Compose/getMessagesType';
 import type { MessageViewHandlers } from '../Compose/handlers';
@@ -25,9 +27,9 @@ import { MessageRow } from '../Compose/MessageRow';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
+import { afterNextPaint } from '../ui/painted';
 import { GrowingTextarea } from '../ui/GrowingTextarea';
 import { HeadIcon } from '../ui/HeadIcon';
-import { hoverOnly } from '../ui/pointerStyles';
 import { useRosterVersion } from '../ui/roster';
 import { useRedraws } from '../ui/useRedraws';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
@@ -45,6 +47,7 @@ import { playButtonClick, shotButtonClick } from './exportRuns';
 import { useEditorHandlers } from './messageHost';
 import { SelectPage } from './SelectPage';
 import { FavouriteCell } from './favouriteCell';
+import './messagePage.css';
 
 export interface MessagePageProps {
   cid: number;
@@ -76,19 +79,14 @@ interface ChatActions {
 const TitleBar = memo(function TitleBar({ title, actions }: { title: string; actions: ChatActions }) {
   return (
     <ChatBar title={title}>
-      <Box sx={{ color: 'inherit', '& .MuiIconButton-root': { color: 'inherit' } }}>{[actions.share, actions.play, actions.shot]}</Box>
+      <div className="mp-actions">{[actions.share, actions.play, actions.shot]}</div>
     </ChatBar>
   );
 });
 
 const SpeakerButton = memo(function SpeakerButton({ id, expanded, onClick }: { id: number; expanded: boolean; onClick: () => void }) {
   return (
-    <ButtonBase
-      aria-label="工具栏"
-      aria-expanded={expanded}
-      onClick={onClick}
-      sx={{ width: 40, height: 40, flex: 'none', display: 'grid', placeItems: 'center', borderRadius: '50%' }}
-    >
+    <ButtonBase aria-label="工具栏" aria-expanded={expanded} onClick={onClick} className="mp-speaker">
       <HeadIcon id={id} widths={32} />
     </ButtonBase>
   );
@@ -105,7 +103,7 @@ const MessageField = memo(function MessageField({ editor, value }: { editor: Cha
       placeholder="你好"
       // The editor's Enter and Ctrl+Enter act in this field (Enter only from a physical keyboard).
       inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '', maxRows: 5 }}
-      sx={{ flex: 1, fontSize: 13, py: 1, px: 0.5 }}
+      className="mp-message"
     />
   );
 });
@@ -114,20 +112,25 @@ const MessageField = memo(function MessageField({ editor, value }: { editor: Cha
  * The messages: drawn again only when the rows or the selection change (or a sender's name), so
  * typing, the speaker and the tool row leave the rows alone.
  */
-const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle }: { tiles: readonly MessageTile[]; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle> }) {
+const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle }: { tiles: ChatPreview; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle> }) {
   useRosterVersion();
   return (
     <VirtualList
       handle={handle}
       count={tiles.length}
-      itemKey={(i) => `${tiles[i]!.mid}-${i}`}
+      // The same key for a row of the preview and of the whole chat: the drawn rows stay.
+      itemKey={(i) => `${tiles[i]?.mid}-${i}`}
       estimate={ROW_HEIGHT_GUESS}
       startAtEnd
-      renderItem={(index) => (
-        <MessageRow index={index} selected={index === selectedIndex} onSelect={handlers.onSelect}>
-          {getMessagesType({ index, seito: GetSeitoByMap(tiles[index]!.id), messages: tiles, animate: false, handlers })}
-        </MessageRow>
-      )}
+      renderItem={(index) => {
+        const tile = tiles[index];
+        if (!tile) return null;
+        return (
+          <MessageRow index={index} selected={index === selectedIndex} onSelect={handlers.onSelect}>
+            {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: tiles, animate: false, handlers })}
+          </MessageRow>
+        );
+      }}
     />
   );
 });
@@ -135,7 +138,7 @@ const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, 
 export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const twoPane = tiles !== undefined;
   const editor = useMemo(() => {
-    const opened = new ChatEditor(cid, { confirm: showBoolDialog });
+    const opened = new ChatEditor(cid, { confirm: showBoolDialog, shown: afterNextPaint });
     // The read starts with the first render: the worker reads while the page is drawn, and the
     // list is mounted with the rows, so its first pass places the newest ones.
     if (!twoPane) void opened.open(id);
@@ -146,6 +149,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const list = useRef<VirtualListHandle>(null);
   const onTop = useIsOnTop();
   const loaded = twoPane || editor.loaded;
+  // A long chat's newest rows are drawn while the rest is read.
+  const shown = loaded ? editor.tiles : editor.preview;
 
   const jumpToEnd = useCallback((ms: number) => {
     setTimeout(() => list.current?.scrollToEnd(), ms);
@@ -206,6 +211,17 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   };
 
   const bg = pageBackground();
+  const theme = useTheme();
+  const themeColours = useMemo(
+    () =>
+      ({
+        '--mp-page': theme.palette.background.default,
+        '--mp-divider': theme.palette.divider,
+        '--mp-field': theme.palette.action.hover,
+        '--mp-field-radius': `${Number(theme.shape.borderRadius) * 2}px`,
+      }) as CSSProperties,
+    [theme],
+  );
   // The buttons read the chat when pressed, so they stay the same elements while it changes.
   const actions = useMemo<ChatActions>(() => {
     const shareChat = async () => {
@@ -225,31 +241,31 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const attachDisabled = editor.attachBlocked || editor.inserting;
 
   return (
-    <Box data-page="MessagePage" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div data-page="MessagePage" className="mp-page" style={themeColours}>
       {!twoPane && <TitleBar title={getLanName(editor.speaker.id)} actions={actions} />}
-      <Box sx={{ height: 10, flex: 'none', bgcolor: bg }} />
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: bg }}>
-        {loaded && <MessageList tiles={editor.tiles} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} />}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pt: '7px', borderTop: 1, borderColor: 'divider' }}>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'action.hover', borderRadius: 2, pl: 0.5 }}>
+      <div className="mp-gap" style={{ backgroundColor: bg }} />
+      <div className="mp-list" style={{ backgroundColor: bg }}>
+        {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} />}
+      </div>
+      <div className="mp-inputs">
+        <div className="mp-field">
           <SpeakerButton id={editor.speaker.id} expanded={editor.showTools} onClick={toggleTools} />
           <MessageField editor={editor} value={editor.input} />
-        </Box>
+        </div>
         <Button
           variant="contained"
           disableElevation
           disabled={attachDisabled}
           onClick={attach}
           onMouseDown={keepFieldFocus}
-          sx={{ minWidth: 56, bgcolor: '#7E57C2', color: LocalConfig.material3 ? '#fff' : undefined, ...hoverOnly({ bgcolor: '#6A45B0' }) }}
+          className={LocalConfig.material3 ? 'mp-attach mp-light-text' : 'mp-attach'}
         >
           追加
         </Button>
-        <Button variant="contained" disableElevation disabled={editor.inserting} onClick={send} onMouseDown={keepFieldFocus} sx={{ minWidth: 56 }}>
+        <Button variant="contained" disableElevation disabled={editor.inserting} onClick={send} onMouseDown={keepFieldFocus} className="mp-send">
           发送
         </Button>
-      </Box>
+      </div>
       {editor.showTools && (
         <>
           <Box data-tool-row sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
@@ -282,6 +298,6 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           </Box>
         </>
       )}
-    </Box>
+    </div>
   );
 }

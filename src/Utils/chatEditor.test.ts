@@ -4,7 +4,9 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { Seito } from '../clazz/Seito';
 import { createMessageTable, insertMessage, messageTable } from '../clazz/statements';
+import type { MessageTile } from '../clazz/MessageTIle';
 import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
+import { PREVIEW_ROWS } from './chats';
 import { databaseTableCheck } from './database';
 import { DISK_FULL_TOAST, SAVE_FAILED_TOAST } from './writes';
 
@@ -55,6 +57,52 @@ describe('opening', () => {
     ]);
     expect(editor.mids).toEqual([7, 3]);
     expect(editor.speaker.id).toBe(10001);
+  });
+
+  it("hands a long chat's last rows over first, at their places, and takes the whole chat in once they are shown", async () => {
+    const total = PREVIEW_ROWS + 40;
+    const db = await AppDataBase.instance.database;
+    await db.execute(createMessageTable(CID));
+    await db.batch(insertMessage(messageTable(CID)), Array.from({ length: total }, (_, i) => [i + 1, i % 2 ? 9999 : 10001, i % 3 ? `m${i}` : '007|#|1.50']));
+    let show!: () => void;
+    const editor = new ChatEditor(CID, { confirm: async () => true, shown: () => new Promise<void>((r) => (show = r)) });
+    const previewed = new Promise<void>((r) => editor.subscribe(() => editor.preview && r()));
+    const opening = editor.open(10001);
+    await previewed;
+    const preview = editor.preview!;
+    expect(preview.length).toBe(total);
+    const first = total - PREVIEW_ROWS;
+    expect(preview[first - 1]).toBeUndefined();
+    expect(preview.slice(first).map((t) => [t!.mid, t!.id, t!.messages])).toEqual(
+      Array.from({ length: PREVIEW_ROWS }, (_, k) => [first + k + 1, (first + k) % 2 ? 9999 : 10001, (first + k) % 3 ? [`m${first + k}`] : ['007', '1.50']]),
+    );
+    // Requests are served in order: once a later one is answered (and the promise jobs of that
+    // turn have run), the whole read has come back as well.
+    await db.select('SELECT 1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(editor.loaded).toBe(false);
+    show();
+    await opening;
+    expect(editor.loaded).toBe(true);
+    expect(editor.preview).toBeNull();
+    expect(editor.tiles.map((t) => t.mid)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+    // The drawn rows stay the same tiles.
+    expect(editor.tiles.slice(first)).toEqual(preview.slice(first));
+    expect(editor.tiles[total - 1]).toBe(preview[total - 1]);
+  });
+
+  it('a chat shorter than the preview is previewed whole, an empty one as empty', async () => {
+    for (const rows of [[[7, 10001, 'a'], [3, 9999, 'b|#|007']], []] as [number, number, string][][]) {
+      const db = await AppDataBase.instance.database;
+      await db.execute(createMessageTable(CID));
+      await db.execute(`DELETE FROM ${messageTable(CID)}`);
+      for (const row of rows) await db.execute(insertMessage(messageTable(CID)), row);
+      const previews: (readonly unknown[])[] = [];
+      const editor = new ChatEditor(CID, { confirm: async () => true, shown: async () => void previews.push(editor.preview!) });
+      await editor.open(10001);
+      expect(previews.map((p) => p.map((t) => (t as MessageTile).messages))).toEqual([rows.map(([, , text]) => text.split('|#|'))]);
+      expect(editor.tiles.map((t) => t.messages)).toEqual(rows.map(([, , text]) => text.split('|#|')));
+    }
   });
 
   it('a chat that cannot be read says so and leaves an empty list', async () => {

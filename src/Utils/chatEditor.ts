@@ -24,7 +24,7 @@ import {
 } from '../clazz/statements';
 import { platform } from '../platform';
 import type { DbConnection, Step } from '../platform/db/types';
-import { loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chats';
+import { type ChatPreview, loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chats';
 import { DataBaseUpdate } from './database';
 import {
   applyChoiceEdit,
@@ -67,6 +67,11 @@ export interface ChatEditorOptions {
   confirm: (message: string) => Promise<boolean | undefined>;
   /** Waits; tests pass one that returns at once. */
   wait?: (ms: number) => Promise<void>;
+  /**
+   * Resolves once what was just drawn is on screen: a long chat's whole read is taken in after
+   * its preview shows, so the first rows are not held up by the rest.
+   */
+  shown?: () => Promise<void>;
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -82,6 +87,8 @@ export class ChatEditor extends Redraws {
   showTools = false;
   /** The messages have been read (or the read failed and said so): the list can be drawn. */
   loaded = false;
+  /** Until then, a long chat's last rows at their places, to draw while the rest is read. */
+  preview: ChatPreview | null = null;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly writes = new WriteGuard(() => this.readStored());
 
@@ -102,12 +109,17 @@ export class ChatEditor extends Redraws {
   /** One-pane opening: the chat's student speaks, and the messages are read from the table. */
   async open(studentId: number): Promise<void> {
     this.speaker = GetSeitoByMap(studentId);
-    await this.getMessageDataFromDB();
+    await this.getMessageDataFromDB(async (preview) => {
+      if (this.loaded) return;
+      this.preview = preview;
+      this.changed();
+      await this.options.shown?.();
+    });
   }
 
-  async getMessageDataFromDB(): Promise<void> {
+  async getMessageDataFromDB(onPreview?: (preview: ChatPreview) => Promise<void>): Promise<void> {
     try {
-      const { tiles, mids } = await loadChatMessages(this.cid, MOBILE_POSITION_LOG);
+      const { tiles, mids } = await loadChatMessages(this.cid, MOBILE_POSITION_LOG, onPreview);
       this.tiles = tiles;
       this.mids = mids;
     } catch (e) {
@@ -115,6 +127,7 @@ export class ChatEditor extends Redraws {
       showToast(READ_CHAT_FAILED_TOAST, { position: 'bottom' });
     }
     this.loaded = true;
+    this.preview = null;
     this.changed();
   }
 

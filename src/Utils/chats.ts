@@ -21,6 +21,7 @@ import {
   messageTable,
   SELECT_CHAT_LIST_JSON,
   selectMessagesJson,
+  selectMessagesTailJson,
   UPDATE_CHAT_ASNAME,
   UPDATE_UNREAD_NUM,
 } from '../clazz/statements';
@@ -219,17 +220,60 @@ export async function deleteChat(cid: number): Promise<void> {
   ]);
 }
 
-/** Reads a chat for display: the side column first (its error only logged), then every row in order. */
-export async function loadChatMessages(cid: number, positionLog: string): Promise<{ tiles: MessageTile[]; mids: number[] }> {
+/** A chat's last rows at their places in it; the rows before them are not read yet. */
+export type ChatPreview = readonly (MessageTile | undefined)[];
+
+/** The rows a chat's preview holds: more than any screen shows at once. */
+export const PREVIEW_ROWS = 60;
+
+function readPreview(row: Row | undefined): ChatPreview {
+  const total = Number(row?.total);
+  const entries: unknown = JSON.parse(String(row?.rows ?? '[]'));
+  if (!Array.isArray(entries) || !Number.isSafeInteger(total) || total < entries.length) throw new TypeError('消息表读取结果格式错误');
+  const preview = new Array<MessageTile | undefined>(total);
+  const from = total - entries.length;
+  entries.forEach((entry, i) => (preview[from + i] = MessageTile.fromJsonRow(entry)));
+  return preview;
+}
+
+const sameRow = (a: MessageTile, b: MessageTile) => a.mid === b.mid && a.id === b.id && a.right === b.right && a.joined === b.joined;
+
+/**
+ * Reads a chat for display: the side column first (its error only logged), then every row in order.
+ * With `onPreview`, the chat's last rows are read first and handed over as soon as they are in: a
+ * long chat's newest messages are drawn while the rest is read. The rows read twice keep the
+ * preview's tiles, so what was drawn stays as it is.
+ */
+export async function loadChatMessages(cid: number, positionLog: string, onPreview?: (preview: ChatPreview) => void | Promise<void>): Promise<{ tiles: MessageTile[]; mids: number[] }> {
   // With the database open the read leaves in this task, so the worker reads while the screen
   // that asked is drawn, not after.
   const db = AppDataBase.instance.openConnection ?? (await AppDataBase.instance.database);
-  // The column check and the read go to the worker together; it serves them in order. One JSON
-  // text crosses from the worker instead of one cloned object per row.
-  const [, [result]] = await Promise.all([migratePosition(cid, positionLog, db), db.select(selectMessagesJson(cid))]);
+  // The column check and the reads go to the worker together; it serves them in order, so the
+  // preview and the whole read see the same rows. One JSON text crosses from the worker instead
+  // of one cloned object per row.
+  const migrated = migratePosition(cid, positionLog, db);
+  let preview: ChatPreview | undefined;
+  const previewed = onPreview
+    ? db
+        .select(selectMessagesTailJson(cid), [PREVIEW_ROWS])
+        // The whole read is taken in once `onPreview` is done (the preview on screen).
+        .then(async ([row]) => {
+          preview = readPreview(row);
+          await onPreview(preview);
+        })
+        // The whole read that follows says what went wrong, if anything did.
+        .catch(logFailure('读取聊天预览'))
+    : undefined;
+  const [, [result]] = await Promise.all([migrated, db.select(selectMessagesJson(cid)), previewed]);
   const entries: unknown = JSON.parse(String(result?.rows ?? '[]'));
   if (!Array.isArray(entries)) throw new TypeError('消息表读取结果格式错误');
   const tiles = entries.map((entry) => MessageTile.fromJsonRow(entry));
+  if (preview?.length === tiles.length) {
+    for (let i = Math.max(0, tiles.length - PREVIEW_ROWS); i < tiles.length; i++) {
+      const drawn = preview[i];
+      if (drawn && sameRow(drawn, tiles[i]!)) tiles[i] = drawn;
+    }
+  }
   return { tiles, mids: tiles.map((t) => t.mid) };
 }
 

@@ -126,6 +126,18 @@ export function selectMessagesJson(cid: number): string {
   return `SELECT json_group_array(json_array(mid, id, CAST(position AS TEXT), CAST(messages AS TEXT))) AS rows FROM ${messageTable(cid)}`;
 }
 
+/**
+ * The last `?` rows of a chat in order (one JSON text) and how many rows it has: what opening a
+ * long chat draws while the whole chat is read.
+ */
+export function selectMessagesTailJson(cid: number): string {
+  const table = messageTable(cid);
+  return (
+    `SELECT (SELECT COUNT(*) FROM ${table}) AS total, (SELECT json_group_array(json_array(mid, id, CAST(position AS TEXT), CAST(messages AS TEXT))) ` +
+    `FROM (SELECT * FROM (SELECT rowid AS r, mid, id, position, messages FROM ${table} ORDER BY rowid DESC LIMIT ?) ORDER BY r)) AS rows`
+  );
+}
+
 export function selectAiMessages(cid: number): string {
   return `SELECT mid, id, ${MESSAGES_OUT} FROM ${aiTable(cid)}`;
 }

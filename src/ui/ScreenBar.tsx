@@ -4,6 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { maybePop } from './navigator';
+import './screenBar.css';
 
 export function ScreenBar({ title }: { title: string }) {
   return (
@@ -27,7 +28,7 @@ export function ChatBar({ title, children }: { title: string; children: ReactNod
         <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+        <Typography variant="appBarTitle" component="h1" className="chat-bar-title" noWrap>
           {title}
         </Typography>
         {children}
