@@ -25,8 +25,9 @@ import { useDrawnParts } from './useDrawnParts';
 import './messageViews.css';
 
 export const PICTURE_NOT_FOUND_TEXT = '[未找到图片资源]';
-export const STUDENT_BUBBLE = '#4C5B70';
-export const TEACHER_BUBBLE = '#4A8ACB';
+/** The bubble colours (messageViews.css holds the values). */
+export const STUDENT_BUBBLE = 'var(--mv-student-bubble)';
+export const TEACHER_BUBBLE = 'var(--mv-teacher-bubble)';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 const TEACHER_ARROW = asset('Images/UI/Sarrow.webp');

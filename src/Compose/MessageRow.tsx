@@ -4,9 +4,6 @@ import { memo, type ReactNode } from 'react';
 import { pressableProps, useGestures } from '../ui/gestures';
 import './messageViews.css';
 
-/** The selected row's background (messageViews.css draws it). */
-export const SELECTED_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.247)';
-
 export interface MessageRowProps {
   index: number;
   selected: boolean;
