@@ -1,6 +1,7 @@
-// The floor of bench/open-chat: one JSON text from the same worker, one JSON.parse, and the
-// visible rows drawn as plain DOM (head icon, name, one bubble per part).
-import { selectMessagesJson } from '../../src/clazz/statements';
+// The floor of bench/open-chat: the chat's last rows as one JSON text from the same worker (a
+// screenful needs no more, and the app draws its first frame from the same read), one
+// JSON.parse, and the visible rows drawn as plain DOM (head icon, name, one bubble per part).
+import { PREVIEW_ROWS, selectMessagesTailJson } from '../../src/clazz/statements';
 import type { DbConnection } from '../../src/platform/db/types';
 import { viewportFilled } from '../endpoint.mjs';
 import type { Endpoint } from '../report';
@@ -27,9 +28,11 @@ function messageRow(row: Row, index: number): HTMLElement {
 }
 
 export async function round(db: DbConnection, host: HTMLElement): Promise<Endpoint> {
-  const [result] = await db.select(selectMessagesJson(CID));
+  const [result] = await db.select(selectMessagesTailJson(CID), [PREVIEW_ROWS]);
   const rows = JSON.parse(String(result!.rows)) as Row[];
+  const total = Number(result!.total);
+  const from = total - rows.length;
   const list = floorList(host, `${LIST_HEIGHT}px`);
-  fillFromEnd(list, rows.length, (i) => messageRow(rows[i]!, i));
-  return viewportFilled({ root: host, list: '[data-floor-list]', row: '[data-floor-row]', last: `[data-floor-row="${rows.length - 1}"]`, height: LIST_HEIGHT, total: rows.length });
+  fillFromEnd(list, rows.length, (i) => messageRow(rows[i]!, from + i));
+  return viewportFilled({ root: host, list: '[data-floor-list]', row: '[data-floor-row]', last: `[data-floor-row="${total - 1}"]`, height: LIST_HEIGHT, total });
 }

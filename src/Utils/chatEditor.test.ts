@@ -3,10 +3,9 @@ import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { Seito } from '../clazz/Seito';
-import { createMessageTable, insertMessage, messageTable } from '../clazz/statements';
+import { createMessageTable, insertMessage, messageTable, PREVIEW_ROWS } from '../clazz/statements';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
-import { PREVIEW_ROWS } from './chats';
 import { databaseTableCheck } from './database';
 import { DISK_FULL_TOAST, SAVE_FAILED_TOAST } from './writes';
 

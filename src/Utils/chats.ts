@@ -21,6 +21,7 @@ import {
   messageTable,
   SELECT_CHAT_LIST_JSON,
   selectMessagesJson,
+  PREVIEW_ROWS,
   selectMessagesTailJson,
   UPDATE_CHAT_ASNAME,
   UPDATE_UNREAD_NUM,
@@ -223,8 +224,6 @@ export async function deleteChat(cid: number): Promise<void> {
 /** A chat's last rows at their places in it; the rows before them are not read yet. */
 export type ChatPreview = readonly (MessageTile | undefined)[];
 
-/** The rows a chat's preview holds: more than any screen shows at once. */
-export const PREVIEW_ROWS = 60;
 
 function readPreview(row: Row | undefined): ChatPreview {
   const total = Number(row?.total);

@@ -126,6 +126,9 @@ export function selectMessagesJson(cid: number): string {
   return `SELECT json_group_array(json_array(mid, id, CAST(position AS TEXT), CAST(messages AS TEXT))) AS rows FROM ${messageTable(cid)}`;
 }
 
+/** The rows a chat's preview holds: more than any screen shows at once. */
+export const PREVIEW_ROWS = 60;
+
 /**
  * The last `?` rows of a chat in order (one JSON text) and how many rows it has: what opening a
  * long chat draws while the whole chat is read.
