@@ -42,7 +42,8 @@ async function write(page, lines) {
       await editor.getByRole('button', { name: '工具栏' }).click();
     }
     await input.fill(text);
-    await input.press('Enter');
+    // The button, not Enter: on a phone Enter is a new line.
+    await editor.getByRole('button', { name: '发送', exact: true }).click();
     await editor.getByText(text).first().waitFor();
   }
 }
@@ -75,6 +76,8 @@ async function shoot(browser, baseUrl, shot) {
   await page.locator('[data-page="MessagePage"]').getByText('放学后来办公室，我讲给你听').first().waitFor();
   // Let the pictures and the web font settle.
   await page.evaluate(() => document.fonts.ready);
+  // No button shown in its hover colour (it fades out).
+  if (!shot.hasTouch) await page.mouse.move(0, shot.viewport.height - 1);
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(OUT, shot.file) });
   await context.close();
