@@ -15,7 +15,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/db/types';
 import { DialogHost } from './ui/dialogs';
 import { NavigatorHost } from './ui/navigator';
-import { getMaterial3, needsSeedPalette } from './ui/theme';
+import { fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED_FONT_FAMILY } from './ui/theme';
 import { installToasts, ToastHost } from './ui/toast';
 import { installUpdates, UpdatePrompt } from './ui/update';
 import { LocalConfig } from './Users/LocalConfig';
@@ -96,6 +96,8 @@ async function main(): Promise<void> {
       // Only a first start (or one that lost its resources) shows the download page: its code loads then.
       openDownloadPage: () => void import('./Pages/LoadingPage').then((m) => m.openLoadingPage(), logFailure('打开下载页')),
       checkUpdate: () => checkUpdate(showBoolDialog),
+      // The rows' type (body1's weight): the chosen font, and the shipped one for what it lacks.
+      prepareRowText: (text) => platform().fonts.prepare(`400 16px "${fontFamilyFor(LocalConfig.customFont)}", "${SHIPPED_FONT_FAMILY}"`, text),
     });
   } catch (e) {
     const retry = () => platform().app.restart();

@@ -15,6 +15,8 @@ import {
   ChatList,
   DELETE_CHAT_QUESTION,
   drawChatId,
+  FIRST_SCREEN_ROWS,
+  firstScreenText,
   getTileTitle,
   loadChatMessages,
   NO_AI_KEY_TOAST,
@@ -121,6 +123,16 @@ describe('row texts', () => {
     expect(getTileTitle(new ChatTile(1, 10000, '', 0, null))).toBe('苏良音');
     LocalConfig.languageIndex = 2;
     expect(getTileTitle(new ChatTile(1, 10000, '', 0, null))).toBe('Sorane');
+  });
+
+  it('the first screen\'s text is what its rows draw: titles, cut previews and badges of the first rows only', () => {
+    LibData.seitoAs.set(10001, '小蕾');
+    const tiles = Array.from({ length: FIRST_SCREEN_ROWS + 1 }, (_, i) => new ChatTile(i + 1, 10001, `第${i}条`, i === 0 ? 120 : 0, i === 1 ? '我的故事' : null));
+    tiles[2] = new ChatTile(3, 10000, '一二三四五六七八九十一二三四五末', 7, null);
+    const text = firstScreenText(tiles);
+    for (const part of ['小蕾', '我的故事', '苏良音', '...', '7', '一二三四五六七八九十一二三四五', `第${FIRST_SCREEN_ROWS - 1}条`]) expect(text).toContain(part);
+    expect(text).not.toContain('末');
+    expect(text).not.toContain(`第${FIRST_SCREEN_ROWS}条`);
   });
 
   it.each([

@@ -7,8 +7,9 @@ import { LocalConfig } from '../Users/LocalConfig';
 import { ChatTile } from '../clazz/ChatTile';
 import { insertChat, loadChatTiles } from './chats';
 import { databaseTableCheck } from './database';
-import { TABLE_CHECK } from '../clazz/statements';
+import { INSERT_SEITO, SEITO_COLUMNS, TABLE_CHECK } from '../clazz/statements';
 import { checkCacheDirectory, runStartup, type StartupSteps } from './startup';
+import { fallbackSeito, UpdataSeitoData } from './students';
 
 let app: Fresh;
 let calls: string[];
@@ -173,6 +174,37 @@ describe('start-up', () => {
     };
     await runStartup(steps({ startShell }));
     expect(calls.slice(0, 3)).toEqual(['rebuildRoster', 'rows 101 rebuilt=true', 'startupDone']);
+  });
+
+  it.each([
+    ['loads', 'resolves'],
+    ['never loads', 'never'],
+    ['fails to load', 'rejects'],
+  ] as const)('the first rows wait for the font faces of their texts, and come anyway when the font %s', async (_what, font) => {
+    await databaseTableCheck();
+    await insertChat(new ChatTile(101, 10001, '老师，早上好', 3));
+    await insertChat(new ChatTile(202, 10002, '放学见', 0));
+    const db = await AppDataBase.instance.database;
+    const koyuki = fallbackSeito(1);
+    koyuki.id = 10001;
+    koyuki.lname = ['小雪', 'Koyuki'];
+    await db.execute(INSERT_SEITO, SEITO_COLUMNS.map((c) => koyuki.toMap()[c]!));
+    const asked: string[] = [];
+    const prepareRowText = (text: string) => {
+      asked.push(text);
+      calls.push('fonts asked');
+      if (font === 'rejects') return Promise.reject(new Error('404'));
+      if (font === 'never') return new Promise<void>(() => undefined);
+      // Some turns later, as a font piece arrives from the network.
+      return new Promise<void>((r) => setTimeout(() => (calls.push('fonts in'), r()), 20));
+    };
+    const startShell = async () => void calls.push(`rows ${(await loadChatTiles()).map((t) => t.cid).join()}`);
+    await runStartup(steps({ startShell, prepareRowText, rebuildRoster: (read) => UpdataSeitoData(read) }));
+    const order = calls.filter((c) => c === 'fonts asked' || c === 'fonts in' || c.startsWith('rows'));
+    expect(order).toEqual(font === 'resolves' ? ['fonts asked', 'fonts in', 'rows 101,202'] : ['fonts asked', 'rows 101,202']);
+    // The student's name as the row shows it (the roster is in by then), the previews and the badge.
+    expect(asked).toHaveLength(1);
+    for (const part of ['小雪', '老师，早上好', '3', '放学见']) expect(asked[0]).toContain(part);
   });
 
   it('the chat list read ahead at start-up is what the list first loads, and never served stale later', async () => {

@@ -5,13 +5,14 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
-import { dropChatTilesPreload, preloadChatTiles } from './chats';
+import { dropChatTilesPreload, preloadChatTiles, type PrepareText } from './chats';
 import { databaseTableCheck } from './database';
 import { logFailure, showToast } from './notify';
 import { sweepPendingPictures } from './pendingPictures';
 import { ROSTER_READS, rosterLists } from './students';
 import type { StepResult } from '../platform/db/types';
 import { configPath, readLocalLists } from './roster';
+import { waitAtMost } from './waits';
 
 export const DOCUMENTS = '/documents';
 export const SUPPORT = '/support';
@@ -69,13 +70,6 @@ export interface StartupOptions {
   refreshWaitMs?: number;
 }
 
-/** Waits for `work` but no longer than `ms`; the work itself goes on. */
-function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
-}
-
 export interface StartupSteps {
   /** Step 6: both local roster files are there and the roster table is empty. */
   importRoster(): Promise<void>;
@@ -89,6 +83,8 @@ export interface StartupSteps {
   openDownloadPage(): void;
   /** Step 14, not awaited. */
   checkUpdate(): Promise<void>;
+  /** Loads the font faces the first rows' texts need before the list draws them (local mode). */
+  prepareRowText?: PrepareText;
 }
 
 /**
@@ -154,7 +150,7 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     await requestAppPermission(); // 11
     // With the settings applied the shell draws while the database is opened and checked; only
     // the list's rows wait for the chat rows and the roster.
-    preloadChatTiles(checked, roster);
+    preloadChatTiles(checked, roster, steps.prepareRowText);
     shell = steps.startShell(ready); // 12
     await ready;
   }

@@ -36,6 +36,12 @@ export class BrowserFonts implements FontRegistry {
     this.faces.set(family, face);
   }
 
+  async prepare(font: string, text: string): Promise<void> {
+    if (text === '') return;
+    // A piece that fails to load leaves its characters to the next font of the stack.
+    await document.fonts.load(font, text).catch(() => undefined);
+  }
+
   async check(bytes: Uint8Array): Promise<void> {
     if (fontSignature(bytes) === null) throw new Error('不是字体文件');
     // A face that is never added to the document: loading it parses the whole file.

@@ -19,6 +19,14 @@ export class RecordingFonts implements FontRegistry {
     return Promise.resolve();
   }
 
+  /** Every text asked for with `prepare`, with its font. */
+  readonly prepared: { font: string; text: string }[] = [];
+
+  prepare(font: string, text: string): Promise<void> {
+    this.prepared.push({ font, text });
+    return Promise.resolve();
+  }
+
   has(family: string): boolean {
     return this.registered.some((r) => r.family === family);
   }
