@@ -3,11 +3,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
-import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
-import SaveAsIcon from '@mui/icons-material/SaveAs';
 import SendIcon from '@mui/icons-material/Send';
 import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
-import ShareIcon from '@mui/icons-material/Share';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, ButtonBase, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
@@ -27,6 +24,7 @@ import { MessageRow } from '../Compose/MessageRow';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
+import { PLAY_CIRCLE_ICON, SAVE_AS_ICON, SHARE_ICON } from '../ui/barIcons';
 import { afterNextPaint } from '../ui/painted';
 import { GrowingTextarea } from '../ui/GrowingTextarea';
 import { HeadIcon } from '../ui/HeadIcon';
@@ -60,6 +58,11 @@ export interface MessagePageProps {
 
 /** A one-line bubble with its name: the first pass draws about a screenful. */
 const ROW_HEIGHT_GUESS = 64;
+// The least height the page's own bars take from the window, so the first screenful is what the
+// list shows: the gap above the list (10) and the input row (56); the title bar, when drawn, is at
+// least 48 (a phone held sideways).
+const INPUTS_HEIGHT = 10 + 56;
+const TITLE_BAR_HEIGHT = 48;
 
 /** Pressing the button leaves the focus in the message field: a phone keeps its keyboard up for the next message. */
 const keepFieldFocus = (e: { preventDefault(): void }) => e.preventDefault();
@@ -112,7 +115,7 @@ const MessageField = memo(function MessageField({ editor, value }: { editor: Cha
  * The messages: drawn again only when the rows or the selection change (or a sender's name), so
  * typing, the speaker and the tool row leave the rows alone.
  */
-const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle }: { tiles: ChatPreview; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle> }) {
+const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle, reserved }: { tiles: ChatPreview; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle>; reserved: number }) {
   useRosterVersion();
   return (
     <VirtualList
@@ -121,6 +124,7 @@ const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, 
       // The same key for a row of the preview and of the whole chat: the drawn rows stay.
       itemKey={(i) => `${tiles[i]?.mid}-${i}`}
       estimate={ROW_HEIGHT_GUESS}
+      reserved={reserved}
       startAtEnd
       renderItem={(index) => {
         const tile = tiles[index];
@@ -229,11 +233,11 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       if (result.toast) showToast(result.toast, { position: 'bottom' });
     };
     return {
-      share: <IconButton key="share" aria-label="分享" onClick={() => void shareChat()}><ShareIcon /></IconButton>,
-      play: <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles, getLanName(id))}><PlayCircleOutlineIcon /></IconButton>,
+      share: <IconButton key="share" aria-label="分享" onClick={() => void shareChat()}>{SHARE_ICON}</IconButton>,
+      play: <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles, getLanName(id))}>{PLAY_CIRCLE_ICON}</IconButton>,
       shot: (
         <IconButton key="shot" aria-label="截图" onClick={() => void shotButtonClick(editor.tiles, editor.selectedIndex)}>
-          <SaveAsIcon />
+          {SAVE_AS_ICON}
         </IconButton>
       ),
     };
@@ -245,7 +249,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       {!twoPane && <TitleBar title={getLanName(editor.speaker.id)} actions={actions} />}
       <div className="mp-gap" style={{ backgroundColor: bg }} />
       <div className="mp-list" style={{ backgroundColor: bg }}>
-        {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} />}
+        {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} reserved={twoPane ? INPUTS_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
       </div>
       <div className="mp-inputs">
         <div className="mp-field">

@@ -1,8 +1,8 @@
 // The title bars of pushed screens: the back arrow with a centred title, or (a chat) with the
 // title on the left and the screen's buttons on the right; a play-back's bar has only its title.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { ARROW_BACK_ICON } from './barIcons';
 import { maybePop } from './navigator';
 import './screenBar.css';
 
@@ -11,7 +11,7 @@ export function ScreenBar({ title }: { title: string }) {
     <AppBar position="static">
       <Toolbar sx={{ position: 'relative' }}>
         <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop} sx={{ zIndex: 1 }}>
-          <ArrowBackIcon />
+          {ARROW_BACK_ICON}
         </IconButton>
         <Typography variant="appBarTitle" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
           {title}
@@ -26,7 +26,7 @@ export function ChatBar({ title, children }: { title: string; children: ReactNod
     <AppBar position="static" elevation={0}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop}>
-          <ArrowBackIcon />
+          {ARROW_BACK_ICON}
         </IconButton>
         <Typography variant="appBarTitle" component="h1" className="chat-bar-title" noWrap>
           {title}

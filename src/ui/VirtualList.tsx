@@ -23,6 +23,11 @@ export interface VirtualListProps {
   startAtEnd?: boolean;
   /** Pixels of rows kept mounted above and below the view. */
   overscan?: number;
+  /**
+   * Pixels of the window's height the list never takes (at least the bars around it): the first
+   * screenful, chosen before the list is in the page, is then no larger than the list shows.
+   */
+  reserved?: number;
   header?: ReactNode;
   footer?: ReactNode;
   style?: CSSProperties;
@@ -40,8 +45,8 @@ const SCROLLER_STYLE: CSSProperties = {
 // A row's margins stay inside its box, so its measured height is the room it takes.
 const ROW_STYLE: CSSProperties = { display: 'flow-root' };
 
-export function VirtualList({ count, itemKey, renderItem, estimate, startAtEnd = false, overscan = 200, header, footer, style, handle }: VirtualListProps) {
-  const [engine] = useState(() => new ListEngine(estimate, overscan, startAtEnd));
+export function VirtualList({ count, itemKey, renderItem, estimate, startAtEnd = false, overscan = 200, reserved = 0, header, footer, style, handle }: VirtualListProps) {
+  const [engine] = useState(() => new ListEngine(estimate, overscan, startAtEnd, reserved));
   useRedraws(engine);
   const scroller = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);

@@ -51,6 +51,8 @@ export class ListEngine extends Redraws {
     private readonly estimate: number,
     private readonly overscan: number,
     atEnd: boolean,
+    /** Pixels of the window's height the list never takes. */
+    private readonly reserved = 0,
   ) {
     super();
     this.stick = atEnd;
@@ -58,10 +60,10 @@ export class ListEngine extends Redraws {
 
   /**
    * Rows of the estimated height that fill the view. Before the list is in the page the window's
-   * height stands for the list's: a list is never taller than the window it shows in.
+   * height less what the page keeps for its bars stands for the list's: a list is never taller.
    */
   private screenRows(): number {
-    return Math.ceil((this.scroller?.clientHeight ?? window.innerHeight) / this.estimate);
+    return Math.ceil((this.scroller?.clientHeight ?? Math.max(0, window.innerHeight - this.reserved)) / this.estimate);
   }
 
   /**
