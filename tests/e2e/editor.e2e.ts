@@ -306,4 +306,28 @@ describe('chat editor', () => {
     await expect.poll(() => known.getAttribute('data-source')).toBe('file');
     await close();
   });
+
+  it("draws the title bar's icons as the library draws the tool row's, in each theme", async () => {
+    const looks = ['width', 'height', 'font-size', 'display', 'flex-shrink', 'user-select', 'transition', 'vertical-align'];
+    for (const theme of ['default', 'darkTheme', 'material3']) {
+      const { app, close } = await App.open(env);
+      if (theme !== 'default') {
+        await app.page.evaluate((key) => localStorage.setItem(`doderuzo.${key}`, JSON.stringify({ t: 'b', v: true })), theme);
+        await app.page.reload();
+        await app.page.waitForSelector('[data-shell-ready="true"]', { timeout: 60_000 });
+      }
+      const editor = await openChat(app, 10002);
+      await editor.button('工具栏').click();
+      const look = (name: string) =>
+        editor.button(name).locator('svg').evaluate((svg, keys) => {
+          const style = getComputedStyle(svg);
+          return { box: svg.getAttribute('viewBox'), fillIsTextColour: style.fill === style.color, ...Object.fromEntries(keys.map((k) => [k, style.getPropertyValue(k)])) };
+        }, looks);
+      // The tool row's "删除" is the library's own icon; every title bar icon must look like it.
+      const library = await look('删除');
+      expect(library.width).toBe('24px');
+      for (const name of ['返回', '分享', '播放', '截图']) expect({ theme, name, ...(await look(name)) }).toEqual({ theme, name, ...library });
+      await close();
+    }
+  }, LONG_CASE_TIMEOUT);
 });
