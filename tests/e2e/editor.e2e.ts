@@ -319,7 +319,7 @@ describe('chat editor', () => {
       const editor = await openChat(app, 10002);
       await editor.button('工具栏').click();
       const look = (name: string) =>
-        editor.button(name).locator('svg').evaluate((svg, keys) => {
+        editor.button(name).locator('svg').evaluate((svg, keys): Record<string, unknown> => {
           const style = getComputedStyle(svg);
           return { box: svg.getAttribute('viewBox'), fillIsTextColour: style.fill === style.color, ...Object.fromEntries(keys.map((k) => [k, style.getPropertyValue(k)])) };
         }, looks);
