@@ -111,6 +111,34 @@ const MessageField = memo(function MessageField({ editor, value }: { editor: Cha
   );
 });
 
+// Drawn again only when their states change: the chat's rows arriving leave the two buttons alone,
+// and the widget library's buttons are the costliest elements of the page to draw.
+const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDisabled, lightText, jumpToEnd }: { editor: ChatEditor; attachDisabled: boolean; sendDisabled: boolean; lightText: boolean; jumpToEnd: (ms: number) => void }) {
+  const send = () => {
+    if (editor.sendButtonClick()) jumpToEnd(100);
+  };
+  const attach = () => {
+    if (editor.attachButtonClick()) jumpToEnd(100);
+  };
+  return (
+    <>
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={attachDisabled}
+        onClick={attach}
+        onMouseDown={keepFieldFocus}
+        className={lightText ? 'mp-attach mp-light-text' : 'mp-attach'}
+      >
+        追加
+      </Button>
+      <Button variant="contained" disableElevation disabled={sendDisabled} onClick={send} onMouseDown={keepFieldFocus} className="mp-send">
+        发送
+      </Button>
+    </>
+  );
+});
+
 /**
  * The messages: drawn again only when the rows or the selection change (or a sender's name), so
  * typing, the speaker and the tool row leave the rows alone.
@@ -188,12 +216,6 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     };
   }, [editor, twoPane, tiles, mids, jumpToEnd, onTop]);
 
-  const send = () => {
-    if (editor.sendButtonClick()) jumpToEnd(100);
-  };
-  const attach = () => {
-    if (editor.attachButtonClick()) jumpToEnd(100);
-  };
   const handlers = useEditorHandlers(editor);
   const inputs = useMemo(() => pictureInputs(editor), [editor]);
   // The tool row takes room from the list: when the newest messages were in view, keep them there.
@@ -256,19 +278,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           <SpeakerButton id={editor.speaker.id} expanded={editor.showTools} onClick={toggleTools} />
           <MessageField editor={editor} value={editor.input} />
         </div>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={attachDisabled}
-          onClick={attach}
-          onMouseDown={keepFieldFocus}
-          className={LocalConfig.material3 ? 'mp-attach mp-light-text' : 'mp-attach'}
-        >
-          追加
-        </Button>
-        <Button variant="contained" disableElevation disabled={editor.inserting} onClick={send} onMouseDown={keepFieldFocus} className="mp-send">
-          发送
-        </Button>
+        <InputButtons editor={editor} attachDisabled={attachDisabled} sendDisabled={editor.inserting} lightText={LocalConfig.material3} jumpToEnd={jumpToEnd} />
       </div>
       {editor.showTools && (
         <>
