@@ -108,7 +108,9 @@ describe('touch gestures', () => {
     await touch.tap(narration.getByRole('button', { name: '确定' }));
     await narration.waitFor({ state: 'detached' });
 
-    // Long press on a reply choice: its dialog opens and stays.
+    // Long press on a reply choice: its dialog opens and stays. The finger lands once the rows
+    // redrawn after the narration's edit stand still, where the user would see the choice.
+    await settled(page);
     await touch.longPress(editor.locator('[data-choice="一起走吧"]'));
     const tools = app.dialog('ToolsEditDialog');
     await stillOpen(tools);
