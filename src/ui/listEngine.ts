@@ -4,6 +4,7 @@
 // frame is never painted with the list half placed.
 
 import { Redraws } from '../Utils/redraws';
+import { afterNextPaint } from './painted';
 
 export type ListRange = readonly [start: number, end: number];
 
@@ -44,8 +45,9 @@ export class ListEngine extends Redraws {
   private readonly observed = new Set<Element>();
   private pendingObserve: Element[] = [];
   private observeFrame = 0;
-  private settleFrame = 0;
-  private settlePort: MessagePort | null = null;
+  /** Counts the waits for the first paint; a detach makes the pending one stale. */
+  private settleWait = 0;
+  private settling = false;
 
   constructor(
     private readonly estimate: number,
@@ -106,10 +108,9 @@ export class ListEngine extends Redraws {
       this.resize = null;
       this.observed.clear();
       cancelAnimationFrame(this.observeFrame);
-      cancelAnimationFrame(this.settleFrame);
-      this.observeFrame = this.settleFrame = 0;
-      this.settlePort?.close();
-      this.settlePort = null;
+      this.observeFrame = 0;
+      this.settleWait++;
+      this.settling = false;
       // Shown again (React mounts twice while developing): the first pass is chosen anew.
       this.placed = this.settled = false;
       this.pendingObserve = [];
@@ -140,19 +141,14 @@ export class ListEngine extends Redraws {
     }
     // The margins around the view come once the first placed frame is painted (drawn inside
     // it, they would hold the paint of the rows the user sees).
-    if (!this.settled && !this.settleFrame && !this.settlePort) {
-      this.settleFrame = requestAnimationFrame(() => {
-        this.settleFrame = 0;
-        const settling = new MessageChannel();
-        this.settlePort = settling.port1;
-        // A message posted in a frame's callbacks is delivered after that frame is painted.
-        settling.port1.onmessage = () => {
-          if (this.settlePort !== settling.port1) return;
-          this.settlePort = null;
-          this.settled = true;
-          this.layout();
-        };
-        settling.port2.postMessage(null);
+    if (!this.settled && !this.settling) {
+      this.settling = true;
+      const wait = ++this.settleWait;
+      void afterNextPaint().then(() => {
+        if (wait !== this.settleWait) return;
+        this.settling = false;
+        this.settled = true;
+        this.layout();
       });
     }
     this.layout();
