@@ -5,7 +5,7 @@
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
 import SaveAsIcon from '@mui/icons-material/SaveAs';
 import { Box, Button, IconButton, InputBase } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
@@ -13,6 +13,7 @@ import type { NamedBytes } from '../platform/contracts/share';
 import { AIMessageBox } from '../Compose/AIMessageBox';
 import { HeadIcon } from '../ui/HeadIcon';
 import { push } from '../ui/navigator';
+import { useRedraws } from '../ui/useRedraws';
 import { ChatBar } from '../ui/ScreenBar';
 import { AIChat, displayText } from '../Utils/aiChat';
 import { showToast } from '../Utils/notify';
@@ -38,10 +39,7 @@ async function saveWholeChat(messages: MessageTile[]): Promise<void> {
 
 export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
   const chat = useMemo(() => new AIChat(cid, id, host), [cid, id, host]);
-  useSyncExternalStore(
-    useCallback((l: () => void) => chat.subscribe(l), [chat]),
-    () => chat.version,
-  );
+  useRedraws(chat);
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
