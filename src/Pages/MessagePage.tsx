@@ -248,17 +248,19 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       }) as CSSProperties,
     [theme],
   );
-  // The buttons read the chat when pressed, so they stay the same elements while it changes.
+  // The buttons read the chat when pressed (the whole chat, once read), so they stay the same
+  // elements while it changes.
   const actions = useMemo<ChatActions>(() => {
     const shareChat = async () => {
+      await editor.read;
       const result = await withProgress('正在导出…', (p) => shareMessageToJson(editor.tiles, cid, p));
       if (result.toast) showToast(result.toast, { position: 'bottom' });
     };
     return {
       share: <IconButton key="share" aria-label="分享" onClick={() => void shareChat()}>{SHARE_ICON}</IconButton>,
-      play: <IconButton key="play" aria-label="播放" onClick={() => void playButtonClick(cid, editor.tiles, getLanName(id))}>{PLAY_CIRCLE_ICON}</IconButton>,
+      play: <IconButton key="play" aria-label="播放" onClick={() => void editor.read.then(() => playButtonClick(cid, editor.tiles, getLanName(id)))}>{PLAY_CIRCLE_ICON}</IconButton>,
       shot: (
-        <IconButton key="shot" aria-label="截图" onClick={() => void shotButtonClick(editor.tiles, editor.selectedIndex)}>
+        <IconButton key="shot" aria-label="截图" onClick={() => void editor.read.then(() => shotButtonClick(editor.tiles, editor.selectedIndex))}>
           {SAVE_AS_ICON}
         </IconButton>
       ),

@@ -63,7 +63,7 @@ const pickStudent = () => push<Seito>((close) => <SelectPage close={close} />);
 export function storyActions(editor: ChatEditor, drafts: Map<number, StoryFields>) {
   return {
     onTap: (index: number) => {
-      const tile = editor.tiles[index];
+      const tile = editor.drawnTile(index);
       if (!tile) return;
       const { id, num, level, chapter, storyName } = storyFields(tile.messages);
       const page = (onClose: () => void) => (
@@ -78,7 +78,7 @@ export function storyActions(editor: ChatEditor, drafts: Map<number, StoryFields
       }
     },
     storyDoubleTap: async (index: number) => {
-      const tile = editor.tiles[index];
+      const tile = editor.drawnTile(index);
       if (!tile) return;
       const { mid } = tile;
       const keep = (d: StoryFields) => drafts.set(mid, d);

@@ -19,7 +19,7 @@ export const REPLY_ONLY_IN_PLAY = '该功能仅支持播放时使用';
 
 /** Double tap on a bubble: edit, insert after or delete that part, and maybe change the sender. */
 async function messageDoubleTap(editor: ChatEditor, index: number, partIndex: number): Promise<void> {
-  const tile = editor.tiles[index];
+  const tile = editor.drawnTile(index);
   const part = tile?.messages[partIndex];
   if (!tile || part === undefined) return;
   showToast(CANCEL_HINT, { position: 'bottom' });
@@ -30,7 +30,7 @@ async function messageDoubleTap(editor: ChatEditor, index: number, partIndex: nu
 
 /** Double tap on a narration: its text in the one-line dialog. */
 async function narrationDoubleTap(editor: ChatEditor, index: number): Promise<void> {
-  const tile = editor.tiles[index];
+  const tile = editor.drawnTile(index);
   if (!tile) return;
   const answer = await showInputDialog(NARRATION_TITLE, tile.messages[0] ?? '');
   await editor.editNarration(index, tile.mid, answer);
@@ -38,7 +38,7 @@ async function narrationDoubleTap(editor: ChatEditor, index: number): Promise<vo
 
 /** Long press on a reply choice: replace it, insert a choice before it, or delete it. */
 async function itemonLongPress(editor: ChatEditor, index: number, choice: number): Promise<void> {
-  const tile = editor.tiles[index];
+  const tile = editor.drawnTile(index);
   const text = tile?.messages[choice];
   if (!tile || text === undefined) return;
   const answer = await showToolsEditDialog(text);

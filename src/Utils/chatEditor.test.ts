@@ -27,6 +27,11 @@ async function rows() {
   return (await db.select(`SELECT mid, id, position, CAST(messages AS TEXT) AS messages FROM ${messageTable(CID)}`)).map((r) => ({ ...r }));
 }
 
+/** What the screen shows, in the stored rows' form. */
+const shown = (editor: ChatEditor) => editor.tiles.map((t) => ({ mid: t.mid, id: t.id, position: t.right, messages: t.messages.join('|#|') }));
+const stored = async () =>
+  (await rows()).map((r) => ({ mid: Number(r.mid), id: Number(r.id), position: String(r.position ?? 'left'), messages: String(r.messages) }));
+
 async function editorWith(...messages: [number, number, string][]): Promise<ChatEditor> {
   const db = await AppDataBase.instance.database;
   await db.execute(createMessageTable(CID));
@@ -309,12 +314,111 @@ describe('edits handed back by the message views', () => {
   });
 });
 
-describe('a write the database refuses', () => {
-  /** What the screen shows, in the stored rows' form. */
-  const shown = (editor: ChatEditor) => editor.tiles.map((t) => ({ mid: t.mid, id: t.id, position: t.right, messages: t.messages.join('|#|') }));
-  const stored = async () =>
-    (await rows()).map((r) => ({ mid: Number(r.mid), id: Number(r.id), position: String(r.position ?? 'left'), messages: String(r.messages) }));
+describe('gestures on the rows drawn before the whole chat is read', () => {
+  type Row = ReturnType<typeof shown>[number];
+  const total = PREVIEW_ROWS + 40;
+  const STORY = ['旧故事', '10001', '1', '1', '1', '雨天'].join('|#|');
+  /** The chat's rows: ordinary messages, then a narration, a reply choice, a story card, a student and the teacher. */
+  const chatRows = (): [number, number, string][] =>
+    Array.from({ length: total }, (_, i): [number, number, string] => {
+      const last = [[30000, '旁白'], [30001, 'x|#|y'], [30002, STORY], [10001, 'a|#|b'], [9999, 'c']] as const;
+      const fromEnd = total - 1 - i;
+      const [id, text] = fromEnd < last.length ? last[last.length - 1 - fromEnd]! : [i % 2 ? 9999 : 10001, `m${i}`];
+      return [i + 1, id, text];
+    });
 
+  /** A long chat opened with its whole read held back until `show` is called. */
+  async function heldOpen() {
+    const db = await AppDataBase.instance.database;
+    await db.execute(createMessageTable(CID));
+    await db.batch(insertMessage(messageTable(CID)), chatRows());
+    let show!: () => void;
+    const editor = new ChatEditor(CID, { confirm: async () => true, wait: async () => undefined, shown: () => new Promise<void>((r) => (show = r)) });
+    const previewed = new Promise<void>((r) => editor.subscribe(() => editor.preview && r()));
+    const opening = editor.open(10001);
+    await previewed;
+    return { editor, opening, show: () => show(), before: await stored() };
+  }
+
+  const at = (n: number) => total - n; // the n-th row from the end
+  const change = (list: Row[], index: number, to: Partial<Row>) => list.map((r, i) => (i === index ? { ...r, ...to } : r));
+  const commands: { name: string; run: (e: ChatEditor) => Promise<unknown> | null; expect: (before: Row[], e: ChatEditor) => Row[] }[] = [
+    {
+      name: 'part edit of the newest bubble',
+      run: (e) => e.editPart(at(1), e.drawnTile(at(1))!.mid, 0, { command: 'edit', content: '改了', seito: 10001 }, 9999),
+      expect: (b) => change(b, at(1), { id: 10001, messages: '改了' }),
+    },
+    {
+      name: 'narration edit',
+      run: (e) => e.editNarration(at(5), e.drawnTile(at(5))!.mid, { command: 'ok', content: '新旁白' }),
+      expect: (b) => change(b, at(5), { messages: '新旁白' }),
+    },
+    {
+      name: 'reply choice edit',
+      run: (e) => e.editChoice(at(4), e.drawnTile(at(4))!.mid, 1, { command: 'ok', content: '新选项' }),
+      expect: (b) => change(b, at(4), { messages: 'x|#|新选项' }),
+    },
+    {
+      name: 'story card edit',
+      run: (e) => e.storyEdit(at(3), e.drawnTile(at(3))!.mid, { content: '新故事', id: 9999, num: '2', level: '3', chapter: '4', storyName: '晴天' }),
+      expect: (b) => change(b, at(3), { messages: '新故事|#|9999|#|2|#|3|#|4|#|晴天' }),
+    },
+    {
+      name: 'delete of a selected row',
+      run: (e) => (e.messageBoxHoldTap(at(2)), e.messageBoxDelete(e.selectedIndex, true)),
+      expect: (b) => b.filter((_, i) => i !== at(2)),
+    },
+    {
+      name: 'move of a selected row',
+      run: (e) => (e.messageBoxHoldTap(at(2)), e.messageBoxHorizontalMove()),
+      expect: (b) => change(b, at(2), { position: 'right' }),
+    },
+    {
+      name: 'send',
+      run: (e) => (e.setInput('新消息'), e.sendButtonClick()),
+      expect: (b, e) => [...b, { mid: e.tiles.at(-1)!.mid, id: 10001, position: 'left', messages: '新消息' }],
+    },
+    {
+      name: 'attach',
+      run: (e) => (e.setInput('追加的'), e.attachButtonClick()),
+      expect: (b) => change(b, at(1), { messages: 'c|#|追加的' }),
+    },
+    {
+      name: 'insert before a selected row',
+      run: (e) => (e.messageBoxHoldTap(at(1)), e.setInput('插入的'), e.insertButtonClick()),
+      expect: (b, e) => [...b.slice(0, at(1)), { mid: e.tiles[at(1)]!.mid, id: 10001, position: 'left', messages: '插入的' }, ...b.slice(at(1))],
+    },
+  ];
+
+  it('a gesture finds the row it was made on, and the chat draws what it says', async () => {
+    const { editor, opening, show } = await heldOpen();
+    expect(editor.loaded).toBe(false);
+    expect(editor.drawnTile(at(1))?.messages).toEqual(['c']);
+    expect(editor.drawnTile(at(5))?.id).toBe(30000);
+    // Rows before the preview are not drawn yet.
+    expect(editor.drawnTile(at(PREVIEW_ROWS + 1))).toBeUndefined();
+    // The last drawn row is the teacher's: a part may be attached to it.
+    expect(editor.attachBlocked).toBe(false);
+    show();
+    await opening;
+    expect(editor.drawnTile(0)?.mid).toBe(1);
+    expect(editor.drawnTile(at(1))).toBe(editor.tiles[at(1)]);
+  });
+
+  it.each(commands)('$name made on the preview lands on its row once the whole chat is in, on screen and stored', async ({ run, expect: expected }) => {
+    const { editor, opening, show, before } = await heldOpen();
+    const done = run(editor);
+    show();
+    await Promise.all([opening, done]);
+    const want = expected(before, editor);
+    expect(await stored()).toEqual(want);
+    expect(shown(editor)).toEqual(want);
+    expect(editor.mids.toSorted((a, b) => a - b)).toEqual(want.map((r) => r.mid).toSorted((a, b) => a - b));
+    expect(app.toasts.map((t) => t.text).filter((t) => t !== INSERT_START_TOAST && t !== INSERT_DONE_TOAST)).toEqual([]);
+  });
+});
+
+describe('a write the database refuses', () => {
   async function refuse(when: 'INSERT' | 'UPDATE' | 'DELETE'): Promise<void> {
     const db = await AppDataBase.instance.database;
     await db.execute(`CREATE TRIGGER refuse BEFORE ${when} ON ${messageTable(CID)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);

@@ -89,6 +89,13 @@ export class ChatEditor extends Redraws {
   loaded = false;
   /** Until then, a long chat's last rows at their places, to draw while the rest is read. */
   preview: ChatPreview | null = null;
+  private markRead!: () => void;
+  /**
+   * Resolves once the messages have been read (or the read failed and said so). A command given
+   * before then waits for it: the whole read would put back what the command changed, and a
+   * rewrite of the table would keep only the preview's rows.
+   */
+  readonly read = new Promise<void>((resolve) => (this.markRead = resolve));
   private readonly wait: (ms: number) => Promise<void>;
   private readonly writes = new WriteGuard(() => this.readStored());
 
@@ -101,8 +108,18 @@ export class ChatEditor extends Redraws {
     this.wait = options.wait ?? defaultWait;
   }
 
+  /** The rows as drawn: the whole chat once read, until then the preview's rows at their places. */
+  get drawn(): ChatPreview {
+    return this.loaded || !this.preview ? this.tiles : this.preview;
+  }
+
+  /** The message drawn at `index`: a gesture on a row of the preview finds it too. */
+  drawnTile(index: number): MessageTile | undefined {
+    return this.drawn[index];
+  }
+
   get attachBlocked(): boolean {
-    const last = this.tiles.at(-1);
+    const last = this.drawn.at(-1);
     return !last || last.id === NARRATION_ID || last.id === STORY_ID || last.id === TRANSPARENT_NARRATION_ID;
   }
 
@@ -128,6 +145,7 @@ export class ChatEditor extends Redraws {
     }
     this.loaded = true;
     this.preview = null;
+    this.markRead();
     this.changed();
   }
 
@@ -152,6 +170,7 @@ export class ChatEditor extends Redraws {
     this.mids = mids;
     this.speaker = GetSeitoByMap(studentId);
     this.loaded = true;
+    this.markRead();
     this.changed();
   }
 
@@ -207,7 +226,8 @@ export class ChatEditor extends Redraws {
   }
 
   /** Appends a message of the speaker. Returns its database write, or null when it did nothing. */
-  sendButtonClick(): Promise<boolean> | null {
+  sendButtonClick(): Promise<boolean | null> | null {
+    if (!this.loaded) return this.read.then(() => this.sendButtonClick());
     if (this.inserting) return null;
     const typed = this.typed();
     const mid = this.newMid();
@@ -226,7 +246,8 @@ export class ChatEditor extends Redraws {
   }
 
   /** Appends a part to the last message, spoken by that message's sender. */
-  attachButtonClick(): Promise<boolean> | null {
+  attachButtonClick(): Promise<boolean | null> | null {
+    if (!this.loaded) return this.read.then(() => this.attachButtonClick());
     if (this.inserting || this.tiles.length === 0 || this.attachBlocked) return null;
     const typed = this.typed();
     const content = this.takeInputContent();
@@ -249,6 +270,7 @@ export class ChatEditor extends Redraws {
    * "插入完成" only once it committed; a failed rewrite shows the stored chat and says so.
    */
   async insertButtonClick(): Promise<void> {
+    if (!this.loaded) await this.read;
     if (this.inserting) return;
     this.inserting = true;
     this.changed();
@@ -283,18 +305,24 @@ export class ChatEditor extends Redraws {
   /** Deletes the message at `index`; with `ask`, only after the user confirmed. */
   async messageBoxDelete(index: number, ask: boolean): Promise<boolean | undefined> {
     if (this.inserting) return;
+    const chosen = this.drawnTile(index);
     if (ask && (await this.options.confirm(DELETE_QUESTION)) !== true) return;
-    if (index < 0 || index >= this.tiles.length) return;
-    const { mid } = this.tiles[index]!;
-    this.tiles = this.tiles.filter((_, i) => i !== index);
-    const at = this.mids.indexOf(mid);
-    if (at >= 0) this.mids.splice(at, 1);
+    if (!chosen) return;
+    if (!this.loaded) await this.read;
+    // The row chosen, wherever it stands now.
+    const at = this.findTile(index, chosen.mid);
+    if (at < 0) return;
+    const { mid } = chosen;
+    this.tiles = this.tiles.filter((_, i) => i !== at);
+    const used = this.mids.indexOf(mid);
+    if (used >= 0) this.mids.splice(used, 1);
     this.changed();
     return this.write('删除', (db) => db.execute(deleteMessageRow(this.cid), [mid]));
   }
 
   /** Moves the selected message's bubble to the other side. */
-  messageBoxHorizontalMove(): Promise<boolean> | null {
+  messageBoxHorizontalMove(): Promise<boolean | null> | null {
+    if (!this.loaded) return this.read.then(() => this.messageBoxHorizontalMove());
     if (this.inserting) return null;
     const tile = this.tiles[this.selectedIndex];
     if (!tile) return null;
@@ -330,7 +358,8 @@ export class ChatEditor extends Redraws {
    * redraws, then its parts and sender are written; deleting its last part deletes the message.
    * `openedWith` is the sender record the dialog was opened with.
    */
-  editPart(index: number, mid: number, partIndex: number, answer: MessageEditAnswer | undefined, openedWith: number): Promise<boolean | undefined> | null {
+  editPart(index: number, mid: number, partIndex: number, answer: MessageEditAnswer | undefined, openedWith: number): Promise<boolean | undefined | null> | null {
+    if (!this.loaded) return this.read.then(() => this.editPart(index, mid, partIndex, answer, openedWith));
     const at = this.findTile(index, mid);
     if (at < 0) return null;
     const result = applyPartEdit(this.tiles[at]!, partIndex, answer, openedWith);
@@ -342,7 +371,8 @@ export class ChatEditor extends Redraws {
   }
 
   /** The edit of one reply choice, as the choice dialog answered it. */
-  editChoice(index: number, mid: number, choice: number, answer: ToolsEditAnswer | undefined): Promise<boolean> | null {
+  editChoice(index: number, mid: number, choice: number, answer: ToolsEditAnswer | undefined): Promise<boolean | null> | null {
+    if (!this.loaded) return this.read.then(() => this.editChoice(index, mid, choice, answer));
     const at = this.findTile(index, mid);
     const tile = this.tiles[at];
     if (!tile) return null;
@@ -351,7 +381,8 @@ export class ChatEditor extends Redraws {
   }
 
   /** The narration edit, as the text dialog answered it. */
-  editNarration(index: number, mid: number, answer: NarrationAnswer | undefined): Promise<boolean> | null {
+  editNarration(index: number, mid: number, answer: NarrationAnswer | undefined): Promise<boolean | null> | null {
+    if (!this.loaded) return this.read.then(() => this.editNarration(index, mid, answer));
     const at = this.findTile(index, mid);
     const tile = this.tiles[at];
     if (!tile) return null;
@@ -369,7 +400,8 @@ export class ChatEditor extends Redraws {
    * A story card takes the answer of its edit dialog: the six fields, written as its row's parts.
    * Returns the write, or null when the message is no longer there.
    */
-  storyEdit(index: number, mid: number, answer: StoryFields): Promise<boolean> | null {
+  storyEdit(index: number, mid: number, answer: StoryFields): Promise<boolean | null> | null {
+    if (!this.loaded) return this.read.then(() => this.storyEdit(index, mid, answer));
     const at = this.findTile(index, mid);
     const tile = this.tiles[at];
     if (!tile) return null;
