@@ -477,7 +477,7 @@ describe('a chat-list write the database refuses', () => {
 });
 
 describe('reading a chat for display', () => {
-  it('adds the side column once (logging after), reading rows without it as "left"', async () => {
+  it('adds the side column once (logging after, once), reading rows without it as "left"', async () => {
     await existingChat(9, 10000, '你好', 1);
     await (await db()).execute('INSERT INTO table_9(mid, id, messages) VALUES(?, ?, CAST(? AS BLOB))', [9, 10000, '1.50|#|二']);
     const first = await loadChatMessages(9, 'PC端：该消息已存在左右列');
@@ -486,6 +486,10 @@ describe('reading a chat for display', () => {
     expect(debugLogLines()).not.toContain('PC端：该消息已存在左右列');
     await loadChatMessages(9, 'PC端：该消息已存在左右列');
     expect(debugLogLines()).toContain('PC端：该消息已存在左右列');
+    // Later opens find the column again and read the same rows, without a line each.
+    const third = await loadChatMessages(9, 'PC端：该消息已存在左右列');
+    expect(third.tiles.map((t) => [t.mid, t.right, t.messages])).toEqual([[9, 'left', ['1.50', '二']]]);
+    expect(debugLogLines().filter((l) => l === 'PC端：该消息已存在左右列')).toHaveLength(1);
   });
 
   it('reads every row in table order, exactly: old number-stored values, quotes, separators, a blob side', async () => {

@@ -125,6 +125,13 @@ describe('per-chat tables', () => {
     expect(debugLogLines()).not.toContain('移动端：该消息已存在左右列');
     await migratePosition(5, '移动端：该消息已存在左右列');
     expect(debugLogLines()).toContain('移动端：该消息已存在左右列');
+    // Found again: one line per table is enough; another table has its own.
+    await migratePosition(5, '移动端：该消息已存在左右列');
+    expect(debugLogLines().filter((l) => l === '移动端：该消息已存在左右列')).toHaveLength(1);
+    await conn.execute(createMessageTable(6));
+    await migratePosition(6, 'table_6 已有左右列');
+    await migratePosition(6, 'table_6 已有左右列');
+    expect(debugLogLines()).toContain('table_6 已有左右列');
     expect((await columns('table_5')).map((c) => c[0])).toEqual(['mid', 'id', 'messages', 'DATE', 'position']);
     expect(await conn.select(selectMessages(5))).toEqual([{ mid: 5, id: 10001, position: null, messages: '老师好' }]);
   });

@@ -40,9 +40,13 @@ export async function databaseTableCheck(): Promise<TableCheck> {
   return check;
 }
 
+// The chat tables whose side column has been logged as found, per connection (a restored file
+// is a new connection): every later open finds it again, and one line per table says as much.
+const toldSided = new WeakMap<DbConnection, Set<number>>();
+
 /**
  * Gives a chat table its `position` column when it has none yet. The error of a table that has it
- * already is expected and only logged with the caller's message.
+ * already is expected and only logged with the caller's message, once per table and connection.
  */
 export async function migratePosition(cid: number, existsLog: string, connection?: DbConnection): Promise<void> {
   // With the connection at hand the statement is sent at once, ahead of what the caller sends next.
@@ -50,6 +54,10 @@ export async function migratePosition(cid: number, existsLog: string, connection
   try {
     await db.execute(addPositionColumn(cid));
   } catch {
+    let told = toldSided.get(db);
+    if (!told) toldSided.set(db, (told = new Set()));
+    if (told.has(cid)) return;
+    told.add(cid);
     debugLog(existsLog);
   }
 }
