@@ -44,6 +44,11 @@ export const noTouchCalloutSx = {
 // that handles it claims the press, so an outer element does not answer the same press again.
 interface PressToken {
   claimed: boolean;
+  /**
+   * The innermost element that answers a long press of this press. Each element's timer runs out
+   * at the same moment, and a busy page may run the outer one's first: only this one's counts.
+   */
+  longPressOwner?: object;
 }
 const pressTokens = new WeakMap<Event, PressToken>();
 function tokenOf(e: Event): PressToken {
@@ -127,6 +132,7 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
       const h = handlersRef.current;
       const handler = gesture === 'tap' ? h.onTap : gesture === 'doubleTap' ? h.onDoubleTap : h.onLongPress;
       if (!handler || token.claimed) return;
+      if (gesture === 'longPress' && token.longPressOwner && token.longPressOwner !== stateRef) return;
       token.claimed = true;
       const pointer = pointerRef.current;
       if (pointer.type !== 'mouse') shieldFollowUps(pointer.down);
@@ -152,7 +158,11 @@ export function useGestures(handlers: GestureHandlers): GestureProps {
     return {
       onPointerDown: (e) => {
         pointerRef.current = { type: e.pointerType, down: true };
-        if (e.button === 0) tokenRef.current = tokenOf(e.nativeEvent);
+        if (e.button === 0) {
+          const token = (tokenRef.current = tokenOf(e.nativeEvent));
+          // The innermost element sees the press first.
+          if (handlersRef.current.onLongPress) token.longPressOwner ??= stateRef;
+        }
         feed({ type: 'down', t: eventTime(e), x: e.clientX, y: e.clientY, pointerId: e.pointerId, button: e.button });
       },
       onPointerMove: (e) => feed({ type: 'move', t: eventTime(e), x: e.clientX, y: e.clientY, pointerId: e.pointerId }),

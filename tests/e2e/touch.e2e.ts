@@ -3,10 +3,10 @@
 // the user answers it.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, settled } from './appModel';
+import { App, POINTER_CONTEXTS, settled } from './appModel';
 import type { Diagnostics } from '../../src/diagnostics';
 import { useBrowser } from './browser';
-import { Touch } from './touch';
+import { Pointer, Touch } from './touch';
 
 declare const window: { __doderuzo: Diagnostics };
 
@@ -152,4 +152,34 @@ describe('touch gestures', () => {
     expect(errors).toEqual([]);
     await close();
   }, 120_000);
+});
+
+describe('nested gestures', () => {
+  it.each(POINTER_CONTEXTS)('a long press on a reply choice edits the choice and leaves its row unselected, also when the row\'s timer runs out first ($name)', async ({ viewport, touch }) => {
+    const { app, close, errors } = await App.open(env, viewport, { touch });
+    await app.openChatWith([{ mid: 1, id: 30001, messages: '一起走吧|#|改天吧' }]);
+    const { page } = app;
+    const editor = editorOf(page);
+    const choice = editor.locator('[data-choice="改天吧"]');
+    await choice.waitFor();
+    await settled(page);
+    // A busy page: time moves on while the press is handed from the choice to its row, so the
+    // row's long-press timer is due before the choice's, as on a loaded phone.
+    await page.evaluate(() => {
+      const now = performance.now.bind(performance);
+      let lag = 0;
+      let busy = false;
+      performance.now = () => (busy ? (lag += 5) : lag) + now();
+      addEventListener('pointerdown', () => (busy = true), true);
+      addEventListener('pointerdown', () => (busy = false));
+    });
+    await new Pointer(page, touch).longPress(choice);
+    const tools = app.dialog('ToolsEditDialog');
+    const selectedRow = editor.locator('[data-message-row="0"][data-selected]');
+    await tools.or(selectedRow).first().waitFor();
+    expect(await selectedRow.count()).toBe(0);
+    expect(await tools.getByRole('textbox').inputValue()).toBe('改天吧');
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
