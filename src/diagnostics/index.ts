@@ -3,7 +3,7 @@
 // tests contain it: main.tsx loads this module when VITE_DIAGNOSTICS=1 was set at build time, so
 // the shipped bundle has none of it.
 import { AppDataBase } from '../clazz/AppDataBase';
-import { chatTableOf, countRows, INTEGRITY_CHECK, LIST_TABLES, selectAiMessages, selectMessages } from '../clazz/statements';
+import { chatTableOf, countRows, INTEGRITY_CHECK, LIST_TABLES, selectAiMessages, selectMessages, selectMessagesJson } from '../clazz/statements';
 import { IMG_PREFIX, PART_SEPARATOR } from '../clazz/MessageTIle';
 import { showAPIKeyDialog } from '../Dialog/OnceDialog/APIKeyDialog';
 import { aiRequest } from '../Utils/aiRelay';
@@ -38,6 +38,9 @@ export interface StoredMessageRow {
 }
 
 type SettingKind = 'bool' | 'int' | 'double' | 'string';
+
+/** Lets the held reads of a whole chat through (see holdChatRead); says how many there were. */
+let releaseHeldRead: (() => number) | null = null;
 
 function createDiagnostics() {
   return {
@@ -142,6 +145,31 @@ function createDiagnostics() {
     chatRows: async (cid: number) => (await chatRows(cid)) as unknown as StoredMessageRow[],
     /** Writes files and the rows of table_<cid> without showing anything. */
     seedChat: (setup: MessageViewsSetup) => writeChatRows(setup),
+    /**
+     * Test set-up: reads of the whole of chat `cid` are sent as usual (the worker's order stays)
+     * but their answers are handed over only at releaseChatRead(), so the screen shows the chat's
+     * newest rows alone meanwhile.
+     */
+    async holdChatRead(cid: number): Promise<void> {
+      const db = await AppDataBase.instance.database;
+      const whole = selectMessagesJson(cid);
+      const select = db.select.bind(db);
+      let held = 0;
+      const released = new Promise<void>((resolve) => (releaseHeldRead = () => (resolve(), held)));
+      db.select = (sql, params) => {
+        if (sql !== whole) return select(sql, params);
+        held++;
+        const answer = select(sql, params);
+        return released.then(() => answer);
+      };
+      void released.then(() => (db.select = select));
+    },
+    /** Lets the held reads through; returns how many there were. */
+    releaseChatRead(): number {
+      const held = releaseHeldRead?.() ?? 0;
+      releaseHeldRead = null;
+      return held;
+    },
     /** A file's bytes as Base64, or null when there is no such file. */
     async fileBase64(path: string): Promise<string | null> {
       const { files } = platform();

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { App, EditorModel, settled, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
+import { Pointer } from './touch';
 
 const env = useBrowser();
 
@@ -292,6 +293,38 @@ describe('chat editor', () => {
     expect(await editor.screen.locator('[data-message-row]').count()).toBeLessThan(100);
     await close();
   }, LONG_CASE_TIMEOUT);
+
+  // On a phone's one-pane layout, where the editor reads the chat itself.
+  it.each([true, false])("edits the newest rows while the rest of a long chat is still read; the edit lands on its row once it is in (touch: %s)", async (touch) => {
+    const { app, close, errors } = await App.open(env, { width: 390, height: 844 }, { touch });
+    const pointer = new Pointer(app.page, touch);
+    const chat = await app.addChat(10003);
+    const rows = Array.from({ length: 200 }, (_, i) => ({ mid: i + 1, id: i % 2 ? 9999 : 10003, messages: i === 199 ? '最新的一条' : `第${i}条` }));
+    await app.page.evaluate((setup) => window.__doderuzo.seedChat(setup), { cid: chat.cid, rows });
+    // Only the chat's newest rows are drawn until the whole read is let through.
+    await app.page.evaluate((cid) => window.__doderuzo.holdChatRead(cid), chat.cid);
+    await pointer.tap(app.row(chat.cid));
+    const editor = new Editor(app.page);
+    editor.cid = chat.cid;
+    const newest = editor.screen.locator('[data-bubble]').filter({ hasText: '最新的一条' });
+    await newest.waitFor();
+    await pointer.doubleTap(newest);
+    const edit = app.dialog('MessageEditDialog');
+    await edit.waitFor();
+    await edit.getByRole('textbox', { name: '消息内容' }).fill('改好了');
+    await pointer.tap(edit.getByRole('button', { name: '编辑' }));
+    await edit.waitFor({ state: 'detached' });
+    // The edit waits for the whole chat: applied now, the whole read would draw the old text again.
+    await settled(app.page);
+    expect(await newest.count()).toBe(1);
+    expect(await app.page.evaluate(() => window.__doderuzo.releaseChatRead())).toBeGreaterThan(0);
+    await editor.screen.locator('[data-bubble]').filter({ hasText: '改好了' }).waitFor();
+    expect(await newest.count()).toBe(0);
+    const stored = await editor.rows();
+    expect(stored.map((r) => r.messages)).toEqual(rows.map((r) => (r.mid === 200 ? '改好了' : r.messages)));
+    expect(errors).toEqual([]);
+    await close();
+  });
 
   it('draws a sender nobody knows as a student with the lost picture, and a roster student with its file', async () => {
     const { app, close } = await App.open(env);
