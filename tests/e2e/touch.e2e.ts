@@ -108,8 +108,8 @@ describe('touch gestures', () => {
     await touch.tap(narration.getByRole('button', { name: '确定' }));
     await narration.waitFor({ state: 'detached' });
 
-    // Long press on a reply choice: its dialog opens and stays. The finger lands once the rows
-    // redrawn after the narration's edit stand still, where the user would see the choice.
+    // Long press on a reply choice: its dialog opens and stays (the choice's, not its row's: see
+    // the nested gestures below). The finger lands once the narration's edit has settled.
     await settled(page);
     await touch.longPress(editor.locator('[data-choice="一起走吧"]'));
     const tools = app.dialog('ToolsEditDialog');
