@@ -6,6 +6,8 @@ import { DB_PATH } from './clazz/AppDataBase';
 import { STARTUP_READS } from './clazz/statements';
 import { startDatabaseEarly } from './platform/db/client';
 import './ui/fonts';
+import { warmRememberedRowFont } from './ui/rowFonts';
 
 startDatabaseEarly(DB_PATH, STARTUP_READS);
 void import('./main');
+warmRememberedRowFont();

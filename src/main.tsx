@@ -15,7 +15,8 @@ import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/db/types';
 import { DialogHost } from './ui/dialogs';
 import { NavigatorHost } from './ui/navigator';
-import { fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED_FONT_FAMILY } from './ui/theme';
+import { fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED_FONT_FAMILY, textFontFamily } from './ui/theme';
+import { endRowFontWarmUp, rememberRowFont } from './ui/rowFonts';
 import { installToasts, ToastHost } from './ui/toast';
 import { installUpdates, UpdatePrompt } from './ui/update';
 import { LocalConfig } from './Users/LocalConfig';
@@ -97,7 +98,10 @@ async function main(): Promise<void> {
       openDownloadPage: () => void import('./Pages/LoadingPage').then((m) => m.openLoadingPage(), logFailure('打开下载页')),
       checkUpdate: () => checkUpdate(showBoolDialog),
       // The rows' type (body1's weight): the chosen font, and the shipped one for what it lacks.
-      prepareRowText: (text) => platform().fonts.prepare(`400 16px "${fontFamilyFor(LocalConfig.customFont)}", "${SHIPPED_FONT_FAMILY}"`, text),
+      prepareRowText: (text) => {
+        rememberRowFont(textFontFamily(LocalConfig.customFont), text);
+        return platform().fonts.prepare(`400 16px "${fontFamilyFor(LocalConfig.customFont)}", "${SHIPPED_FONT_FAMILY}"`, text);
+      },
     });
   } catch (e) {
     const retry = () => platform().app.restart();
@@ -108,6 +112,8 @@ async function main(): Promise<void> {
       console.error(e);
       rootElement().render(<StartupErrorPage message={errorText(e)} onRetry={retry} />);
     }
+  } finally {
+    endRowFontWarmUp();
   }
 }
 

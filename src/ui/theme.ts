@@ -51,6 +51,11 @@ function fontStack(primary: string): string {
   return [...names.map((n) => `"${n}"`), '"Noto Sans CJK SC"', 'sans-serif'].join(', ');
 }
 
+/** The family list the app's text is drawn in (the theme's typography) for the font setting. */
+export function textFontFamily(customFont: string): string {
+  return fontStack(fontFamilyFor(customFont));
+}
+
 /** Narration text on a transparent line: the chat background shows through, light or dark. */
 export const NARRATION_TEXT = '#41505A';
 export const NARRATION_TEXT_DARK = '#B8C4CC';
@@ -111,7 +116,7 @@ function secondGenerationComponents(appBarColor?: string, dialogColor?: string):
 /** `seed` (from seedPalette.ts) is needed where `needsSeedPalette` says so, and ignored elsewhere. */
 export function getMaterial3(settings: ThemeSettings, localization?: Localization, seed?: SeedPalette): Theme {
   const { material3, darkTheme } = settings;
-  const family = fontStack(fontFamilyFor(settings.customFont));
+  const family = textFontFamily(settings.customFont);
 
   if (needsSeedPalette(settings) && !seed) throw new Error('the second-generation light theme needs the seed palette');
   const seeded = needsSeedPalette(settings) ? seed : undefined;
