@@ -1,7 +1,6 @@
 // Start-up and the application shell: platform, the start-up sequence, theme, routes, toast host,
 // and the home that follows the window's orientation. Loaded by boot.ts, the page's entry.
 import { CssBaseline, ThemeProvider, type Theme } from '@mui/material';
-import { zhCN } from '@mui/material/locale';
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MessageBingding } from './bingdings/MessageBingding';
@@ -15,7 +14,8 @@ import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/db/types';
 import { DialogHost } from './ui/dialogs';
 import { NavigatorHost } from './ui/navigator';
-import { fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED_FONT_FAMILY, textFontFamily } from './ui/theme';
+import { addLocalization, fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED_FONT_FAMILY, textFontFamily } from './ui/theme';
+import { whenPageIdle } from './ui/idle';
 import { endRowFontWarmUp, rememberRowFont } from './ui/rowFonts';
 import { installToasts, ToastHost } from './ui/toast';
 import { installUpdates, UpdatePrompt } from './ui/update';
@@ -61,11 +61,25 @@ function Shell({ theme, onReady, startupDone }: { theme: Theme; onReady: () => v
 let root: Root | undefined;
 const rootElement = () => (root ??= createRoot(document.getElementById('root')!));
 
+let shellTheme: Theme | undefined;
+
 /** Built once: theme settings take effect at the next start. */
 async function buildTheme(): Promise<Theme> {
   const settings = { material3: LocalConfig.material3, darkTheme: LocalConfig.darkTheme, customFont: LocalConfig.customFont };
   const seed = needsSeedPalette(settings) ? (await import('./ui/seedPalette')).seedPalette() : undefined;
-  return getMaterial3(settings, zhCN, seed);
+  shellTheme = getMaterial3(settings, undefined, seed);
+  return shellTheme;
+}
+
+/**
+ * The toolkit's Chinese texts come once the start is over: they are for widgets the home does not
+ * draw (pagination, rating, autocomplete, alert, breadcrumbs), and their module builds a number
+ * formatter as it loads, the first of the page, which costs the start 20 ms and more.
+ */
+function addToolkitTexts(): void {
+  const theme = shellTheme;
+  if (!theme) return;
+  whenPageIdle(() => void import('@mui/material/locale').then(({ zhCN }) => addLocalization(theme, zhCN), logFailure('加载界面文字')));
 }
 
 async function startShell(startupDone: Promise<void>): Promise<void> {
@@ -114,6 +128,7 @@ async function main(): Promise<void> {
     }
   } finally {
     endRowFontWarmUp();
+    addToolkitTexts();
   }
 }
 

@@ -4,6 +4,8 @@
 // pieces load, and are laid out once unseen, while the database is still opening. Only a hint:
 // characters it lacks are loaded when the rows are known, as before.
 
+import { whenPageIdle } from './idle';
+
 const KEY = 'doderuzo-first-rows-font';
 /** Enough for a tall window's first rows; more is never kept. */
 const MAX_CHARACTERS = 600;
@@ -28,11 +30,6 @@ export function distinctCharacters(text: string): string {
   return [...seen].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join('');
 }
 
-const later = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-};
-
 /**
  * Keeps the font family and characters the first rows of this start are drawn in, for the next
  * start; written when the page is idle, not while the rows are drawn. A full or blocked storage is
@@ -40,7 +37,7 @@ const later = (run: () => void) => {
  */
 export function rememberRowFont(family: string, text: string): void {
   const remembered: Remembered = { family, characters: distinctCharacters(text) };
-  later(() => {
+  whenPageIdle(() => {
     try {
       window.localStorage.setItem(KEY, JSON.stringify(remembered));
     } catch {
@@ -99,7 +96,7 @@ export function warmRememberedRowFont(): void {
 /** Start-up is over: the hidden text goes, when the page is idle. */
 export function endRowFontWarmUp(): void {
   ended = true;
-  later(() => {
+  whenPageIdle(() => {
     probe?.remove();
     probe = undefined;
   });

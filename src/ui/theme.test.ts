@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Components, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { seedPalette } from './seedPalette';
-import { getMaterial3 as buildTheme, NARRATION_TEXT, NARRATION_TEXT_DARK, type ThemeSettings } from './theme';
+import { addLocalization, getMaterial3 as buildTheme, NARRATION_TEXT, NARRATION_TEXT_DARK, type ThemeSettings } from './theme';
 
 const seed = seedPalette();
 /** The theme as the app builds it: with the seed palette loaded. */
@@ -90,6 +90,22 @@ it('carries the toolkit localisation when given', () => {
   expect(theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe(
     zhCN.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage);
   expect(theme.palette.primary.contrastText).toBe('#ffffff');
+});
+
+it('adds the toolkit localisation to a theme in use as createTheme would, keeping the theme\'s own settings', () => {
+  const settings = { material3: false, darkTheme: false, customFont: '' };
+  const built = getMaterial3(settings, zhCN);
+  const later = getMaterial3(settings);
+  const own = later.components!.MuiTypography;
+  expect(later.components?.MuiAutocomplete).toBeUndefined();
+  addLocalization(later, zhCN);
+  for (const name of Object.keys(zhCN.components!) as (keyof Components)[]) expect(later.components?.[name]).toEqual(built.components?.[name]);
+  expect(later.components!.MuiTypography).toBe(own);
+  // Over the theme's own default props of the same widget, the localisation's texts win, the rest stay.
+  const withOwn = getMaterial3(settings);
+  withOwn.components = { ...withOwn.components, MuiAutocomplete: { defaultProps: { noOptionsText: 'x', disablePortal: true } } };
+  addLocalization(withOwn, zhCN);
+  expect(withOwn.components!.MuiAutocomplete!.defaultProps).toMatchObject({ noOptionsText: '没有可用选项', disablePortal: true, clearText: '清空' });
 });
 
 describe('dark themes stay readable', () => {

@@ -56,6 +56,19 @@ export function textFontFamily(customFont: string): string {
   return fontStack(fontFamilyFor(customFont));
 }
 
+/**
+ * Adds the toolkit's own texts in a language to a theme already in use, over what the theme says
+ * for the same widgets (as createTheme's localisation argument does). Widgets drawn afterwards
+ * read them; meant for widgets the first screen does not draw.
+ */
+export function addLocalization(theme: Theme, localization: Localization): void {
+  const components = (theme.components ??= {}) as Record<string, { defaultProps?: object } | undefined>;
+  for (const [name, texts] of Object.entries(localization.components ?? {}) as [string, { defaultProps?: object }][]) {
+    const own = components[name];
+    components[name] = { ...own, ...texts, defaultProps: { ...own?.defaultProps, ...texts.defaultProps } };
+  }
+}
+
 /** Narration text on a transparent line: the chat background shows through, light or dark. */
 export const NARRATION_TEXT = '#41505A';
 export const NARRATION_TEXT_DARK = '#B8C4CC';
