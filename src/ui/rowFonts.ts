@@ -71,7 +71,8 @@ export function warmRememberedRowFont(): void {
   const { family, characters } = kept;
   let loads: Promise<unknown>;
   try {
-    loads = Promise.all(ROW_SIZES.map((size) => document.fonts.load(`400 ${size}px ${family}`, characters)));
+    // The pieces are files of the face, whatever the size.
+    loads = document.fonts.load(`400 ${ROW_SIZES[0]}px ${family}`, characters);
   } catch {
     return; // a family the browser cannot read: nothing is made ready early
   }
