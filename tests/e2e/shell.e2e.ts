@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
+import { App, startedAgain } from './appModel';
 import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-declare const window: { __doderuzo: Diagnostics };
+declare const window: { __doderuzo: Diagnostics; localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void } };
 
 describe('first start', () => {
   it('creates the database with the six fixed tables and the pictures journal, all empty, shows the missing-resources toast and the download page over the home', async () => {
@@ -96,5 +97,40 @@ describe('one tab at a time', () => {
     expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(7);
     expect(await second.evaluate(() => window.__doderuzo.settings().ChatfontSize)).toBe(4);
     await context.close();
+  });
+});
+
+describe('the first rows\' font', () => {
+  const KEPT = 'doderuzo-first-rows-font';
+  const kept = (app: App) => app.page.evaluate((key) => window.localStorage.getItem(key), KEPT);
+  const hiddenText = (app: App) => app.page.locator('div[aria-hidden="true"] > span').count();
+
+  it('a start keeps the characters its first rows drew; the next start loads them early, and a broken kept value changes nothing', async () => {
+    const { app, close, errors } = await App.open(env);
+    await app.addChat(10001);
+    await app.page.reload();
+    await startedAgain(app.page);
+    await app.row((await app.chatList())[0]!.cid).waitFor();
+    // Written once the page is idle: the name and the greeting, each character once, no spaces.
+    await expect.poll(() => kept(app)).not.toBeNull();
+    const { family, characters } = JSON.parse((await kept(app))!) as { family: string; characters: string };
+    expect(family).toContain('"ResourceHanCN"');
+    for (const ch of '美蕾亚老师好') expect(characters).toContain(ch);
+    expect(new Set(characters).size).toBe([...characters].length);
+    expect(characters).not.toMatch(/\s/);
+    // The next start lays them out unseen while it opens; nothing of that stays once it is over.
+    await app.page.reload();
+    await startedAgain(app.page);
+    await expect(app.page.locator('[data-chat-title]').first().textContent()).resolves.toBe('美蕾亚');
+    await expect.poll(() => hiddenText(app)).toBe(0);
+    for (const broken of ['{not json', JSON.stringify({ family: 7, characters: ['x'] }), JSON.stringify({ family: '"', characters: '美' })]) {
+      await app.page.evaluate(({ key, value }) => window.localStorage.setItem(key, value), { key: KEPT, value: broken });
+      await app.page.reload();
+      await startedAgain(app.page);
+      await expect(app.page.locator('[data-chat-title]').first().textContent()).resolves.toBe('美蕾亚');
+      await expect.poll(async () => (await kept(app)) !== broken).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await close();
   });
 });
