@@ -1,7 +1,7 @@
 // The chat list: one row per chat with the student's head icon, the title, the last message and
 // the unread badge. A tap opens the chat, a long press (or right click) opens the edit menu.
 import { Box, Typography, useTheme, type Theme } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import type { ChatTile } from '../clazz/ChatTile';
@@ -12,6 +12,7 @@ import { showEditUnreadOrDelete, type AiHost } from '../Dialog/EditUnreadOrDelet
 import { push } from '../ui/navigator';
 import { useGestures } from '../ui/gestures';
 import { useRosterVersion } from '../ui/roster';
+import { useRedraws } from '../ui/useRedraws';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
 import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
@@ -122,10 +123,7 @@ export function Chat() {
     made.preload();
     return made;
   });
-  useSyncExternalStore(
-    useCallback((l: () => void) => list.subscribe(l), [list]),
-    () => list.version,
-  );
+  useRedraws(list);
   // The row of the chat the right pane of the two-pane home shows stays grey.
   const selectedCid = usePaneChat();
 
