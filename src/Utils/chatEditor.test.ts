@@ -6,7 +6,8 @@ import { Seito } from '../clazz/Seito';
 import { createMessageTable, insertMessage, messageTable, PREVIEW_ROWS } from '../clazz/statements';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
-import { databaseTableCheck } from './database';
+import { databaseTableCheck, migratePosition } from './database';
+import type { DbConnection } from '../platform/db/types';
 import { DISK_FULL_TOAST, SAVE_FAILED_TOAST } from './writes';
 
 let app: Fresh;
@@ -31,6 +32,12 @@ async function rows() {
 const shown = (editor: ChatEditor) => editor.tiles.map((t) => ({ mid: t.mid, id: t.id, position: t.right, messages: t.messages.join('|#|') }));
 const stored = async () =>
   (await rows()).map((r) => ({ mid: Number(r.mid), id: Number(r.id), position: String(r.position ?? 'left'), messages: String(r.messages) }));
+
+/** The chat's table as an earlier opening left it: with its side column. */
+async function openedBefore(db: DbConnection): Promise<void> {
+  await db.execute(createMessageTable(CID));
+  await migratePosition(CID, 'x', db);
+}
 
 async function editorWith(...messages: [number, number, string][]): Promise<ChatEditor> {
   const db = await AppDataBase.instance.database;
@@ -66,7 +73,7 @@ describe('opening', () => {
   it("hands a long chat's last rows over first, at their places, and takes the whole chat in once they are shown", async () => {
     const total = PREVIEW_ROWS + 40;
     const db = await AppDataBase.instance.database;
-    await db.execute(createMessageTable(CID));
+    await openedBefore(db);
     await db.batch(insertMessage(messageTable(CID)), Array.from({ length: total }, (_, i) => [i + 1, i % 2 ? 9999 : 10001, i % 3 ? `m${i}` : '007|#|1.50']));
     let show!: () => void;
     const editor = new ChatEditor(CID, { confirm: async () => true, shown: () => new Promise<void>((r) => (show = r)) });
@@ -98,7 +105,7 @@ describe('opening', () => {
   it('a chat shorter than the preview is previewed whole, an empty one as empty', async () => {
     for (const rows of [[[7, 10001, 'a'], [3, 9999, 'b|#|007']], []] as [number, number, string][][]) {
       const db = await AppDataBase.instance.database;
-      await db.execute(createMessageTable(CID));
+      await openedBefore(db);
       await db.execute(`DELETE FROM ${messageTable(CID)}`);
       for (const row of rows) await db.execute(insertMessage(messageTable(CID)), row);
       const previews: (readonly unknown[])[] = [];
@@ -106,6 +113,20 @@ describe('opening', () => {
       await editor.open(10001);
       expect(previews.map((p) => p.map((t) => (t as MessageTile).messages))).toEqual([rows.map(([, , text]) => text.split('|#|'))]);
       expect(editor.tiles.map((t) => t.messages)).toEqual(rows.map(([, , text]) => text.split('|#|')));
+    }
+  });
+
+  it('a chat opened for the first time has no side column to preview with: its whole chat shows, later openings preview it', async () => {
+    const db = await AppDataBase.instance.database;
+    await db.execute(createMessageTable(CID));
+    await db.execute(insertMessage(messageTable(CID)), [1, 10001, '你好|#|007']);
+    for (const previewsSeen of [0, 1]) {
+      const previews: unknown[] = [];
+      const editor = new ChatEditor(CID, { confirm: async () => true, shown: async () => void previews.push(editor.preview) });
+      await editor.open(10001);
+      expect(previews).toHaveLength(previewsSeen);
+      expect(editor.tiles.map((t) => [t.mid, t.right, t.messages])).toEqual([[1, 'left', ['你好', '007']]]);
+      expect(app.toasts).toEqual([]);
     }
   });
 
@@ -330,7 +351,7 @@ describe('gestures on the rows drawn before the whole chat is read', () => {
   /** A long chat opened with its whole read held back until `show` is called. */
   async function heldOpen() {
     const db = await AppDataBase.instance.database;
-    await db.execute(createMessageTable(CID));
+    await openedBefore(db);
     await db.batch(insertMessage(messageTable(CID)), chatRows());
     let show!: () => void;
     const editor = new ChatEditor(CID, { confirm: async () => true, wait: async () => undefined, shown: () => new Promise<void>((r) => (show = r)) });

@@ -272,22 +272,27 @@ export async function loadChatMessages(cid: number, positionLog: string, onPrevi
   // With the database open the read leaves in this task, so the worker reads while the screen
   // that asked is drawn, not after.
   const db = AppDataBase.instance.openConnection ?? (await AppDataBase.instance.database);
-  // The column check and the reads go to the worker together; it serves them in order, so the
-  // preview and the whole read see the same rows. One JSON text crosses from the worker instead
-  // of one cloned object per row.
-  const migrated = migratePosition(cid, positionLog, db);
+  // The reads and the column check go to the worker together; it serves them in order. The
+  // preview comes first: the check is a write that fails on every open but the first, and it is
+  // the costliest of the three, so it no longer holds up the newest rows. Adding the column
+  // changes no row, so the preview and the whole read still see the same rows. One JSON text
+  // crosses from the worker instead of one cloned object per row.
   let preview: ChatPreview | undefined;
   const previewed = onPreview
     ? db
         .select(selectMessagesTailJson(cid), [PREVIEW_ROWS])
-        // The whole read is taken in once `onPreview` is done (the preview on screen).
-        .then(async ([row]) => {
-          preview = readPreview(row);
-          await onPreview(preview);
-        })
-        // The whole read that follows says what went wrong, if anything did.
+        .then(
+          async ([row]) => {
+            preview = readPreview(row);
+            await onPreview(preview);
+          },
+          // A chat opened for the first time has no side column before the check adds it: no
+          // preview then, and the whole read that follows says what went wrong, if anything did.
+          () => undefined,
+        )
         .catch(logFailure('读取聊天预览'))
     : undefined;
+  const migrated = migratePosition(cid, positionLog, db);
   const [, [result]] = await Promise.all([migrated, db.select(selectMessagesJson(cid)), previewed]);
   const entries: unknown = JSON.parse(String(result?.rows ?? '[]'));
   if (!Array.isArray(entries)) throw new TypeError('消息表读取结果格式错误');
