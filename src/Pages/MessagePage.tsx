@@ -7,8 +7,8 @@ import SendIcon from '@mui/icons-material/Send';
 import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { Box, Button, ButtonBase, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, Button, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
@@ -24,6 +24,7 @@ import { MessageRow } from '../Compose/MessageRow';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
+import { BarButton } from '../ui/barButton';
 import { PLAY_CIRCLE_ICON, SAVE_AS_ICON, SHARE_ICON } from '../ui/barIcons';
 import { afterNextPaint } from '../ui/painted';
 import { GrowingTextarea } from '../ui/GrowingTextarea';
@@ -89,9 +90,9 @@ const TitleBar = memo(function TitleBar({ title, actions }: { title: string; act
 
 const SpeakerButton = memo(function SpeakerButton({ id, expanded, onClick }: { id: number; expanded: boolean; onClick: () => void }) {
   return (
-    <ButtonBase aria-label="工具栏" aria-expanded={expanded} onClick={onClick} className="mp-speaker">
+    <BarButton label="工具栏" expanded={expanded} onClick={onClick} className="mp-speaker" plain>
       <HeadIcon id={id} widths={32} />
-    </ButtonBase>
+    </BarButton>
   );
 });
 
@@ -245,6 +246,9 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
         '--mp-divider': theme.palette.divider,
         '--mp-field': theme.palette.action.hover,
         '--mp-field-radius': `${Number(theme.shape.borderRadius) * 2}px`,
+        // The title bar's buttons drawn in the tool row (two panes) look like the library's there.
+        '--mp-action': theme.palette.action.active,
+        '--bar-hover': alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
       }) as CSSProperties,
     [theme],
   );
@@ -257,12 +261,12 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       if (result.toast) showToast(result.toast, { position: 'bottom' });
     };
     return {
-      share: <IconButton key="share" aria-label="分享" onClick={() => void shareChat()}>{SHARE_ICON}</IconButton>,
-      play: <IconButton key="play" aria-label="播放" onClick={() => void editor.read.then(() => playButtonClick(cid, editor.tiles, getLanName(id)))}>{PLAY_CIRCLE_ICON}</IconButton>,
+      share: <BarButton key="share" label="分享" onClick={() => void shareChat()}>{SHARE_ICON}</BarButton>,
+      play: <BarButton key="play" label="播放" onClick={() => void editor.read.then(() => playButtonClick(cid, editor.tiles, getLanName(id)))}>{PLAY_CIRCLE_ICON}</BarButton>,
       shot: (
-        <IconButton key="shot" aria-label="截图" onClick={() => void editor.read.then(() => shotButtonClick(editor.tiles, editor.selectedIndex))}>
+        <BarButton key="shot" label="截图" onClick={() => void editor.read.then(() => shotButtonClick(editor.tiles, editor.selectedIndex))}>
           {SAVE_AS_ICON}
-        </IconButton>
+        </BarButton>
       ),
     };
   }, [editor, cid, id]);
@@ -284,7 +288,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       </div>
       {editor.showTools && (
         <>
-          <Box data-tool-row sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
+          <Box data-tool-row className="mp-tools" sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
             <IconButton aria-label="差分表情" onClick={() => void inputs.facesButtonClick()}><InsertEmoticonIcon /></IconButton>
             <IconButton aria-label="网络差分" onClick={() => void inputs.netFaceButtonClick()} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></IconButton>
             <IconButton aria-label="图片" onClick={() => void inputs.pictureButtonClick()}><ImageIcon /></IconButton>

@@ -342,6 +342,7 @@ describe('chat editor', () => {
 
   it("draws the title bar's icons as the library draws the tool row's, in each theme", async () => {
     const looks = ['width', 'height', 'font-size', 'display', 'flex-shrink', 'user-select', 'transition', 'vertical-align'];
+    const buttonLooks = ['width', 'height', 'box-sizing', 'padding', 'margin-left', 'margin-right', 'border', 'border-radius', 'background-color', 'cursor', 'font-size', 'text-align', 'vertical-align', 'user-select', 'transition', 'outline-style', 'flex-grow', 'flex-shrink', '-webkit-tap-highlight-color'];
     for (const theme of ['default', 'darkTheme', 'material3']) {
       const { app, close } = await App.open(env);
       if (theme !== 'default') {
@@ -360,6 +361,52 @@ describe('chat editor', () => {
       const library = await look('删除');
       expect(library.width).toBe('24px');
       for (const name of ['返回', '分享', '播放', '截图']) expect({ theme, name, ...(await look(name)) }).toEqual({ theme, name, ...library });
+      // So must the buttons around them, at rest and under the mouse (the colour is the bar's own).
+      const buttonLook = async (name: string): Promise<Record<string, string>> => {
+        await app.page.mouse.move(0, 0);
+        const style = (keys: string[]) => editor.button(name).evaluate((b, k): Record<string, string> => Object.fromEntries(k.map((p) => [p, getComputedStyle(b).getPropertyValue(p)])), keys);
+        const rest = await style(buttonLooks);
+        await editor.button(name).hover();
+        // The shade fades in: wait until it stands still.
+        let hover = '';
+        await expect.poll(async () => {
+          const [a, b] = [await style(['background-color']), await new Promise((r) => setTimeout(r, 200)).then(() => style(['background-color']))];
+          hover = a['background-color']!;
+          return a['background-color'] === b['background-color'];
+        }).toBe(true);
+        return { ...rest, hover };
+      };
+      const libraryButton = await buttonLook('删除');
+      expect(libraryButton.width).toBe('40px');
+      expect(libraryButton.hover).not.toBe(libraryButton['background-color']);
+      for (const name of ['分享', '播放', '截图']) expect({ theme, name, ...(await buttonLook(name)) }).toEqual({ theme, name, ...libraryButton });
+      // The back button sits in the bar's padding, as the library's edge-start button does.
+      expect({ theme, ...(await buttonLook('返回')) }).toEqual({ theme, ...libraryButton, 'margin-left': '-12px' });
+      await close();
+    }
+  }, LONG_CASE_TIMEOUT);
+
+  it('shows a press on a plain bar button as a ripple that fades once the press ends', async () => {
+    for (const touch of [false, true]) {
+      const { app, close } = await App.open(env, undefined, { touch });
+      const editor = await openChat(app, 10002);
+      const speaker = editor.button('工具栏');
+      const box = (await speaker.boundingBox())!;
+      const ripples = speaker.locator('.bar-ripple');
+      const cdp = touch ? await app.page.context().newCDPSession(app.page) : undefined;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (cdp) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      else {
+        await app.page.mouse.move(point.x, point.y);
+        await app.page.mouse.down();
+      }
+      await expect.poll(() => ripples.count()).toBe(1);
+      await expect.poll(() => ripples.evaluate((r) => Number(getComputedStyle(r).opacity))).toBeGreaterThan(0.2);
+      if (cdp) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      else await app.page.mouse.up();
+      // The press still acts, and its ripple goes.
+      await expect.poll(() => speaker.getAttribute('aria-expanded')).toBe('true');
+      await expect.poll(() => ripples.count()).toBe(0);
       await close();
     }
   }, LONG_CASE_TIMEOUT);
