@@ -203,8 +203,12 @@ async function freshPage(context, url, { init } = {}) {
       await profile.send('Profiler.setSamplingInterval', { interval: 100 });
       await profile.send('Profiler.start');
     }
+    // BENCH_TRACE=<file>: a performance trace of the warm page (style, layout, paint and script), for Chromium's viewer.
+    const trace = process.env.BENCH_TRACE && !init && !url.includes('mode=');
+    if (trace) await page.context().browser().startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
     await page.goto(url);
     const r = await result(page);
+    if (trace) await page.context().browser().stopTracing();
     // BENCH_SHOT=<file>: a picture of a cold app page at its endpoint, to compare how a screen looks.
     if (process.env.BENCH_SHOT && url.includes('mode=cold-app')) await page.screenshot({ path: process.env.BENCH_SHOT });
     if (profile) writeFileSync(process.env.BENCH_CPUPROFILE, JSON.stringify((await profile.send('Profiler.stop')).profile));
