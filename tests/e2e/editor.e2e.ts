@@ -342,7 +342,7 @@ describe('chat editor', () => {
 
   it("draws the title bar's icons as the library draws the tool row's, in each theme", async () => {
     const looks = ['width', 'height', 'font-size', 'display', 'flex-shrink', 'user-select', 'transition', 'vertical-align'];
-    const buttonLooks = ['width', 'height', 'box-sizing', 'padding', 'margin-left', 'margin-right', 'border', 'border-radius', 'background-color', 'cursor', 'font-size', 'text-align', 'vertical-align', 'user-select', 'transition', 'outline-style', 'flex-grow', 'flex-shrink', '-webkit-tap-highlight-color'];
+    const buttonLooks = ['width', 'height', 'box-sizing', 'padding', 'margin-left', 'margin-right', 'border-top-width', 'border-top-style', 'border-radius', 'background-color', 'cursor', 'font-size', 'text-align', 'vertical-align', 'user-select', 'transition', 'outline-style', 'flex-grow', 'flex-shrink', '-webkit-tap-highlight-color'];
     for (const theme of ['default', 'darkTheme', 'material3']) {
       const { app, close } = await App.open(env);
       if (theme !== 'default') {
