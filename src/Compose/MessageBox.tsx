@@ -11,7 +11,7 @@ import {
   messageKindOf,
   type MessageTile,
 } from '../clazz/MessageTIle';
-import { noTouchCalloutSx, pressableProps, useGestures } from '../ui/gestures';
+import { pressableProps, useGestures } from '../ui/gestures';
 import { useFileImage } from '../ui/fileUrl';
 import { getHeadIconById, LOST_PICTURE_URL } from '../ui/HeadIcon';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -187,7 +187,7 @@ function ArrowGap() {
 function SpeakerIcon({ id, size, onDoubleTap }: { id: number; size: number; onDoubleTap?: () => void }) {
   const gestures = useGestures({ onDoubleTap });
   return (
-    <span {...(onDoubleTap ? gestures : undefined)} {...pressableProps(onDoubleTap)} data-speaker-icon={id} style={{ flex: 'none', lineHeight: 0, ...noTouchCalloutSx }}>
+    <span {...(onDoubleTap ? gestures : undefined)} {...pressableProps(onDoubleTap)} data-speaker-icon={id} className="mv-speaker">
       {getHeadIconById(id, size)}
     </span>
   );

@@ -7,6 +7,7 @@ import { useFileImage } from './fileUrl';
 import { useRosterVersion } from './roster';
 import { LocalConfig } from '../Users/LocalConfig';
 import { GetSeitoByMap } from '../Utils/students';
+import './headIcon.css';
 
 export const LOST_PICTURE_URL = `${import.meta.env.BASE_URL}${LOST_PICTURE}`;
 
@@ -31,11 +32,11 @@ export function HeadIcon({ id, widths }: { id: number; widths?: number }) {
     src = undefined;
     source = 'loading';
   }
-  // Plain elements with inline styles: many of these are drawn at once (a screenful of messages,
-  // the picker grid), and a styled component would work its styles out again for each.
+  // Plain elements with fixed classes (headIcon.css) and only the size inline: many of these are
+  // drawn at once (a screenful of messages, the picker grid).
   return (
-    <span data-head-icon={id} data-source={source} style={{ display: 'inline-block', width: size, height: size, flex: 'none', borderRadius: '50%', overflow: 'hidden', lineHeight: 0 }}>
-      {src !== undefined && <img src={src} alt="" draggable={false} style={{ width: size, height: size, objectFit: 'cover', objectPosition: 'top', display: 'block' }} />}
+    <span data-head-icon={id} data-source={source} className="head-icon" style={{ width: size, height: size }}>
+      {src !== undefined && <img src={src} alt="" draggable={false} className="head-icon-picture" />}
     </span>
   );
 }
