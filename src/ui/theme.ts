@@ -126,6 +126,18 @@ function secondGenerationComponents(appBarColor?: string, dialogColor?: string):
   };
 }
 
+/**
+ * The colours the library's app bar takes in `theme`: the primary colour, the paper of a dark
+ * theme (the bar does not take the primary colour on dark), or the second generation's own bar
+ * colour. Bars drawn as plain elements take them from here.
+ */
+export function appBarColours(theme: Theme): { background: string; text: string } {
+  const own = theme.components?.MuiAppBar?.styleOverrides?.root as { backgroundColor?: string; color?: string } | undefined;
+  if (own?.backgroundColor) return { background: own.backgroundColor, text: own.color ?? theme.palette.primary.contrastText };
+  if (theme.palette.mode === 'dark') return { background: theme.palette.background.paper, text: theme.palette.text.primary };
+  return { background: theme.palette.primary.main, text: theme.palette.primary.contrastText };
+}
+
 /** `seed` (from seedPalette.ts) is needed where `needsSeedPalette` says so, and ignored elsewhere. */
 export function getMaterial3(settings: ThemeSettings, localization?: Localization, seed?: SeedPalette): Theme {
   const { material3, darkTheme } = settings;

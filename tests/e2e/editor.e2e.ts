@@ -342,6 +342,11 @@ describe('chat editor', () => {
 
   it("draws the title bar's icons as the library draws the tool row's, in each theme", async () => {
     const looks = ['width', 'height', 'font-size', 'display', 'flex-shrink', 'user-select', 'transition', 'vertical-align'];
+    const barLooks = {
+      bar: ['display', 'flex-direction', 'box-sizing', 'width', 'height', 'background-color', 'background-image', 'color', 'transition', 'flex-shrink', 'position'],
+      row: ['display', 'align-items', 'position', 'min-height', 'padding-left', 'padding-right', 'height'],
+      title: ['font-family', 'font-size', 'font-weight', 'line-height', 'letter-spacing', 'color', 'margin-top', 'margin-bottom', 'height'],
+    };
     const buttonLooks = ['width', 'height', 'box-sizing', 'padding', 'margin-left', 'margin-right', 'border-top-width', 'border-top-style', 'border-radius', 'background-color', 'cursor', 'font-size', 'text-align', 'vertical-align', 'user-select', 'transition', 'outline-style', 'flex-grow', 'flex-shrink', '-webkit-tap-highlight-color'];
     for (const theme of ['default', 'darkTheme', 'material3']) {
       const { app, close } = await App.open(env);
@@ -382,6 +387,23 @@ describe('chat editor', () => {
       for (const name of ['分享', '播放', '截图']) expect({ theme, name, ...(await buttonLook(name)) }).toEqual({ theme, name, ...libraryButton });
       // The back button sits in the bar's padding, as the library's edge-start button does.
       expect({ theme, ...(await buttonLook('返回')) }).toEqual({ theme, ...libraryButton, 'margin-left': '-12px' });
+      // The bar itself looks like the library's app bar of the settings screens (which casts a
+      // shadow and lets a long title wrap, where a chat's bar does neither).
+      const barLook = (page: string) =>
+        app.page.locator(`[data-page="${page}"] header`).evaluate((bar, keys): Record<string, Record<string, string>> => {
+          const look = (el: Element, k: string[]) => Object.fromEntries(k.map((p) => [p, getComputedStyle(el).getPropertyValue(p)]));
+          return {
+            bar: look(bar, keys.bar!),
+            row: look(bar.firstElementChild!, keys.row!),
+            title: look(bar.querySelector('h1')!, keys.title!),
+          };
+        }, barLooks);
+      const chatBar = await barLook('MessagePage');
+      await editor.button('返回').click();
+      await app.page.getByRole('button', { name: '更多', exact: true }).click();
+      await app.page.locator('[data-page="Configure"] [data-row="软件设置"]').click();
+      await app.page.locator('[data-page="Setting"] header').waitFor();
+      expect({ theme, ...chatBar }).toEqual({ theme, ...(await barLook('Setting')) });
       await close();
     }
   }, LONG_CASE_TIMEOUT);
