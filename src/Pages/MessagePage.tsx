@@ -7,7 +7,7 @@ import SendIcon from '@mui/icons-material/Send';
 import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { Box, Button, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
+import { Box, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
@@ -24,7 +24,7 @@ import { MessageRow } from '../Compose/MessageRow';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
-import { BarButton } from '../ui/barButton';
+import { BarButton, FilledButton } from '../ui/plainButtons';
 import { PLAY_CIRCLE_ICON, SAVE_AS_ICON, SHARE_ICON } from '../ui/barIcons';
 import { afterNextPaint } from '../ui/painted';
 import { GrowingTextarea } from '../ui/GrowingTextarea';
@@ -35,6 +35,7 @@ import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
+import { filledButtonLook } from '../ui/theme';
 import { ChatEditor } from '../Utils/chatEditor';
 import { showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
@@ -123,19 +124,12 @@ const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDi
   };
   return (
     <>
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={attachDisabled}
-        onClick={attach}
-        onMouseDown={keepFieldFocus}
-        className={lightText ? 'mp-attach mp-light-text' : 'mp-attach'}
-      >
+      <FilledButton disabled={attachDisabled} onClick={attach} onMouseDown={keepFieldFocus} className={lightText ? 'mp-attach mp-light-text' : 'mp-attach'}>
         追加
-      </Button>
-      <Button variant="contained" disableElevation disabled={sendDisabled} onClick={send} onMouseDown={keepFieldFocus} className="mp-send">
+      </FilledButton>
+      <FilledButton disabled={sendDisabled} onClick={send} onMouseDown={keepFieldFocus} className="mp-send">
         发送
-      </Button>
+      </FilledButton>
     </>
   );
 });
@@ -249,6 +243,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
         // The title bar's buttons drawn in the tool row (two panes) look like the library's there.
         '--mp-action': theme.palette.action.active,
         '--bar-hover': alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+        ...filledButtonLook(theme),
       }) as CSSProperties,
     [theme],
   );

@@ -3,7 +3,7 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
-import { BarButton } from './barButton';
+import { BarButton } from './plainButtons';
 import { ARROW_BACK_ICON } from './barIcons';
 import { maybePop } from './navigator';
 import { appBarColours } from './theme';

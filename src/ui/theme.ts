@@ -138,6 +138,31 @@ export function appBarColours(theme: Theme): { background: string; text: string 
   return { background: theme.palette.primary.main, text: theme.palette.primary.contrastText };
 }
 
+/**
+ * The look of the library's filled button in `theme` as custom properties (plainButtons.css): its
+ * type, its colours, and the second generation's rounder shape and plain case.
+ */
+export function filledButtonLook(theme: Theme): Record<string, string | number | undefined> {
+  const own = (theme.components?.MuiButton?.styleOverrides?.root ?? {}) as { borderRadius?: number; textTransform?: string; paddingLeft?: number };
+  const type = theme.typography.button;
+  const px = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
+  return {
+    '--filled-font': type.fontFamily,
+    '--filled-weight': type.fontWeight,
+    '--filled-size': px(type.fontSize),
+    '--filled-line': type.lineHeight,
+    '--filled-spacing': type.letterSpacing,
+    '--filled-transform': own.textTransform ?? type.textTransform,
+    '--filled-side': px(own.paddingLeft ?? 16),
+    '--filled-radius': px(own.borderRadius ?? theme.shape.borderRadius),
+    '--filled-text': theme.palette.primary.contrastText,
+    '--filled-background': theme.palette.primary.main,
+    '--filled-hover': theme.palette.primary.dark,
+    '--filled-disabled-text': theme.palette.action.disabled,
+    '--filled-disabled-background': theme.palette.action.disabledBackground,
+  };
+}
+
 /** `seed` (from seedPalette.ts) is needed where `needsSeedPalette` says so, and ignored elsewhere. */
 export function getMaterial3(settings: ThemeSettings, localization?: Localization, seed?: SeedPalette): Theme {
   const { material3, darkTheme } = settings;

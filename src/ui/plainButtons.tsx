@@ -1,9 +1,10 @@
-// The round icon buttons of a chat's title bar and its speaker button, as plain <button> elements
-// with the widget library's look (barButton.css): the library's button works its styles out again
-// on every render, and these are drawn each time a chat opens. The press ripple is drawn straight
-// into the element, created on the first press, so an unpressed button costs nothing.
-import type { ReactNode } from 'react';
-import './barButton.css';
+// The buttons a chat page opens with (the title bar's round icons, the speaker button, "追加" and
+// "发送") as plain <button> elements with the widget library's look (plainButtons.css): the
+// library's buttons work their styles out again on every render, and these are drawn each time a
+// chat opens. The press ripple is drawn straight into the element, created on the first press, so
+// an unpressed button costs nothing.
+import type { MouseEventHandler, ReactNode } from 'react';
+import './plainButtons.css';
 
 // As the library's centred ripple: it grows from the middle over 550 ms and fades as the press ends.
 const RIPPLE_IN_MS = 550;
@@ -64,6 +65,32 @@ export function BarButton({ label, onClick, edgeStart = false, className, expand
       onClick={onClick}
       onPointerDown={(e) => {
         if (e.button === 0) startRipple(e.currentTarget, plain ? { x: e.clientX, y: e.clientY } : null);
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export interface FilledButtonProps {
+  onClick: () => void;
+  onMouseDown?: MouseEventHandler;
+  disabled?: boolean;
+  className?: string;
+  children: ReactNode;
+}
+
+/** The library's filled ("contained") button without a shadow, in the theme's colours (filledButtonLook). */
+export function FilledButton({ onClick, onMouseDown, disabled = false, className, children }: FilledButtonProps) {
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      className={`bar-button filled-button${className ? ` ${className}` : ''}`}
+      onClick={onClick}
+      onMouseDown={onMouseDown}
+      onPointerDown={(e) => {
+        if (e.button === 0) startRipple(e.currentTarget, { x: e.clientX, y: e.clientY });
       }}
     >
       {children}
