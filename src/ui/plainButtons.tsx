@@ -3,14 +3,19 @@
 // library's buttons work their styles out again on every render, and these are drawn each time a
 // chat opens. The press ripple is drawn straight into the element, created on the first press, so
 // an unpressed button costs nothing.
-import type { MouseEventHandler, ReactNode } from 'react';
+import type { FocusEvent, MouseEventHandler, ReactNode } from 'react';
 import './plainButtons.css';
 
-// As the library's centred ripple: it grows from the middle over 550 ms and fades as the press ends.
+// As the library's ripple: it grows over 550 ms (200 ms for the keyboard's focus ring, which then
+// pulses) and fades over 550 ms once the press ends or the focus goes.
+const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const RIPPLE_IN_MS = 550;
+const PULSATE_IN_MS = 200;
 const RIPPLE_OUT_MS = 550;
+const PULSE_MS = 2500;
 
-function startRipple(button: HTMLElement, at: { x: number; y: number } | null): void {
+/** A ripple in `button`: from the press point, or centred (a round icon, the focus ring). */
+function rippleIn(button: HTMLElement, at: { x: number; y: number } | null, pulsate = false): HTMLElement {
   let layer = button.querySelector<HTMLElement>(':scope > .bar-ripples');
   if (!layer) {
     layer = document.createElement('span');
@@ -18,7 +23,7 @@ function startRipple(button: HTMLElement, at: { x: number; y: number } | null): 
     button.append(layer);
   }
   const box = button.getBoundingClientRect();
-  // Centred, or from the finger: then large enough to reach the farthest corner.
+  // From the finger it must reach the farthest corner.
   const x = at ? at.x - box.left : box.width / 2;
   const y = at ? at.y - box.top : box.height / 2;
   const size = at
@@ -28,17 +33,46 @@ function startRipple(button: HTMLElement, at: { x: number; y: number } | null): 
   ripple.className = 'bar-ripple';
   ripple.style.cssText = `width: ${size}px; height: ${size}px; left: ${x - size / 2}px; top: ${y - size / 2}px`;
   layer.append(ripple);
-  const grown = ripple.animate([{ transform: 'scale(0)', opacity: 0.1 }, { transform: 'scale(1)', opacity: 0.3 }], { duration: RIPPLE_IN_MS, easing: 'cubic-bezier(0.4, 0, 0.2, 1)', fill: 'forwards' });
-  const end = () => {
-    for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) button.removeEventListener(type, end);
-    void grown.finished.catch(() => undefined);
-    ripple.animate([{ opacity: 0.3 }, { opacity: 0 }], { duration: RIPPLE_OUT_MS, easing: 'cubic-bezier(0.4, 0, 0.2, 1)', fill: 'forwards' }).finished.then(
-      () => ripple.remove(),
-      () => ripple.remove(),
-    );
-  };
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) button.addEventListener(type, end);
+  ripple.animate([{ transform: 'scale(0)', opacity: 0.1 }, { transform: 'scale(1)', opacity: 0.3 }], { duration: pulsate ? PULSATE_IN_MS : RIPPLE_IN_MS, easing: EASE, fill: 'forwards' });
+  if (pulsate) {
+    ripple.animate([{ transform: 'scale(1)' }, { transform: 'scale(0.92)' }, { transform: 'scale(1)' }], { duration: PULSE_MS, delay: PULSATE_IN_MS, easing: EASE, iterations: Number.POSITIVE_INFINITY, composite: 'replace' });
+  }
+  return ripple;
 }
+
+function rippleOut(ripple: HTMLElement): void {
+  ripple.animate([{ opacity: 0.3 }, { opacity: 0 }], { duration: RIPPLE_OUT_MS, easing: EASE, fill: 'forwards' }).finished.then(
+    () => ripple.remove(),
+    () => ripple.remove(),
+  );
+}
+
+const PRESS_ENDS = ['pointerup', 'pointercancel', 'pointerleave'] as const;
+
+function pressRipple(button: HTMLElement, at: { x: number; y: number } | null): void {
+  const ripple = rippleIn(button, at);
+  const end = () => {
+    for (const type of PRESS_ENDS) button.removeEventListener(type, end);
+    rippleOut(ripple);
+  };
+  for (const type of PRESS_ENDS) button.addEventListener(type, end);
+}
+
+const focusRings = new WeakMap<HTMLElement, HTMLElement>();
+
+/** The pulsing ring of a button the keyboard focused (a click's focus shows none). */
+const ringProps = {
+  onFocus: (e: FocusEvent<HTMLElement>) => {
+    const button = e.currentTarget;
+    if (!button.matches(':focus-visible') || focusRings.has(button)) return;
+    focusRings.set(button, rippleIn(button, null, true));
+  },
+  onBlur: (e: FocusEvent<HTMLElement>) => {
+    const ring = focusRings.get(e.currentTarget);
+    focusRings.delete(e.currentTarget);
+    if (ring) rippleOut(ring);
+  },
+};
 
 export interface BarButtonProps {
   label: string;
@@ -63,8 +97,10 @@ export function BarButton({ label, onClick, edgeStart = false, className, expand
       aria-expanded={expanded}
       className={`bar-button${plain ? '' : ' bar-icon-button'}${edgeStart ? ' bar-button-start' : ''}${className ? ` ${className}` : ''}`}
       onClick={onClick}
+      // The library's plain button base shows no focus ring.
+      {...(plain ? undefined : ringProps)}
       onPointerDown={(e) => {
-        if (e.button === 0) startRipple(e.currentTarget, plain ? { x: e.clientX, y: e.clientY } : null);
+        if (e.button === 0) pressRipple(e.currentTarget, plain ? { x: e.clientX, y: e.clientY } : null);
       }}
     >
       {children}
@@ -89,8 +125,9 @@ export function FilledButton({ onClick, onMouseDown, disabled = false, className
       className={`bar-button filled-button${className ? ` ${className}` : ''}`}
       onClick={onClick}
       onMouseDown={onMouseDown}
+      {...ringProps}
       onPointerDown={(e) => {
-        if (e.button === 0) startRipple(e.currentTarget, { x: e.clientX, y: e.clientY });
+        if (e.button === 0) pressRipple(e.currentTarget, { x: e.clientX, y: e.clientY });
       }}
     >
       {children}

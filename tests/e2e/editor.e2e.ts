@@ -429,6 +429,19 @@ describe('chat editor', () => {
       // The press still acts, and its ripple goes.
       await expect.poll(() => speaker.getAttribute('aria-expanded')).toBe('true');
       await expect.poll(() => ripples.count()).toBe(0);
+      if (!touch) {
+        // The keyboard's focus shows a ring on the focused button alone; a click's focus shows none.
+        const attach = editor.button('追加');
+        const send = editor.button('发送');
+        await editor.input.focus();
+        await app.page.keyboard.press('Tab');
+        await expect.poll(() => attach.locator('.bar-ripple').count()).toBe(1);
+        await app.page.keyboard.press('Tab');
+        await expect.poll(() => send.locator('.bar-ripple').count()).toBe(1);
+        await expect.poll(() => attach.locator('.bar-ripple').count()).toBe(0);
+        await editor.input.click();
+        await expect.poll(() => send.locator('.bar-ripple').count()).toBe(0);
+      }
       await close();
     }
   }, LONG_CASE_TIMEOUT);
