@@ -317,7 +317,8 @@ describe('chat editor', () => {
     // The edit waits for the whole chat: applied now, the whole read would draw the old text again.
     await settled(app.page);
     expect(await newest.count()).toBe(1);
-    expect(await app.page.evaluate(() => window.__doderuzo.releaseChatRead())).toBeGreaterThan(0);
+    // The chat was read once, however often the page was drawn before it was shown.
+    expect(await app.page.evaluate(() => window.__doderuzo.releaseChatRead())).toBe(1);
     await editor.screen.locator('[data-bubble]').filter({ hasText: '改好了' }).waitFor();
     expect(await newest.count()).toBe(0);
     const stored = await editor.rows();
@@ -343,7 +344,7 @@ describe('chat editor', () => {
   it("draws the title bar's icons as the library draws the tool row's, in each theme", async () => {
     const looks = ['width', 'height', 'font-size', 'display', 'flex-shrink', 'user-select', 'transition', 'vertical-align'];
     const barLooks = {
-      bar: ['display', 'flex-direction', 'box-sizing', 'width', 'height', 'background-color', 'background-image', 'color', 'transition', 'flex-shrink', 'position'],
+      bar: ['display', 'flex-direction', 'box-sizing', 'width', 'height', 'background-color', 'color', 'transition', 'flex-shrink', 'position'],
       row: ['display', 'align-items', 'position', 'min-height', 'padding-left', 'padding-right', 'height'],
       title: ['font-family', 'font-size', 'font-weight', 'line-height', 'letter-spacing', 'color', 'margin-top', 'margin-bottom', 'height'],
     };
@@ -388,7 +389,7 @@ describe('chat editor', () => {
       // The back button sits in the bar's padding, as the library's edge-start button does.
       expect({ theme, ...(await buttonLook('返回')) }).toEqual({ theme, ...libraryButton, 'margin-left': '-12px' });
       // The bar itself looks like the library's app bar of the settings screens (which casts a
-      // shadow and lets a long title wrap, where a chat's bar does neither).
+      // shadow, tinted on a dark theme, and lets a long title wrap, where a chat's bar does neither).
       const barLook = (page: string) =>
         app.page.locator(`[data-page="${page}"] header`).evaluate((bar, keys): Record<string, Record<string, string>> => {
           const look = (el: Element, k: string[]) => Object.fromEntries(k.map((p) => [p, getComputedStyle(el).getPropertyValue(p)]));
