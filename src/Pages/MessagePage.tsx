@@ -164,12 +164,11 @@ const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, 
 
 export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const twoPane = tiles !== undefined;
+  // The read starts with the first render: the worker reads while the page is drawn, and the list
+  // is mounted with the rows, so its first pass places the newest ones.
   const editor = useMemo(() => {
-    const opened = new ChatEditor(cid, { confirm: showBoolDialog, shown: afterNextPaint });
-    // The read starts with the first render: the worker reads while the page is drawn, and the
-    // list is mounted with the rows, so its first pass places the newest ones.
-    if (!twoPane) void opened.open(id);
-    return opened;
+    const options = { confirm: showBoolDialog, shown: afterNextPaint };
+    return twoPane ? new ChatEditor(cid, options) : ChatEditor.opening(cid, id, options);
   }, [cid, twoPane, id]);
   useRedraws(editor);
   useRosterVersion();
@@ -185,6 +184,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
 
   // Before the first paint: the two-pane layout hands its rows over, and the list draws them at once.
   useLayoutEffect(() => {
+    editor.shownOnPage();
     let shown = true;
     if (twoPane) {
       editor.chatLoaded(tiles, mids ?? tiles.map((t) => t.mid), find(SelectedTable).id);

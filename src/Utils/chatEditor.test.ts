@@ -3,7 +3,7 @@ import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { Seito } from '../clazz/Seito';
-import { createMessageTable, insertMessage, messageTable, PREVIEW_ROWS } from '../clazz/statements';
+import { createMessageTable, insertMessage, messageTable, PREVIEW_ROWS, selectMessagesJson } from '../clazz/statements';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
 import { databaseTableCheck, migratePosition } from './database';
@@ -128,6 +128,35 @@ describe('opening', () => {
       expect(editor.tiles.map((t) => [t.mid, t.right, t.messages])).toEqual([[1, 'left', ['你好', '007']]]);
       expect(app.toasts).toEqual([]);
     }
+  });
+
+  it('a page drawn again before it showed takes the same opening; once shown or read, the next opening reads anew', async () => {
+    const db = await AppDataBase.instance.database;
+    await openedBefore(db);
+    await db.execute(insertMessage(messageTable(CID)), [1, 10001, '你好']);
+    const whole = selectMessagesJson(CID);
+    const select = db.select.bind(db);
+    let reads = 0;
+    db.select = (sql, params) => ((reads += sql === whole ? 1 : 0), select(sql, params));
+    const options = { confirm: async () => true };
+    const first = ChatEditor.opening(CID, 10001, options);
+    expect(ChatEditor.opening(CID, 10001, options)).toBe(first);
+    // Another student's or another chat's opening is its own.
+    const other = ChatEditor.opening(CID, 10002, options);
+    expect(other).not.toBe(first);
+    await Promise.all([first.read, other.read]);
+    expect(first.tiles.map((t) => t.messages)).toEqual([['你好']]);
+    expect(reads).toBe(2);
+    // Read: the next opening reads anew.
+    const second = ChatEditor.opening(CID, 10001, options);
+    expect(second).not.toBe(first);
+    // Shown by a page: so does the next one, even before its read is back.
+    second.shownOnPage();
+    const third = ChatEditor.opening(CID, 10001, options);
+    expect(third).not.toBe(second);
+    await Promise.all([second.read, third.read]);
+    expect(reads).toBe(4);
+    db.select = select;
   });
 
   it('a chat that cannot be read says so and leaves an empty list', async () => {

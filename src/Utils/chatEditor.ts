@@ -108,6 +108,29 @@ export class ChatEditor extends Redraws {
     this.wait = options.wait ?? defaultWait;
   }
 
+  /** The opening of a chat that no page shows yet (see `opening`). */
+  private static unshown: { editor: ChatEditor; studentId: number } | undefined;
+
+  /**
+   * Opens chat `cid` as a page's editor, its read started at once. A page drawn again before it
+   * was shown (a render thrown away while part of it loads) takes the same opening, its read
+   * already under way, instead of reading the whole chat a second time; once shown (`shownOnPage`)
+   * or read, the next opening reads anew.
+   */
+  static opening(cid: number, studentId: number, options: ChatEditorOptions): ChatEditor {
+    const waiting = ChatEditor.unshown;
+    if (waiting && waiting.editor.cid === cid && waiting.studentId === studentId && !waiting.editor.loaded) return waiting.editor;
+    const editor = new ChatEditor(cid, options);
+    void editor.open(studentId);
+    ChatEditor.unshown = { editor, studentId };
+    return editor;
+  }
+
+  /** A page shows this editor now. */
+  shownOnPage(): void {
+    if (ChatEditor.unshown?.editor === this) ChatEditor.unshown = undefined;
+  }
+
   /** The rows as drawn: the whole chat once read, until then the preview's rows at their places. */
   get drawn(): ChatPreview {
     return this.loaded || !this.preview ? this.tiles : this.preview;
