@@ -245,6 +245,8 @@ function PartContent({ part, fontSize, onDark }: { part: string; fontSize: numbe
   );
 }
 
+/** The lost-picture is a square of this many pixels. */
+const LOST_PICTURE_SIZE = 256;
 const pictureStyle = { display: 'block', maxWidth: '100%', height: 'auto', borderRadius: 4 } as const;
 const waitingStyle = { width: 80, height: 80, borderRadius: 4, background: '#EEF1F3' } as const;
 
@@ -252,7 +254,10 @@ function FilePicture({ path }: { path: string }) {
   const image = useFileImage(path);
   if (image.status === 'loading') return <div data-picture="loading" style={waitingStyle} />;
   const found = image.status === 'ready' && image.url !== undefined;
-  return <img data-picture={found ? 'file' : 'lost'} src={found ? image.url : LOST_PICTURE_URL} alt="" draggable={false} style={pictureStyle} />;
+  if (found) return <img data-picture="file" src={image.url} alt="" draggable={false} style={pictureStyle} />;
+  // The lost-picture's own size: its box is known before it is decoded, so the row does not grow
+  // under the user a frame later.
+  return <img data-picture="lost" src={LOST_PICTURE_URL} width={LOST_PICTURE_SIZE} height={LOST_PICTURE_SIZE} alt="" draggable={false} style={pictureStyle} />;
 }
 
 // Only addresses that name a picture to fetch are set up; anything else (javascript:, mailto:, …)
