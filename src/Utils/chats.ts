@@ -293,7 +293,10 @@ export async function loadChatMessages(cid: number, positionLog: string, onPrevi
         .catch(logFailure('读取聊天预览'))
     : undefined;
   const migrated = migratePosition(cid, positionLog, db);
-  const [, [result]] = await Promise.all([migrated, db.select(selectMessagesJson(cid)), previewed]);
+  // The whole chat is asked for once the preview is on screen: its answer, a long text, then
+  // crosses to the page while nothing waits to be drawn.
+  const whole = previewed ? previewed.then(() => db.select(selectMessagesJson(cid))) : db.select(selectMessagesJson(cid));
+  const [, [result]] = await Promise.all([migrated, whole, previewed]);
   const entries: unknown = JSON.parse(String(result?.rows ?? '[]'));
   if (!Array.isArray(entries)) throw new TypeError('消息表读取结果格式错误');
   const tiles = entries.map((entry) => MessageTile.fromJsonRow(entry));
