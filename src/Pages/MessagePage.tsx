@@ -173,6 +173,12 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   useRedraws(editor);
   useRosterVersion();
   const list = useRef<VirtualListHandle>(null);
+  const listArea = useRef<HTMLDivElement>(null);
+  // The page's bars are laid out while the worker reads the newest rows, so what is left to lay
+  // out when they come is the rows.
+  useLayoutEffect(() => {
+    void listArea.current?.offsetHeight;
+  }, []);
   const onTop = useIsOnTop();
   const loaded = twoPane || editor.loaded;
   // A long chat's newest rows are drawn while the rest is read.
@@ -271,7 +277,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     <div data-page="MessagePage" className="mp-page" style={themeColours}>
       {!twoPane && <TitleBar title={getLanName(editor.speaker.id)} actions={actions} />}
       <div className="mp-gap" style={{ backgroundColor: bg }} />
-      <div className="mp-list" style={{ backgroundColor: bg }}>
+      <div ref={listArea} className="mp-list" style={{ backgroundColor: bg }}>
         {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} reserved={twoPane ? INPUTS_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
       </div>
       <div className="mp-inputs">
