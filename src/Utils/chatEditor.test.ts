@@ -75,6 +75,10 @@ describe('opening', () => {
     const db = await AppDataBase.instance.database;
     await openedBefore(db);
     await db.batch(insertMessage(messageTable(CID)), Array.from({ length: total }, (_, i) => [i + 1, i % 2 ? 9999 : 10001, i % 3 ? `m${i}` : '007|#|1.50']));
+    const whole = selectMessagesJson(CID);
+    const select = db.select.bind(db);
+    let wholeReads = 0;
+    db.select = (sql, params) => ((wholeReads += sql === whole ? 1 : 0), select(sql, params));
     let show!: () => void;
     const editor = new ChatEditor(CID, { confirm: async () => true, shown: () => new Promise<void>((r) => (show = r)) });
     const previewed = new Promise<void>((r) => editor.subscribe(() => editor.preview && r()));
@@ -92,8 +96,12 @@ describe('opening', () => {
     await db.select('SELECT 1');
     await new Promise((r) => setTimeout(r, 0));
     expect(editor.loaded).toBe(false);
+    // Its long answer is not even asked for while the preview is being drawn.
+    expect(wholeReads).toBe(0);
     show();
     await opening;
+    expect(wholeReads).toBe(1);
+    db.select = select;
     expect(editor.loaded).toBe(true);
     expect(editor.preview).toBeNull();
     expect(editor.tiles.map((t) => t.mid)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
