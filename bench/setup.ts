@@ -81,9 +81,15 @@ export function runScreenPage(page: {
     if (mode === 'cold-app') return { cold: await timeCold(() => app.round(host)) };
     const db = await app.seed();
     const floor = await page.floor();
+    // Each side's host is made before its clock starts: the page a round leaves is taken down
+    // untimed, whichever side comes next.
+    let floorHost: HTMLElement | undefined;
     const result = await timeRounds(
       { before: () => host.fresh(), run: () => app.round(host) },
-      { run: () => floor.round(db, host.plain()) },
+      {
+        before: async () => void (floorHost = host.plain()),
+        run: () => floor.round(db, floorHost!),
+      },
       { warmup: page.warmup, rounds: page.rounds },
     );
     return { ...result, detail: page.detail };
