@@ -99,9 +99,14 @@ function openAIChat(tile: ChatTile, host: AiHost): void {
   }
 }
 
+/** The text colours of a light theme (the toolkit's). */
+const LIGHT_TEXT = 'rgba(0, 0, 0, 0.87)';
+const LIGHT_TEXT_2 = 'rgba(0, 0, 0, 0.6)';
+
 /** What the rows' stylesheet takes from the theme (chatRow.css), set once on the list. */
 function rowVariables(theme: Theme): CSSProperties {
   const { body1, body2 } = theme.typography;
+  const dark = theme.palette.mode === 'dark';
   return {
     '--chat-row-font': body1.fontFamily,
     '--chat-row-weight': body1.fontWeight,
@@ -110,6 +115,10 @@ function rowVariables(theme: Theme): CSSProperties {
     '--chat-row-badge-spacing': body2.letterSpacing ?? 'normal',
     '--chat-row-text': theme.palette.text.primary,
     '--chat-row-text-2': theme.palette.text.secondary,
+    // On the light grey of a hovered, pressed or selected row a dark theme's white text could not
+    // be read: there the texts take the dark colours a light theme draws them in.
+    '--chat-row-grey-text': dark ? LIGHT_TEXT : theme.palette.text.primary,
+    '--chat-row-grey-text-2': dark ? LIGHT_TEXT_2 : theme.palette.text.secondary,
     '--chat-row-focus': theme.palette.primary.main,
   } as CSSProperties;
 }

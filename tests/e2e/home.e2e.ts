@@ -252,6 +252,45 @@ describe('student picker', () => {
 });
 
 describe('two-pane home', () => {
+  it("keeps a hovered or selected row's texts readable on its grey, in the dark theme too", async () => {
+    for (const dark of [false, true]) {
+      const { app, close } = await App.open(env, DESKTOP);
+      if (dark) {
+        await app.page.evaluate(() => localStorage.setItem('doderuzo.darkTheme', JSON.stringify({ t: 'b', v: true })));
+        await app.page.reload();
+        await app.page.waitForSelector('[data-shell-ready="true"]', { timeout: 60_000 });
+      }
+      const a = await app.addChat(10004);
+      const b = await app.addChat(10005);
+      await app.row(b.cid).click();
+      await app.row(a.cid).hover();
+      // WCAG contrast of each text against the row's own background.
+      const contrasts = (cid: number) =>
+        app.row(cid).evaluate((row) => {
+          const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+          const lum = ([r, g, b]: number[]) => {
+            const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+            return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+          };
+          const back = rgb(getComputedStyle(row).backgroundColor);
+          return ['[data-chat-title]', '[data-chat-preview]'].map((sel) => {
+            const [r, g, b, a = 1] = rgb(getComputedStyle(row.querySelector(sel)!).color);
+            // A translucent text colour is seen over the row's background.
+            const seen = [r!, g!, b!].map((v, i) => v * a + back[i]! * (1 - a));
+            const [l1, l2] = [lum(seen), lum(back)].sort((x, y) => y - x);
+            return { back: getComputedStyle(row).backgroundColor, contrast: Math.round(((l1! + 0.05) / (l2! + 0.05)) * 10) / 10 };
+          });
+        });
+      for (const cid of [a.cid, b.cid]) {
+        for (const text of await contrasts(cid)) {
+          expect(text.back).toBe('rgb(210, 210, 210)');
+          expect(text.contrast, `dark theme: ${dark}, chat ${cid}`).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+      await close();
+    }
+  }, LONG_CASE_TIMEOUT);
+
   it('adds from the header, shows the chat in the right pane and keeps the selected row grey', async () => {
     const { app, close, errors } = await App.open(env, DESKTOP);
     const { page } = app;
