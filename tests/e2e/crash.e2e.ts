@@ -30,7 +30,8 @@ const profiles: string[] = [];
 const running: Running[] = [];
 afterEach(async () => {
   for (const r of [...running]) await kill(r);
-  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  // A busy machine may still be ending a helper process of the browser that writes to its folder.
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
 });
 
 /** Starts Chromium on the profile folder and opens the app in its one persistent context. */
@@ -38,7 +39,8 @@ async function launch(profile: string, first: boolean): Promise<Running> {
   const child = spawn(
     process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN', 'about:blank'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group, so a kill takes every process of the browser down at once, as a crash does.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
@@ -69,7 +71,11 @@ async function launch(profile: string, first: boolean): Promise<Running> {
 async function kill(r: Running): Promise<void> {
   if (r.child.exitCode === null && r.child.signalCode === null) {
     const ended = new Promise((resolve) => r.child.once('exit', resolve));
-    r.child.kill('SIGKILL');
+    try {
+      process.kill(-r.child.pid!, 'SIGKILL');
+    } catch {
+      r.child.kill('SIGKILL');
+    }
     await ended;
   }
   running.splice(running.indexOf(r), 1);
