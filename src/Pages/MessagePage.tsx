@@ -8,7 +8,7 @@ import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSati
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
@@ -35,7 +35,7 @@ import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
-import { filledButtonLook } from '../ui/theme';
+import { filledButtonLook, iconHoverShade } from '../ui/theme';
 import { ChatEditor } from '../Utils/chatEditor';
 import { showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
@@ -248,7 +248,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
         '--mp-field-radius': `${Number(theme.shape.borderRadius) * 2}px`,
         // The title bar's buttons drawn in the tool row (two panes) look like the library's there.
         '--mp-action': theme.palette.action.active,
-        '--bar-hover': alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+        '--bar-hover': iconHoverShade(theme),
         ...filledButtonLook(theme),
       }) as CSSProperties,
     [theme],

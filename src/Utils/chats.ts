@@ -249,7 +249,6 @@ export async function deleteChat(cid: number): Promise<void> {
 /** A chat's last rows at their places in it; the rows before them are not read yet. */
 export type ChatPreview = readonly (MessageTile | undefined)[];
 
-
 function readPreview(row: Row | undefined): ChatPreview {
   const total = Number(row?.total);
   const entries: unknown = JSON.parse(String(row?.rows ?? '[]'));
@@ -272,11 +271,10 @@ export async function loadChatMessages(cid: number, positionLog: string, onPrevi
   // With the database open the read leaves in this task, so the worker reads while the screen
   // that asked is drawn, not after.
   const db = AppDataBase.instance.openConnection ?? (await AppDataBase.instance.database);
-  // The reads and the column check go to the worker together; it serves them in order. The
+  // The preview and the column check go to the worker together; it serves them in order. The
   // preview comes first: the check is a write that fails on every open but the first, and it is
-  // the costliest of the three, so it no longer holds up the newest rows. Adding the column
-  // changes no row, so the preview and the whole read still see the same rows. One JSON text
-  // crosses from the worker instead of one cloned object per row.
+  // the costlier, so it no longer holds up the newest rows. One JSON text crosses from the worker
+  // instead of one cloned object per row.
   let preview: ChatPreview | undefined;
   const previewed = onPreview
     ? db
@@ -294,9 +292,10 @@ export async function loadChatMessages(cid: number, positionLog: string, onPrevi
     : undefined;
   const migrated = migratePosition(cid, positionLog, db);
   // The whole chat is asked for once the preview is on screen: its answer, a long text, then
-  // crosses to the page while nothing waits to be drawn.
+  // crosses to the page while nothing waits to be drawn. A row changed meanwhile is taken from
+  // the whole read (see below).
   const whole = previewed ? previewed.then(() => db.select(selectMessagesJson(cid))) : db.select(selectMessagesJson(cid));
-  const [, [result]] = await Promise.all([migrated, whole, previewed]);
+  const [, [result]] = await Promise.all([migrated, whole]);
   const entries: unknown = JSON.parse(String(result?.rows ?? '[]'));
   if (!Array.isArray(entries)) throw new TypeError('消息表读取结果格式错误');
   const tiles = entries.map((entry) => MessageTile.fromJsonRow(entry));

@@ -1,12 +1,12 @@
 // The title bars of pushed screens: the back arrow with a centred title, or (a chat) with the
 // title on the left and the screen's buttons on the right; a play-back's bar has only its title.
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { BarButton } from './plainButtons';
 import { ARROW_BACK_ICON } from './barIcons';
 import { maybePop } from './navigator';
-import { appBarColours } from './theme';
+import { chatBarLook } from './theme';
 import './screenBar.css';
 
 export function ScreenBar({ title }: { title: string }) {
@@ -30,22 +30,7 @@ export function ScreenBar({ title }: { title: string }) {
  */
 export function ChatBar({ title, children }: { title: string; children: ReactNode }) {
   const theme = useTheme();
-  const look = useMemo(() => {
-    const colours = appBarColours(theme);
-    const type = theme.typography.appBarTitle;
-    return {
-      '--bar-background': colours.background,
-      '--bar-text': colours.text,
-      // The library's paper lays its (here fully clear) elevation tint over a dark bar.
-      '--bar-image': theme.palette.mode === 'dark' ? 'linear-gradient(rgba(255, 255, 255, 0), rgba(255, 255, 255, 0))' : 'none',
-      '--bar-hover': alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
-      '--bar-title-font': type.fontFamily,
-      '--bar-title-size': typeof type.fontSize === 'number' ? `${type.fontSize}px` : type.fontSize,
-      '--bar-title-weight': type.fontWeight,
-      '--bar-title-line': type.lineHeight,
-      '--bar-title-colour': type.color ?? 'inherit',
-    } as CSSProperties;
-  }, [theme]);
+  const look = useMemo(() => chatBarLook(theme) as CSSProperties, [theme]);
   return (
     <header className="chat-bar" style={look}>
       <div className="chat-bar-row">

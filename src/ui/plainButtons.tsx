@@ -3,7 +3,7 @@
 // library's buttons work their styles out again on every render, and these are drawn each time a
 // chat opens. The press ripple is drawn straight into the element, created on the first press, so
 // an unpressed button costs nothing.
-import type { FocusEvent, MouseEventHandler, ReactNode } from 'react';
+import type { FocusEvent, MouseEventHandler, PointerEvent, ReactNode } from 'react';
 import './plainButtons.css';
 
 // As the library's ripple: it grows over 550 ms (200 ms for the keyboard's focus ring, which then
@@ -58,6 +58,14 @@ function pressRipple(button: HTMLElement, at: { x: number; y: number } | null): 
   for (const type of PRESS_ENDS) button.addEventListener(type, end);
 }
 
+/** A press's ripple: from the middle of a round icon, from the finger on any other button. */
+const centredPress = (e: PointerEvent<HTMLElement>) => {
+  if (e.button === 0) pressRipple(e.currentTarget, null);
+};
+const pointPress = (e: PointerEvent<HTMLElement>) => {
+  if (e.button === 0) pressRipple(e.currentTarget, { x: e.clientX, y: e.clientY });
+};
+
 const focusRings = new WeakMap<HTMLElement, HTMLElement>();
 
 /** The pulsing ring of a button the keyboard focused (a click's focus shows none). */
@@ -99,9 +107,7 @@ export function BarButton({ label, onClick, edgeStart = false, className, expand
       onClick={onClick}
       // The library's plain button base shows no focus ring.
       {...(plain ? undefined : ringProps)}
-      onPointerDown={(e) => {
-        if (e.button === 0) pressRipple(e.currentTarget, plain ? { x: e.clientX, y: e.clientY } : null);
-      }}
+      onPointerDown={plain ? pointPress : centredPress}
     >
       {children}
     </button>
@@ -126,9 +132,7 @@ export function FilledButton({ onClick, onMouseDown, disabled = false, className
       onClick={onClick}
       onMouseDown={onMouseDown}
       {...ringProps}
-      onPointerDown={(e) => {
-        if (e.button === 0) pressRipple(e.currentTarget, { x: e.clientX, y: e.clientY });
-      }}
+      onPointerDown={pointPress}
     >
       {children}
     </button>

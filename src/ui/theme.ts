@@ -1,6 +1,6 @@
 // The one theme of a run, built at start-up from three settings and never rebuilt: the
 // settings page says font and theme changes apply after a restart.
-import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import type React from 'react';
 import type { SeedPalette } from './seedPalette';
@@ -126,16 +126,40 @@ function secondGenerationComponents(appBarColor?: string, dialogColor?: string):
   };
 }
 
+/** A length as CSS takes it: a bare number is pixels. */
+const px = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
+
+/** The shade under the mouse of the library's round icon buttons in `theme`. */
+export function iconHoverShade(theme: Theme): string {
+  return alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
+}
+
 /**
- * The colours the library's app bar takes in `theme`: the primary colour, the paper of a dark
- * theme (the bar does not take the primary colour on dark), or the second generation's own bar
- * colour. Bars drawn as plain elements take them from here.
+ * The look of the library's app bar (no shadow) in `theme` as custom properties (screenBar.css):
+ * the primary colour, the paper of a dark theme (the bar does not take the primary colour on
+ * dark), or the second generation's own bar colour; the title's type; its buttons' shade.
  */
-export function appBarColours(theme: Theme): { background: string; text: string } {
+export function chatBarLook(theme: Theme): Record<string, string | number | undefined> {
   const own = theme.components?.MuiAppBar?.styleOverrides?.root as { backgroundColor?: string; color?: string } | undefined;
-  if (own?.backgroundColor) return { background: own.backgroundColor, text: own.color ?? theme.palette.primary.contrastText };
-  if (theme.palette.mode === 'dark') return { background: theme.palette.background.paper, text: theme.palette.text.primary };
-  return { background: theme.palette.primary.main, text: theme.palette.primary.contrastText };
+  const dark = theme.palette.mode === 'dark';
+  const [background, text] = own?.backgroundColor
+    ? [own.backgroundColor, own.color ?? theme.palette.primary.contrastText]
+    : dark
+      ? [theme.palette.background.paper, theme.palette.text.primary]
+      : [theme.palette.primary.main, theme.palette.primary.contrastText];
+  const type = theme.typography.appBarTitle;
+  return {
+    '--bar-background': background,
+    '--bar-text': text,
+    // The library's paper lays its (here fully clear) elevation tint over a dark bar.
+    '--bar-image': dark ? 'linear-gradient(rgba(255, 255, 255, 0), rgba(255, 255, 255, 0))' : 'none',
+    '--bar-hover': iconHoverShade(theme),
+    '--bar-title-font': type.fontFamily,
+    '--bar-title-size': px(type.fontSize),
+    '--bar-title-weight': type.fontWeight,
+    '--bar-title-line': type.lineHeight,
+    '--bar-title-colour': type.color ?? 'inherit',
+  };
 }
 
 /**
@@ -145,7 +169,6 @@ export function appBarColours(theme: Theme): { background: string; text: string 
 export function filledButtonLook(theme: Theme): Record<string, string | number | undefined> {
   const own = (theme.components?.MuiButton?.styleOverrides?.root ?? {}) as { borderRadius?: number; textTransform?: string; paddingLeft?: number };
   const type = theme.typography.button;
-  const px = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
   return {
     '--filled-font': type.fontFamily,
     '--filled-weight': type.fontWeight,
