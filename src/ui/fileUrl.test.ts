@@ -2,7 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../platform';
 import type { FileSystem } from '../platform/files';
-import { UNUSED_URL_LIMIT, getFileUrl, invalidateFileUrl, mimeFromPath, retainFileUrl } from './fileUrl';
+import { UNUSED_URL_LIMIT, getFileUrl, invalidateFileUrl, lastReadMissed, mimeFromPath, retainFileUrl } from './fileUrl';
 
 /** Only reading is needed here: a map of paths to bytes that counts the reads. */
 class PictureFiles {
@@ -65,6 +65,21 @@ describe('getFileUrl', () => {
     fs.files.set(`${dir}/lost.webp`, new Uint8Array([1]));
     const url = await getFileUrl(`${dir}/lost.webp`);
     expect((await blobOf(url))?.type).toBe('image/webp');
+  });
+
+  it('keeps a failed read as a hint only, until the file is read or changed', async () => {
+    const [lost, inFolder, beside] = [`${dir}/lost.png`, `${dir}/x/a.png`, `${dir}/xy.png`];
+    expect(lastReadMissed(lost)).toBe(false);
+    for (const p of [lost, inFolder, beside]) await expect(getFileUrl(p)).rejects.toThrow('文件不存在');
+    expect([lost, inFolder, beside].map(lastReadMissed)).toEqual([true, true, true]);
+    // A second look reads the file again: the hint never answers for it.
+    await expect(getFileUrl(lost)).rejects.toThrow('文件不存在');
+    expect(fs.reads.filter((p) => p === lost)).toHaveLength(2);
+    fs.files.set(lost, new Uint8Array([1]));
+    await getFileUrl(lost);
+    expect(lastReadMissed(lost)).toBe(false);
+    invalidateFileUrl(`${dir}/x`);
+    expect([inFolder, beside].map(lastReadMissed)).toEqual([false, true]);
   });
 
   it('after invalidation reads the new content under a new URL and revokes the old one', async () => {

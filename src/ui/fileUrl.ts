@@ -40,6 +40,17 @@ interface Entry {
 
 // Map order is use order: the oldest entries come first.
 const cache = new Map<string, Entry>();
+// Paths whose last read failed, oldest first. A failure is never an answer (the file may be there
+// next time), only a hint for a view drawn again: it starts with its lost-picture, so its row has
+// its final size at once instead of growing from the loading box a moment later, and still reads.
+const MISSED_LIMIT = 512;
+const missed = new Set<string>();
+
+function noteMissed(path: string): void {
+  missed.delete(path);
+  missed.add(path);
+  if (missed.size > MISSED_LIMIT) missed.delete(missed.values().next().value!);
+}
 const refs = new Map<string, number>();
 const listeners = new Map<string, Set<() => void>>();
 
@@ -74,13 +85,17 @@ export function getFileUrl(path: string): Promise<string> {
     .then(
       (bytes) => {
         if (cache.get(path) !== entry) return getFileUrl(path); // invalidated while reading
+        missed.delete(path);
         entry.url = URL.createObjectURL(toBlob(bytes, mimeFromPath(path)));
         trim();
         return entry.url;
       },
       (error: unknown) => {
         // Not kept: the file may be there next time.
-        if (cache.get(path) === entry) cache.delete(path);
+        if (cache.get(path) === entry) {
+          cache.delete(path);
+          noteMissed(path);
+        }
         throw error;
       },
     );
@@ -91,6 +106,11 @@ export function getFileUrl(path: string): Promise<string> {
 /** The cached URL, when the file has already been read. */
 export function peekFileUrl(path: string): string | undefined {
   return cache.get(path)?.url;
+}
+
+/** Whether the file's last read failed (and nothing has changed it since): a hint, not an answer. */
+export function lastReadMissed(path: string): boolean {
+  return missed.has(path);
 }
 
 /** Marks the path as shown somewhere; its URL is not evicted until the returned release is called. */
@@ -115,6 +135,7 @@ export function invalidateFileUrl(path: string): void {
     cache.delete(p);
     if (entry.url) URL.revokeObjectURL(entry.url);
   }
+  for (const p of missed) if (p === path || p.startsWith(folder)) missed.delete(p);
   for (const [p, set] of listeners) if (p === path || p.startsWith(folder)) set.forEach((l) => l());
 }
 
@@ -166,7 +187,9 @@ export function useFileImage(path: string | null | undefined): FileImage {
   // A URL already cached shows at once, without a loading frame; after an invalidation the old
   // picture stays until the new one is read.
   const url = peekFileUrl(path) ?? (loaded?.path === path ? loaded.image.url : undefined);
-  return url ? { url, status: 'ready' } : { url: undefined, status: 'loading' };
+  if (url) return { url, status: 'ready' };
+  // Missing when last looked for: drawn lost while it is looked for again.
+  return lastReadMissed(path) ? { url: undefined, status: 'missing' } : { url: undefined, status: 'loading' };
 }
 
 /** The picture's object URL; undefined while loading, without a path, or when the file is missing. */

@@ -55,6 +55,12 @@ class ViewsPage {
     await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   }
 
+  /** Leaves the screen the way the phone's back gesture does. */
+  async back(): Promise<void> {
+    await this.page.goBack();
+    await this.page.locator('[data-page="MessageViews"]').waitFor({ state: 'detached' });
+  }
+
   row(index: number): Locator {
     return this.page.locator(`[data-page="MessageViews"] [data-row="${index}"]`);
   }
@@ -193,6 +199,33 @@ describe('bubble layout', () => {
     expect(await other.getAttribute('data-bubble')).toBe('text');
     await other.getByText('[未找到图片资源]').waitFor();
     expect(await views.row(2).locator('[data-arrow]').count()).toBe(1);
+    await close();
+  });
+
+  it('draws a picture found missing before as lost from its first frame, and shows it once the file is there', async () => {
+    const { views, close } = await start();
+    const gone = '/support/AppImgCache/Chat/gone.png';
+    const rows = [{ mid: 1, id: 10000, messages: `IMG:://${gone}` }];
+    await views.open(rows);
+    await views.bubble(0, 0).locator('img[data-picture="lost"]').waitFor();
+    await views.back();
+    // Watch every picture state the next screen draws, from its first commit on.
+    await views.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element) for (const el of [n, ...n.querySelectorAll('[data-picture]')]) if (el.hasAttribute('data-picture')) seen.push(el.getAttribute('data-picture')!);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await views.open(rows);
+    await views.bubble(0, 0).locator('img[data-picture="lost"]').waitFor();
+    expect(await views.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['lost']);
+    await views.back();
+    // The hint never hides a file that has come since: the view still looks for it.
+    await views.open(rows, { files: { [gone]: PNG } });
+    await views.bubble(0, 0).locator('img[data-picture="file"]').waitFor();
     await close();
   });
 });
