@@ -21,6 +21,8 @@ import { showToolsEditDialog } from '../Dialog/ToolsEditDialog';
 import { LocalConfig } from '../Users/LocalConfig';
 import { ResourceDownload } from '../Utils/downloads';
 import { platform } from '../platform';
+import { FilePathError } from '../platform/files';
+import { NotFoundError } from '../platform/tree';
 import { writeRoster } from '../Utils/roster';
 import type { RosterRecord } from '../Utils/repoSchema';
 import { ZelkUtils } from '../Utils/ZelkUtils';
@@ -71,6 +73,22 @@ function createDiagnostics() {
     },
     /** Opens the sticker download dialog for a pack; resolves when it has closed. */
     emojiDownload: (pack: string, target: string) => showEmojiDownloadDialog(pack, target),
+    /**
+     * One call of the app's file tree, its answer or its failure as "<error kind>: <message>", so
+     * the browser's own file system can be held to the tree's path rules.
+     */
+    async fileCall(op: 'writeText' | 'readText' | 'mkdir' | 'list' | 'kind' | 'exists' | 'delete', path: string, text?: string): Promise<unknown> {
+      const { files } = platform();
+      try {
+        if (op === 'writeText') return await files.writeText(path, text ?? '');
+        if (op === 'list') return (await files.list(path)).map((e) => `${e.name}:${e.kind}`);
+        return await files[op](path);
+      } catch (e) {
+        // By instance: class names do not survive minifying.
+        const kind = e instanceof FilePathError ? 'FilePathError' : e instanceof NotFoundError ? 'NotFoundError' : 'Error';
+        return `${kind}: ${e instanceof Error ? e.message : String(e)}`;
+      }
+    },
     /** Names of the files in a folder of the app's storage. */
     async listFiles(path: string): Promise<string[]> {
       return (await platform().files.list(path)).map((e) => e.name);

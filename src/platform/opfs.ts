@@ -1,7 +1,7 @@
 // The browser's origin-private file system as the app's virtual file tree.
 import type { DirEntry, EntryKind, FileWriter, FolderFile } from './files';
 import { idbGet, idbSet } from './idb';
-import { NotFoundError, TreeFileSystem, type DirNode, type FileNode } from './tree';
+import { NotFoundError, TreeFileSystem, WrongKindError, type DirNode, type FileNode } from './tree';
 
 type PermissionHandle = FileSystemDirectoryHandle & {
   queryPermission?(d: { mode: 'readwrite' }): Promise<PermissionState>;
@@ -13,6 +13,13 @@ const SWAP_SUFFIX = '.crswap';
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** The browser's answer to a lookup, in the tree's terms: missing, or there as the other kind. */
+function lookupError(e: unknown, name: string): unknown {
+  if (e instanceof DOMException && e.name === 'NotFoundError') return new NotFoundError(name);
+  if (e instanceof DOMException && e.name === 'TypeMismatchError') return new WrongKindError(name);
+  return e;
 }
 
 class OpfsFile implements FileNode {
@@ -38,14 +45,14 @@ class OpfsDir implements DirNode {
     try {
       return new OpfsDir(await this.handle.getDirectoryHandle(name, { create }));
     } catch (e) {
-      throw isNotFound(e) ? new NotFoundError(name) : e;
+      throw lookupError(e, name);
     }
   }
   async file(name: string, create: boolean): Promise<FileNode> {
     try {
       return new OpfsFile(await this.handle.getFileHandle(name, { create }));
     } catch (e) {
-      throw isNotFound(e) ? new NotFoundError(name) : e;
+      throw lookupError(e, name);
     }
   }
   async kindOf(name: string): Promise<EntryKind | null> {
@@ -101,14 +108,26 @@ export class OpfsFileSystem extends TreeFileSystem implements DeviceFolderRegist
   constructor() {
     let top: Promise<OpfsDir> | undefined;
     const opfsTop = () => (top ??= navigator.storage.getDirectory().then((h) => new OpfsDir(h)));
+    // documents, support and user live as folders at the top of the private file system. Nothing
+    // removes a root, so each is looked up once: every lookup is a round trip to the browser.
+    const roots = new Map<string, Promise<DirNode>>();
+    const rootFolder = (name: string) => {
+      let folder = roots.get(name);
+      if (!folder) {
+        folder = opfsTop().then((t) => t.dir(name, true));
+        roots.set(name, folder);
+        folder.catch(() => roots.delete(name));
+      }
+      return folder;
+    };
     super(async (segments) => {
       const [root, ...rest] = segments;
       if (root === 'device') {
+        // Asked every time: the browser may have taken the permission back.
         const name = rest.shift()!;
         return { node: await deviceFolder(name), rest };
       }
-      // documents, support and user live as folders at the top of the private file system.
-      return { node: await (await opfsTop()).dir(root!, true), rest };
+      return { node: await rootFolder(root!), rest };
     });
   }
 

@@ -9,8 +9,12 @@ export interface FileNode {
 }
 
 export interface DirNode {
-  /** The child folder; with create, made when missing. Rejects NotFound / TypeMismatch otherwise. */
+  /**
+   * The child folder; with create, made when missing. Rejects NotFoundError when it is missing
+   * and WrongKindError when the name is a file: one lookup answers both, so a walk asks once per step.
+   */
   dir(name: string, create: boolean): Promise<DirNode>;
+  /** The child file, the same way round. */
   file(name: string, create: boolean): Promise<FileNode>;
   kindOf(name: string): Promise<EntryKind | null>;
   entries(): Promise<DirEntry[]>;
@@ -23,6 +27,8 @@ export interface DirNode {
 export type RootResolver = (segments: string[], create: boolean) => Promise<{ node: DirNode; rest: string[] }>;
 
 export class NotFoundError extends Error {}
+/** The name is there, as a file where a folder was asked for or the other way round. */
+export class WrongKindError extends Error {}
 
 // A write past the quota surfaces as the one DiskFullError, whichever step of it ran out of room.
 function rethrowDiskFull(e: unknown): never {
@@ -40,10 +46,13 @@ export class TreeFileSystem implements FileSystem {
     if (rest.length === 0) return { parent: node, name: null };
     let dir = node;
     for (const seg of rest.slice(0, -1)) {
-      const kind = await dir.kindOf(seg);
-      if (kind === 'file') throw new FilePathError(`路径中的 ${seg} 是文件：${path}`);
-      if (kind === null && !create) throw new NotFoundError(`找不到：${path}`);
-      dir = await dir.dir(seg, true);
+      dir = await dir.dir(seg, create).catch((e: unknown) => {
+        throw e instanceof WrongKindError
+          ? new FilePathError(`路径中的 ${seg} 是文件：${path}`)
+          : e instanceof NotFoundError
+            ? new NotFoundError(`找不到：${path}`)
+            : e;
+      });
     }
     return { parent: dir, name: rest[rest.length - 1]! };
   }
@@ -51,10 +60,13 @@ export class TreeFileSystem implements FileSystem {
   private async dirAt(path: string, create: boolean): Promise<DirNode> {
     const { parent, name } = await this.walk(path, create);
     if (name === null) return parent;
-    const kind = await parent.kindOf(name);
-    if (kind === 'file') throw new FilePathError(`不是文件夹：${path}`);
-    if (kind === null && !create) throw new NotFoundError(`找不到文件夹：${path}`);
-    return parent.dir(name, true);
+    return parent.dir(name, create).catch((e: unknown) => {
+      throw e instanceof WrongKindError
+        ? new FilePathError(`不是文件夹：${path}`)
+        : e instanceof NotFoundError
+          ? new NotFoundError(`找不到文件夹：${path}`)
+          : e;
+    });
   }
 
   async kind(path: string): Promise<EntryKind | null> {
@@ -83,10 +95,13 @@ export class TreeFileSystem implements FileSystem {
   private async fileAt(path: string, create: boolean): Promise<FileNode> {
     const { parent, name } = await this.walk(path, create);
     if (name === null) throw new FilePathError(`不是文件：${path}`);
-    const kind = await parent.kindOf(name);
-    if (kind === 'directory') throw new FilePathError(`不是文件：${path}`);
-    if (kind === null && !create) throw new NotFoundError(`找不到文件：${path}`);
-    return parent.file(name, true);
+    return parent.file(name, create).catch((e: unknown) => {
+      throw e instanceof WrongKindError
+        ? new FilePathError(`不是文件：${path}`)
+        : e instanceof NotFoundError
+          ? new NotFoundError(`找不到文件：${path}`)
+          : e;
+    });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -1,6 +1,6 @@
 // In-memory file tree for Node tests: the same TreeFileSystem as the browser, over plain maps.
 import type { DirEntry, EntryKind, FileWriter, FolderFile } from '../files';
-import { NotFoundError, TreeFileSystem, type DirNode, type FileNode } from '../tree';
+import { NotFoundError, TreeFileSystem, WrongKindError, type DirNode, type FileNode } from '../tree';
 
 /** The bytes the tree may still take; a file that would grow past it fails as a browser's would. */
 interface Space {
@@ -59,7 +59,7 @@ class MemDir implements DirNode {
   dir(name: string, create: boolean): Promise<DirNode> {
     const child = this.children.get(name);
     if (child instanceof MemDir) return Promise.resolve(child);
-    if (child) return Promise.reject(new Error(`not a folder: ${name}`));
+    if (child) return Promise.reject(new WrongKindError(`not a folder: ${name}`));
     if (!create) return Promise.reject(new NotFoundError(name));
     const made = new MemDir(this.space);
     this.children.set(name, made);
@@ -68,7 +68,7 @@ class MemDir implements DirNode {
   file(name: string, create: boolean): Promise<FileNode> {
     const child = this.children.get(name);
     if (child instanceof MemFile) return Promise.resolve(child);
-    if (child) return Promise.reject(new Error(`not a file: ${name}`));
+    if (child) return Promise.reject(new WrongKindError(`not a file: ${name}`));
     if (!create) return Promise.reject(new NotFoundError(name));
     // Like OPFS, the file exists (empty) from the moment it is opened for writing.
     const made = new MemFile(this.space);
