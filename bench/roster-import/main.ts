@@ -50,7 +50,7 @@ runPage(async () => {
         await db.transaction([{ sql: DROP_SEITO_NEXT }, { sql: CREATE_SEITO_NEXT }, { sql: INSERT_SEITO_NEXT, rows }, { sql: DROP_SEITO }, { sql: RENAME_SEITO_NEXT }]);
       },
     },
-    { warmup: 3, rounds: 15 },
+    { warmup: 3, rounds: 25 },
   );
   const [count] = await db.select('SELECT count(*) AS n FROM Seito');
   if (Number(count?.n) !== RECORDS) throw new Error(`expected ${RECORDS} rows, found ${String(count?.n)}`);
