@@ -30,6 +30,15 @@ export class NotFoundError extends Error {}
 /** The name is there, as a file where a folder was asked for or the other way round. */
 export class WrongKindError extends Error {}
 
+/** A lookup's refusal in the tree's own words: the name is of the other kind, or not there. */
+function refused(wrongKind: string, missing: string): (e: unknown) => never {
+  return (e) => {
+    if (e instanceof WrongKindError) throw new FilePathError(wrongKind);
+    if (e instanceof NotFoundError) throw new NotFoundError(missing);
+    throw e;
+  };
+}
+
 // A write past the quota surfaces as the one DiskFullError, whichever step of it ran out of room.
 function rethrowDiskFull(e: unknown): never {
   throw asDiskFull(e);
@@ -46,13 +55,7 @@ export class TreeFileSystem implements FileSystem {
     if (rest.length === 0) return { parent: node, name: null };
     let dir = node;
     for (const seg of rest.slice(0, -1)) {
-      dir = await dir.dir(seg, create).catch((e: unknown) => {
-        throw e instanceof WrongKindError
-          ? new FilePathError(`路径中的 ${seg} 是文件：${path}`)
-          : e instanceof NotFoundError
-            ? new NotFoundError(`找不到：${path}`)
-            : e;
-      });
+      dir = await dir.dir(seg, create).catch(refused(`路径中的 ${seg} 是文件：${path}`, `找不到：${path}`));
     }
     return { parent: dir, name: rest[rest.length - 1]! };
   }
@@ -60,13 +63,7 @@ export class TreeFileSystem implements FileSystem {
   private async dirAt(path: string, create: boolean): Promise<DirNode> {
     const { parent, name } = await this.walk(path, create);
     if (name === null) return parent;
-    return parent.dir(name, create).catch((e: unknown) => {
-      throw e instanceof WrongKindError
-        ? new FilePathError(`不是文件夹：${path}`)
-        : e instanceof NotFoundError
-          ? new NotFoundError(`找不到文件夹：${path}`)
-          : e;
-    });
+    return parent.dir(name, create).catch(refused(`不是文件夹：${path}`, `找不到文件夹：${path}`));
   }
 
   async kind(path: string): Promise<EntryKind | null> {
@@ -95,13 +92,7 @@ export class TreeFileSystem implements FileSystem {
   private async fileAt(path: string, create: boolean): Promise<FileNode> {
     const { parent, name } = await this.walk(path, create);
     if (name === null) throw new FilePathError(`不是文件：${path}`);
-    return parent.file(name, create).catch((e: unknown) => {
-      throw e instanceof WrongKindError
-        ? new FilePathError(`不是文件：${path}`)
-        : e instanceof NotFoundError
-          ? new NotFoundError(`找不到文件：${path}`)
-          : e;
-    });
+    return parent.file(name, create).catch(refused(`不是文件：${path}`, `找不到文件：${path}`));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
