@@ -44,6 +44,15 @@ export function pictureProblem(bytes: Uint8Array): string | null {
   return null;
 }
 
+/**
+ * The one check every picture from outside passes before it is stored or drawn (restored backups,
+ * chat files, repository downloads, sticker packs, device folders, cached link pictures): why the
+ * bytes cannot enter the app as a picture, or null when they can.
+ */
+export async function pictureGate(bytes: Uint8Array): Promise<string | null> {
+  return Promise.resolve(pictureProblem(bytes));
+}
+
 const FALLBACK_NAME = 'image';
 const NAME_MAX = 120;
 
