@@ -1,6 +1,10 @@
+export function outsideOrigins(env?: Record<string, string | undefined>): string[];
+export function cspDirectives(env?: Record<string, string | undefined>): string[];
 export const CSP_DIRECTIVES: string[];
 export const CONTENT_SECURITY_POLICY: string;
+export function metaPolicy(directives: readonly string[]): string;
 export const META_CONTENT_SECURITY_POLICY: string;
+export function policyOfPage(html: string): string | null;
 export const SECURITY_HEADERS: Record<string, string>;
 export const IMMUTABLE: string;
 export const REVALIDATE: string;

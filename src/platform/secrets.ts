@@ -1,4 +1,5 @@
-// The secure store: small secrets (the AI key) kept encrypted.
+// The secure store: small secrets (the AI key) kept obfuscated at rest, not protected against
+// someone who holds the device's files.
 import type { SecureStore } from './contracts/secrets';
 
 
@@ -18,8 +19,11 @@ const KEY_ENTRY = 'secret-key';
 const VALUE_PREFIX = 'secret:';
 
 /**
- * Values sealed with AES-GCM under a non-extractable WebCrypto key. The key object can be kept in
- * IndexedDB but its bits can never be read back out, so the stored entries are useless elsewhere.
+ * Values sealed with AES-GCM under a non-extractable WebCrypto key kept in IndexedDB. A page's
+ * script can use the key but never read its bits, so the secret is never in clear in any storage,
+ * log or screen. It is obfuscation, not protection: the key lies beside the entries in the
+ * profile's files, and anyone who holds those files (or runs script in the app's origin) can
+ * decrypt them.
  */
 export class EncryptedSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | undefined;

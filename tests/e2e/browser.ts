@@ -1,9 +1,20 @@
 // Browser sessions for the e2e tests: Debian's Chromium through playwright-core, a fresh profile
 // (browser context) per test, and small page models that find controls by the app's own texts.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 let browser: Browser | undefined;
+
+// Every refusal of the security policy in the profiles the current test opened: a journey that
+// needs something the policy forbids is a fault of the policy or of the app, in every test.
+const violations: string[] = [];
+
+/** Keeps the policy refusals of the context's pages for the check after the test. */
+export function watchPolicy(context: BrowserContext): void {
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+}
 
 /** Cases that run a whole resource download or write thousands of rows: a wide margin on a busy machine. */
 export const LONG_CASE_TIMEOUT = 150_000;
@@ -14,6 +25,9 @@ export function useBrowser(): { baseUrl: string; browser: () => Browser } {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
+  });
+  afterEach(() => {
+    expect(violations.splice(0), 'security policy violations').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -73,6 +87,7 @@ export async function openApp(
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     ...options.context,
   });
+  watchPolicy(context);
   if (options.resources === 'unreachable') await context.route('**/repo/api/contents/**', (route) => route.abort());
   if (options.quietReleaseCheck) await context.route('**/releases/latest', (route) => route.abort());
   const page = await context.newPage();

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { cspDirectives, policyOfPage } from '../../scripts/headers.mjs';
 import { E2E_DIST } from '../../scripts/test-build.mjs';
 import { App, DESKTOP, PHONE, startedAgain } from './appModel';
 import { openApp, useBrowser, waitForShell } from './browser';
@@ -11,7 +12,6 @@ import { serviceWorkerReady } from './pwa';
 
 const env = useBrowser();
 const DIST = E2E_DIST;
-const POLICY = "script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const get = (p: string, headers: Record<string, string> = {}) => fetch(new URL(p, env.baseUrl), { headers });
@@ -29,6 +29,10 @@ async function hashedAssets(): Promise<{ script: string; wasm: string; font: str
 describe('production server', () => {
   it('sends the security headers, caches hashed assets for good and revalidates the rest', async () => {
     const { script } = await hashedAssets();
+    // The page's own policy, made from the addresses this build talks to, and framing forbidden.
+    const POLICY = policyOfPage(await readFile(path.join(DIST, 'index.html'), 'utf8'));
+    expect(POLICY).toBe(cspDirectives().join('; '));
+    expect(POLICY).toContain("default-src 'self'");
     for (const p of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/favicon.ico', script, '/no-such-file']) {
       const r = await get(p);
       expect(r.headers.get('content-security-policy'), p).toBe(POLICY);
