@@ -453,6 +453,8 @@ export class ChatEditor extends Redraws {
 
   /** Writes the chat's last part as its preview; also when the page is hidden, as the tab may never come back. */
   writePreview(): Promise<void> {
+    // After a restore the chat id may name another chat: its preview is the restored one.
+    if (AppDataBase.instance.replaced) return Promise.resolve();
     const last = this.tiles.at(-1);
     return last ? this.UpdataTable(previewPart(last)) : Promise.resolve();
   }

@@ -21,6 +21,7 @@ import {
   SAVE_FAILED_TOAST,
   SAVE_OK_TOAST,
   shareMessageToJson,
+  tooManyMessagesToast,
 } from './exchange';
 import { sweepPendingPictures } from './pendingPictures';
 import { UpdataSeitoData } from './students';
@@ -259,6 +260,15 @@ describe('exchange import validation', () => {
     const result = await importExchangeBytes(bytesOf(fileWith([{ mid: 1, id: 1, messages: ['BASE64:://' + encodeBase64(PNG)] }])));
     expect(result).toEqual({ ok: false, toast: DISK_FULL_TOAST });
     expect(await app.platform.files.exists(CHAT) ? await app.platform.files.list(CHAT) : []).toEqual([]);
+  });
+
+  it('a well-formed file with more messages than a chat has ids is refused for its length, and leaves nothing', async () => {
+    const tiles = Array.from({ length: 64001 }, (_, i) => ({ mid: i, id: 1, messages: ['好'] }));
+    const result = await importExchangeBytes(bytesOf(fileWith(tiles)));
+    expect(result).toEqual({ ok: false, toast: tooManyMessagesToast(64001) });
+    expect(result.toast).toBe('聊天记录过长，无法导入：文件有 64001 条消息，一个聊天最多 64000 条');
+    expect(await chatCids()).toEqual([]);
+    expect(await tableNames()).toEqual([]);
   });
 
   it.each([

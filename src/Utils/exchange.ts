@@ -49,6 +49,8 @@ export const LINK_PROMPT = '请输入链接';
 export const NET_ERROR_TOAST = '[・_・?]网络出错了\n错误代码：';
 export const NO_NETWORK_TOAST = '[・_・?]网络出错了，请检查网络后重试';
 export const FILE_TOO_LARGE_TOAST = '文件过大，无法导入（上限 300 MB）';
+/** A chat holds at most as many messages as it has message ids. */
+export const tooManyMessagesToast = (count: number) => `聊天记录过长，无法导入：文件有 ${count} 条消息，一个聊天最多 ${MESSAGE_ID_RANGE} 条`;
 
 /** An exchange file above this is refused before it is read as text. */
 export const EXCHANGE_MAX_BYTES = 300 * 1024 * 1024;
@@ -241,6 +243,8 @@ function pictureStamp(): string {
  * and checked, every mid usable. Throws ImportError on the first fault.
  */
 export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
+  // Every message needs an id of its own: a longer file is refused for its length, not its form.
+  if (file.tiles.length > MESSAGE_ID_RANGE) throw new ImportError(`消息过多：${file.tiles.length}`, tooManyMessagesToast(file.tiles.length));
   const folder = imageCacheFolder('Chat');
   // One read of the folder: every picture's name is then chosen against it and the names before.
   const taken = new Set(await namesIn(folder));

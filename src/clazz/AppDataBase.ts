@@ -9,6 +9,7 @@ export class AppDataBase {
   private opened: Promise<DbConnection> | undefined;
   /** The connection once it is open: a read can then be sent in the same task that asks for it. */
   private connection: DbConnection | undefined;
+  private replacedData = false;
 
   static get instance(): AppDataBase {
     return (AppDataBase.single ??= new AppDataBase());
@@ -44,6 +45,18 @@ export class AppDataBase {
   /** The shared connection when it is open already, else undefined (then wait for `database`). */
   get openConnection(): DbConnection | undefined {
     return this.connection;
+  }
+
+  /**
+   * The data was replaced as a whole (a restore) and the app restarts: what a screen still holds
+   * belongs to the data before, so it writes nothing more into the new one.
+   */
+  markReplaced(): void {
+    this.replacedData = true;
+  }
+
+  get replaced(): boolean {
+    return this.replacedData;
   }
 
   getPath(): string {

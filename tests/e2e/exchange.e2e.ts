@@ -254,3 +254,37 @@ describe('backup and restore (desktop, mouse)', () => {
     }
   }, LONG_CASE_TIMEOUT);
 });
+
+describe('a restore with a chat open on the two-pane screen', () => {
+  it('leaves the restored chat list as the backup has it: the open chat writes no preview of its own after the swap', async () => {
+    const { app, close, errors } = await App.open(env, DESKTOP);
+    try {
+      const m = new Maintenance(app, new Gestures(app.page, false));
+      const chat = await app.addChat(STUDENT);
+      await app.row(chat.cid).click();
+      const editor = app.page.locator('[data-page="MessagePage"]');
+      const send = async (text: string) => {
+        await editor.getByLabel('消息内容').fill(text);
+        await editor.getByRole('button', { name: '发送' }).click();
+        await editor.getByText(text).waitFor();
+      };
+      await send('备份里的话');
+      await app.page.keyboard.press('Escape');
+      const zip = await m.backupZip();
+      await app.page.goBack();
+      await app.row(chat.cid).click();
+      await send('之后的话');
+      expect(await editor.count()).toBe(1);
+
+      await m.restoreZip(zip.bytes);
+      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await app.page.waitForEvent('load', { timeout: 30_000 });
+      await startedAgain(app.page);
+      expect(await texts(app, chat.cid)).toEqual(['备份里的话']);
+      expect((await app.chatList()).map((r) => [r.cid, r.lastMessage])).toEqual([[chat.cid, '备份里的话']]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, LONG_CASE_TIMEOUT);
+});

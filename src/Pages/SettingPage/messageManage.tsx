@@ -28,6 +28,7 @@ import {
   RESTORED_TOAST,
   RestoreError,
 } from '../../Utils/backup';
+import { AppDataBase } from '../../clazz/AppDataBase';
 import * as exchange from '../../Utils/exchange';
 import { folderDisplayName } from '../../Utils/folders';
 import { ImageClear as listCacheFolders } from '../../Utils/imageCache';
@@ -162,6 +163,7 @@ export async function ImportDataBase(): Promise<void> {
     }
     const chosen = candidate;
     await withProgress('正在覆盖…', (p) => restoreBackup(chosen, p));
+    AppDataBase.instance.markReplaced();
   } catch (e) {
     debugLog(`覆盖失败：${errorText(e)}`);
     showToast(e instanceof RestoreError ? e.toast : RESTORE_FAILED_TOAST, bottom);
