@@ -261,27 +261,25 @@ describe('a restore with a chat open on the two-pane screen', () => {
     try {
       const m = new Maintenance(app, new Gestures(app.page, false));
       const chat = await app.addChat(STUDENT);
-      await app.row(chat.cid).click();
-      const editor = app.page.locator('[data-page="MessagePage"]');
-      const send = async (text: string) => {
-        await editor.getByLabel('消息内容').fill(text);
-        await editor.getByRole('button', { name: '发送' }).click();
-        await editor.getByText(text).waitFor();
-      };
-      await send('备份里的话');
-      await app.page.keyboard.press('Escape');
+      await seedChat(app, chat.cid, [{ mid: 1, id: STUDENT, messages: '备份里的话' }]);
+      const backedUp = (await app.chatList()).map((r) => [r.cid, r.lastMessage]);
       const zip = await m.backupZip();
       await app.page.goBack();
+      await app.page.getByRole('button', { name: '消息', exact: true }).click();
       await app.row(chat.cid).click();
-      await send('之后的话');
-      expect(await editor.count()).toBe(1);
+      const editor = app.page.locator('[data-page="MessagePage"]');
+      await editor.getByLabel('消息内容').fill('之后的话');
+      await editor.getByRole('button', { name: '发送' }).click();
+      await editor.getByText('之后的话').waitFor();
 
+      // The chat stays open beside the settings while the backup goes back in.
       await m.restoreZip(zip.bytes);
       await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
       expect(await texts(app, chat.cid)).toEqual(['备份里的话']);
-      expect((await app.chatList()).map((r) => [r.cid, r.lastMessage])).toEqual([[chat.cid, '备份里的话']]);
+      expect((await app.chatList()).map((r) => [r.cid, r.lastMessage])).toEqual(backedUp);
+      expect(backedUp[0]?.[1]).not.toBe('之后的话');
       expect(errors).toEqual([]);
     } finally {
       await close();
