@@ -8,13 +8,14 @@ const env = useBrowser();
 declare const window: { __doderuzo: Diagnostics; localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void } };
 
 describe('first start', () => {
-  it('creates the database with the six fixed tables and the pictures journal, all empty, shows the missing-resources toast and the download page over the home', async () => {
+  it('creates the database with the six fixed tables and the two pictures journals, all empty, shows the missing-resources toast and the download page over the home', async () => {
     const { page, context, errors } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'unreachable' });
     await waitForShell(page);
     await expect.poll(() => page.evaluate(() => window.__doderuzo.tables())).toEqual([
       { name: 'ChatList', rows: 0 },
       { name: 'DIYs', rows: 0 },
       { name: 'PendingPicture', rows: 0 },
+      { name: 'ReplacedPicture', rows: 0 },
       { name: 'Seito', rows: 0 },
       { name: 'SeitoAS', rows: 0 },
       { name: 'UnreadNum', rows: 0 },
