@@ -24,6 +24,8 @@ const LOCAL = 0x04034b50;
 const ZIP64 = 0xffffffff;
 /** Compressed bytes given to the inflater at a time: at most about 16 MB come out of one slice. */
 const SLICE = 16 * 1024;
+/** The first slice is small: a reader that looks at the first chunk only has about 1 MB to look past. */
+const FIRST_SLICE = 1024;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -78,7 +80,8 @@ export function zipEntries(bytes: Uint8Array): ZipEntry[] {
     const localName = bytes.subarray(localAt + 30, localAt + 30 + u16(localAt + 26));
     const sameName = localName.length === rawName.length && localName.every((b, k) => b === rawName[k]);
     const described = (u16(localAt + 6) & 0x8) !== 0;
-    const sameFacts = u16(localAt + 8) === method && (described || (u32(localAt + 14) === crc && u32(localAt + 18) === compressedSize && u32(localAt + 22) === size));
+    const sameFacts =
+      u16(localAt + 8) === method && (described || (u32(localAt + 14) === crc && u32(localAt + 18) === compressedSize && u32(localAt + 22) === size));
     if (!sameName || !sameFacts) throw new ZipError(`${name}：本地文件头与目录不符`);
     const dataStart = localAt + 30 + localName.length + u16(localAt + 28);
     if (dataStart + compressedSize > dirStart) throw new ZipError(`${name}：数据越界`);
@@ -128,7 +131,7 @@ export function readZipEntry(bytes: Uint8Array, entry: ZipEntry, take: (chunk: U
   } else if (entry.method === 8) {
     const inflater = new Inflate((chunk) => hear(chunk));
     try {
-      for (let at = 0; at < data.length && !stopped; at += SLICE) inflater.push(data.subarray(at, at + SLICE), at + SLICE >= data.length);
+      for (let at = 0, next = FIRST_SLICE; at < data.length && !stopped; at = next, next += SLICE) inflater.push(data.subarray(at, next), next >= data.length);
       if (data.length === 0) inflater.push(new Uint8Array(0), true);
     } catch (e) {
       if (e instanceof ZipError) throw e;
