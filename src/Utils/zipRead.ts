@@ -91,20 +91,36 @@ export function zipEntries(bytes: Uint8Array): ZipEntry[] {
   return entries;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
+// Eight tables, so the common loop takes eight bytes a round ("slicing by 8").
+const CRC_TABLES = (() => {
+  const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    t[n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n++) for (let k = 1; k < 8; k++) t[k * 256 + n] = t[(k - 1) * 256 + n]! >>> 8 ^ t[t[(k - 1) * 256 + n]! & 0xff]!;
+  return t;
 })();
 
 /** Carries a CRC-32 (as zip files use it) over one more chunk; start from 0. */
 export function crc32(crc: number, chunk: Uint8Array): number {
+  const t = CRC_TABLES;
   let c = ~crc;
-  for (let i = 0; i < chunk.length; i++) c = CRC_TABLE[(c ^ chunk[i]!) & 0xff]! ^ (c >>> 8);
+  let i = 0;
+  for (const end8 = chunk.length - 7; i < end8; i += 8) {
+    const lo = c ^ (chunk[i]! | (chunk[i + 1]! << 8) | (chunk[i + 2]! << 16) | (chunk[i + 3]! << 24));
+    c =
+      t[1792 + (lo & 0xff)]! ^
+      t[1536 + ((lo >>> 8) & 0xff)]! ^
+      t[1280 + ((lo >>> 16) & 0xff)]! ^
+      t[1024 + (lo >>> 24)]! ^
+      t[768 + chunk[i + 4]!]! ^
+      t[512 + chunk[i + 5]!]! ^
+      t[256 + chunk[i + 6]!]! ^
+      t[chunk[i + 7]!]!;
+  }
+  for (; i < chunk.length; i++) c = t[(c ^ chunk[i]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
 }
 

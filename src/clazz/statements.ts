@@ -375,6 +375,8 @@ export const INSERT_SEITO_NEXT = `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}
 
 export const LIST_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
 export const INTEGRITY_CHECK = 'PRAGMA integrity_check';
+/** Every object of the schema but the tables: indexes, triggers and views, by kind and name. */
+export const LIST_SCHEMA_OBJECTS = "SELECT type, name FROM sqlite_master WHERE type <> 'table' ORDER BY type, name";
 
 /**
  * Row count of one of the app's own tables: a fixed table, the import table, or a chat's table

@@ -89,13 +89,13 @@ describe('one tab at a time', () => {
     await expect(second.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true);
     expect(await second.locator('[data-shell-ready]').count()).toBe(0);
     // The first tab still reads and writes its database.
-    expect((await page.evaluate(() => window.__doderuzo.tables())).length).toBe(7);
+    expect((await page.evaluate(() => window.__doderuzo.tables())).length).toBe(8);
     await page.evaluate(() => window.__doderuzo.setSetting('int', 'ChatfontSize', 4));
     // Once the first tab is gone, retrying opens the app with everything kept.
     await page.close();
     await second.getByRole('button', { name: '重试' }).click();
     await waitForShell(second);
-    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(7);
+    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(8);
     expect(await second.evaluate(() => window.__doderuzo.settings().ChatfontSize)).toBe(4);
     await context.close();
   });
