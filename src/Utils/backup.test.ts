@@ -72,7 +72,7 @@ describe('clearing every chat', () => {
     await d.execute(createAiTable(78));
     LibData.existCId = [1, 2];
     await clearAllChats();
-    expect(await tableNames()).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(await tableNames()).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     expect(await d.select('SELECT count(*) AS n FROM UnreadNum')).toEqual([{ n: 0 }]);
     expect(LibData.existCId).toEqual([]);
   });
@@ -146,7 +146,7 @@ describe('backup and restore', () => {
       sql === SELECT_TABLE_NAMES ? Promise.reject(new Error('disk I/O error')) : select(sql, params),
     );
     try {
-      await expect(restoreBackup({ db: bytes, pictures: [] })).resolves.toBeUndefined();
+      await expect(restoreBackup({ db: bytes, pictures: [] })).resolves.toEqual({ refusedPictures: 0 });
     } finally {
       spy.mockRestore();
     }
@@ -235,7 +235,9 @@ describe('backup and restore', () => {
 });
 
 describe('the zip filter', () => {
+  // Only the header is looked at while the zip is read; the rest is the worker's to check.
   const db = new Uint8Array(600).fill(1);
+  db.set(new TextEncoder().encode('SQLite format 3\u0000'));
   it.each([
     ['../x', null],
     ['/etc/passwd', null],

@@ -1,25 +1,18 @@
 // Maintenance of the user's data as a whole: clearing every chat, the backup (a folder layout or
 // one zip of it), the restore from either, and the copy of the picture cache between folders.
-import { Unzip, UnzipInflate, zipSync, type Zippable } from 'fflate';
+import { zipSync, type Zippable } from 'fflate';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
-import {
-  chatTableOf,
-  DELETE_ALL_CHAT_LIST,
-  DELETE_ALL_UNREAD_NUM,
-  dropAiTable,
-  dropMessageTable,
-  FIXED_TABLES,
-  SELECT_TABLE_NAMES,
-} from '../clazz/statements';
+import { chatTableOf, DELETE_ALL_CHAT_LIST, DELETE_ALL_UNREAD_NUM, dropAiTable, dropMessageTable, SELECT_TABLE_NAMES } from '../clazz/statements';
 import { platform } from '../platform';
-import { DatabaseImportError, type Step } from '../platform/db/types';
+import { DatabaseImportError, type RestorePlan, type Step } from '../platform/db/types';
 import type { EntryKind } from '../platform/files';
-import { databaseTableCheck, migratePosition } from './database';
-import { CACHE_ROOT, isSafePictureName, namesIn, PICTURE_MAX_BYTES, type ImageCacheFolder } from './images';
+import { CACHE_ROOT, isSafePictureName, namesIn, pictureGate, PICTURE_MAX_BYTES, type ImageCacheFolder } from './images';
 import { debugLog, errorText } from './notify';
-import { dropPendingPictures, notePendingPictures } from './pendingPictures';
+import { dropAsidePictures, journalPictureWrites, undoRestoredPictures, type PictureWrite } from './pendingPictures';
+import { planRestore } from './restorePlan';
 import type { Progress } from './exchange';
+import { readZipEntry, zipEntries, type ZipEntry } from './zipRead';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
 export const CLEAR_QUESTIONS = [
@@ -170,72 +163,69 @@ export function zipEntryTarget(name: string): { folder: ImageCacheFolder; name: 
   return { folder: m[1] as ImageCacheFolder, name: file };
 }
 
+const SQLITE_HEADER = new TextEncoder().encode('SQLite format 3\u0000');
+
 /**
  * The entries of a backup zip that a restore uses: `Doderuzo.db` and plain files of the two cache
- * folders; nothing else is inflated. Entries are inflated as a stream and counted as they come, so
- * a declared size that lies (a zip bomb) is caught at its cap, and a real size other than the
- * declared one is refused; the total must fit the caps and `headroom`. A zip without the
- * database is refused.
+ * folders; nothing else is inflated. Every one is checked before anything is trusted: its local
+ * header against the central directory, the declared sizes against the caps and `headroom`
+ * before a byte is inflated, then its size and CRC-32 as it is inflated, a slice at a time. The
+ * database must begin as one from its first chunk, so a bomb of anything else stops there, and
+ * no entry grows past what it declared. Any failure refuses the whole file, as does a zip with
+ * two entries of one name or without the database. `onInflated` hears each chunk's size.
  */
-export function readBackupZip(bytes: Uint8Array, headroom = Infinity): RestoreCandidate {
+export function readBackupZip(bytes: Uint8Array, headroom = Infinity, onInflated?: (size: number) => void): RestoreCandidate {
   // A local file header, or the end record of an empty zip: anything else is no zip.
   if (!(bytes[0] === 0x50 && bytes[1] === 0x4b && ((bytes[2] === 3 && bytes[3] === 4) || (bytes[2] === 5 && bytes[3] === 6)))) {
     throw new RestoreError(RESTORE_BAD_FILE_TOAST, '不是 zip 文件');
   }
-  const candidate: RestoreCandidate = { db: new Uint8Array(0), pictures: [] };
-  let hasDb = false;
-  let total = 0;
-  let failure: RestoreError | undefined;
-  const fail = (error: RestoreError) => {
-    failure ??= error;
-  };
-  const unzipper = new Unzip();
-  unzipper.register(UnzipInflate);
-  unzipper.onfile = (file) => {
-    const target = file.name === DB_NAME ? null : zipEntryTarget(file.name);
-    if (file.name !== DB_NAME && !target) return;
-    const cap = target ? PICTURE_MAX_BYTES : RESTORE_DB_MAX_BYTES;
-    const declared = file.originalSize;
-    const tooLarge = declared === undefined ? null : sizeProblem(declared, cap, total + declared, headroom);
-    if (tooLarge) {
-      fail(new RestoreError(tooLarge, `${file.name} 过大`));
-      return;
-    }
-    const chunks: Uint8Array[] = [];
-    let real = 0;
-    file.ondata = (err, data, final) => {
-      if (failure) return;
-      if (err) return fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `${file.name}：${err.message}`));
-      real += data.length;
-      total += data.length;
-      const grown = sizeProblem(real, cap, total, headroom);
-      if (grown) {
-        file.terminate();
-        return fail(new RestoreError(grown, `${file.name} 过大`));
-      }
-      if (declared !== undefined && real > declared) {
-        file.terminate();
-        return fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `${file.name} 的大小与声明不符`));
-      }
-      chunks.push(data);
-      if (!final) return;
-      if (declared !== undefined && real !== declared) return fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `${file.name} 的大小与声明不符`));
-      const whole = joinChunks(chunks, real);
-      if (target) candidate.pictures.push({ ...target, bytes: whole });
-      else {
-        candidate.db = whole;
-        hasDb = true;
-      }
-    };
-    file.start();
-  };
+  let entries: ZipEntry[];
   try {
-    unzipper.push(bytes, true);
+    entries = zipEntries(bytes);
   } catch (e) {
-    fail(new RestoreError(RESTORE_BAD_FILE_TOAST, `不是有效的 zip：${errorText(e)}`));
+    throw new RestoreError(RESTORE_BAD_FILE_TOAST, `不是有效的 zip：${errorText(e)}`);
   }
-  if (failure) throw failure;
-  if (!hasDb) throw new RestoreError(RESTORE_NO_DB_TOAST);
+  const used = entries.filter((e) => e.name === DB_NAME || zipEntryTarget(e.name));
+  const names = new Set<string>();
+  for (const entry of used) {
+    // Two of one name: which one is the backup is anybody's guess.
+    if (names.has(entry.name)) throw new RestoreError(RESTORE_BAD_FILE_TOAST, `备份中有两个 ${entry.name}`);
+    names.add(entry.name);
+  }
+  if (!names.has(DB_NAME)) throw new RestoreError(RESTORE_NO_DB_TOAST);
+  let total = 0;
+  for (const entry of used) {
+    total += entry.size;
+    const tooLarge = sizeProblem(entry.size, entry.name === DB_NAME ? RESTORE_DB_MAX_BYTES : PICTURE_MAX_BYTES, total, headroom);
+    if (tooLarge) throw new RestoreError(tooLarge, `${entry.name} 过大`);
+  }
+  const candidate: RestoreCandidate = { db: new Uint8Array(0), pictures: [] };
+  for (const entry of used) {
+    const chunks: Uint8Array[] = [];
+    let seen = 0;
+    const isDb = entry.name === DB_NAME;
+    let headChecked = !isDb;
+    let notDb = false;
+    try {
+      readZipEntry(bytes, entry, (chunk) => {
+        onInflated?.(chunk.length);
+        chunks.push(chunk);
+        seen += chunk.length;
+        if (!headChecked && seen >= SQLITE_HEADER.length) {
+          headChecked = true;
+          const head = joinChunks(chunks, seen).subarray(0, SQLITE_HEADER.length);
+          notDb = head.some((b, i) => b !== SQLITE_HEADER[i]);
+        }
+        return !notDb;
+      });
+    } catch (e) {
+      throw new RestoreError(RESTORE_BAD_FILE_TOAST, errorText(e));
+    }
+    if (notDb || (isDb && seen < SQLITE_HEADER.length)) throw new RestoreError(RESTORE_BAD_FILE_TOAST, `${DB_NAME} 不是数据库`);
+    const whole = joinChunks(chunks, seen);
+    if (isDb) candidate.db = whole;
+    else candidate.pictures.push({ ...zipEntryTarget(entry.name)!, bytes: whole });
+  }
   return candidate;
 }
 
@@ -274,23 +264,38 @@ export async function readBackupFolder(folder: string, headroom = Infinity): Pro
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** What a restore that stands has to tell besides its success. */
+export interface RestoreOutcome {
+  /** Pictures of the backup the picture check refused: not written, drawn as lost. */
+  refusedPictures: number;
+}
+
+export const refusedPicturesToast = (n: number) => `已跳过 ${n} 张无效图片`;
+
 /**
- * Replaces the chats by a backup. The database bytes are checked first; the pictures are copied
- * in before the swap (a picture the old data had under the same name is kept in memory until the
- * swap has succeeded); the swap is one transaction in the worker; then the migrations run. Any
- * failure puts the pictures back and leaves the database as it was.
+ * Replaces the chats by a backup. The database is staged in the worker and checked (header,
+ * integrity, every table the app reads, column by column); the plan then copies only the rows of
+ * the app's tables into a fresh database of the app's own schema, so nothing of the file's schema
+ * survives. Pictures pass the picture check; those the backup brings are journalled and written
+ * before the swap (a replaced one's old bytes set aside on disk first), the swap is one
+ * transaction in the worker, and the aside copies go once it has committed. Any failure before
+ * that puts the pictures back and leaves the database as it was; a kill does the same at the
+ * next start.
  */
-export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Progress): Promise<void> {
+export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Progress): Promise<RestoreOutcome> {
   const { files } = platform();
   const db = await AppDataBase.instance.database;
+  let plan: RestorePlan;
   try {
-    await db.checkBytes(candidate.db, FIXED_TABLES);
+    const { plan: checked, skipped } = planRestore(await db.stageBytes(candidate.db));
+    if (skipped.length) debugLog(`备份中不会恢复：${skipped.join('、')}`);
+    plan = checked;
   } catch (e) {
+    await db.discardStaged().catch(() => undefined);
     throw new RestoreError(RESTORE_BAD_FILE_TOAST, errorText(e));
   }
-  const added: string[] = [];
-  const replaced: { path: string; bytes: Uint8Array }[] = [];
-  let noted: string[] = [];
+  const writes: (PictureWrite & { bytes: Uint8Array })[] = [];
+  let refusedPictures = 0;
   try {
     // What each cache folder holds, one read per folder.
     const present = new Map<string, EntryKind>();
@@ -298,9 +303,14 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
       await files.mkdir(`${CACHE_ROOT}/${folder}`);
       for (const entry of await files.list(`${CACHE_ROOT}/${folder}`)) present.set(`${CACHE_ROOT}/${folder}/${entry.name}`, entry.kind);
     }
-    // First what each picture does here: a new file, a changed one (its old bytes kept), or nothing.
-    const writes: { path: string; bytes: Uint8Array; old?: Uint8Array }[] = [];
+    // First what each picture does here: refused, a new file, a changed one (its old bytes kept), or nothing.
     for (const picture of candidate.pictures) {
+      const problem = await pictureGate(picture.bytes);
+      if (problem) {
+        refusedPictures++;
+        debugLog(`备份中的图片 ${picture.folder}/${picture.name} 未恢复：${problem}`);
+        continue;
+      }
       const path = `${CACHE_ROOT}/${picture.folder}/${picture.name}`;
       const kind = present.get(path);
       if (kind === 'directory') continue;
@@ -308,36 +318,23 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
       if (old && sameBytes(old, picture.bytes)) continue;
       writes.push({ path, bytes: picture.bytes, old });
     }
-    // New files are journaled before they are written: the swap replaces the journal with the
-    // backup's, so they stay once it commits, and a kill before it has them deleted at start-up.
-    noted = writes.filter((w) => !w.old).map((w) => w.path);
-    await notePendingPictures(noted);
-    for (const [i, { path, bytes, old }] of writes.entries()) {
-      if (old) replaced.push({ path, bytes: old });
-      else added.push(path);
+    // Journalled before the first write: the swap replaces the journals by the fresh database's
+    // empty ones, so the writes stand once it commits, and a kill before it has them undone.
+    await journalPictureWrites(writes);
+    for (const [i, { path, bytes }] of writes.entries()) {
       await files.writeBytes(path, bytes);
       onProgress?.((0.4 * (i + 1)) / writes.length);
     }
-    // The swap reports the pages it has copied: a big database is most of a restore's time.
-    await db.importBytes(candidate.db, FIXED_TABLES, (f) => onProgress?.(0.4 + 0.55 * f));
+    // The swap reports its copy and the pages it has swapped: a big database is most of a restore's time.
+    await db.replaceFromStaged(plan, (f) => onProgress?.(0.4 + 0.55 * f));
   } catch (e) {
     debugLog(`覆盖失败：${errorText(e)}`);
-    await dropPendingPictures(noted, added);
-    for (const { path, bytes } of replaced) await files.writeBytes(path, bytes).catch(() => undefined);
+    await db.discardStaged().catch(() => undefined);
+    await undoRestoredPictures(writes).catch((undo: unknown) => debugLog(`还原图片失败，将在下次启动时重试：${errorText(undo)}`));
     if (e instanceof DatabaseImportError) throw new RestoreError(RESTORE_BAD_FILE_TOAST, e.message);
     throw new RestoreError(isDiskFull(e) ? DISK_FULL_TOAST : RESTORE_FAILED_TOAST, errorText(e));
   }
-  // An older backup lacks ChatList.asname and the chat tables' position: add them now (start-up
-  // and opening a chat would too; doing it here leaves no old shape behind). The swap has
-  // committed, so a failure here is logged and the restore still stands.
-  try {
-    await databaseTableCheck();
-    for (const row of await db.select(SELECT_TABLE_NAMES)) {
-      const table = chatTableOf(String(row.name));
-      if (table && !table.ai) await migratePosition(table.cid, '列已存在');
-    }
-  } catch (e) {
-    debugLog(`覆盖后升级表结构失败，将在下次启动时重试：${errorText(e)}`);
-  }
+  await dropAsidePictures(writes);
   onProgress?.(1);
+  return { refusedPictures };
 }

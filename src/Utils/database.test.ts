@@ -30,9 +30,9 @@ beforeEach(() => {
 });
 
 describe('table check', () => {
-  it('creates the six fixed tables and the journal of pictures being written, empty, with their declared column types', async () => {
+  it('creates the six fixed tables and the journals of pictures being written and replaced, empty, with their declared column types', async () => {
     await databaseTableCheck();
-    expect(await tables()).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(await tables()).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     for (const t of await tables()) {
       expect((await (await db()).select(`SELECT count(*) AS n FROM ${t}`))[0]!.n).toBe(0);
     }
@@ -49,6 +49,7 @@ describe('table check', () => {
     ]);
     expect(await columns('Usual')).toEqual([['id', 'INTEGER']]);
     expect(await columns('PendingPicture')).toEqual([['path', 'TEXT']]);
+    expect(await columns('ReplacedPicture')).toEqual([['path', 'TEXT']]);
     expect(await columns('SeitoAS')).toEqual([
       ['id', 'INTEGER'],
       ['asname', 'TEXT(30)'],

@@ -1,12 +1,21 @@
-// The journal of pictures being written: an import (or a restore) records the files it is about
+// The journals of pictures being written: an import (or a restore) records the files it is about
 // to write, and commits that record before it writes them; its own commit deletes the record in
 // the same transaction. A kill in between leaves rows naming files no chat uses, and start-up
 // deletes those files. So no picture is ever left behind unused, and none in use is ever deleted.
+// A restore that overwrites a picture records it in a second journal and sets its old bytes aside
+// first; start-up puts them back while the row is there (the swap did not commit), and the aside
+// copies of a committed restore, whose database holds no such rows, are dropped.
 import { AppDataBase } from '../clazz/AppDataBase';
-import { DELETE_PENDING_PICTURE, INSERT_PENDING_PICTURE, SELECT_PENDING_PICTURES } from '../clazz/statements';
+import {
+  DELETE_PENDING_PICTURE,
+  DELETE_REPLACED_PICTURE,
+  INSERT_PENDING_PICTURE,
+  INSERT_REPLACED_PICTURE,
+  SELECT_JOURNALLED_PICTURES,
+} from '../clazz/statements';
 import { platform } from '../platform';
 import type { Step } from '../platform/db/types';
-import { isCachePicturePath } from './images';
+import { CACHE_ROOT, isCachePicturePath } from './images';
 import { debugLog, errorText } from './notify';
 
 const rowsOf = (paths: readonly string[]) => paths.map((p) => [p]);
@@ -37,30 +46,114 @@ export async function dropPendingPictures(noted: readonly string[], written: rea
   await db.transaction([settlePendingPicturesStep(gone)]).catch((e: unknown) => debugLog(`清理图片记录失败：${errorText(e)}`));
 }
 
+/** Where the old bytes of a picture a restore replaces lie until that restore has committed or been undone. */
+export const ASIDE_ROOT = '/support/PictureJournal';
+
+/** The aside copy of a cache picture: the same folder and name under ASIDE_ROOT. */
+export function asidePath(path: string): string {
+  if (!isCachePicturePath(path)) throw new Error(`不是缓存图片：${path}`);
+  return ASIDE_ROOT + path.slice(CACHE_ROOT.length);
+}
+
+/** A picture a restore writes: a new file, or one it replaces (whose bytes are `old`). */
+export interface PictureWrite {
+  path: string;
+  old?: Uint8Array;
+}
+
 /**
- * Start-up: deletes the files of every row a killed import or restore left, then the rows. A file
- * that cannot be deleted keeps its row for the next start. Returns how many files went.
+ * Records every picture about to be written, committed, and sets the old bytes of those it
+ * replaces aside, before any is written. A stale aside copy goes before its row is committed, so
+ * a row never stands for bytes of another time.
+ */
+export async function journalPictureWrites(writes: readonly PictureWrite[]): Promise<void> {
+  if (writes.length === 0) return;
+  const { files } = platform();
+  const replaced = writes.filter((w) => w.old);
+  for (const w of replaced) await files.delete(asidePath(w.path));
+  const db = await AppDataBase.instance.database;
+  await db.transaction([
+    { sql: INSERT_PENDING_PICTURE, rows: rowsOf(writes.filter((w) => !w.old).map((w) => w.path)) },
+    { sql: INSERT_REPLACED_PICTURE, rows: rowsOf(replaced.map((w) => w.path)) },
+  ]);
+  for (const w of replaced) await files.writeBytes(asidePath(w.path), w.old!);
+}
+
+/**
+ * Undoes the writes of a journal that did not commit: a new file is deleted, a replaced one
+ * gets its aside bytes back (none aside: it was never overwritten), then the rows go. A path
+ * that would not settle keeps its row (and its aside copy) for the next start. Returns how many
+ * new files were deleted.
+ */
+async function undoPictureWrites(entries: readonly { path: string; replaced: boolean }[]): Promise<number> {
+  const { files } = platform();
+  const added: string[] = [];
+  const replaced: string[] = [];
+  let deleted = 0;
+  for (const { path, replaced: wasReplaced } of entries) {
+    try {
+      // Only a plain file of the picture cache, whatever a row says.
+      if (isCachePicturePath(path) && wasReplaced) {
+        const aside = asidePath(path);
+        if ((await files.kind(aside)) === 'file') {
+          await files.writeBytes(path, await files.readBytes(aside));
+          await files.delete(aside);
+        }
+      } else if (isCachePicturePath(path) && (await files.kind(path)) === 'file') {
+        await files.delete(path);
+        deleted++;
+      }
+      (wasReplaced ? replaced : added).push(path);
+    } catch (e) {
+      debugLog(`还原未完成覆盖的图片失败：${errorText(e)}`);
+    }
+  }
+  if (added.length + replaced.length > 0) {
+    const db = await AppDataBase.instance.database;
+    await db.transaction([
+      { sql: DELETE_PENDING_PICTURE, rows: rowsOf(added) },
+      { sql: DELETE_REPLACED_PICTURE, rows: rowsOf(replaced) },
+    ]);
+  }
+  return deleted;
+}
+
+/** A restore that failed before its swap committed puts its pictures back as they were. */
+export async function undoRestoredPictures(writes: readonly PictureWrite[]): Promise<void> {
+  await undoPictureWrites(writes.map((w) => ({ path: w.path, replaced: !!w.old })));
+}
+
+/** After a committed restore the aside copies are no longer needed; one left behind goes at the next start. */
+export async function dropAsidePictures(writes: readonly PictureWrite[]): Promise<void> {
+  const { files } = platform();
+  for (const w of writes) if (w.old) await files.delete(asidePath(w.path)).catch((e: unknown) => debugLog(`删除图片副本失败：${errorText(e)}`));
+}
+
+/**
+ * Start-up: undoes what a killed import or restore left (its rows are there only when it never
+ * committed), then drops aside copies no row names (a committed restore's). A file that cannot
+ * be settled keeps its row for the next start. Returns how many new files went.
  */
 export async function sweepPendingPictures(): Promise<number> {
   const { files } = platform();
   const db = await AppDataBase.instance.database;
-  const paths = (await db.select(SELECT_PENDING_PICTURES)).map((r) => String(r.path));
-  if (paths.length === 0) return 0;
-  const settled: string[] = [];
-  let deleted = 0;
-  for (const path of paths) {
-    try {
-      // Only a plain file of the picture cache, whatever a row (or a restored database) says.
-      if (isCachePicturePath(path) && (await files.kind(path)) === 'file') {
-        await files.delete(path);
-        deleted++;
+  const rows = (await db.select(SELECT_JOURNALLED_PICTURES)).map((r) => ({ path: String(r.path), replaced: Number(r.replaced) === 1 }));
+  const deleted = rows.length ? await undoPictureWrites(rows) : 0;
+  if ((await files.kind(ASIDE_ROOT)) === 'directory') {
+    const kept = new Set((await db.select(SELECT_JOURNALLED_PICTURES)).map((r) => asideOrNull(String(r.path))));
+    for (const folder of await files.list(ASIDE_ROOT)) {
+      const dir = `${ASIDE_ROOT}/${folder.name}`;
+      if (folder.kind !== 'directory') {
+        await files.delete(dir);
+        continue;
       }
-      settled.push(path);
-    } catch (e) {
-      debugLog(`删除未完成导入的图片失败：${errorText(e)}`);
+      for (const file of await files.list(dir)) if (!kept.has(`${dir}/${file.name}`)) await files.delete(`${dir}/${file.name}`);
     }
   }
-  await db.transaction([settlePendingPicturesStep(settled)]);
-  debugLog(`已删除 ${deleted} 张未完成导入的图片`);
+  if (rows.length) debugLog(`已删除 ${deleted} 张未完成导入的图片`);
   return deleted;
+}
+
+function asideOrNull(path: string): string | null {
+  return isCachePicturePath(path) ? asidePath(path) : null;
 }

@@ -48,7 +48,7 @@ describe('start-up', () => {
     expect(LibData.appPath).toBe('/documents/Doderuzo');
     const db = await AppDataBase.instance.database;
     const names = (await db.select("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
-    expect(names).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(names).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     // The shell draws while the database is checked and the roster rebuilt; the download page follows both.
     expect(calls.slice().sort()).toEqual(['checkUpdate', 'openDownloadPage', 'rebuildRoster', 'startShell(settingsLoaded=true)']);
     expect(calls.slice(-2)).toEqual(['openDownloadPage', 'checkUpdate']);

@@ -1,7 +1,7 @@
 // Every SQL text the app runs lives here, as constants and small builders.
 // Outside values are always bound ("?"); the only text ever spliced in is a table name made by
 // messageTable/aiTable from a chat id the app drew itself, or a column name from a fixed list.
-import type { EarlyRead, SqlValue, Step } from '../platform/db/types';
+import { STAGED_SCHEMA, type EarlyRead, type SqlValue, type Step } from '../platform/db/types';
 import { TEACHER_ID } from './Seito';
 
 export const MAX_CHAT_ID = 64999;
@@ -68,6 +68,16 @@ export const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS ${PENDING_PICT
 export const INSERT_PENDING_PICTURE = `INSERT OR IGNORE INTO ${PENDING_PICTURE}(path) VALUES(?)`;
 export const SELECT_PENDING_PICTURES = `SELECT path FROM ${PENDING_PICTURE}`;
 export const DELETE_PENDING_PICTURE = `DELETE FROM ${PENDING_PICTURE} WHERE path = ?`;
+
+// ---- pictures a restore replaces (a journal: a row per file whose old bytes were set aside) ----
+
+export const REPLACED_PICTURE = 'ReplacedPicture';
+export const CREATE_REPLACED_PICTURE = `CREATE TABLE IF NOT EXISTS ${REPLACED_PICTURE}(path TEXT PRIMARY KEY)`;
+export const INSERT_REPLACED_PICTURE = `INSERT OR IGNORE INTO ${REPLACED_PICTURE}(path) VALUES(?)`;
+export const DELETE_REPLACED_PICTURE = `DELETE FROM ${REPLACED_PICTURE} WHERE path = ?`;
+
+/** Both journals in one read: each path with 1 when its old bytes lie aside, 0 when it is a new file. */
+export const SELECT_JOURNALLED_PICTURES = `SELECT path, 0 AS replaced FROM ${PENDING_PICTURE} UNION ALL SELECT path, 1 FROM ${REPLACED_PICTURE}`;
 
 /** The six tables every database of the app has; restore checks a backup against them. */
 export const FIXED_TABLES = ['Usual', 'ChatList', 'UnreadNum', 'Seito', 'DIYs', 'SeitoAS'] as const;
@@ -318,7 +328,7 @@ export const ROSTER_READS: readonly Step[] = [
  * its display-name column.
  */
 export const TABLE_CHECK: readonly Step[] = [
-  ...[CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE].map((sql) => ({ sql })),
+  ...[CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE].map((sql) => ({ sql })),
   { sql: SEITO_HAS_ROWS, select: true },
   { sql: CHAT_LIST_HAS_ASNAME, select: true },
 ];
@@ -332,7 +342,7 @@ export const TABLE_CHECK: readonly Step[] = [
 export const STARTUP_READS: readonly EarlyRead[] = [
   { type: 'transaction', steps: ROSTER_READS },
   { type: 'select', sql: SELECT_CHAT_LIST_JSON },
-  { type: 'select', sql: SELECT_PENDING_PICTURES },
+  { type: 'select', sql: SELECT_JOURNALLED_PICTURES },
   { type: 'transaction', steps: TABLE_CHECK },
 ];
 
@@ -365,6 +375,8 @@ export const INSERT_SEITO_NEXT = `INSERT INTO ${SEITO_NEXT}(${SEITO_COLUMN_LIST}
 
 export const LIST_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
 export const INTEGRITY_CHECK = 'PRAGMA integrity_check';
+/** Every object of the schema but the tables: indexes, triggers and views, by kind and name. */
+export const LIST_SCHEMA_OBJECTS = "SELECT type, name FROM sqlite_master WHERE type <> 'table' ORDER BY type, name";
 
 /**
  * Row count of one of the app's own tables: a fixed table, the import table, or a chat's table
@@ -372,7 +384,7 @@ export const INTEGRITY_CHECK = 'PRAGMA integrity_check';
  */
 export function countRows(name: string): string {
   const chat = /^table_(ai_)?(0|[1-9]\d{0,4})$/.exec(name);
-  const own = [...FIXED_TABLES, SEITO_NEXT, PENDING_PICTURE] as string[];
+  const own = [...FIXED_TABLES, SEITO_NEXT, PENDING_PICTURE, REPLACED_PICTURE] as string[];
   let table: string | undefined;
   if (chat) table = chat[1] ? aiTable(Number(chat[2])) : messageTable(Number(chat[2]));
   else table = own.find((t) => t === name);
@@ -393,3 +405,76 @@ export const DELETE_DIYS = 'DELETE FROM DIYs WHERE id = ?';
 export const INSERT_SEITO_AS = 'INSERT INTO SeitoAS(id, asname) VALUES(?, ?)';
 export const UPDATE_SEITO_AS = 'UPDATE SeitoAS SET asname = ? WHERE id = ?';
 export const DELETE_SEITO_AS = 'DELETE FROM SeitoAS WHERE id = ?';
+
+// ---- the restore: a fresh database of the app's own schema, filled from a staged file ----
+
+/**
+ * A column a restore copies. A file whose table lacks a `required` one is no database of the app;
+ * an optional one (added by a later version) gets what its migration gives: NULL.
+ */
+interface CopiedColumn {
+  name: string;
+  required: boolean;
+  /** A message text, kept exact as it is everywhere (MESSAGES_IN). */
+  message?: boolean;
+}
+
+/** One of the app's tables as a restore makes and fills it. */
+export interface RestoreTable {
+  name: string;
+  create: readonly string[];
+  columns: readonly CopiedColumn[];
+}
+
+const required = (...names: string[]): CopiedColumn[] => names.map((name) => ({ name, required: true }));
+const optional = (...names: string[]): CopiedColumn[] => names.map((name) => ({ name, required: false }));
+const messageColumns = [...required('mid', 'id'), { name: 'messages', required: true, message: true }];
+
+const FIXED_RESTORE_TABLES: readonly RestoreTable[] = [
+  { name: 'Usual', create: [CREATE_USUAL], columns: required('id') },
+  { name: 'ChatList', create: [CREATE_CHAT_LIST], columns: [...required('cid', 'id', 'message'), ...optional('DATE', 'asname')] },
+  { name: 'UnreadNum', create: [CREATE_UNREAD_NUM], columns: required('cid', 'num') },
+  // The first versions kept only the id of a roster record; its other fields read as empty.
+  { name: 'Seito', create: [CREATE_SEITO], columns: [...required('id'), ...optional(...SEITO_COLUMNS.slice(1))] },
+  { name: 'DIYs', create: [CREATE_DIYS], columns: [...required('id'), ...optional(...SEITO_COLUMNS.slice(1))] },
+  { name: 'SeitoAS', create: [CREATE_SEITO_AS], columns: required('id', 'asname') },
+];
+
+/**
+ * What a restored database starts from: the fixed tables and both journals of pictures, empty.
+ * A file's own journals are never copied: they speak of another device's writes.
+ */
+export const RESTORE_BASE_SCHEMA: readonly string[] = [...FIXED_RESTORE_TABLES.flatMap((t) => t.create), CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE];
+
+/** The fixed tables a file must hold, as a restore fills them. */
+export const RESTORE_FIXED_TABLES = FIXED_RESTORE_TABLES;
+
+/**
+ * The app's table a file's table name stands for (SQLite compares names without case), or null
+ * for a name that is none of the app's: such a table is never read.
+ */
+export function restoreTableOf(fileName: string): RestoreTable | null {
+  const lower = fileName.toLowerCase();
+  const fixed = FIXED_RESTORE_TABLES.find((t) => t.name.toLowerCase() === lower);
+  if (fixed) return fixed;
+  const chat = chatTableOf(lower);
+  if (!chat) return null;
+  if (chat.ai) return { name: aiTable(chat.cid), create: [createAiTable(chat.cid)], columns: [...messageColumns, ...optional('DATE')] };
+  return { name: messageTable(chat.cid), create: [createMessageTable(chat.cid), addPositionColumn(chat.cid)], columns: [...messageColumns, ...optional('DATE', 'position')] };
+}
+
+/**
+ * Copies the rows of one table from the staged file into the fresh database, in their order,
+ * the columns `present` (lower case) in the file only. Every name in the text is the app's own.
+ * A BLOB, which the app writes only as a message text and which no JSON read can hold, is read as
+ * text elsewhere.
+ */
+export function copyStagedRows(table: RestoreTable, present: ReadonlySet<string>): string {
+  const columns = table.columns.filter((c) => present.has(c.name.toLowerCase()));
+  if (columns.length === 0) throw new TableNameError(`没有可复制的列：${table.name}`);
+  const names = columns.map((c) => '`' + c.name + '`').join(', ');
+  const values = columns
+    .map((c) => (c.message ? `CAST(\`${c.name}\` AS BLOB)` : `CASE WHEN typeof(\`${c.name}\`) = 'blob' THEN CAST(\`${c.name}\` AS TEXT) ELSE \`${c.name}\` END`))
+    .join(', ');
+  return `INSERT INTO main.${table.name}(${names}) SELECT ${values} FROM ${STAGED_SCHEMA}.${table.name} ORDER BY _rowid_`;
+}

@@ -3,7 +3,7 @@
 // tests contain it: main.tsx loads this module when VITE_DIAGNOSTICS=1 was set at build time, so
 // the shipped bundle has none of it.
 import { AppDataBase } from '../clazz/AppDataBase';
-import { chatTableOf, countRows, INTEGRITY_CHECK, LIST_TABLES, selectAiMessages, selectMessages, selectMessagesJson } from '../clazz/statements';
+import { chatTableOf, countRows, INTEGRITY_CHECK, LIST_SCHEMA_OBJECTS, LIST_TABLES, selectAiMessages, selectMessages, selectMessagesJson } from '../clazz/statements';
 import { IMG_PREFIX, PART_SEPARATOR } from '../clazz/MessageTIle';
 import { showAPIKeyDialog } from '../Dialog/OnceDialog/APIKeyDialog';
 import { aiRequest } from '../Utils/aiRelay';
@@ -213,6 +213,11 @@ function createDiagnostics() {
     async deleteFile(path: string): Promise<void> {
       const { files } = platform();
       if ((await files.kind(path)) === 'file') await files.delete(path);
+    },
+    /** The schema's indexes, triggers and views as "<type> <name>". */
+    async schemaObjects(): Promise<string[]> {
+      const db = await AppDataBase.instance.database;
+      return (await db.select(LIST_SCHEMA_OBJECTS)).map((r) => `${String(r.type)} ${String(r.name)}`);
     },
     /** What PRAGMA integrity_check answers ("ok" for a sound database). */
     async integrity(): Promise<string> {

@@ -170,10 +170,73 @@ describe('a killed browser leaves old or new data, never half', () => {
     expect([JSON.stringify([{ asname: null, rows: 1 }]), JSON.stringify([{ asname: '恢复的', rows: 40_000 }])]).toContain(JSON.stringify(sizes));
     expect(await integrity(r.page)).toBe('ok');
   }, 4 * LONG_CASE_TIMEOUT);
+
+  it('during restores that replace pictures of the same name with other bytes: old data with old pictures, or new with new', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'doderuzo-crash-'));
+    profiles.push(profile);
+    const PICTURES = 12;
+    const names = Array.from({ length: PICTURES }, (_, i) => `same_${i}.png`);
+    const parts = names.map((n) => `IMG:://${CHAT_CACHE}/${n}`).join('|#|');
+    // Real pictures each, told apart by what follows their end: one set per state the data can be in.
+    const pictures = (mark: number) => names.map((_, i) => Buffer.concat([PICTURE, Buffer.alloc(128 * 1024, (mark * 31 + i) & 255)]));
+    const expected: Record<string, string[]> = { '': pictures(0).map(b64), 一: pictures(1).map(b64), 二: pictures(2).map(b64) };
+    const backups = await Promise.all(
+      (['一', '二'] as const).map(async (title, k) => {
+        const file = { path: path.join(profile, '..', `${path.basename(profile)}-same-${k}.zip`) };
+        const zip: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = { 'Doderuzo.db': await bigDatabase(30_000, title, parts) };
+        for (const [i, bytes] of pictures(k + 1).entries()) zip[`AppImgCache/Chat/${names[i]}`] = [new Uint8Array(bytes), { level: 0 }];
+        writeFileSync(file.path, zipSync(zip));
+        profiles.push(file.path);
+        return file;
+      }),
+    );
+    /** Which state the app is in, and whether its pictures are that state's, every one. */
+    const state = async (page: Page) => {
+      const sizes = await chatSizes(page);
+      expect(sizes.length).toBe(1);
+      const title = sizes[0]!.asname ?? '';
+      expect(sizes[0]!.rows).toBe(title === '' ? 1 : 30_000);
+      const held = await page.evaluate((paths) => Promise.all(paths.map((p) => window.__doderuzo.fileBase64(p))), names.map((n) => `${CHAT_CACHE}/${n}`));
+      expect(held.map((h, i) => h === expected[title]![i])).toEqual(names.map(() => true));
+      expect(await integrity(page)).toBe('ok');
+      return title;
+    };
+    const asideCount = (page: Page) => page.evaluate(() => window.__doderuzo.listFiles('/support/PictureJournal/Chat').then((f) => f.length, () => 0));
+    // After a time; or once the first old picture, or every one, has been set aside (the
+    // overwrites follow at once): the moments an old database could meet new pictures.
+    const moments: ({ ms: number } | { aside: number })[] = [{ ms: 150 }, { aside: 1 }, { ms: 700 }, { aside: PICTURES }, { ms: 1500 }, { ms: 3000 }];
+    const seen = new Set<string>();
+    let first = true;
+    for (const [round, moment] of moments.entries()) {
+      const r = await launch(profile, first);
+      if (first) {
+        const app = new App(r.page);
+        const chat = await app.addChat(10001);
+        const files = Object.fromEntries(pictures(0).map((b, i) => [`${CHAT_CACHE}/${names[i]}`, b.toString('base64')]));
+        await r.page.evaluate(({ cid, parts, files }) => window.__doderuzo.seedChat({ cid, rows: [{ mid: 1, id: 9999, messages: parts }], files }), { cid: chat.cid, parts, files });
+      }
+      first = false;
+      seen.add(await state(r.page));
+      // Each round restores the other backup than the last, so every round replaces every picture.
+      const current = (await chatSizes(r.page))[0]!.asname;
+      const next = current === '一' ? backups[1]! : current === '二' ? backups[0]! : backups[round % 2]!;
+      await new Maintenance(new App(r.page), new Gestures(r.page, false)).restoreZip(next);
+      if ('ms' in moment) await new Promise((resolve) => setTimeout(resolve, moment.ms));
+      else await expect.poll(() => asideCount(r.page), { interval: 5, timeout: 120_000 }).toBeGreaterThanOrEqual(moment.aside);
+      await kill(r);
+    }
+    const r = await launch(profile, false);
+    seen.add(await state(r.page));
+    expect(await r.page.evaluate(() => window.__doderuzo.listFiles('/support/PictureJournal/Chat').catch(() => []))).toEqual([]);
+    // The kills fell both before and after a swap committed.
+    expect(seen.size).toBeGreaterThan(1);
+  }, 8 * LONG_CASE_TIMEOUT);
 });
 
-/** A database of the app's shape with one chat of `rows` messages, made here. */
-async function bigDatabase(rows: number): Promise<Uint8Array> {
+const b64 = (bytes: Buffer) => bytes.toString('base64');
+
+/** A database of the app's shape with one chat of `rows` messages (the first `first` when given), made here. */
+async function bigDatabase(rows: number, title = '恢复的', first?: string): Promise<Uint8Array> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
@@ -184,13 +247,13 @@ async function bigDatabase(rows: number): Promise<Uint8Array> {
       CREATE TABLE Seito(id INTEGER);
       CREATE TABLE DIYs(id INTEGER);
       CREATE TABLE SeitoAS(id INTEGER,asname TEXT(30));
-      INSERT INTO ChatList VALUES(77, 10001, '恢复', 0, '恢复的');
+      INSERT INTO ChatList VALUES(77, 10001, '恢复', 0, '${title}');
       INSERT INTO UnreadNum VALUES(77, 0);
       CREATE TABLE table_77(mid int,id int,messages VARIANCE(500),DATE INT);
     `);
     db.exec('BEGIN');
     const stmt = db.prepare('INSERT INTO table_77(mid, id, messages) VALUES(?, 9999, ?)');
-    for (let i = 0; i < rows; i++) stmt.bind([i, `恢复的第 ${i} 条消息，带一些文字让数据库大一点`]).stepReset();
+    for (let i = 0; i < rows; i++) stmt.bind([i, i === 0 && first !== undefined ? first : `恢复的第 ${i} 条消息，带一些文字让数据库大一点`]).stepReset();
     stmt.finalize();
     db.exec('COMMIT');
     return sqlite3.capi.sqlite3_js_db_export(db);

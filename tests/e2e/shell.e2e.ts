@@ -8,13 +8,14 @@ const env = useBrowser();
 declare const window: { __doderuzo: Diagnostics; localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void } };
 
 describe('first start', () => {
-  it('creates the database with the six fixed tables and the pictures journal, all empty, shows the missing-resources toast and the download page over the home', async () => {
+  it('creates the database with the six fixed tables and the two pictures journals, all empty, shows the missing-resources toast and the download page over the home', async () => {
     const { page, context, errors } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'unreachable' });
     await waitForShell(page);
     await expect.poll(() => page.evaluate(() => window.__doderuzo.tables())).toEqual([
       { name: 'ChatList', rows: 0 },
       { name: 'DIYs', rows: 0 },
       { name: 'PendingPicture', rows: 0 },
+      { name: 'ReplacedPicture', rows: 0 },
       { name: 'Seito', rows: 0 },
       { name: 'SeitoAS', rows: 0 },
       { name: 'UnreadNum', rows: 0 },
@@ -88,13 +89,13 @@ describe('one tab at a time', () => {
     await expect(second.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true);
     expect(await second.locator('[data-shell-ready]').count()).toBe(0);
     // The first tab still reads and writes its database.
-    expect((await page.evaluate(() => window.__doderuzo.tables())).length).toBe(7);
+    expect((await page.evaluate(() => window.__doderuzo.tables())).length).toBe(8);
     await page.evaluate(() => window.__doderuzo.setSetting('int', 'ChatfontSize', 4));
     // Once the first tab is gone, retrying opens the app with everything kept.
     await page.close();
     await second.getByRole('button', { name: '重试' }).click();
     await waitForShell(second);
-    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(7);
+    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(8);
     expect(await second.evaluate(() => window.__doderuzo.settings().ChatfontSize)).toBe(4);
     await context.close();
   });

@@ -25,6 +25,8 @@ import {
   RESTORE_FAILED_TOAST,
   RESTORE_QUESTION,
   restoreBackup,
+  refusedPicturesToast,
+  type RestoreOutcome,
   RESTORED_TOAST,
   RestoreError,
 } from '../../Utils/backup';
@@ -150,6 +152,7 @@ export async function ImportDataBase(): Promise<void> {
   const way = await chooseWay('导入并覆盖聊天记录', '从备份文件（zip）导入', '从备份文件夹导入');
   if (!way) return;
   const { pickers, app, db } = platform();
+  let outcome: RestoreOutcome;
   try {
     let candidate;
     if (way === 'zip') {
@@ -162,7 +165,7 @@ export async function ImportDataBase(): Promise<void> {
       candidate = await readBackupFolder(folder, await exchange.storageHeadroom());
     }
     const chosen = candidate;
-    await withProgress('正在覆盖…', (p) => restoreBackup(chosen, p));
+    outcome = await withProgress('正在覆盖…', (p) => restoreBackup(chosen, p));
     AppDataBase.instance.markReplaced();
   } catch (e) {
     debugLog(`覆盖失败：${errorText(e)}`);
@@ -170,6 +173,8 @@ export async function ImportDataBase(): Promise<void> {
     return;
   }
   showToast(RESTORED_TOAST, bottom);
+  // Told once, beside the success: the messages that showed them draw lost pictures.
+  if (outcome.refusedPictures > 0) showToast(refusedPicturesToast(outcome.refusedPictures), bottom);
   await db.whenIdle();
   setTimeout(() => app.restart(), RESTART_DELAY_MS);
 }

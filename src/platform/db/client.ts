@@ -9,8 +9,10 @@ import {
   type DatabaseDriver,
   type DbConnection,
   type EarlyRead,
+  type RestorePlan,
   type Row,
   type SqlValue,
+  type StagedSchema,
   type Step,
   type StepResult,
 } from './types';
@@ -146,12 +148,15 @@ class WorkerConnection implements DbConnection {
   exportBytes(): Promise<Uint8Array> {
     return this.client.call({ type: 'exportBytes' });
   }
-  async importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): Promise<void> {
-    this.early?.writing();
-    await this.client.call({ type: 'importBytes', bytes, requiredTables, progress: !!onProgress }, [], onProgress);
+  stageBytes(bytes: Uint8Array): Promise<StagedSchema> {
+    return this.client.call({ type: 'stageBytes', bytes });
   }
-  async checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
-    await this.client.call({ type: 'checkBytes', bytes, requiredTables });
+  async replaceFromStaged(plan: RestorePlan, onProgress?: (fraction: number) => void): Promise<void> {
+    this.early?.writing();
+    await this.client.call({ type: 'replaceFromStaged', plan, progress: !!onProgress }, [], onProgress);
+  }
+  async discardStaged(): Promise<void> {
+    await this.client.call({ type: 'discardStaged' });
   }
   async close(): Promise<void> {
     this.early?.writing();

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseDriver } from '../testing/db';
 import { DatabaseBusyError, DatabaseImportError } from './types';
 
+/** The whole restore of the one table `t`, as a core would plan it. */
+const PLAN = { create: ['CREATE TABLE t(a INTEGER, b TEXT)'], copy: ['INSERT INTO main.t(a, b) SELECT a, b FROM staged.t'] };
+
 async function open() {
   const db = await new MemoryDatabaseDriver().open('/t.db');
   await db.execute('CREATE TABLE t(a INTEGER, b TEXT)');
@@ -61,22 +64,54 @@ describe('database connection', () => {
     expect((await db.select('SELECT count(*) AS n FROM t'))[0]!.n).toBe(2);
   });
 
-  it('exports bytes that import back; bad bytes are refused and change nothing', async () => {
+  it('exports bytes that restore back through a stage and a plan; bad bytes are refused and change nothing', async () => {
     const db = await open();
     await db.execute('INSERT INTO t VALUES(1, ?)', ['saved']);
     const saved = await db.exportBytes();
     await db.execute('DELETE FROM t');
     await db.execute('INSERT INTO t VALUES(2, ?)', ['current']);
 
-    await expect(db.importBytes(new TextEncoder().encode('not a database at all'), ['t'])).rejects.toThrow(DatabaseImportError);
+    await expect(db.stageBytes(new TextEncoder().encode('not a database at all'))).rejects.toThrow(DatabaseImportError);
     const damaged = saved.slice();
     damaged.fill(0x55, 100, saved.length);
-    await expect(db.importBytes(damaged, ['t'])).rejects.toThrow(DatabaseImportError);
-    await expect(db.importBytes(saved, ['t', 'ChatList'])).rejects.toThrow(/ChatList/);
+    await expect(db.stageBytes(damaged)).rejects.toThrow(DatabaseImportError);
+    await expect(db.replaceFromStaged(PLAN)).rejects.toThrow();
     expect(await db.select('SELECT b FROM t')).toEqual([{ b: 'current' }]);
 
-    await db.importBytes(saved, ['T']);
-    expect(await db.select('SELECT b FROM t')).toEqual([{ b: 'saved' }]);
+    expect(await db.stageBytes(saved)).toEqual({ tables: [{ name: 't', type: 'table', withoutRowid: false, columns: ['a', 'b'] }], others: [] });
+    await db.replaceFromStaged(PLAN);
+    expect(await db.select('SELECT a, b FROM t')).toEqual([{ a: 1, b: 'saved' }]);
+    // The stage is used up by its restore.
+    await expect(db.replaceFromStaged(PLAN)).rejects.toThrow();
+  });
+
+  it('a staged file tells its schema and runs nothing of it; a WAL-mode file reads as the database it is', async () => {
+    const source = await new MemoryDatabaseDriver().open('/src.db');
+    for (const sql of [
+      'CREATE TABLE t(a INTEGER, b TEXT, g AS (a * 2))',
+      "INSERT INTO t(a, b) VALUES(1, 'x')",
+      'CREATE TABLE w(k PRIMARY KEY, v) WITHOUT ROWID',
+      'CREATE VIEW v AS SELECT a FROM t',
+      'CREATE INDEX ix ON t(b)',
+      "CREATE TRIGGER tr AFTER INSERT ON t BEGIN INSERT INTO t(a, b) VALUES(0, 'trap'); END",
+    ]) await source.execute(sql);
+    const bytes = await source.exportBytes();
+    bytes[18] = 2;
+    bytes[19] = 2;
+    const db = await open();
+    const schema = await db.stageBytes(bytes);
+    expect(schema.tables).toEqual([
+      { name: 'w', type: 'table', withoutRowid: true, columns: ['k', 'v'] },
+      { name: 't', type: 'table', withoutRowid: false, columns: ['a', 'b'] },
+    ]);
+    expect(schema.others).toEqual([
+      { type: 'view', name: 'v' },
+      { type: 'index', name: 'ix' },
+      { type: 'trigger', name: 'tr' },
+    ]);
+    await db.replaceFromStaged(PLAN);
+    expect(await db.select('SELECT a, b FROM t')).toEqual([{ a: 1, b: 'x' }]);
+    expect(await db.select("SELECT type, name FROM sqlite_master WHERE type <> 'table'")).toEqual([]);
   });
 
   it('the same path gives the same database; a busy database refuses to open', async () => {

@@ -1,5 +1,5 @@
 // The one typed contract between the database client and its worker.
-import type { Row, SqlValue, Step, StepResult } from './types';
+import type { RestorePlan, Row, SqlValue, StagedSchema, Step, StepResult } from './types';
 
 export type Request =
   | { type: 'open'; path: string }
@@ -8,8 +8,9 @@ export type Request =
   | { type: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
   | { type: 'transaction'; steps: readonly Step[]; progress?: boolean }
   | { type: 'exportBytes' }
-  | { type: 'importBytes'; bytes: Uint8Array; requiredTables: readonly string[]; progress?: boolean }
-  | { type: 'checkBytes'; bytes: Uint8Array; requiredTables: readonly string[] }
+  | { type: 'stageBytes'; bytes: Uint8Array }
+  | { type: 'replaceFromStaged'; plan: RestorePlan; progress?: boolean }
+  | { type: 'discardStaged' }
   | { type: 'close' };
 
 export interface Results {
@@ -19,8 +20,9 @@ export interface Results {
   batch: { changes: number };
   transaction: StepResult[];
   exportBytes: Uint8Array;
-  importBytes: null;
-  checkBytes: null;
+  stageBytes: StagedSchema;
+  replaceFromStaged: null;
+  discardStaged: null;
   close: null;
 }
 
@@ -28,6 +30,6 @@ export type Envelope = Request & { seq: number };
 
 export type Reply =
   | { seq: number; ok: true; result: unknown }
-  /** Sent while a request that asked for progress runs: a transaction's steps done, a replace's fraction of pages copied. */
+  /** Sent while a request that asked for progress runs: a transaction's steps done, a restore's fraction done. */
   | { seq: number; progress: number }
   | { seq: number; ok: false; error: string; code?: string; name?: string };

@@ -23,6 +23,9 @@ function memoryHost(options: { lockFree?: boolean } = {}): DatabaseHost & { file
   };
 }
 
+/** The restore of ChatList alone, as a core would plan it. */
+const CHAT_LIST_PLAN = { create: ['CREATE TABLE ChatList(cid INTEGER, message TEXT)'], copy: ['INSERT INTO main.ChatList(cid, message) SELECT cid, message FROM staged.ChatList'] };
+
 const channels: MessageChannel[] = [];
 afterEach(() => {
   for (const c of channels.splice(0)) {
@@ -80,16 +83,16 @@ describe('database worker dispatch', () => {
 
   it.each([
     ['bytes that are no database', () => Promise.resolve(new TextEncoder().encode('not a database at all'.repeat(40))), '不是有效的数据库文件'],
-    ['a database without the required table', async () => {
-      const other = await connect(memoryHost());
-      await other.execute('CREATE TABLE Other(x)');
-      return other.exportBytes();
-    }, '数据库缺少数据表：ChatList'],
-  ])('importBytes refuses %s with a DatabaseImportError and keeps the open database', async (_what, bytes, message) => {
+    ['a damaged database', async () => {
+      const bytes = (await appDatabase()).slice();
+      bytes.fill(0x55, 200);
+      return bytes;
+    }, '数据库文件已损坏'],
+  ])('stageBytes refuses %s with a DatabaseImportError and keeps the open database', async (_what, bytes, message) => {
     const db = await connect(memoryHost());
     await db.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
     await db.execute('INSERT INTO ChatList VALUES(1, ?)', ['原有的']);
-    const failure = await db.importBytes(await bytes(), ['ChatList']).catch((e: unknown) => e);
+    const failure = await db.stageBytes(await bytes()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DatabaseImportError);
     expect((failure as Error).message).toBe(message);
     expect(await db.select('SELECT message FROM ChatList')).toEqual([{ message: '原有的' }]);
@@ -107,19 +110,20 @@ describe('database worker dispatch', () => {
     await expect(db.transaction([{ sql: 'SELECT count(*) AS n FROM t', select: true }])).resolves.toEqual([{ rows: [{ n: 3 }], changes: 0 }]);
   });
 
-  it('importBytes replaces the database with a good file, and the connection goes on', async () => {
+  it('a staged file replaces the database by its plan, and the connection goes on', async () => {
     const backup = await appDatabase();
     const host = memoryHost();
     const db = await connect(host);
     await db.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
-    await db.importBytes(backup, ['ChatList']);
+    expect((await db.stageBytes(backup)).tables.map((t) => t.name)).toEqual(['ChatList']);
+    await db.replaceFromStaged(CHAT_LIST_PLAN);
     expect(await db.select('SELECT cid, message FROM ChatList')).toEqual([{ cid: 7, message: '从备份来的' }]);
     // The exported file round-trips through the port as bytes.
     const exported = await db.exportBytes();
     expect(new TextDecoder().decode(exported.subarray(0, 15))).toBe('SQLite format 3');
   });
 
-  it('importBytes with a listener copies in slices, reports the pages done, and is still one transaction', async () => {
+  it('a restore with a listener copies in slices, reports its progress, and is still one transaction', async () => {
     const source = await connect(memoryHost());
     await source.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
     await source.batch('INSERT INTO ChatList VALUES(?, ?)', Array.from({ length: 3000 }, (_, i) => [i, '长'.repeat(1000)]));
@@ -128,7 +132,8 @@ describe('database worker dispatch', () => {
     await db.execute('CREATE TABLE ChatList(cid INTEGER, message TEXT)');
     await db.execute('INSERT INTO ChatList VALUES(?, ?)', [1, '原有的']);
     const seen: number[] = [];
-    await db.importBytes(bytes, ['ChatList'], (f) => seen.push(f));
+    await db.stageBytes(bytes);
+    await db.replaceFromStaged(CHAT_LIST_PLAN, (f) => seen.push(f));
     expect(seen.length).toBeGreaterThan(1);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.every((f) => f > 0 && f < 1)).toBe(true);
@@ -146,9 +151,11 @@ describe('database worker dispatch', () => {
     };
     const bytes = make(3000).exportBytes();
     const target = make(2);
+    target.stage(bytes);
+    // Stopped while the pages are swapped in, the copy before it done.
     expect(() =>
-      target.replaceWith(bytes, ['ChatList'], () => {
-        throw new Error('stopped');
+      target.replaceFromStaged(CHAT_LIST_PLAN, (f) => {
+        if (f > 0.5) throw new Error('stopped');
       }),
     ).toThrow('stopped');
     expect(target.select('SELECT count(*) AS n FROM ChatList')).toEqual([{ n: 2 }]);

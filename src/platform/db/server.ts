@@ -55,6 +55,7 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
     if (engine && openPath === path) return;
     if (!lockHeld && !(await host.takeLock())) throw new WorkerError('database held by another tab', BUSY_CODE);
     lockHeld = true;
+    engine?.discardStaged();
     engine?.connection.close();
     const { sqlite3, db } = await host.open(path);
     engine = new SqlEngine(sqlite3, db);
@@ -64,13 +65,6 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
   function need(): SqlEngine {
     if (!engine) throw new WorkerError('database is not open');
     return engine;
-  }
-
-  function importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): null {
-    // Checked first, then copied in through the open connection: bad bytes change nothing, and
-    // the file is never replaced wholesale (a crash mid-way would leave half a file).
-    need().replaceWith(bytes, requiredTables, onProgress);
-    return null;
   }
 
   async function handle(req: Request, seq: number): Promise<unknown> {
@@ -90,12 +84,18 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
         return need().transaction(req.steps, req.progress ? progress : undefined);
       case 'exportBytes':
         return need().exportBytes();
-      case 'checkBytes':
-        need().validate(req.bytes, req.requiredTables);
+      case 'stageBytes':
+        return need().stage(req.bytes);
+      case 'replaceFromStaged':
+        // Built apart and copied in through the open connection: a refused plan changes nothing,
+        // and the file is never replaced wholesale (a crash mid-way would leave half a file).
+        need().replaceFromStaged(req.plan, req.progress ? progress : undefined);
         return null;
-      case 'importBytes':
-        return importBytes(req.bytes, req.requiredTables, req.progress ? progress : undefined);
+      case 'discardStaged':
+        engine?.discardStaged();
+        return null;
       case 'close':
+        engine?.discardStaged();
         engine?.connection.close();
         engine = undefined;
         openPath = undefined;

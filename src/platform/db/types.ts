@@ -22,6 +22,34 @@ export interface StepResult {
   changes: number;
 }
 
+/** The schema name a staged file is reached by in a restore plan's statements. */
+export const STAGED_SCHEMA = 'staged';
+
+/** One table of a staged file as its schema declares it. */
+export interface StagedTable {
+  name: string;
+  /** "table" for an ordinary table; "virtual" or "shadow" for the others. */
+  type: string;
+  withoutRowid: boolean;
+  /** Its stored columns; generated and hidden ones are left out (reading them would run their expression). */
+  columns: string[];
+}
+
+/** What a staged file's schema holds: its tables, and every other object (index, trigger, view) by kind and name. */
+export interface StagedSchema {
+  tables: StagedTable[];
+  others: { type: string; name: string }[];
+}
+
+/**
+ * How a staged file becomes the database: `create` makes the fresh schema, then `copy` fills it
+ * from the staged tables. Each runs in order, in one transaction, on the fresh database.
+ */
+export interface RestorePlan {
+  create: readonly string[];
+  copy: readonly string[];
+}
+
 export interface DbConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
   select(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
@@ -35,13 +63,20 @@ export interface DbConnection {
   /** The whole database file. */
   exportBytes(): Promise<Uint8Array>;
   /**
-   * Replaces the database with these bytes after checking them: the SQLite header, a clean
-   * integrity check and every table of `requiredTables`. Bad bytes reject and change nothing.
-   * `onProgress` hears the fraction of the pages copied so far (still one transaction).
+   * Stages the bytes of a database file to restore from, next to the open database and apart
+   * from it: the SQLite header (a WAL-mode file is read as the rollback file it also is) and a
+   * clean integrity check, then what its schema holds. Nothing of it runs and nothing changes;
+   * bad bytes reject with a DatabaseImportError. A new stage replaces the one before.
    */
-  importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): Promise<void>;
-  /** The checks of importBytes alone: rejects with a DatabaseImportError, changes nothing either way. */
-  checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void>;
+  stageBytes(bytes: Uint8Array): Promise<StagedSchema>;
+  /**
+   * Builds a fresh database by the plan (its statements see the staged file as the schema
+   * STAGED_SCHEMA) and swaps it in for the open database's content, all or nothing. The stage is
+   * dropped either way. `onProgress` hears the fraction done (the copy, then the pages swapped).
+   */
+  replaceFromStaged(plan: RestorePlan, onProgress?: (fraction: number) => void): Promise<void>;
+  /** Forgets the staged file (one that the plan refused). */
+  discardStaged(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,7 +1,7 @@
 // In-memory SQLite for Node tests: the real sqlite-wasm engine, one database per path.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from '../db/engine';
-import { DatabaseBusyError, DiskFullError, type DatabaseDriver, type DbConnection, type Row, type SqlValue, type Step, type StepResult } from '../db/types';
+import { DatabaseBusyError, DiskFullError, type DatabaseDriver, type DbConnection, type RestorePlan, type Row, type SqlValue, type StagedSchema, type Step, type StepResult } from '../db/types';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
@@ -40,11 +40,14 @@ class MemoryConnection implements DbConnection {
   exportBytes(): Promise<Uint8Array> {
     return this.run(() => this.engine.exportBytes());
   }
-  importBytes(bytes: Uint8Array, requiredTables: readonly string[], onProgress?: (fraction: number) => void): Promise<void> {
-    return this.run(() => this.engine.replaceWith(bytes, requiredTables, onProgress));
+  stageBytes(bytes: Uint8Array): Promise<StagedSchema> {
+    return this.run(() => this.engine.stage(bytes));
   }
-  checkBytes(bytes: Uint8Array, requiredTables: readonly string[]): Promise<void> {
-    return this.run(() => this.engine.validate(bytes, requiredTables));
+  replaceFromStaged(plan: RestorePlan, onProgress?: (fraction: number) => void): Promise<void> {
+    return this.run(() => this.engine.replaceFromStaged(plan, onProgress));
+  }
+  discardStaged(): Promise<void> {
+    return this.run(() => this.engine.discardStaged());
   }
   close(): Promise<void> {
     this.closed = true;
