@@ -2,6 +2,7 @@
 // image cache, and the copy of a picked or device-folder picture into it.
 import type { Clock } from '../platform';
 import { platform } from '../platform';
+import type { PictureType } from '../platform/contracts/pictures';
 import type { EntryKind, FileSystem } from '../platform/files';
 import { PART_SEPARATOR } from '../clazz/MessageTIle';
 import { errorText, debugLog, showToast } from './notify';
@@ -16,8 +17,21 @@ export const PICTURE_MAX_BYTES = 30 * 1024 * 1024;
 export const NOT_A_PICTURE_TOAST = '所选文件不是图片（支持 PNG、JPEG、GIF、WebP、BMP）';
 export const PICTURE_TOO_LARGE_TOAST = '图片过大，请选择 30 MB 以内的图片';
 export const PICTURE_SAVE_FAILED_TOAST = '图片保存失败，请重试';
+export const PICTURE_DAMAGED_TOAST = '图片已损坏，无法读取';
+/** Told once after a batch of pictures, however many of them were left out. */
+export const skippedPicturesToast = (n: number) => `已跳过 ${n} 张无效图片`;
 
-export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
+export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'avif';
+
+/** The type a picture of each format is given: the only types the app ever gives a picture's bytes. */
+export const PICTURE_TYPES: Readonly<Record<PictureFormat, PictureType>> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+};
 
 const startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) =>
   bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
@@ -34,10 +48,21 @@ export function pictureFormat(bytes: Uint8Array): PictureFormat | null {
     const header = bytes[14]! | (bytes[15]! << 8) | (bytes[16]! << 16) | (bytes[17]! << 24);
     if ([12, 40, 52, 56, 64, 108, 124].includes(header)) return 'bmp';
   }
+  // An ISO media file whose major brand is an AVIF still picture or sequence.
+  if (startsWith(bytes, 4, ascii('ftyp')) && (startsWith(bytes, 8, ascii('avif')) || startsWith(bytes, 8, ascii('avis')))) return 'avif';
   return null;
 }
 
-/** Why the bytes cannot be a picture of the app, or null when they can. */
+/** The type to give the bytes, from their magic, or null when they are no picture the app takes. */
+export function pictureType(bytes: Uint8Array): PictureType | null {
+  const format = pictureFormat(bytes);
+  return format === null ? null : PICTURE_TYPES[format];
+}
+
+/**
+ * The gate's first half, without the decode: why the size or the magic bytes already rule the
+ * bytes out, or null. Bytes that pass may still be no picture; only pictureGate tells.
+ */
 export function pictureProblem(bytes: Uint8Array): string | null {
   if (bytes.length > PICTURE_MAX_BYTES) return PICTURE_TOO_LARGE_TOAST;
   if (pictureFormat(bytes) === null) return NOT_A_PICTURE_TOAST;
@@ -50,7 +75,12 @@ export function pictureProblem(bytes: Uint8Array): string | null {
  * bytes cannot enter the app as a picture, or null when they can.
  */
 export async function pictureGate(bytes: Uint8Array): Promise<string | null> {
-  return Promise.resolve(pictureProblem(bytes));
+  const problem = pictureProblem(bytes);
+  if (problem) return problem;
+  // Magic bytes are only a claim: an HTML or SVG page can begin with them and still be read as a
+  // page. The decode, as the type the magic names, is what proves a picture.
+  const decodes = await platform().pictures.decodes(bytes, pictureType(bytes)!);
+  return decodes ? null : PICTURE_DAMAGED_TOAST;
 }
 
 const FALLBACK_NAME = 'image';
@@ -138,7 +168,7 @@ export function isCachePicturePath(path: string): boolean {
  * after the check, so bytes that are refused make no name and no folder. Write failures throw.
  */
 export async function writeCheckedPicture(bytes: Uint8Array, pathFor: () => Promise<string>): Promise<{ path: string } | { problem: string }> {
-  const problem = pictureProblem(bytes);
+  const problem = await pictureGate(bytes);
   if (problem) return { problem };
   const path = await pathFor();
   await platform().files.writeBytes(path, bytes);
