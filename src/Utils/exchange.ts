@@ -32,12 +32,13 @@ import {
 import type { Step, SqlValue } from '../platform/db/types';
 import { splitPath } from '../platform/files';
 import { platform } from '../platform';
-import { LocalConfig } from '../Users/LocalConfig';
 import { decodeBase64, encodeBase64Bytes } from './base64';
 import { drawChatId } from './chats';
-import { CACHE_ROOT, freeName, imageCacheFolder, namesIn, pictureProblem } from './images';
+import { freeName, imageCacheFolder, isCachePicturePath, isSafePictureName, namesIn, pictureGate, skippedPicturesToast } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures, settlePendingPicturesStep } from './pendingPictures';
+import { isPlainFileName } from './repoSchema';
+import { faceRoot } from './stickers';
 import { GetSeitoByMap } from './students';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
@@ -82,8 +83,10 @@ export function exportFileName(story: string): string {
 }
 
 /**
- * Only pictures the app itself keeps are embedded: the picture cache and the sticker folder. A
- * path elsewhere (another device's, or one an imported file named) is never read.
+ * Only pictures the app itself keeps are embedded: a file directly in a picture-cache folder, or
+ * a sticker directly in one pack folder of the sticker folder. Anything else a part names (another
+ * device's path, one an imported file or a restored chat named, a backup lying in the sticker
+ * folder) is never read: a chat file must not carry away files the user never sent as pictures.
  */
 export function isEmbeddablePath(path: string): boolean {
   try {
@@ -92,10 +95,11 @@ export function isEmbeddablePath(path: string): boolean {
   } catch {
     return false;
   }
-  const roots = [`${CACHE_ROOT}/`];
-  const faces = LocalConfig.faceImgPath;
-  if (faces) roots.push(faces.endsWith('/') ? faces : faces + '/');
-  return roots.some((root) => path.startsWith(root));
+  if (isCachePicturePath(path)) return true;
+  const faces = faceRoot();
+  if (faces === null || !path.startsWith(faces + '/')) return false;
+  const rest = path.slice(faces.length + 1).split('/');
+  return rest.length === 2 && isPlainFileName(rest[0]!) && isSafePictureName(rest[1]!);
 }
 
 const encoder = new TextEncoder();
@@ -109,7 +113,9 @@ async function exportPart(part: string): Promise<Uint8Array[]> {
     const { files } = platform();
     if ((await files.kind(path)) === 'file') {
       const bytes = await files.readBytes(path);
-      return [encoder.encode(`"${BASE64_PREFIX}`), encodeBase64Bytes(bytes), encoder.encode('"')];
+      // Even in the app's own folders, only bytes that are a picture leave as one.
+      if ((await pictureGate(bytes)) === null) return [encoder.encode(`"${BASE64_PREFIX}`), encodeBase64Bytes(bytes), encoder.encode('"')];
+      debugLog(`导出时跳过不是图片的文件：${path}`);
     }
   }
   return [json(LOST_IN_EXPORT)];
@@ -227,6 +233,8 @@ interface PlannedPicture {
 interface ImportPlan {
   rows: [number, number, string][];
   pictures: PlannedPicture[];
+  /** Embedded pictures the gate refused: each is written as lost. */
+  refused: number;
 }
 
 /** day_month_ms_µs, the stamp of an imported picture; a suffix keeps every name unique. */
@@ -238,7 +246,8 @@ function pictureStamp(): string {
 
 /**
  * Everything the import will write, decided before anything is written: every picture decoded
- * and checked, every mid usable. Throws ImportError on the first fault.
+ * and checked, every mid usable. Throws ImportError on the first fault of the file's form; an
+ * embedded picture the gate refuses is no such fault: it becomes the lost picture and is counted.
  */
 export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
   const folder = imageCacheFolder('Chat');
@@ -256,6 +265,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
   });
   const { random } = platform();
   const rows: [number, number, string][] = [];
+  let refused = 0;
   for (const [i, tile] of file.tiles.entries()) {
     let mid = tile.mid;
     if (!keep[i]) {
@@ -271,8 +281,13 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
         } catch (e) {
           throw new ImportError(`第 ${i + 1} 条消息的图片：${errorText(e)}`);
         }
-        const problem = pictureProblem(bytes);
-        if (problem) throw new ImportError(`第 ${i + 1} 条消息的图片：${problem}`);
+        const problem = await pictureGate(bytes);
+        if (problem) {
+          debugLog(`第 ${i + 1} 条消息的图片无效，已作丢失处理：${problem}`);
+          refused++;
+          parts.push(LOST_IN_EXPORT);
+          continue;
+        }
         const name = freeName((n) => (n === 0 ? stamp : `${stamp}_${n}`), taken);
         pictures.push({ name, bytes });
         parts.push(IMG_PREFIX + `${folder}/${name}`);
@@ -285,7 +300,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
     }
     rows.push([mid, tile.id, joinParts(parts)]);
   }
-  return { rows, pictures };
+  return { rows, pictures, refused };
 }
 
 /** Bytes that may still be written, the margin kept free; no limit where the browser tells none. */
@@ -325,7 +340,7 @@ export function importSteps(cid: number, file: ExchangeFile, rows: readonly [num
  * Imports a decoded exchange object as a new chat, all or nothing: on any failure the files
  * written are deleted, the chat id is free again and the database holds no trace of it.
  */
-export async function importMessageFromJson(file: ExchangeFile, onProgress?: Progress): Promise<{ ok: true; cid: number } | { ok: false; toast: string }> {
+export async function importMessageFromJson(file: ExchangeFile, onProgress?: Progress): Promise<{ ok: true; cid: number; refused: number } | { ok: false; toast: string }> {
   const { files, random } = platform();
   const written: string[] = [];
   let noted: string[] = [];
@@ -354,7 +369,7 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
     const steps = [...importSteps(cid, file, plan.rows), settlePendingPicturesStep(paths)];
     await db.transaction(steps, (done) => onProgress?.(0.6 + (0.4 * done) / steps.length));
     onProgress?.(1);
-    return { ok: true, cid };
+    return { ok: true, cid, refused: plan.refused };
   } catch (e) {
     debugLog(`导入失败：${errorText(e)}`);
     await dropPendingPictures(noted, written);
@@ -378,7 +393,9 @@ export async function importExchangeBytes(bytes: Uint8Array, onProgress?: Progre
     return { ok: false, toast: e instanceof ImportError ? e.toast : BAD_FORMAT_TOAST };
   }
   const result = await importMessageFromJson(file, onProgress);
-  return result.ok ? { ok: true, toast: SAVE_OK_TOAST } : result;
+  if (!result.ok) return result;
+  // One toast for the whole file, however many of its pictures were left out.
+  return { ok: true, toast: result.refused === 0 ? SAVE_OK_TOAST : `${SAVE_OK_TOAST}\n${skippedPicturesToast(result.refused)}` };
 }
 
 /** "从本地导入消息" takes only a file whose name ends in ".json" (lower case, as the format names it). */
