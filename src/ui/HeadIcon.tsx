@@ -2,10 +2,10 @@
 // or the lost-picture when there is none. Runs per visible row: in-memory lookups only.
 import { LibData } from '../clazz/LibData';
 import { LOST_PICTURE } from '../clazz/MessageTIle';
-import { repoRawUrl } from '../deploy';
 import { useFileImage } from './fileUrl';
 import { useRosterVersion } from './roster';
 import { LocalConfig } from '../Users/LocalConfig';
+import { headIconAddress } from '../Utils/repoAddress';
 import { GetSeitoByMap } from '../Utils/students';
 import './headIcon.css';
 
@@ -22,8 +22,9 @@ export function HeadIcon({ id, widths }: { id: number; widths?: number }) {
   let src: string | undefined = LOST_PICTURE_URL;
   let source = 'lost';
   if (fromNetwork) {
-    src = repoRawUrl(`Source/Image/HeadIcon/${record.SR}/${record.roma}.webp`);
-    source = 'network';
+    // A roma that would leave the repository's icon folder has no picture there.
+    src = headIconAddress(record.SR, record.roma) ?? LOST_PICTURE_URL;
+    source = src === LOST_PICTURE_URL ? 'lost' : 'network';
   } else if (file.status === 'ready') {
     src = file.url;
     source = 'file';
