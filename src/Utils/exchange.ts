@@ -29,6 +29,7 @@ import {
   SELECT_CHAT_IDS,
   SELECT_CHAT_ROW,
 } from '../clazz/statements';
+import { HttpTooLargeError } from '../platform/contracts/http';
 import type { Step, SqlValue } from '../platform/db/types';
 import { splitPath } from '../platform/files';
 import { platform } from '../platform';
@@ -407,10 +408,11 @@ export function isJsonFileName(name: string): boolean {
 export async function importMessageJsonFromNet(link: string, onProgress?: Progress): Promise<{ ok: boolean; toast: string }> {
   let answer;
   try {
-    answer = await LibData.netClient.getBytes(link);
+    // Read no further than the largest file an import takes.
+    answer = await LibData.netClient.getBytes(link, undefined, { maxBytes: EXCHANGE_MAX_BYTES });
   } catch (e) {
     debugLog(`网络导入失败：${errorText(e)}`);
-    return { ok: false, toast: NO_NETWORK_TOAST };
+    return { ok: false, toast: e instanceof HttpTooLargeError ? FILE_TOO_LARGE_TOAST : NO_NETWORK_TOAST };
   }
   if (answer.status !== 200) return { ok: false, toast: NET_ERROR_TOAST + String(answer.status) };
   return importExchangeBytes(answer.data, onProgress);
