@@ -8,6 +8,7 @@ import { LocalConfig } from '../Users/LocalConfig';
 import { headIconAddress } from '../Utils/repoAddress';
 import { GetSeitoByMap } from '../Utils/students';
 import './headIcon.css';
+import { PICTURE_PROPS } from './pictures';
 
 export const LOST_PICTURE_URL = `${import.meta.env.BASE_URL}${LOST_PICTURE}`;
 
@@ -37,7 +38,7 @@ export function HeadIcon({ id, widths }: { id: number; widths?: number }) {
   // drawn at once (a screenful of messages, the picker grid).
   return (
     <span data-head-icon={id} data-source={source} className="head-icon" style={{ width: size, height: size }}>
-      {src !== undefined && <img src={src} alt="" draggable={false} className="head-icon-picture" />}
+      {src !== undefined && <img src={src} alt="" {...PICTURE_PROPS} className="head-icon-picture" />}
     </span>
   );
 }
