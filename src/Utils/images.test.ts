@@ -7,8 +7,10 @@ import {
   GetImagePathFromPhone,
   NOT_A_PICTURE_TOAST,
   PICTURE_MAX_BYTES,
+  PICTURE_DAMAGED_TOAST,
   PICTURE_TOO_LARGE_TOAST,
   pictureFormat,
+  pictureGate,
   pictureProblem,
   safePictureName,
 } from './images';
@@ -54,6 +56,56 @@ describe('picture bytes', () => {
     big.set(PNG);
     expect(pictureProblem(big)).toBe(PICTURE_TOO_LARGE_TOAST);
     expect(pictureProblem(big.subarray(0, PICTURE_MAX_BYTES))).toBeNull();
+  });
+});
+
+describe('the picture gate', () => {
+  const text = (t: string) => new TextEncoder().encode(t);
+  const AVIF = bytes(0, 0, 0, 28, ...ascii('ftypavif'), 0, 0, 0, 0, ...ascii('mif1miaf'));
+
+  it.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'image/jpeg'],
+    ['GIF', bytes(...ascii('GIF89a'), 1, 0, 1, 0), 'image/gif'],
+    ['WebP (a sample sticker)', WEBP, 'image/webp'],
+    ['BMP', bytes(...ascii('BM'), ...new Array(12).fill(0), 40, 0, 0, 0), 'image/bmp'],
+    ['AVIF', AVIF, 'image/avif'],
+  ])('lets %s through once it decodes as the type its magic names', async (_what, data, type) => {
+    expect(await pictureGate(data)).toBeNull();
+    expect(app.platform.pictures.asked).toEqual([type]);
+  });
+
+  it.each([
+    ['an SVG with a script', text('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), NOT_A_PICTURE_TOAST],
+    ['an SVG behind an XML declaration', text('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), NOT_A_PICTURE_TOAST],
+    ['an HTML page', text('<!doctype html><html><script>alert(1)</script></html>'), NOT_A_PICTURE_TOAST],
+    ['an HTML page behind a byte-order mark', text('\ufeff<html><script>alert(1)</script></html>'), NOT_A_PICTURE_TOAST],
+    ['a SQLite database', text('SQLite format 3\u0000'), NOT_A_PICTURE_TOAST],
+    ['an ISO media file that is no AVIF (an MP4)', bytes(0, 0, 0, 24, ...ascii('ftypisom'), 0, 0, 0, 0), NOT_A_PICTURE_TOAST],
+    ['an empty file', bytes(), NOT_A_PICTURE_TOAST],
+    ['a signature cut off', PNG.slice(0, 5), NOT_A_PICTURE_TOAST],
+  ])('refuses %s on its magic bytes, without a decode', async (_what, data, toast) => {
+    expect(await pictureGate(data)).toBe(toast);
+    expect(app.platform.pictures.asked).toEqual([]);
+  });
+
+  it('refuses a picture above the size cap before reading any further', async () => {
+    const big = new Uint8Array(PICTURE_MAX_BYTES + 1);
+    big.set(PNG);
+    expect(await pictureGate(big)).toBe(PICTURE_TOO_LARGE_TOAST);
+    expect(app.platform.pictures.asked).toEqual([]);
+  });
+
+  it('refuses bytes with picture magic that do not decode: a page behind a PNG signature', async () => {
+    const polyglot = new Uint8Array([...PNG.subarray(0, 8), ...text('<html><script>alert(1)</script></html>')]);
+    app.platform.pictures.refuse((b) => b.length === polyglot.length);
+    expect(await pictureGate(polyglot)).toBe(PICTURE_DAMAGED_TOAST);
+    expect(app.platform.pictures.asked).toEqual(['image/png']);
+    // And a pick of it is refused with that reason, leaving no file.
+    app.platform.pickers.queueImage({ name: 'photo.png', bytes: polyglot });
+    expect(await GetImagePathFromPhone('Chat')).toEqual({ status: 'refused' });
+    expect(app.toasts.map((t) => t.text)).toEqual([PICTURE_DAMAGED_TOAST]);
+    expect(await app.platform.files.exists(CHAT)).toBe(false);
   });
 });
 
@@ -121,6 +173,14 @@ describe('copyIntoImageCache', () => {
     const copy = await copyIntoImageCache(`${device}/Sorane/01.webp`);
     expect(copy).toMatch(/^\/support\/AppImgCache\/Chat\/Zelk_\d+_01\.webp$/);
     expect(await app.platform.files.readBytes(copy!)).toEqual(WEBP);
+  });
+
+  it('a device-folder file that is no picture is refused whatever its name, and copied nowhere', async () => {
+    const device = await app.platform.files.addDeviceFolderForTest('Faces');
+    await app.platform.files.writeBytes(`${device}/Sorane/01.png`, new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'));
+    expect(await copyIntoImageCache(`${device}/Sorane/01.png`)).toBeNull();
+    expect(app.toasts.map((t) => t.text)).toEqual([NOT_A_PICTURE_TOAST]);
+    expect(await app.platform.files.exists(CHAT)).toBe(false);
   });
 
   it('a file that cannot be read is reported and copied nowhere', async () => {
