@@ -9,6 +9,8 @@ import {
   PICTURE_MAX_BYTES,
   PICTURE_DAMAGED_TOAST,
   PICTURE_TOO_LARGE_TOAST,
+  PICTURE_TOO_MANY_PIXELS_TOAST,
+  pictureDimensions,
   pictureFormat,
   pictureGate,
   pictureProblem,
@@ -94,6 +96,49 @@ describe('the picture gate', () => {
     big.set(PNG);
     expect(await pictureGate(big)).toBe(PICTURE_TOO_LARGE_TOAST);
     expect(app.platform.pictures.asked).toEqual([]);
+  });
+
+  describe('the size a header claims', () => {
+    const be32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+    const le16 = (n: number) => [n & 255, n >>> 8];
+    const le24 = (n: number) => [n & 255, (n >>> 8) & 255, n >>> 16];
+    const le32 = (n: number) => [n & 255, (n >>> 8) & 255, (n >>> 16) & 255, (n >>> 24) & 255];
+    const png = (w: number, h: number) => bytes(...PNG.subarray(0, 8), 0, 0, 0, 13, ...ascii('IHDR'), ...be32(w), ...be32(h), 8, 6, 0, 0, 0);
+    const gif = (w: number, h: number) => bytes(...ascii('GIF89a'), ...le16(w), ...le16(h), 0x80, 0, 0);
+    const bmpOf = (w: number, h: number) => bytes(...ascii('BM'), ...new Array(12).fill(0), 40, 0, 0, 0, ...le32(w), ...le32(h), 1, 0, 24, 0);
+    const webpX = (w: number, h: number) => bytes(...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WEBPVP8X'), 10, 0, 0, 0, 0, 0, 0, 0, ...le24(w - 1), ...le24(h - 1));
+    // A comment segment first, then the frame header: the size is found past other segments.
+    const jpeg = (w: number, h: number) => bytes(0xff, 0xd8, 0xff, 0xfe, 0, 4, 0x41, 0x42, 0xff, 0xc2, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 1, 1, 0x11, 0);
+    const PNG_FILE = new Uint8Array(readFileSync(new URL('../../public/Images/icons/zelk.png', import.meta.url)));
+
+    it.each([
+      ['a shipped PNG', PNG_FILE, { width: 512, height: 512 }],
+      ['a sample WebP sticker', WEBP, { width: 240, height: 240 }],
+      ['a PNG header', png(640, 480), { width: 640, height: 480 }],
+      ['a GIF header', gif(300, 200), { width: 300, height: 200 }],
+      ['a bottom-up BMP header', bmpOf(20, 10), { width: 20, height: 10 }],
+      ['a top-down BMP header', bmpOf(20, -10), { width: 20, height: 10 }],
+      ['an extended WebP header', webpX(1000, 800), { width: 1000, height: 800 }],
+      ['a progressive JPEG header', jpeg(1920, 1080), { width: 1920, height: 1080 }],
+      ['a PNG cut before its header', PNG, null],
+    ])('%s reads as its size', (_what, data, size) => {
+      expect(pictureDimensions(data)).toEqual(size);
+    });
+
+    it.each([
+      ['a PNG', png(50_000, 50_000)],
+      ['a GIF', gif(65_535, 65_535)],
+      ['a BMP', bmpOf(20_000, -20_000)],
+      ['a WebP', webpX(16_384, 16_384)],
+      ['a JPEG', jpeg(60_000, 60_000)],
+    ])('%s claiming more than 100 million pixels is refused without a decode', async (_what, data) => {
+      expect(await pictureGate(data)).toBe(PICTURE_TOO_MANY_PIXELS_TOAST);
+      expect(app.platform.pictures.asked).toEqual([]);
+    });
+
+    it('a picture of exactly 100 million pixels is decoded', async () => {
+      expect(await pictureGate(png(10_000, 10_000))).toBeNull();
+    });
   });
 
   it('refuses bytes with picture magic that do not decode: a page behind a PNG signature', async () => {

@@ -39,6 +39,14 @@ function bmp(): Buffer {
   return b;
 }
 
+/** The shipped PNG with its header claiming 50000 × 50000: decoded, it would take 10 GB. */
+function bomb(): Buffer {
+  const b = Buffer.from(PNG);
+  b.writeUInt32BE(50_000, 16);
+  b.writeUInt32BE(50_000, 20);
+  return b;
+}
+
 async function start(viewport?: { width: number; height: number }, touch = false) {
   const { page, context, errors } = await openApp(env.browser(), env.baseUrl, viewport, { resources: 'present', touch });
   await waitForShell(page);
@@ -101,6 +109,7 @@ describe('the picture gate in the browser', () => {
       ['a PNG without its end', PNG.subarray(0, PNG.length - 12), '图片已损坏，无法读取'],
       ['a JPEG cut in half', jpeg.subarray(0, jpeg.length >> 1), '图片已损坏，无法读取'],
       ['a WebP cut in half', WEBP.subarray(0, WEBP.length >> 1), '图片已损坏，无法读取'],
+      ['a PNG claiming 50000 × 50000 pixels', bomb(), '图片尺寸过大，请选择 1 亿像素以内的图片'],
     ];
     for (const [what, bytes, why] of refused) expect([what, await gate(page, bytes)]).toEqual([what, why]);
     // Nothing ran: no dialog opened, no error was raised.
