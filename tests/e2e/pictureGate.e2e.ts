@@ -104,7 +104,7 @@ describe('the picture gate in the browser', () => {
       ['an HTML page', PAGE, '所选文件不是图片（支持 PNG、JPEG、GIF、WebP、BMP）'],
       ['a page behind a PNG signature', Buffer.concat([PNG.subarray(0, 8), PAGE]), '图片已损坏，无法读取'],
       ['a page behind a GIF header', Buffer.concat([GIF.subarray(0, 13), PAGE]), '图片已损坏，无法读取'],
-      ['an SVG behind a WebP header', Buffer.concat([WEBP.subarray(0, 16), SVG]), '图片已损坏，无法读取'],
+      ['an SVG behind a WebP header', Buffer.concat([WEBP.subarray(0, 30), SVG]), '图片已损坏，无法读取'],
       ['a PNG cut in half', PNG.subarray(0, PNG.length >> 1), '图片已损坏，无法读取'],
       ['a PNG without its end', PNG.subarray(0, PNG.length - 12), '图片已损坏，无法读取'],
       ['a JPEG cut in half', jpeg.subarray(0, jpeg.length >> 1), '图片已损坏，无法读取'],
