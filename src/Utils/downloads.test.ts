@@ -163,6 +163,7 @@ describe('resource download run', { timeout: 30_000 }, () => {
     ['the student icon listing answers 500', LISTING.student, 'x', 500, /状态 500/],
     ['the NPC icon listing is not an array', LISTING.npc, { files: [] }, 200, /内容无法读取/],
     ['the configuration listing has an entry without a name', LISTING.config, [{ download_url: '/x' }], 200, /内容无法读取/],
+    ['the student icon listing is beyond the 20 MB cap', LISTING.student, ' '.repeat(20 * 1024 * 1024) + '[]', 200, /^文件过大/],
   ])('when %s, stops before any file and says which step failed and why', async (_what, path, body, status, why) => {
     repo.answer(path, body, status);
     const run = new ResourceDownload({ wait: heldWait().wait });

@@ -7,7 +7,7 @@ import { LocalConfig } from '../Users/LocalConfig';
 import { HttpTooLargeError } from '../platform/contracts/http';
 import { skippedPicturesToast, writeCheckedPicture } from './images';
 import { debugLog, errorText, showToast } from './notify';
-import { repositoryAddress } from './repoAddress';
+import { REPO_FILE_MAX_BYTES, repositoryAddress } from './repoAddress';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
 import { configPath, fetchChecked, importJsonToData, requestChecked } from './roster';
 import { requestAppPermission } from './startup';
@@ -29,8 +29,8 @@ export const IMPORT_FAILED_STATUS = '导入数据失败';
 export const RETRY_LABEL = '重试';
 /** From the import's end to the restart. */
 export const CLOSE_DELAY_MS = 3000;
-/** Larger repository files are refused: no head icon, sticker or roster file comes near it. */
-export const DOWNLOAD_MAX_BYTES = 20 * 1024 * 1024;
+/** Larger repository files are refused, as every answer of the repository. */
+export const DOWNLOAD_MAX_BYTES = REPO_FILE_MAX_BYTES;
 
 export interface LoadingState {
   status: string;

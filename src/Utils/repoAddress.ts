@@ -5,6 +5,9 @@ import { LibData } from '../clazz/LibData';
 import { REPO_API_BASE, REPO_RAW_BASE, repoRawUrl } from '../deploy';
 import { isPlainFileName, type Checked } from './repoSchema';
 
+/** Larger repository files are refused: no listing, roster file, head icon or sticker comes near it. */
+export const REPO_FILE_MAX_BYTES = 20 * 1024 * 1024;
+
 /** The absolute address of `url` when it lies under the raw-file or API base of the repository. */
 export function repositoryAddress(url: string): Checked<string> {
   const client = LibData.netClient;

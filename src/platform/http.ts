@@ -198,14 +198,14 @@ export class FetchHttpClient implements HttpClient {
     return this.request(url, { headers: requestHeaders(headers) }, this.timeouts.getMs, undefined, limit);
   }
 
-  async getText(url: string, headers?: Record<string, string>): Promise<HttpResult<string>> {
-    const { status, data } = await this.getBytes(url, headers);
+  async getText(url: string, headers?: Record<string, string>, limit?: SizeLimit): Promise<HttpResult<string>> {
+    const { status, data } = await this.getBytes(url, headers, limit);
     return { status, data: decoder.decode(data) };
   }
 
   /** A body that is not JSON rejects with an HttpError that still carries the status. */
-  async getJson(url: string, headers?: Record<string, string>): Promise<HttpResult<unknown>> {
-    const { status, data } = await this.getText(url, headers);
+  async getJson(url: string, headers?: Record<string, string>, limit?: SizeLimit): Promise<HttpResult<unknown>> {
+    const { status, data } = await this.getText(url, headers, limit);
     try {
       return { status, data: JSON.parse(data) as unknown };
     } catch {

@@ -20,8 +20,8 @@ export interface HttpClient {
   /** The absolute address a request for `url` goes to; an address that cannot be read throws an HttpError. */
   resolve(url: string): string;
   /** GET and parse JSON; a body that is not JSON rejects. */
-  getJson(url: string, headers?: Record<string, string>): Promise<HttpResult<unknown>>;
-  getText(url: string, headers?: Record<string, string>): Promise<HttpResult<string>>;
+  getJson(url: string, headers?: Record<string, string>, limit?: SizeLimit): Promise<HttpResult<unknown>>;
+  getText(url: string, headers?: Record<string, string>, limit?: SizeLimit): Promise<HttpResult<string>>;
   getBytes(url: string, headers?: Record<string, string>, limit?: SizeLimit): Promise<HttpResult<Uint8Array>>;
   /**
    * POST a JSON body; the answer is parsed as JSON when it is JSON, else given as text. An aborted
