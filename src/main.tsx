@@ -17,6 +17,7 @@ import { NavigatorHost } from './ui/navigator';
 import { addLocalization, fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED_FONT_FAMILY, textFontFamily } from './ui/theme';
 import { whenPageIdle } from './ui/idle';
 import { endRowFontWarmUp, rememberRowFont } from './ui/rowFonts';
+import { installPictureGuards } from './ui/pictures';
 import { installToasts, ToastHost } from './ui/toast';
 import { installUpdates, UpdatePrompt } from './ui/update';
 import { LocalConfig } from './Users/LocalConfig';
@@ -97,6 +98,7 @@ async function startShell(startupDone: Promise<void>): Promise<void> {
 async function main(): Promise<void> {
   setPlatform(createBrowserPlatform());
   installToasts();
+  installPictureGuards();
   // Replaced at build time (vite.config.ts), so a shipped build drops this import altogether.
   if (import.meta.env.VITE_DIAGNOSTICS === '1') (await import('./diagnostics')).installDiagnostics();
   installUpdates(() => platform().db.whenIdle());

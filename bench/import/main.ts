@@ -5,7 +5,7 @@ import { IMG_PREFIX, joinParts } from '../../src/clazz/MessageTIle';
 import { createMessageTable, insertMessageRows, MESSAGE_ROWS_PER_INSERT, messageTable } from '../../src/clazz/statements';
 import { platform } from '../../src/platform';
 import { decodeBase64, encodeBase64 } from '../../src/Utils/base64';
-import { importExchangeBytes } from '../../src/Utils/exchange';
+import { importExchangeBytes, SAVE_OK_TOAST } from '../../src/Utils/exchange';
 import { report, timeRounds } from '../report';
 import { openBenchDatabase } from '../setup';
 
@@ -15,10 +15,28 @@ const PICTURE_BYTES = 250 * 1024;
 const REFERENCE_CID = 64_999;
 const RAW_FOLDER = '/support/bench-raw';
 
-function exchangeFile(): Uint8Array {
-  const picture = new Uint8Array(PICTURE_BYTES);
-  picture.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  for (let i = 8; i < picture.length; i++) picture[i] = (i * 2654435761) >>> 24;
+/**
+ * A real PNG of about PICTURE_BYTES: the import decodes every picture, so bytes that only begin
+ * like one would be refused. Noise does not compress, so the side sets the size.
+ */
+async function noisePicture(): Promise<Uint8Array> {
+  const side = Math.ceil(Math.sqrt(PICTURE_BYTES / 4));
+  const canvas = new OffscreenCanvas(side, side);
+  const pixels = new ImageData(side, side);
+  // xorshift32: no filter of PNG predicts it, so nothing compresses.
+  let x = 2463534242;
+  for (let i = 0; i < pixels.data.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    pixels.data[i] = i % 4 === 3 ? 255 : x & 255;
+  }
+  canvas.getContext('2d')!.putImageData(pixels, 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+async function exchangeFile(): Promise<Uint8Array> {
+  const picture = await noisePicture();
   const embedded = 'BASE64:://' + encodeBase64(picture);
   const tiles = Array.from({ length: MESSAGES }, (_, i) => ({
     mid: i,
@@ -32,12 +50,13 @@ function exchangeFile(): Uint8Array {
 async function main(): Promise<void> {
   const db = await openBenchDatabase();
   const { files } = platform();
-  const bytes = exchangeFile();
+  const bytes = await exchangeFile();
   const result = await timeRounds(
     {
       run: async () => {
         const r = await importExchangeBytes(bytes);
-        if (!r.ok) throw new Error(r.toast);
+        // A refused picture would make the import lighter than it is: every one must pass.
+        if (!r.ok || r.toast !== SAVE_OK_TOAST) throw new Error(r.toast);
       },
     },
     {

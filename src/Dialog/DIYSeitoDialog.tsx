@@ -11,6 +11,7 @@ import { useFileImage } from '../ui/fileUrl';
 import { checkDiyForm, formOf, type DiyForm } from '../Utils/diySeito';
 import { ZelkUtils } from '../Utils/ZelkUtils';
 import { showToast } from '../Utils/notify';
+import { PICTURE_PROPS } from '../ui/pictures';
 
 export const PICTURE_CANCELLED_TOAST = '已取消选择图片';
 
@@ -27,7 +28,7 @@ function PicturePreview({ picture }: { picture: string }) {
       data-diy-preview={file.status}
       sx={{ width: 48, height: 48, flex: 'none', borderRadius: '50%', overflow: 'hidden', bgcolor: 'action.hover' }}
     >
-      {file.status === 'ready' && <Box component="img" src={file.url} alt="" sx={{ width: 48, height: 48, objectFit: 'cover', display: 'block' }} />}
+      {file.status === 'ready' && <Box component="img" src={file.url} alt="" {...PICTURE_PROPS} sx={{ width: 48, height: 48, objectFit: 'cover', display: 'block' }} />}
     </Box>
   );
 }

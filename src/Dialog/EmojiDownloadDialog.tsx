@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { drawPictureNumber, loadingPicture } from '../ui/loadingPictures';
 import { showDialog, useDialogEntry } from '../ui/dialogs';
 import { downloadEmoji } from '../Utils/downloads';
+import { PICTURE_PROPS } from '../ui/pictures';
 
 export interface EmojiDownloadDialogProps {
   /** The pack's folder in the repository: a student's roma, or "CircleEmoji". */
@@ -44,7 +45,7 @@ export function EmojiDownloadDialog({ packName, target, close }: EmojiDownloadDi
           src={loadingPicture(picture)}
           alt=""
           data-loading-picture={picture}
-          draggable={false}
+          {...PICTURE_PROPS}
           sx={{ width: 180, height: 180, display: 'block' }}
         />
         <LinearProgress aria-label="正在下载" sx={{ width: 180 }} />

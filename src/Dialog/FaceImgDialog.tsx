@@ -11,6 +11,7 @@ import type { Seito } from '../clazz/Seito';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useFileImage } from '../ui/fileUrl';
 import { getPaths, getUrl, NET_LIST_ERROR } from '../Utils/stickers';
+import { PICTURE_PROPS } from '../ui/pictures';
 
 export const FACE_DIALOG_TITLE = '表情列表';
 
@@ -116,7 +117,7 @@ function StickerCell({ sticker, network, onPick }: { sticker: string; network: b
       }}
     >
       {src !== undefined ? (
-        <Box component="img" src={src} alt="" draggable={false} referrerPolicy="no-referrer" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <Box component="img" src={src} alt="" {...PICTURE_PROPS} referrerPolicy="no-referrer" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       ) : (
         // A file that cannot be shown (a subfolder, say) keeps its place as a grey round.
         <Box sx={{ width: '100%', height: '100%', bgcolor: '#E0E0E0' }} />

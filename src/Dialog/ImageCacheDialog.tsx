@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useFileUrl } from '../ui/fileUrl';
 import { CACHE_DIALOG_TITLE } from '../Utils/imageCache';
+import { PICTURE_PROPS } from '../ui/pictures';
 
 function CachedPicture({ path, onTap }: { path: string; onTap: () => void }) {
   const url = useFileUrl(path);
@@ -17,7 +18,7 @@ function CachedPicture({ path, onTap }: { path: string; onTap: () => void }) {
       onClick={onTap}
       sx={{ width: 100, height: 100, p: 0, border: 0, bgcolor: 'action.hover', cursor: 'pointer', flex: 'none' }}
     >
-      {url && <img src={url} alt="" style={{ width: 100, height: 100, objectFit: 'cover', display: 'block' }} />}
+      {url && <img src={url} alt="" {...PICTURE_PROPS} style={{ width: 100, height: 100, objectFit: 'cover', display: 'block' }} />}
     </Box>
   );
 }

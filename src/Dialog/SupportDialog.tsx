@@ -3,6 +3,7 @@
 import { Box, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { SUPPORT_NOTICE } from '../deploy';
 import { DialogFrame, showDialog } from '../ui/dialogs';
+import { PICTURE_PROPS } from '../ui/pictures';
 
 export const PAY_PICTURE = `${import.meta.env.BASE_URL}Images/UI/pay.png`;
 
@@ -14,7 +15,7 @@ export function SupportDialog() {
         <Typography sx={{ py: 0.5 }}>在支持作者前，用户须知：</Typography>
         <Typography sx={{ py: 0.5 }}>1.作者并不能保证软件的持续运营，但保证会在停更之际开源该软件源码</Typography>
         <Typography sx={{ py: 0.5 }}>{SUPPORT_NOTICE}</Typography>
-        <Box component="img" src={PAY_PICTURE} alt="支持作者" sx={{ display: 'block', width: '100%', mt: 1 }} />
+        <Box component="img" src={PAY_PICTURE} alt="支持作者" {...PICTURE_PROPS} sx={{ display: 'block', width: '100%', mt: 1 }} />
       </DialogContent>
     </DialogFrame>
   );

@@ -5,6 +5,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LocalConfig } from '../Users/LocalConfig';
 import { databaseTableCheck } from './database';
 import { downloadEmoji, ResourceDownload, ResourceLine, type LoadingState } from './downloads';
+import { headIconAddress } from './repoAddress';
 import { initLibData } from './startup';
 
 let repo: RepoServer;
@@ -162,6 +163,7 @@ describe('resource download run', { timeout: 30_000 }, () => {
     ['the student icon listing answers 500', LISTING.student, 'x', 500, /状态 500/],
     ['the NPC icon listing is not an array', LISTING.npc, { files: [] }, 200, /内容无法读取/],
     ['the configuration listing has an entry without a name', LISTING.config, [{ download_url: '/x' }], 200, /内容无法读取/],
+    ['the student icon listing is beyond the 20 MB cap', LISTING.student, ' '.repeat(20 * 1024 * 1024) + '[]', 200, /^文件过大/],
   ])('when %s, stops before any file and says which step failed and why', async (_what, path, body, status, why) => {
     repo.answer(path, body, status);
     const run = new ResourceDownload({ wait: heldWait().wait });
@@ -225,9 +227,66 @@ describe('resource download run', { timeout: 30_000 }, () => {
     ]);
     const run = new ResourceDownload({ wait: heldWait().wait });
     await expect(run.downLoadStart()).resolves.toBe('imported');
-    expect(app.toasts.filter((t) => t.text === '网络连接异常，请确保链接通畅')).toHaveLength(2);
+    // Refused, not failed: no network toast, one count for both.
+    expect(app.toasts.filter((t) => t.text === '网络连接异常，请确保链接通畅')).toHaveLength(0);
+    expect(app.toasts.filter((t) => t.text.startsWith('已跳过'))).toEqual([bottom('已跳过 2 张无效图片')]);
     expect(await names(`${APP}/Icon/student`)).toEqual(icons.slice(2).map((e) => e.name).sort());
     expect(JSON.parse(await app.platform.files.readText(`${APP}/Config/Seito.json`))).toEqual(sampleStudents());
+  });
+
+  it('refuses icons that are too large, no picture, a page behind picture magic, or listed under a control or direction-mark name; the rest are stored', async () => {
+    const { files } = app.platform;
+    const icons = studentIcons();
+    const path = (i: number) => new URL(icons[i]!.download_url, repo.baseUrl).pathname;
+    const text = (t: string) => new TextEncoder().encode(t);
+    const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    const polyglot = Buffer.from([...PNG_MAGIC, ...text('<html><script>alert(1)</script></html>')]);
+    app.platform.pictures.refuse((b) => Buffer.from(b).equals(polyglot));
+    // Announced as too large, and too large without announcing it (chunked): both stop at the cap.
+    repo.route(path(0), (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/webp', 'Content-Length': String(20 * 1024 * 1024 + 1) });
+      res.end(Buffer.alloc(20 * 1024 * 1024 + 1, 1));
+    });
+    repo.route(path(1), (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/webp' });
+      const chunk = Buffer.alloc(1024 * 1024, 2);
+      for (let i = 0; i < 21; i++) res.write(chunk);
+      res.end();
+    });
+    repo.answer(path(2), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    repo.route(path(3), (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(polyglot);
+    });
+    const bidi = ['a\u202egpj.exe', 'b\u2066.webp', 'c\u200f.webp', 'd\u061c.webp', 'e\u0085.webp', 'f\u200e.webp', 'g\u2069.webp'];
+    repo.answer(LISTING.student, [...icons.slice(0, 4), ...bidi.map((name, k) => ({ name, download_url: icons[4 + k]!.download_url })), ...icons.slice(4 + bidi.length)]);
+    // An icon already there is kept as it was when its new copy is refused.
+    await files.writeBytes(`${APP}/Icon/student/${icons[2]!.name}`, MARK);
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('imported');
+    expect(app.toasts.filter((t) => t.text.startsWith('已跳过'))).toEqual([bottom(`已跳过 ${4 + bidi.length} 张无效图片`)]);
+    expect(app.toasts.filter((t) => t.text === '网络连接异常，请确保链接通畅')).toEqual([]);
+    const kept = icons.slice(4 + bidi.length).map((e) => e.name);
+    expect(await names(`${APP}/Icon/student`)).toEqual([icons[2]!.name, ...kept].sort());
+    expect(await files.readBytes(`${APP}/Icon/student/${icons[2]!.name}`)).toEqual(MARK);
+    for (const name of kept) expect(new TextDecoder().decode((await files.readBytes(`${APP}/Icon/student/${name}`)).subarray(0, 4))).toBe('RIFF');
+    // The names with marks were never asked for.
+    for (let k = 0; k < bidi.length; k++) expect(repo.hits(path(4 + k))).toBe(0);
+    expect(await rosterSize()).toBe(sampleStudents().length + sampleNpcs().length);
+  });
+
+  it('a configuration file beyond the cap stops the run and keeps the old one', async () => {
+    const { files } = app.platform;
+    await files.writeText(`${APP}/Config/Seito.json`, 'old');
+    repo.route('/repo/Source/config/Seito.json', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let i = 0; i < 21; i++) res.write(Buffer.alloc(1024 * 1024, 0x20));
+      res.end('[]');
+    });
+    const run = new ResourceDownload({ wait: heldWait().wait });
+    await expect(run.downLoadStart()).resolves.toBe('failed');
+    expect(run.getState()).toMatchObject({ status: '下载【Seito.json】失败', failure: expect.stringMatching(/^文件过大/) });
+    expect(await files.readText(`${APP}/Config/Seito.json`)).toBe('old');
   });
 
   it.each([
@@ -334,6 +393,22 @@ describe('sticker pack download', () => {
     expect(app.toasts.at(-1)).toEqual({ text: '下载已完成，已跳过 1 个不是图片的文件', options: replaced });
   });
 
+  it('files too large, no picture, or listed under a direction-mark name are left out and counted; the others come', async () => {
+    const entries = pack();
+    const path = (i: number) => new URL(entries[i]!.download_url, repo.baseUrl).pathname;
+    repo.route(path(0), (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/webp' });
+      for (let i = 0; i < 21; i++) res.write(Buffer.alloc(1024 * 1024, 3));
+      res.end();
+    });
+    repo.answer(path(1), '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+    repo.answer('/repo/api/contents/Source/Image/FaceImage/Sorane', [entries[0], entries[1], { ...entries[2], name: 'x\u202egpj.webp' }, ...entries.slice(3)]);
+    await expect(downloadEmoji('Sorane', TARGET)).resolves.toBe('done');
+    expect(await names(TARGET)).toEqual(entries.slice(3).map((e) => e.name).sort());
+    expect(app.toasts.at(-1)).toEqual({ text: '下载已完成，已跳过 3 个不是图片的文件', options: replaced });
+    expect(repo.hits(path(2))).toBe(0);
+  });
+
   it('a file on another site ends the download before fetching it', async () => {
     const entries = pack();
     repo.answer('/repo/api/contents/Source/Image/FaceImage/Sorane', [entries[0], { ...entries[1], download_url: 'http://elsewhere.example/x.png' }, ...entries.slice(2)]);
@@ -346,5 +421,28 @@ describe('sticker pack download', () => {
     await app.platform.files.writeBytes(first, MARK);
     await downloadEmoji('Sorane', TARGET);
     expect(await app.platform.files.readBytes(first)).not.toEqual(MARK);
+  });
+});
+
+describe('head icon address from a roster record', () => {
+  it.each([
+    ['a plain roma', 'student', 'Hoshino', '/repo/Source/Image/HeadIcon/student/Hoshino.webp'],
+    ['a roma with a space and a percent sign, kept as one segment', 'NPC', 'a b%2e', '/repo/Source/Image/HeadIcon/NPC/a%20b%252e.webp'],
+    ['an encoded climb, kept literal', 'student', '%2e%2e', '/repo/Source/Image/HeadIcon/student/%252e%252e.webp'],
+  ])('%s stays in the icon folder', (_what, kind, roma, path) => {
+    expect(headIconAddress(kind, roma)).toBe(new URL(path, repo.baseUrl).href);
+  });
+
+  it.each([
+    ['a roma that climbs out', 'student', '../../../../other/x'],
+    ['a roma with a folder', 'student', 'other/x'],
+    ['a roma with a backslash', 'student', '..\\..\\x'],
+    ['a kind that climbs out', '..', 'x'],
+    ['a roma of two dots', 'student', '..'],
+    ['an empty roma', 'student', ''],
+    ['a roma with a right-to-left override', 'student', 'x\u202egpj'],
+    ['a roma with a newline', 'student', 'x\ny'],
+  ])('%s has no address', (_what, kind, roma) => {
+    expect(headIconAddress(kind, roma)).toBeNull();
   });
 });

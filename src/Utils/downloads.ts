@@ -4,9 +4,10 @@ import { LibData } from '../clazz/LibData';
 import { repoContentsUrl, repoRawUrl } from '../deploy';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
-import { writeCheckedPicture } from './images';
+import { HttpTooLargeError } from '../platform/contracts/http';
+import { skippedPicturesToast, writeCheckedPicture } from './images';
 import { debugLog, errorText, showToast } from './notify';
-import { repositoryAddress } from './repoAddress';
+import { REPO_FILE_MAX_BYTES, repositoryAddress } from './repoAddress';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
 import { configPath, fetchChecked, importJsonToData, requestChecked } from './roster';
 import { requestAppPermission } from './startup';
@@ -28,6 +29,8 @@ export const IMPORT_FAILED_STATUS = '导入数据失败';
 export const RETRY_LABEL = '重试';
 /** From the import's end to the restart. */
 export const CLOSE_DELAY_MS = 3000;
+/** Larger repository files are refused, as every answer of the repository. */
+export const DOWNLOAD_MAX_BYTES = REPO_FILE_MAX_BYTES;
 
 export interface LoadingState {
   status: string;
@@ -53,6 +56,29 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** A listing of the repository, or null when the request failed, was not 200 or is unreadable. */
 const fetchListing = (url: string): Promise<ListingEntry[] | null> => fetchChecked(url, checkListing);
+
+/** The address to fetch a listed file from, when its name is a plain file name and its address the repository's. */
+function checkedEntry(entry: ListingEntry): { ok: true; value: string } | { ok: false; reason: string } {
+  if (!isPlainFileName(entry.name)) {
+    debugLog(`跳过文件名不安全的条目：${JSON.stringify(entry.name)}`);
+    return { ok: false, reason: `文件名不安全：${JSON.stringify(entry.name)}` };
+  }
+  const address = repositoryAddress(entry.download_url);
+  if (!address.ok) debugLog(`跳过 ${entry.name}：${address.reason}`);
+  return address;
+}
+
+/** The bytes of one repository file within the download cap: 'refused' beyond it, 'failed' when the network failed. */
+async function fetchLimited(address: string, name: string): Promise<Uint8Array | 'refused' | 'failed'> {
+  try {
+    const { status, data } = await LibData.netClient.getBytes(address, undefined, { maxBytes: DOWNLOAD_MAX_BYTES });
+    if (status < 200 || status > 299) throw new Error(`状态 ${status}`);
+    return data;
+  } catch (e) {
+    debugLog(`下载 ${name} 失败：${errorText(e)}`);
+    return e instanceof HttpTooLargeError ? 'refused' : 'failed';
+  }
+}
 
 /**
  * One run of the resource download page. The page redraws from `subscribe`/`getState`; the run
@@ -171,6 +197,7 @@ export class ResourceDownload {
       const failure = await this.fetchEntry(entry, folders.config);
       if (failure !== null) return this.fail(FILE_FAILED(entry.name), failure);
     }
+    let refused = 0;
     for (const [listing, folder] of [
       [students, folders.student],
       [npcs, folders.npc],
@@ -182,10 +209,14 @@ export class ResourceDownload {
           continue;
         }
         // A missing icon is drawn by the lost-picture; the others still come.
-        if ((await this.fetchEntry(entry, folder)) !== null) showToast(ICON_FAILED_TOAST, { position: 'bottom' });
+        const outcome = await this.fetchIcon(entry, folder);
+        if (outcome === 'refused') refused++;
+        if (outcome === 'failed') showToast(ICON_FAILED_TOAST, { position: 'bottom' });
       }
     }
     if (!this.shown) return 'left';
+    // Refused icons are told once, however many there were.
+    if (refused > 0) showToast(skippedPicturesToast(refused), { position: 'bottom' });
     showToast(DOWNLOADED_TOAST, { position: 'bottom' });
     return (await this.importJsonToData()) ? 'imported' : 'failed';
   }
@@ -199,17 +230,11 @@ export class ResourceDownload {
 
   /** Downloads one listed file into `folder` under its listed name; why not when it failed, else null. */
   private async fetchEntry(entry: ListingEntry, folder: string): Promise<string | null> {
-    if (!isPlainFileName(entry.name)) {
-      debugLog(`跳过文件名不安全的条目：${JSON.stringify(entry.name)}`);
-      return `文件名不安全：${JSON.stringify(entry.name)}`;
-    }
-    const address = repositoryAddress(entry.download_url);
-    if (!address.ok) {
-      debugLog(`跳过 ${entry.name}：${address.reason}`);
-      return address.reason;
-    }
+    const address = checkedEntry(entry);
+    if (!address.ok) return address.reason;
     try {
       await LibData.netClient.download(address.value, `${folder}/${entry.name}`, {
+        maxBytes: DOWNLOAD_MAX_BYTES,
         onReceived: () => this.update({ status: DOWNLOADING(entry.name), downloadProgress: this.counter / this.total }),
       });
       this.fetchedFiles++;
@@ -218,6 +243,31 @@ export class ResourceDownload {
       debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
       return errorText(e);
     }
+  }
+
+  /**
+   * One head icon into `folder`: kept only when it passes the picture gate, so an icon already
+   * there is replaced by a picture or not at all. 'refused' when the entry or its bytes are no
+   * icon (an unsafe name, an address elsewhere, too large, no picture), 'failed' when the network failed.
+   */
+  private async fetchIcon(entry: ListingEntry, folder: string): Promise<'ok' | 'refused' | 'failed'> {
+    const address = checkedEntry(entry);
+    if (!address.ok) return 'refused';
+    this.update({ status: DOWNLOADING(entry.name), downloadProgress: this.counter / this.total });
+    const fetched = await fetchLimited(address.value, entry.name);
+    if (fetched === 'refused' || fetched === 'failed') return fetched;
+    try {
+      const written = await writeCheckedPicture(fetched, () => Promise.resolve(`${folder}/${entry.name}`));
+      if ('problem' in written) {
+        debugLog(`跳过不是图片的头像 ${address.value}：${written.problem}`);
+        return 'refused';
+      }
+    } catch (e) {
+      debugLog(`保存 ${entry.name} 失败：${errorText(e)}`);
+      return 'failed';
+    }
+    this.fetchedFiles++;
+    return 'ok';
   }
 
   /** The page's import: the roster import with its status and progress, then the restart. */
@@ -253,26 +303,25 @@ export const EMOJI_SKIPPED_TOAST = (n: number) => `下载已完成，已跳过 $
 export type EmojiOutcome = 'done' | 'missing' | 'interrupted';
 
 /**
- * One file of a sticker pack into `target`: 'skipped' (nothing written) when the answer is no
- * picture, 'failed' (logged) when the entry is unsafe or the fetch fails.
+ * One file of a sticker pack into `target`: 'skipped' (nothing written) when its name is unsafe or
+ * its answer no picture or beyond the download cap; 'failed' (logged) when its address lies outside
+ * the repository (a listing that points elsewhere is not followed further) or the fetch fails.
  */
 async function fetchPackFile(entry: ListingEntry, target: string): Promise<'ok' | 'skipped' | 'failed'> {
-  const address = repositoryAddress(entry.download_url);
-  if (!isPlainFileName(entry.name) || !address.ok) {
-    debugLog(`跳过不安全的条目：${JSON.stringify(entry)}`);
-    return 'failed';
-  }
+  const address = checkedEntry(entry);
+  if (!address.ok) return isPlainFileName(entry.name) ? 'failed' : 'skipped';
+  const fetched = await fetchLimited(address.value, entry.name);
+  if (fetched === 'refused') return 'skipped';
+  if (fetched === 'failed') return 'failed';
   try {
-    const { status, data } = await LibData.netClient.getBytes(address.value);
-    if (status < 200 || status > 299) throw new Error(`状态 ${status}`);
-    const written = await writeCheckedPicture(data, () => Promise.resolve(`${target}/${entry.name}`));
+    const written = await writeCheckedPicture(fetched, () => Promise.resolve(`${target}/${entry.name}`));
     if ('problem' in written) {
       debugLog(`跳过不是图片的文件 ${address.value}：${written.problem}`);
       return 'skipped';
     }
     return 'ok';
   } catch (e) {
-    debugLog(`下载 ${entry.name} 失败：${errorText(e)}`);
+    debugLog(`保存 ${entry.name} 失败：${errorText(e)}`);
     return 'failed';
   }
 }

@@ -25,6 +25,7 @@ import {
 } from './exchange';
 import { sweepPendingPictures } from './pendingPictures';
 import { UpdataSeitoData } from './students';
+import { LocalConfig } from '../Users/LocalConfig';
 import { DISK_FULL_TOAST } from './writes';
 
 const CHAT = '/support/AppImgCache/Chat';
@@ -112,6 +113,41 @@ describe('exchange export', () => {
     expect(await (await db()).select(`SELECT count(*) AS n FROM table_ai_${cid}`)).toEqual([{ n: 0 }]);
   });
 
+  it('embeds only pictures that pass the gate and lie in the picture cache or a sticker pack; every other file is written lost', async () => {
+    const { files } = app.platform;
+    const text = (t: string) => new TextEncoder().encode(t);
+    // A database as a folder backup leaves it: SQLite's header, then private rows.
+    const database = new Uint8Array([...text('SQLite format 3\u0000'), ...text('私密的聊天记录')]);
+    LocalConfig.faceImgPath = '/user/faces';
+    const cases: [what: string, path: string, bytes: Uint8Array, embedded: boolean][] = [
+      ['a cache picture', `${CHAT}/a.png`, PNG, true],
+      ['a custom-student picture', '/support/AppImgCache/DIY/me.png', PNG, true],
+      ['a sticker of a pack', '/user/faces/Sorane/01.webp', PNG, true],
+      ['a database in the sticker folder', '/user/faces/Doderuzo.db', database, false],
+      ['a database in a pack folder', '/user/faces/Sorane/Doderuzo.db', database, false],
+      ['a page named as a cache picture', `${CHAT}/page.png`, text('<!doctype html><script>alert(1)</script>'), false],
+      ['an SVG in the cache', `${CHAT}/logo.svg`, text('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), false],
+      ['a picture deeper in the cache', `${CHAT}/sub/b.png`, PNG, false],
+      ['a picture deeper in the sticker folder', '/user/faces/Sorane/sub/c.png', PNG, false],
+      ['the roster in the documents folder', '/documents/Doderuzo/Config/Seito.json', text('[{"id":1}]'), false],
+      ['a picture in the documents folder', '/documents/Doderuzo/Icon/student/a.png', PNG, false],
+    ];
+    for (const [, path, bytes] of cases) await files.writeBytes(path, bytes);
+    const tiles = await sourceChat([new MessageTile(1, 9999, 'right', cases.map(([, path]) => `IMG:://${path}`))]);
+    expect(await shareMessageToJson(tiles, CID)).toEqual({ ok: true, toast: SAVE_OK_TOAST });
+    const call = app.platform.share.callsOf('shareFile').at(-1)!;
+    const parts = (sharedFile().json.tiles as { messages: string[] }[])[0]!.messages;
+    expect(cases.map(([what], i) => [what, parts[i]])).toEqual(
+      cases.map(([what, , bytes, embedded]) => [what, embedded ? 'BASE64:://' + encodeBase64(bytes) : '【此图片信息已丢失】']),
+    );
+    // The private rows are nowhere in the file, in any form.
+    const written = new TextDecoder().decode(call.bytes);
+    expect(written).not.toContain(encodeBase64(database));
+    expect(written).not.toContain('私密');
+    // Nothing was changed by the export.
+    for (const [, path, bytes] of cases) expect(await files.readBytes(path)).toEqual(bytes);
+  });
+
   it('uses the student name when the alias is empty; a failure copies its text and shares nothing', async () => {
     const tiles = await sourceChat([new MessageTile(1, 10001, 'left', ['a'])], '');
     await shareMessageToJson(tiles, CID);
@@ -148,7 +184,6 @@ describe('exchange import validation', () => {
     ['a JSON array', [1, 2]],
     ['Base64 with a bad character', fileWith([{ mid: 1, id: 1, messages: ['ok', png64.slice(0, -4) + 'AA*='] }])],
     ['Base64 with a wrong length', fileWith([{ mid: 1, id: 1, messages: [png64 + 'A'] }])],
-    ['bytes that are no picture', fileWith([{ mid: 1, id: 1, messages: ['BASE64:://' + encodeBase64(new TextEncoder().encode('<html>hello</html>'))] }])],
     ['a bad picture after a good one', fileWith([{ mid: 1, id: 1, messages: [png64] }, { mid: 2, id: 1, messages: ['BASE64:://!!!!'] }])],
   ])('%s is refused and leaves no chat, no file, no row', async (_what, value) => {
     const result = await importExchangeBytes(bytesOf(value));
@@ -157,6 +192,35 @@ describe('exchange import validation', () => {
     expect(await tableNames()).toEqual([]);
     expect(LibData.existCId).toEqual([]);
     expect(await app.platform.files.exists(CHAT) ? await app.platform.files.list(CHAT) : []).toEqual([]);
+  });
+
+  it('pictures the gate refuses become lost pictures, counted once in the toast; the good ones and every other part stay', async () => {
+    const text = (t: string) => new TextEncoder().encode(t);
+    const undecodable = new Uint8Array([...PNG.subarray(0, 8), ...text('<html><script>alert(1)</script></html>')]);
+    app.platform.pictures.refuse((b) => b.length === undecodable.length && b.every((x, i) => x === undecodable[i]));
+    const embed = (bytes: Uint8Array) => 'BASE64:://' + encodeBase64(bytes);
+    const value = fileWith([
+      { mid: 1, id: 9999, messages: ['看', embed(PNG)] },
+      { mid: 2, id: 9999, messages: [embed(text('<html><script>alert(1)</script></html>'))] },
+      { mid: 3, id: 9999, messages: [embed(text('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')), '文字'] },
+      { mid: 4, id: 9999, messages: [embed(undecodable)] },
+    ]);
+    const result = await importExchangeBytes(bytesOf(value));
+    expect(result).toEqual({ ok: true, toast: '(=^▽^=)保存成功！\n已跳过 3 张无效图片' });
+    const [cid] = await chatCids();
+    const { tiles } = await loadChatMessages(cid!, 'x');
+    expect(tiles.map((t) => t.messages)).toEqual([
+      ['看', expect.stringMatching(new RegExp(`^IMG:://${CHAT}/`))],
+      ['【此图片信息已丢失】'],
+      ['【此图片信息已丢失】', '文字'],
+      ['【此图片信息已丢失】'],
+    ]);
+    // Only the good picture reached the cache: the others were never written anywhere.
+    const stored = await app.platform.files.list(CHAT);
+    expect(stored).toHaveLength(1);
+    expect(await app.platform.files.readBytes(`${CHAT}/${stored[0]!.name}`)).toEqual(PNG);
+    // The decode was asked for as the type the magic names, never as the file's claim.
+    expect(app.platform.pictures.asked).toEqual(['image/png', 'image/png']);
   });
 
   it.each([

@@ -29,15 +29,17 @@ import {
   SELECT_CHAT_IDS,
   SELECT_CHAT_ROW,
 } from '../clazz/statements';
+import { HttpTooLargeError } from '../platform/contracts/http';
 import type { Step, SqlValue } from '../platform/db/types';
 import { splitPath } from '../platform/files';
 import { platform } from '../platform';
-import { LocalConfig } from '../Users/LocalConfig';
 import { decodeBase64, encodeBase64Bytes } from './base64';
 import { drawChatId } from './chats';
-import { CACHE_ROOT, freeName, imageCacheFolder, namesIn, pictureProblem } from './images';
+import { freeName, imageCacheFolder, isCachePicturePath, isSafePictureName, namesIn, pictureGate, skippedPicturesToast } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures, settlePendingPicturesStep } from './pendingPictures';
+import { isPlainFileName } from './repoSchema';
+import { faceRoot } from './stickers';
 import { GetSeitoByMap } from './students';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
@@ -84,8 +86,10 @@ export function exportFileName(story: string): string {
 }
 
 /**
- * Only pictures the app itself keeps are embedded: the picture cache and the sticker folder. A
- * path elsewhere (another device's, or one an imported file named) is never read.
+ * Only pictures the app itself keeps are embedded: a file directly in a picture-cache folder, or
+ * a sticker directly in one pack folder of the sticker folder. Anything else a part names (another
+ * device's path, one an imported file or a restored chat named, a backup lying in the sticker
+ * folder) is never read: a chat file must not carry away files the user never sent as pictures.
  */
 export function isEmbeddablePath(path: string): boolean {
   try {
@@ -94,10 +98,11 @@ export function isEmbeddablePath(path: string): boolean {
   } catch {
     return false;
   }
-  const roots = [`${CACHE_ROOT}/`];
-  const faces = LocalConfig.faceImgPath;
-  if (faces) roots.push(faces.endsWith('/') ? faces : faces + '/');
-  return roots.some((root) => path.startsWith(root));
+  if (isCachePicturePath(path)) return true;
+  const faces = faceRoot();
+  if (faces === null || !path.startsWith(faces + '/')) return false;
+  const rest = path.slice(faces.length + 1).split('/');
+  return rest.length === 2 && isPlainFileName(rest[0]!) && isSafePictureName(rest[1]!);
 }
 
 const encoder = new TextEncoder();
@@ -111,7 +116,9 @@ async function exportPart(part: string): Promise<Uint8Array[]> {
     const { files } = platform();
     if ((await files.kind(path)) === 'file') {
       const bytes = await files.readBytes(path);
-      return [encoder.encode(`"${BASE64_PREFIX}`), encodeBase64Bytes(bytes), encoder.encode('"')];
+      // Even in the app's own folders, only bytes that are a picture leave as one.
+      if ((await pictureGate(bytes)) === null) return [encoder.encode(`"${BASE64_PREFIX}`), encodeBase64Bytes(bytes), encoder.encode('"')];
+      debugLog(`导出时跳过不是图片的文件：${path}`);
     }
   }
   return [json(LOST_IN_EXPORT)];
@@ -229,6 +236,8 @@ interface PlannedPicture {
 interface ImportPlan {
   rows: [number, number, string][];
   pictures: PlannedPicture[];
+  /** Embedded pictures the gate refused: each is written as lost. */
+  refused: number;
 }
 
 /** day_month_ms_µs, the stamp of an imported picture; a suffix keeps every name unique. */
@@ -240,7 +249,8 @@ function pictureStamp(): string {
 
 /**
  * Everything the import will write, decided before anything is written: every picture decoded
- * and checked, every mid usable. Throws ImportError on the first fault.
+ * and checked, every mid usable. Throws ImportError on the first fault of the file's form; an
+ * embedded picture the gate refuses is no such fault: it becomes the lost picture and is counted.
  */
 export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
   // Every message needs an id of its own: a longer file is refused for its length, not its form.
@@ -260,6 +270,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
   });
   const { random } = platform();
   const rows: [number, number, string][] = [];
+  let refused = 0;
   for (const [i, tile] of file.tiles.entries()) {
     let mid = tile.mid;
     if (!keep[i]) {
@@ -275,8 +286,13 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
         } catch (e) {
           throw new ImportError(`第 ${i + 1} 条消息的图片：${errorText(e)}`);
         }
-        const problem = pictureProblem(bytes);
-        if (problem) throw new ImportError(`第 ${i + 1} 条消息的图片：${problem}`);
+        const problem = await pictureGate(bytes);
+        if (problem) {
+          debugLog(`第 ${i + 1} 条消息的图片无效，已作丢失处理：${problem}`);
+          refused++;
+          parts.push(LOST_IN_EXPORT);
+          continue;
+        }
         const name = freeName((n) => (n === 0 ? stamp : `${stamp}_${n}`), taken);
         pictures.push({ name, bytes });
         parts.push(IMG_PREFIX + `${folder}/${name}`);
@@ -289,7 +305,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
     }
     rows.push([mid, tile.id, joinParts(parts)]);
   }
-  return { rows, pictures };
+  return { rows, pictures, refused };
 }
 
 /** Bytes that may still be written, the margin kept free; no limit where the browser tells none. */
@@ -329,7 +345,7 @@ export function importSteps(cid: number, file: ExchangeFile, rows: readonly [num
  * Imports a decoded exchange object as a new chat, all or nothing: on any failure the files
  * written are deleted, the chat id is free again and the database holds no trace of it.
  */
-export async function importMessageFromJson(file: ExchangeFile, onProgress?: Progress): Promise<{ ok: true; cid: number } | { ok: false; toast: string }> {
+export async function importMessageFromJson(file: ExchangeFile, onProgress?: Progress): Promise<{ ok: true; cid: number; refused: number } | { ok: false; toast: string }> {
   const { files, random } = platform();
   const written: string[] = [];
   let noted: string[] = [];
@@ -358,7 +374,7 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
     const steps = [...importSteps(cid, file, plan.rows), settlePendingPicturesStep(paths)];
     await db.transaction(steps, (done) => onProgress?.(0.6 + (0.4 * done) / steps.length));
     onProgress?.(1);
-    return { ok: true, cid };
+    return { ok: true, cid, refused: plan.refused };
   } catch (e) {
     debugLog(`导入失败：${errorText(e)}`);
     await dropPendingPictures(noted, written);
@@ -382,7 +398,9 @@ export async function importExchangeBytes(bytes: Uint8Array, onProgress?: Progre
     return { ok: false, toast: e instanceof ImportError ? e.toast : BAD_FORMAT_TOAST };
   }
   const result = await importMessageFromJson(file, onProgress);
-  return result.ok ? { ok: true, toast: SAVE_OK_TOAST } : result;
+  if (!result.ok) return result;
+  // One toast for the whole file, however many of its pictures were left out.
+  return { ok: true, toast: result.refused === 0 ? SAVE_OK_TOAST : `${SAVE_OK_TOAST}\n${skippedPicturesToast(result.refused)}` };
 }
 
 /** "从本地导入消息" takes only a file whose name ends in ".json" (lower case, as the format names it). */
@@ -394,10 +412,11 @@ export function isJsonFileName(name: string): boolean {
 export async function importMessageJsonFromNet(link: string, onProgress?: Progress): Promise<{ ok: boolean; toast: string }> {
   let answer;
   try {
-    answer = await LibData.netClient.getBytes(link);
+    // Read no further than the largest file an import takes.
+    answer = await LibData.netClient.getBytes(link, undefined, { maxBytes: EXCHANGE_MAX_BYTES });
   } catch (e) {
     debugLog(`网络导入失败：${errorText(e)}`);
-    return { ok: false, toast: NO_NETWORK_TOAST };
+    return { ok: false, toast: e instanceof HttpTooLargeError ? FILE_TOO_LARGE_TOAST : NO_NETWORK_TOAST };
   }
   if (answer.status !== 200) return { ok: false, toast: NET_ERROR_TOAST + String(answer.status) };
   return importExchangeBytes(answer.data, onProgress);

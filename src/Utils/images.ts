@@ -2,6 +2,7 @@
 // image cache, and the copy of a picked or device-folder picture into it.
 import type { Clock } from '../platform';
 import { platform } from '../platform';
+import type { PictureType } from '../platform/contracts/pictures';
 import type { EntryKind, FileSystem } from '../platform/files';
 import { PART_SEPARATOR } from '../clazz/MessageTIle';
 import { errorText, debugLog, showToast } from './notify';
@@ -16,8 +17,28 @@ export const PICTURE_MAX_BYTES = 30 * 1024 * 1024;
 export const NOT_A_PICTURE_TOAST = '所选文件不是图片（支持 PNG、JPEG、GIF、WebP、BMP）';
 export const PICTURE_TOO_LARGE_TOAST = '图片过大，请选择 30 MB 以内的图片';
 export const PICTURE_SAVE_FAILED_TOAST = '图片保存失败，请重试';
+export const PICTURE_DAMAGED_TOAST = '图片已损坏，无法读取';
+export const PICTURE_TOO_MANY_PIXELS_TOAST = '图片尺寸过大，请选择 1 亿像素以内的图片';
 
-export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
+/**
+ * More pixels are refused before any decode: a small file can claim a huge picture (a few hundred
+ * kilobytes of PNG can unpack to 50000 × 50000), and decoding it would take gigabytes.
+ */
+export const PICTURE_MAX_PIXELS = 100_000_000;
+/** Told once after a batch of pictures, however many of them were left out. */
+export const skippedPicturesToast = (n: number) => `已跳过 ${n} 张无效图片`;
+
+export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'avif';
+
+/** The type a picture of each format is given: the only types the app ever gives a picture's bytes. */
+export const PICTURE_TYPES: Readonly<Record<PictureFormat, PictureType>> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+};
 
 const startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) =>
   bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
@@ -34,13 +55,77 @@ export function pictureFormat(bytes: Uint8Array): PictureFormat | null {
     const header = bytes[14]! | (bytes[15]! << 8) | (bytes[16]! << 16) | (bytes[17]! << 24);
     if ([12, 40, 52, 56, 64, 108, 124].includes(header)) return 'bmp';
   }
+  // An ISO media file whose major brand is an AVIF still picture or sequence.
+  if (startsWith(bytes, 4, ascii('ftyp')) && (startsWith(bytes, 8, ascii('avif')) || startsWith(bytes, 8, ascii('avis')))) return 'avif';
   return null;
 }
 
-/** Why the bytes cannot be a picture of the app, or null when they can. */
+const u16be = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
+const u16le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8);
+const u24le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
+const u32be = (b: Uint8Array, at: number) => ((b[at]! << 24) >>> 0) + ((b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!);
+const i32le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24);
+
+/** JPEG frame markers (SOF0–SOF15 without DHT, JPG and DAC), which carry the picture's size. */
+const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/**
+ * The width and height the picture's header claims, or null when the header does not say (cut
+ * short, or a format whose size lies deeper, as AVIF's). Only read to refuse a picture too large to
+ * decode; the decode itself is what proves a picture.
+ */
+export function pictureDimensions(bytes: Uint8Array): { width: number; height: number } | null {
+  const b = bytes;
+  switch (pictureFormat(b)) {
+    case 'png':
+      return b.length >= 24 && startsWith(b, 12, ascii('IHDR')) ? { width: u32be(b, 16), height: u32be(b, 20) } : null;
+    case 'gif':
+      return b.length >= 10 ? { width: u16le(b, 6), height: u16le(b, 8) } : null;
+    case 'bmp':
+      if (b[14] === 12) return b.length >= 22 ? { width: u16le(b, 18), height: u16le(b, 20) } : null;
+      return b.length >= 26 ? { width: Math.abs(i32le(b, 18)), height: Math.abs(i32le(b, 22)) } : null;
+    case 'webp':
+      if (startsWith(b, 12, ascii('VP8 ')) && b.length >= 30) return { width: u16le(b, 26) & 0x3fff, height: u16le(b, 28) & 0x3fff };
+      if (startsWith(b, 12, ascii('VP8L')) && b.length >= 25) {
+        return { width: 1 + (b[21]! | ((b[22]! & 0x3f) << 8)), height: 1 + ((b[22]! >> 6) | (b[23]! << 2) | ((b[24]! & 0x0f) << 10)) };
+      }
+      if (startsWith(b, 12, ascii('VP8X')) && b.length >= 30) return { width: 1 + u24le(b, 24), height: 1 + u24le(b, 27) };
+      return null;
+    case 'jpeg': {
+      // Segment by segment up to the first frame header; the entropy-coded data never comes first.
+      let at = 2;
+      while (at + 9 <= b.length && b[at] === 0xff) {
+        const marker = b[at + 1]!;
+        if (marker === 0xff) {
+          at++;
+          continue;
+        }
+        if (JPEG_FRAMES.has(marker)) return { width: u16be(b, at + 7), height: u16be(b, at + 5) };
+        if (marker === 0xda || marker === 0xd9) return null;
+        at += 2 + u16be(b, at + 2);
+      }
+      return null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** The type to give the bytes, from their magic, or null when they are no picture the app takes. */
+export function pictureType(bytes: Uint8Array): PictureType | null {
+  const format = pictureFormat(bytes);
+  return format === null ? null : PICTURE_TYPES[format];
+}
+
+/**
+ * The gate's first half, without the decode: why the size, the magic bytes or the picture size
+ * the header claims already rule the bytes out, or null. Bytes that pass may still be no picture; only pictureGate tells.
+ */
 export function pictureProblem(bytes: Uint8Array): string | null {
   if (bytes.length > PICTURE_MAX_BYTES) return PICTURE_TOO_LARGE_TOAST;
   if (pictureFormat(bytes) === null) return NOT_A_PICTURE_TOAST;
+  const size = pictureDimensions(bytes);
+  if (size !== null && size.width * size.height > PICTURE_MAX_PIXELS) return PICTURE_TOO_MANY_PIXELS_TOAST;
   return null;
 }
 
@@ -50,7 +135,12 @@ export function pictureProblem(bytes: Uint8Array): string | null {
  * bytes cannot enter the app as a picture, or null when they can.
  */
 export async function pictureGate(bytes: Uint8Array): Promise<string | null> {
-  return Promise.resolve(pictureProblem(bytes));
+  const problem = pictureProblem(bytes);
+  if (problem) return problem;
+  // Magic bytes are only a claim: an HTML or SVG page can begin with them and still be read as a
+  // page. The decode, as the type the magic names, is what proves a picture.
+  const decodes = await platform().pictures.decodes(bytes, pictureType(bytes)!);
+  return decodes ? null : PICTURE_DAMAGED_TOAST;
 }
 
 const FALLBACK_NAME = 'image';
@@ -138,7 +228,7 @@ export function isCachePicturePath(path: string): boolean {
  * after the check, so bytes that are refused make no name and no folder. Write failures throw.
  */
 export async function writeCheckedPicture(bytes: Uint8Array, pathFor: () => Promise<string>): Promise<{ path: string } | { problem: string }> {
-  const problem = pictureProblem(bytes);
+  const problem = await pictureGate(bytes);
   if (problem) return { problem };
   const path = await pathFor();
   await platform().files.writeBytes(path, bytes);

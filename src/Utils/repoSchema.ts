@@ -125,12 +125,14 @@ export function checkRelease(input: unknown): Checked<Release> {
 
 /**
  * Whether a name from a listing can be used as a file name inside the target folder: one plain
- * path segment. A listing is outside input, and "../x" or "a/b" would write elsewhere.
+ * path segment. A listing is outside input, and "../x" or "a/b" would write elsewhere. Control
+ * characters and the direction marks and overrides are refused too: behind a right-to-left
+ * override, "x\u202egpj.exe" is drawn as "xexe.jpg" in every list that shows it.
  */
 export function isPlainFileName(name: string): boolean {
   if (name === '' || name === '.' || name === '..' || name.length > 255) return false;
   // eslint-disable-next-line no-control-regex
-  return !/[/\\\u0000-\u001f\u007f]/.test(name);
+  return !/[/\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(name);
 }
 
 /** More entries than any sticker list needs; a longer answer is not a sticker list. */

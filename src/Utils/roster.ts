@@ -18,7 +18,7 @@ import type { SqlValue, Step } from '../platform/db/types';
 import { LocalConfig } from '../Users/LocalConfig';
 import { debugLog, errorText, showToast } from './notify';
 import { checkRelease, checkRosterList, checkVersion, ROSTER_LIMITS, type Checked, type RosterRecord } from './repoSchema';
-import { repositoryAddress } from './repoAddress';
+import { REPO_FILE_MAX_BYTES, repositoryAddress } from './repoAddress';
 
 export const FORMAT_ERROR_TOAST = '资源文件格式错误，已保留原有数据';
 export const IMPORT_FAILED_TOAST = '数据导入失败，已保留原有数据';
@@ -161,7 +161,7 @@ export async function importJsonToData(hooks: ImportHooks = {}): Promise<boolean
 export async function requestChecked<T>(url: string, check: (data: unknown) => Checked<T>): Promise<Checked<T>> {
   let answer: { status: number; data: unknown };
   try {
-    answer = await LibData.netClient.getJson(url);
+    answer = await LibData.netClient.getJson(url, undefined, { maxBytes: REPO_FILE_MAX_BYTES });
   } catch (e) {
     return { ok: false, reason: errorText(e) };
   }

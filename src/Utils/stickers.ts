@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
 import { copyIntoImageCache } from './images';
 import { debugLog, errorText, showToast } from './notify';
+import { REPO_FILE_MAX_BYTES } from './repoAddress';
 import { checkNetStickerList, isPlainFileName } from './repoSchema';
 
 export const CIRCLE_PACK = 'CircleEmoji';
@@ -84,7 +85,7 @@ export async function getUrl(s: Seito, pageUrl: string): Promise<string[] | type
     return NET_LIST_ERROR;
   }
   try {
-    const { status, data } = await LibData.netClient.getJson(listUrl);
+    const { status, data } = await LibData.netClient.getJson(listUrl, undefined, { maxBytes: REPO_FILE_MAX_BYTES });
     if (status !== 200) {
       debugLog(`请求 ${listUrl} 失败：状态 ${status}`);
       return NET_LIST_ERROR;

@@ -12,7 +12,8 @@ import { LibData } from '../clazz/LibData';
 import type { RouteName } from '../clazz/NamedRoute';
 import { pushNamed, routes, type ScreenName } from '../Pages/routes';
 import { chatRows, showMessageViews, writeChatRows, type MessageViewsSetup } from '../Pages/MessageViewsPreview';
-import { encodeBase64 } from '../Utils/base64';
+import { decodeBase64, encodeBase64 } from '../Utils/base64';
+import { pictureGate } from '../Utils/images';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showEmojiDownloadDialog } from '../Dialog/EmojiDownloadDialog';
 import { showInputDialog } from '../Dialog/InputDialog';
@@ -193,6 +194,10 @@ function createDiagnostics() {
       const { files } = platform();
       return (await files.kind(path)) === 'file' ? encodeBase64(await files.readBytes(path)) : null;
     },
+    /** What the picture gate answers for the bytes (Base64): null for a picture, else why not. */
+    pictureGate: (base64: string) => pictureGate(decodeBase64(base64)),
+    /** The type of every blob and file given an object URL since the page loaded, in order. */
+    objectUrlTypes: () => [...objectUrlTypes],
     /** Files of the chat picture cache that no message of any chat (normal or AI) names. */
     async unusedPictures(): Promise<string[]> {
       const db = await AppDataBase.instance.database;
@@ -262,6 +267,14 @@ function createDiagnostics() {
 /** The hook's shape, for the browser tests (type only: they never import its code). */
 export type Diagnostics = ReturnType<typeof createDiagnostics>;
 
+/** Types of the blobs URL.createObjectURL was given: a test can tell that none was a page or an SVG. */
+const objectUrlTypes: string[] = [];
+
 export function installDiagnostics(): void {
+  const create = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    objectUrlTypes.push(object instanceof Blob ? object.type : 'media-source');
+    return create(object);
+  };
   (window as unknown as { __doderuzo: Diagnostics }).__doderuzo = createDiagnostics();
 }

@@ -8,6 +8,7 @@ import { idbDelete, idbGet, idbSet } from './idb';
 import { mathRandom, systemClock, type Platform } from './index';
 import { OpfsFileSystem } from './opfs';
 import { BrowserPickers } from './pickers';
+import { BrowserPictureDecoder } from './pictures';
 import { StoragePreferences } from './prefs';
 import { EncryptedSecureStore } from './secrets';
 import { BrowserShare } from './share';
@@ -25,6 +26,7 @@ export function createBrowserPlatform(): Platform {
     hotkeys: new BrowserHotkeys(),
     app: new BrowserApp(),
     fonts: new BrowserFonts(),
+    pictures: new BrowserPictureDecoder(),
     clock: systemClock,
     random: mathRandom,
   };

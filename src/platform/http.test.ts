@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from './contracts/http';
+import { HttpError, HttpTooLargeError } from './contracts/http';
 import { FetchHttpClient } from './http';
 import { MemoryFileSystem } from './testing/files';
 import { startStaticServer, type StaticServer } from './testing/http';
@@ -134,6 +134,16 @@ describe('GET', () => {
     const bytes = await client.getBytes('big.bin');
     expect(bytes.status).toBe(200);
     expect(Buffer.from(bytes.data).equals(Buffer.from(BIG))).toBe(true);
+  });
+
+  it.each([
+    ['announced', 'big.bin'],
+    ['streamed without a length', 'chunked'],
+  ])('reads a body %s up to the size limit, and refuses one beyond it', async (_how, url) => {
+    expect((await client.getBytes(url, undefined, { maxBytes: BIG.length })).data).toEqual(BIG);
+    const failure = await client.getBytes(url, undefined, { maxBytes: BIG.length - 1 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpTooLargeError);
+    expect((failure as HttpTooLargeError).status).toBe(200);
   });
 
   it('returns error statuses instead of throwing', async () => {
@@ -316,6 +326,15 @@ describe('download', () => {
       expect(failure).toBeInstanceOf(HttpError);
       expect((failure as HttpError).status).toBe(status);
       if (status !== null) expect(progress).toEqual([]);
+      await expectUntouched();
+    });
+
+    it.each([
+      ['announced', 'big.bin'],
+      ['streamed without a length', 'chunked'],
+    ])('a body beyond the size limit, %s', async (_how, url) => {
+      const failure = await client.download(url, TARGET, { maxBytes: BIG.length - 1 }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpTooLargeError);
       await expectUntouched();
     });
 

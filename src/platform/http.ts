@@ -1,6 +1,6 @@
 // HTTP over fetch, in the browser and (with a baseUrl) in Node tests. Relative URLs resolve
 // against the page.
-import { HttpError, type DownloadOptions, type HttpClient, type HttpResult } from './contracts/http';
+import { HttpError, HttpTooLargeError, type DownloadOptions, type HttpClient, type HttpResult, type SizeLimit } from './contracts/http';
 import type { FileSystem, FileWriter } from './files';
 
 // Header values are never put into messages or logs: the relay's Authorization header carries the
@@ -96,6 +96,39 @@ function announcedLength(response: Response): number | null {
 }
 
 /**
+ * The body, refused as soon as it is known to pass `maxBytes`: from its announced length, or while
+ * it streams (an answer need not announce one, and may lie), so a huge body is never held whole.
+ */
+async function readLimited(response: Response, maxBytes: number, target: string): Promise<Uint8Array> {
+  const announced = announcedLength(response);
+  if (announced !== null && announced > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new HttpTooLargeError(target, maxBytes, response.status);
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpTooLargeError(target, maxBytes, response.status);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
  * The request headers. A value the network layer refuses (a stray newline or a full-width
  * character pasted into a key) is reported by name only: the platform's own message quotes it.
  */
@@ -143,14 +176,16 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  /** One whole request under one deadline: the answer's status and body. */
-  private async request(url: string, init: RequestInit, ms: number, caller?: AbortSignal): Promise<HttpResult<Uint8Array>> {
+  /** One whole request under one deadline: the answer's status and body, read up to the limit. */
+  private async request(url: string, init: RequestInit, ms: number, caller?: AbortSignal, limit: SizeLimit = {}): Promise<HttpResult<Uint8Array>> {
     const target = this.resolve(url);
     const deadline = new Deadline(ms, caller);
     try {
       const response = await this.send(target, init, deadline);
       try {
-        return { status: response.status, data: new Uint8Array(await response.arrayBuffer()) };
+        const { maxBytes } = limit;
+        if (maxBytes === undefined) return { status: response.status, data: new Uint8Array(await response.arrayBuffer()) };
+        return { status: response.status, data: await readLimited(response, maxBytes, target) };
       } catch (e) {
         throw deadline.error(e, `读取应答失败 ${response.url}`, target);
       }
@@ -159,18 +194,18 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  getBytes(url: string, headers?: Record<string, string>): Promise<HttpResult<Uint8Array>> {
-    return this.request(url, { headers: requestHeaders(headers) }, this.timeouts.getMs);
+  getBytes(url: string, headers?: Record<string, string>, limit?: SizeLimit): Promise<HttpResult<Uint8Array>> {
+    return this.request(url, { headers: requestHeaders(headers) }, this.timeouts.getMs, undefined, limit);
   }
 
-  async getText(url: string, headers?: Record<string, string>): Promise<HttpResult<string>> {
-    const { status, data } = await this.getBytes(url, headers);
+  async getText(url: string, headers?: Record<string, string>, limit?: SizeLimit): Promise<HttpResult<string>> {
+    const { status, data } = await this.getBytes(url, headers, limit);
     return { status, data: decoder.decode(data) };
   }
 
   /** A body that is not JSON rejects with an HttpError that still carries the status. */
-  async getJson(url: string, headers?: Record<string, string>): Promise<HttpResult<unknown>> {
-    const { status, data } = await this.getText(url, headers);
+  async getJson(url: string, headers?: Record<string, string>, limit?: SizeLimit): Promise<HttpResult<unknown>> {
+    const { status, data } = await this.getText(url, headers, limit);
     try {
       return { status, data: JSON.parse(data) as unknown };
     } catch {
@@ -208,6 +243,11 @@ export class FetchHttpClient implements HttpClient {
         throw new HttpError(`下载失败（状态 ${response.status}）：${response.url}`, response.status);
       }
       const total = announcedLength(response);
+      const { maxBytes } = options;
+      if (maxBytes !== undefined && total !== null && total > maxBytes) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new HttpTooLargeError(target, maxBytes, response.status);
+      }
       let writer: FileWriter | undefined;
       let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
       let received = 0;
@@ -220,8 +260,9 @@ export class FetchHttpClient implements HttpClient {
             const { done, value } = await reader.read();
             if (done) break;
             if (value.byteLength === 0) continue;
-            await writer.write(value);
             received += value.byteLength;
+            if (maxBytes !== undefined && received > maxBytes) throw new HttpTooLargeError(target, maxBytes, response.status);
+            await writer.write(value);
             onReceived?.(received, total);
           }
         }

@@ -7,6 +7,7 @@ import type { FontRegistry } from './contracts/fonts';
 import type { Hotkeys } from './contracts/hotkeys';
 import type { HttpClient } from './contracts/http';
 import type { Pickers } from './contracts/pickers';
+import type { PictureDecoder } from './contracts/pictures';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './contracts/secrets';
 import type { Share } from './contracts/share';
@@ -32,6 +33,7 @@ export interface Platform {
   hotkeys: Hotkeys;
   app: AppControl;
   fonts: FontRegistry;
+  pictures: PictureDecoder;
   clock: Clock;
   random: RandomSource;
 }

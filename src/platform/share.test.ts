@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageMimeFor, openableUrl, zipPictures } from './share';
+import { handedOutType, imageMimeFor, openableUrl, zipPictures } from './share';
 import { RecordingShare } from './testing/share';
 
 const APP = 'https://doderuzo.example/app/';
@@ -44,6 +44,22 @@ describe('imageMimeFor', () => {
     ['noext', 'image/png'],
   ])('%s', (name, mime) => {
     expect(imageMimeFor(name)).toBe(mime);
+  });
+});
+
+describe('handedOutType', () => {
+  it.each([
+    ['image/png', 'image/png'],
+    ['video/webm', 'video/webm'],
+    ['application/json; charset=utf-8', 'application/json'],
+    ['Application/ZIP', 'application/zip'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['text/html', 'application/octet-stream'],
+    ['application/xhtml+xml', 'application/octet-stream'],
+    ['text/xml', 'application/octet-stream'],
+    ['', 'application/octet-stream'],
+  ])('%j is handed out as %j', (mime, type) => {
+    expect(handedOutType(mime)).toBe(type);
   });
 });
 

@@ -47,6 +47,35 @@ export function imageMimeFor(name: string): string {
   return types[ext] ?? 'image/png';
 }
 
+/**
+ * The only types a file or blob the app hands out is given: pictures, videos, zips, JSON and text.
+ * Any other (an SVG, an HTML page) becomes an inert download, never a page of the app's origin.
+ */
+const HANDED_OUT_TYPES: ReadonlySet<string> = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+  'video/mp4',
+  'video/webm',
+  'application/zip',
+  'application/json',
+  'text/plain',
+]);
+
+/** `mime` when it is one of the handed-out types (its parameters dropped), else the inert binary type. */
+export function handedOutType(mime: string): string {
+  const type = mime.split(';')[0]!.trim().toLowerCase();
+  return HANDED_OUT_TYPES.has(type) ? type : 'application/octet-stream';
+}
+
+/** A file of the bytes, with a type from the handed-out list. */
+function fileOf(content: Uint8Array | readonly Uint8Array[], name: string, mime: string): File {
+  return new File(blobParts(content), name, { type: handedOutType(mime) });
+}
+
 function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
@@ -61,7 +90,7 @@ function isAbort(e: unknown): boolean {
 
 /** Hands the bytes to the browser as a download named `name`. */
 function downloadBytes(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): void {
-  const url = URL.createObjectURL(new Blob(blobParts(bytes), { type: mime }));
+  const url = URL.createObjectURL(new Blob(blobParts(bytes), { type: handedOutType(mime) }));
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
@@ -131,7 +160,7 @@ function copyWithTextarea(text: string): boolean {
 
 export class BrowserShare implements Share {
   shareFile(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): Promise<ShareOutcome> {
-    return shareOrDownload(() => [new File(blobParts(bytes), name, { type: mime })], () => downloadBytes(name, bytes, mime), false);
+    return shareOrDownload(() => [fileOf(bytes, name, mime)], () => downloadBytes(name, bytes, mime), false);
   }
 
   async copyText(text: string): Promise<boolean> {
@@ -153,14 +182,14 @@ export class BrowserShare implements Share {
 
   async saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
     try {
-      return (await shareOrDownload(() => [new File([blobPart(bytes)], name, { type: mime })], () => downloadBytes(name, bytes, mime), true)) !== 'cancelled';
+      return (await shareOrDownload(() => [fileOf(bytes, name, mime)], () => downloadBytes(name, bytes, mime), true)) !== 'cancelled';
     } catch {
       return false;
     }
   }
 
   shareNeedsTap(name: string, mime: string): boolean {
-    if (!isTouchPhone() || !canShareFiles([new File([], name, { type: mime })])) return false;
+    if (!isTouchPhone() || !canShareFiles([fileOf([], name, mime)])) return false;
     // Where the browser cannot tell, the sheet is tried as before (a download if it refuses).
     const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
     return activation ? !activation.isActive : false;
@@ -179,7 +208,7 @@ export class BrowserShare implements Share {
     if (pictures.length === 0) return false;
     if (pictures.length === 1) return this.saveToGallery(pictures[0]!.name, pictures[0]!.bytes);
     try {
-      const files = () => pictures.map((p) => new File([blobPart(p.bytes)], p.name, { type: imageMimeFor(p.name) }));
+      const files = () => pictures.map((p) => fileOf(p.bytes, p.name, imageMimeFor(p.name)));
       const download = async () => downloadBytes(zipName, await zipPictures(pictures), 'application/zip');
       return (await shareOrDownload(files, download, true)) !== 'cancelled';
     } catch {

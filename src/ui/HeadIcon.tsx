@@ -2,12 +2,13 @@
 // or the lost-picture when there is none. Runs per visible row: in-memory lookups only.
 import { LibData } from '../clazz/LibData';
 import { LOST_PICTURE } from '../clazz/MessageTIle';
-import { repoRawUrl } from '../deploy';
 import { useFileImage } from './fileUrl';
 import { useRosterVersion } from './roster';
 import { LocalConfig } from '../Users/LocalConfig';
+import { headIconAddress } from '../Utils/repoAddress';
 import { GetSeitoByMap } from '../Utils/students';
 import './headIcon.css';
+import { PICTURE_PROPS } from './pictures';
 
 export const LOST_PICTURE_URL = `${import.meta.env.BASE_URL}${LOST_PICTURE}`;
 
@@ -22,8 +23,9 @@ export function HeadIcon({ id, widths }: { id: number; widths?: number }) {
   let src: string | undefined = LOST_PICTURE_URL;
   let source = 'lost';
   if (fromNetwork) {
-    src = repoRawUrl(`Source/Image/HeadIcon/${record.SR}/${record.roma}.webp`);
-    source = 'network';
+    // A roma that would leave the repository's icon folder has no picture there.
+    src = headIconAddress(record.SR, record.roma) ?? LOST_PICTURE_URL;
+    source = src === LOST_PICTURE_URL ? 'lost' : 'network';
   } else if (file.status === 'ready') {
     src = file.url;
     source = 'file';
@@ -36,7 +38,7 @@ export function HeadIcon({ id, widths }: { id: number; widths?: number }) {
   // drawn at once (a screenful of messages, the picker grid).
   return (
     <span data-head-icon={id} data-source={source} className="head-icon" style={{ width: size, height: size }}>
-      {src !== undefined && <img src={src} alt="" draggable={false} className="head-icon-picture" />}
+      {src !== undefined && <img src={src} alt="" {...PICTURE_PROPS} className="head-icon-picture" />}
     </span>
   );
 }

@@ -1,33 +1,19 @@
 // Object URLs for pictures kept in virtual files, so <img> can show them.
 // One read per path while cached; URLs in use are never revoked; unused ones are dropped oldest
 // first beyond a small limit. A missing file is an ordinary answer (the caller shows its
-// lost-picture fallback), never an unhandled rejection.
+// lost-picture fallback), never an unhandled rejection. The blob's type comes from the bytes'
+// magic, never from the file's name: a file named .png holding an SVG or an HTML page would
+// otherwise become a page of the app's origin when opened on its own.
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
+import type { PictureType } from '../platform/contracts/pictures';
+import { pictureType } from '../Utils/images';
 
-const MIME_BY_EXTENSION: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  jfif: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  svg: 'image/svg+xml',
-  avif: 'image/avif',
-  ico: 'image/x-icon',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-};
-
-/** The MIME type a file name suggests; unknown or missing extensions give a generic binary type. */
-export function mimeFromPath(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0) return 'application/octet-stream';
-  return MIME_BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+/** A file that is no picture of a checked type: it is drawn lost and is never given a URL. */
+export class NotAPictureError extends Error {
+  constructor(path: string) {
+    super(`不是可显示的图片：${path}`);
+  }
 }
 
 /** How many URLs nobody shows may stay cached. */
@@ -66,7 +52,7 @@ function trim(): void {
   }
 }
 
-function toBlob(bytes: Uint8Array, type: string): Blob {
+function toBlob(bytes: Uint8Array, type: PictureType): Blob {
   const part = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
   return new Blob([part], { type });
 }
@@ -82,23 +68,23 @@ export function getFileUrl(path: string): Promise<string> {
   const entry: Entry = { promise: Promise.resolve('') };
   entry.promise = Promise.resolve()
     .then(() => platform().files.readBytes(path))
-    .then(
-      (bytes) => {
-        if (cache.get(path) !== entry) return getFileUrl(path); // invalidated while reading
-        missed.delete(path);
-        entry.url = URL.createObjectURL(toBlob(bytes, mimeFromPath(path)));
-        trim();
-        return entry.url;
-      },
-      (error: unknown) => {
-        // Not kept: the file may be there next time.
-        if (cache.get(path) === entry) {
-          cache.delete(path);
-          noteMissed(path);
-        }
-        throw error;
-      },
-    );
+    .then((bytes) => {
+      if (cache.get(path) !== entry) return getFileUrl(path); // invalidated while reading
+      const type = pictureType(bytes);
+      if (type === null) throw new NotAPictureError(path);
+      missed.delete(path);
+      entry.url = URL.createObjectURL(toBlob(bytes, type));
+      trim();
+      return entry.url;
+    })
+    .catch((error: unknown) => {
+      // Not kept: the file may be there (or be a picture) next time.
+      if (cache.get(path) === entry) {
+        cache.delete(path);
+        noteMissed(path);
+      }
+      throw error;
+    });
   cache.set(path, entry);
   return entry.promise;
 }

@@ -11,6 +11,7 @@ import { RecordingFonts } from './fonts';
 import { MemoryHotkeys } from './hotkeys';
 import { MapKv, MapStorage } from './kv';
 import { ScriptedPickers } from './pickers';
+import { StandInPictureDecoder } from './pictures';
 import { RecordingShare } from './share';
 
 /** A clock tests move by hand. */
@@ -40,6 +41,7 @@ export interface MemoryPlatform extends Platform {
   hotkeys: MemoryHotkeys;
   app: RecordingApp;
   fonts: RecordingFonts;
+  pictures: StandInPictureDecoder;
   clock: FixedClock;
   random: SeededRandom;
   storage: MapStorage;
@@ -73,6 +75,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     hotkeys: new MemoryHotkeys(),
     app: new RecordingApp(),
     fonts: new RecordingFonts(),
+    pictures: new StandInPictureDecoder(),
     clock: new FixedClock(),
     random: new SeededRandom(),
     storage,
