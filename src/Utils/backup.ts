@@ -270,7 +270,6 @@ export interface RestoreOutcome {
   refusedPictures: number;
 }
 
-export const refusedPicturesToast = (n: number) => `已跳过 ${n} 张无效图片`;
 
 /**
  * Replaces the chats by a backup. The database is staged in the worker and checked (header,

@@ -326,6 +326,16 @@ describe('exchange import validation', () => {
     expect(await app.platform.files.exists(CHAT) ? await app.platform.files.list(CHAT) : []).toEqual([]);
   });
 
+  it('a picture refused for its size alone is named for it in the one toast', async () => {
+    const big = new Uint8Array(31 * 1024 * 1024);
+    big.set(PNG);
+    const embed = (bytes: Uint8Array) => 'BASE64:://' + encodeBase64(bytes);
+    const value = fileWith([{ mid: 1, id: 9999, messages: [embed(big)] }, { mid: 2, id: 9999, messages: [embed(new TextEncoder().encode('<svg/>'))] }]);
+    const result = await importExchangeBytes(bytesOf(value));
+    expect(result).toEqual({ ok: true, toast: '(=^▽^=)保存成功！\n已跳过 2 张无效图片，其中 1 张图片过大（超过 30 MB）' });
+    expect((await app.platform.files.exists(CHAT)) ? await app.platform.files.list(CHAT) : []).toEqual([]);
+  });
+
   it('a well-formed file with more messages than a chat has ids is refused for its length, and leaves nothing', async () => {
     const tiles = Array.from({ length: 64001 }, (_, i) => ({ mid: i, id: 1, messages: ['好'] }));
     const result = await importExchangeBytes(bytesOf(fileWith(tiles)));

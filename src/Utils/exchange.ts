@@ -35,7 +35,7 @@ import { splitPath } from '../platform/files';
 import { platform } from '../platform';
 import { decodeBase64, encodeBase64Bytes } from './base64';
 import { drawChatId } from './chats';
-import { freeName, imageCacheFolder, isCachePicturePath, isSafePictureName, namesIn, pictureGate, skippedPicturesToast } from './images';
+import { freeName, imageCacheFolder, isCachePicturePath, isSafePictureName, namesIn, PICTURE_TOO_LARGE_TOAST, pictureGate, skippedPicturesToast } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures, settlePendingPicturesStep } from './pendingPictures';
 import { isPlainFileName } from './repoSchema';
@@ -238,6 +238,8 @@ interface ImportPlan {
   pictures: PlannedPicture[];
   /** Embedded pictures the gate refused: each is written as lost. */
   refused: number;
+  /** Of those, the ones refused for their size alone. */
+  tooLarge: number;
 }
 
 /** day_month_ms_µs, the stamp of an imported picture; a suffix keeps every name unique. */
@@ -271,6 +273,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
   const { random } = platform();
   const rows: [number, number, string][] = [];
   let refused = 0;
+  let tooLarge = 0;
   for (const [i, tile] of file.tiles.entries()) {
     let mid = tile.mid;
     if (!keep[i]) {
@@ -290,6 +293,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
         if (problem) {
           debugLog(`第 ${i + 1} 条消息的图片无效，已作丢失处理：${problem}`);
           refused++;
+          if (problem === PICTURE_TOO_LARGE_TOAST) tooLarge++;
           parts.push(LOST_IN_EXPORT);
           continue;
         }
@@ -305,7 +309,7 @@ export async function planImport(file: ExchangeFile): Promise<ImportPlan> {
     }
     rows.push([mid, tile.id, joinParts(parts)]);
   }
-  return { rows, pictures, refused };
+  return { rows, pictures, refused, tooLarge };
 }
 
 /** Bytes that may still be written, the margin kept free; no limit where the browser tells none. */
@@ -345,7 +349,7 @@ export function importSteps(cid: number, file: ExchangeFile, rows: readonly [num
  * Imports a decoded exchange object as a new chat, all or nothing: on any failure the files
  * written are deleted, the chat id is free again and the database holds no trace of it.
  */
-export async function importMessageFromJson(file: ExchangeFile, onProgress?: Progress): Promise<{ ok: true; cid: number; refused: number } | { ok: false; toast: string }> {
+export async function importMessageFromJson(file: ExchangeFile, onProgress?: Progress): Promise<{ ok: true; cid: number; refused: number; tooLarge: number } | { ok: false; toast: string }> {
   const { files, random } = platform();
   const written: string[] = [];
   let noted: string[] = [];
@@ -374,7 +378,7 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
     const steps = [...importSteps(cid, file, plan.rows), settlePendingPicturesStep(paths)];
     await db.transaction(steps, (done) => onProgress?.(0.6 + (0.4 * done) / steps.length));
     onProgress?.(1);
-    return { ok: true, cid, refused: plan.refused };
+    return { ok: true, cid, refused: plan.refused, tooLarge: plan.tooLarge };
   } catch (e) {
     debugLog(`导入失败：${errorText(e)}`);
     await dropPendingPictures(noted, written);
@@ -400,7 +404,7 @@ export async function importExchangeBytes(bytes: Uint8Array, onProgress?: Progre
   const result = await importMessageFromJson(file, onProgress);
   if (!result.ok) return result;
   // One toast for the whole file, however many of its pictures were left out.
-  return { ok: true, toast: result.refused === 0 ? SAVE_OK_TOAST : `${SAVE_OK_TOAST}\n${skippedPicturesToast(result.refused)}` };
+  return { ok: true, toast: result.refused === 0 ? SAVE_OK_TOAST : `${SAVE_OK_TOAST}\n${skippedPicturesToast(result.refused, result.tooLarge)}` };
 }
 
 /** "从本地导入消息" takes only a file whose name ends in ".json" (lower case, as the format names it). */

@@ -25,8 +25,12 @@ export const PICTURE_TOO_MANY_PIXELS_TOAST = '图片尺寸过大，请选择 1 �
  * kilobytes of PNG can unpack to 50000 × 50000), and decoding it would take gigabytes.
  */
 export const PICTURE_MAX_PIXELS = 100_000_000;
-/** Told once after a batch of pictures, however many of them were left out. */
-export const skippedPicturesToast = (n: number) => `已跳过 ${n} 张无效图片`;
+/**
+ * Told once after a batch of pictures, however many of them were left out; those left out for
+ * their size are named, as a picture that is only too large is no broken one.
+ */
+export const skippedPicturesToast = (n: number, tooLarge = 0) =>
+  `已跳过 ${n} 张无效图片` + (tooLarge > 0 ? `，其中 ${tooLarge} 张图片过大（超过 30 MB）` : '');
 
 export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'avif';
 

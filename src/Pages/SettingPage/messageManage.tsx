@@ -25,7 +25,6 @@ import {
   RESTORE_FAILED_TOAST,
   RESTORE_QUESTION,
   restoreBackup,
-  refusedPicturesToast,
   type RestoreOutcome,
   RESTORED_TOAST,
   RestoreError,
@@ -34,6 +33,7 @@ import { AppDataBase } from '../../clazz/AppDataBase';
 import * as exchange from '../../Utils/exchange';
 import { folderDisplayName } from '../../Utils/folders';
 import { ImageClear as listCacheFolders } from '../../Utils/imageCache';
+import { skippedPicturesToast } from '../../Utils/images';
 import { debugLog, errorText, showToast } from '../../Utils/notify';
 import { ImageCacheClear } from '../CacheSecondary/ImageCacheClear';
 import { announcePaneChange, setPaneChat } from '../Home/paneSelection';
@@ -174,7 +174,7 @@ export async function ImportDataBase(): Promise<void> {
   }
   showToast(RESTORED_TOAST, bottom);
   // Told once, beside the success: the messages that showed them draw lost pictures.
-  if (outcome.refusedPictures > 0) showToast(refusedPicturesToast(outcome.refusedPictures), bottom);
+  if (outcome.refusedPictures > 0) showToast(skippedPicturesToast(outcome.refusedPictures), bottom);
   await db.whenIdle();
   setTimeout(() => app.restart(), RESTART_DELAY_MS);
 }
