@@ -39,6 +39,7 @@ describe('break opportunities in the drawn text', () => {
   const broken: [string, string][] = [
     ['a Latin run of 100,000', latinRun(100_000)],
     ['a run one longer than a long run', latinRun(LONG_RUN + 1)],
+    ['runs of odd lengths between lines and words', Array.from({ length: 50 }, (_, i) => `${latinRun(LONG_RUN + 1 + i)}\n尾巴 tail `).join('')],
     ['a Cyrillic run between CJK', `开头${'жизнь'.repeat(200)}结尾`],
     ['digits after a space', `号码 ${'0123456789'.repeat(100)}`],
     ['letters with combining accents', 'e\u0301'.repeat(2_000)],

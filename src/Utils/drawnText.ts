@@ -139,8 +139,8 @@ export function withDrawnBreaks(text: string): string {
       out.push(text.slice(copied, runStart));
       let from = runStart;
       while (from < end) {
-        let to = advance(text, from, BREAK_EVERY);
-        while (to < end && !isSafeCut(text, to)) to = advance(text, to, 1);
+        let to = Math.min(end, advance(text, from, BREAK_EVERY));
+        while (to < end && !isSafeCut(text, to)) to = Math.min(end, advance(text, to, 1));
         out.push(text.slice(from, to));
         if (to < end) out.push(DRAWN_BREAK);
         from = to;
