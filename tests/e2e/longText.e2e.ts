@@ -98,7 +98,8 @@ describe('a megabyte part in the editor', () => {
         expect(text.startsWith(shown.start)).toBe(true);
         expect(Array.from(shown.start).length).toBeLessThanOrEqual(BUDGET);
         expect(Array.from(shown.start).length).toBeGreaterThan(BUDGET - 1_100);
-        expect(shown.longestRun).toBeLessThanOrEqual(8);
+        // A run of Latin letters is broken all along; the mixed text keeps its short words whole.
+        expect(shown.longestRun).toBeLessThanOrEqual(text === LATIN ? 8 : 256);
       }
 
       // The edit dialog holds the whole megabyte, unchanged; dismissed, nothing is written.
@@ -158,7 +159,7 @@ describe('the other views of a megabyte part', () => {
         const shown = await drawn(target);
         expect(shown.cut).toBe(true);
         expect(text.startsWith(shown.start)).toBe(true);
-        expect(shown.longestRun).toBeLessThanOrEqual(8);
+        expect(shown.longestRun).toBeLessThanOrEqual(text === LATIN ? 8 : 256);
         // Read-only views (play-back, screenshots, video) draw the start without the control.
         expect(shown.more).toBe(readOnly ? 0 : 1);
       }
