@@ -4,7 +4,9 @@ import {
   DISPLAY_BUDGET,
   DRAWN_BREAK,
   LONG_RUN,
+  PARTS_BUDGET,
   displayStart,
+  partsToDraw,
   isSafeCut,
   textPieces,
   withDrawnBreaks,
@@ -124,5 +126,20 @@ describe('display budget', () => {
       for (const piece of pieces) expect(codePoints(piece).length).toBeLessThanOrEqual(DISPLAY_BUDGET);
     }
     expect(textPieces(latinRun(1_000_000))).toHaveLength(50);
+  });
+});
+
+describe('parts drawn at a time', () => {
+  const long = latinRun(1_000_000);
+  it.each([
+    ['short parts: as many as asked', Array(300).fill('短'), 60, PARTS_BUDGET, 60],
+    ['fewer short parts than asked: all', Array(10).fill('短'), 60, PARTS_BUDGET, 10],
+    ['no part', [], 60, PARTS_BUDGET, 0],
+    ['megabyte parts: as many as fill the budget', Array(100).fill(long), 60, PARTS_BUDGET, PARTS_BUDGET / DISPLAY_BUDGET],
+    ['megabyte parts with a larger budget: more', Array(100).fill(long), 60, 3 * PARTS_BUDGET, (3 * PARTS_BUDGET) / DISPLAY_BUDGET],
+    ['megabyte parts among short ones: up to the part that would pass the budget', ['a', long, 'b', long, 'c', long], 60, PARTS_BUDGET, 3],
+    ['always one, even beyond the budget', [long], 60, 10, 1],
+  ])('%s', (_, parts, most, budget, count) => {
+    expect(partsToDraw(parts, most, budget)).toBe(count);
   });
 });

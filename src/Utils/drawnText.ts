@@ -167,6 +167,24 @@ export function withDrawnBreaks(text: string): string {
   return out.join('');
 }
 
+/** How many characters of its parts a message draws at a time: two parts at the display budget. */
+export const PARTS_BUDGET = 2 * DISPLAY_BUDGET;
+
+/**
+ * How many of the first parts to draw: at most `most`, and no more than fill `budget` characters
+ * as drawn (each at most its display budget), but always one when there is any.
+ */
+export function partsToDraw(parts: readonly string[], most: number, budget = PARTS_BUDGET): number {
+  let chars = 0;
+  let count = 0;
+  while (count < parts.length && count < most) {
+    chars += Math.min(parts[count]!.length, DISPLAY_BUDGET);
+    if (count > 0 && chars > budget) break;
+    count++;
+  }
+  return count;
+}
+
 /** A copied selection of drawn text without the breaks the drawing put in. */
 export function withoutDrawnBreaks(text: string): string {
   return text.includes(DRAWN_BREAK) ? text.replaceAll(DRAWN_BREAK, '') : text;

@@ -182,6 +182,18 @@ describe('the other views of a megabyte part', () => {
   }, 120_000);
 });
 
+describe('a message of several megabyte parts', () => {
+  it('draws as many of its parts at first as fit two display budgets, the rest on demand', async () => {
+    const v = await views({ readOnly: false }, [{ mid: 1, id: 10001, messages: Array(5).fill(LATIN).join('|#|') }, { mid: 2, id: 9999, messages: '最后一条' }]);
+    await v.row(1).getByText('最后一条').waitFor();
+    await expect(v.row(0).locator('[data-part]').count()).resolves.toBe(2);
+    await expect(v.row(0).locator('[data-more-parts]').getAttribute('data-more-parts')).resolves.toBe('3');
+    for (const part of [0, 1]) await expect(drawn(v.row(0).locator(`[data-part="${part}"] .mv-text`))).resolves.toMatchObject({ cut: true, more: 1 });
+    expect(v.errors).toEqual([]);
+    await v.close();
+  }, 120_000);
+});
+
 describe('ordinary messages', () => {
   it('are drawn as their own text, one text node, nothing added', async () => {
     const ordinary = [
