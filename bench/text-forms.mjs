@@ -3,6 +3,7 @@
 // font. Plain DOM, no app code: the measurement behind the drawn text's break opportunities and
 // budget (src/Utils/drawnText.ts). Prints one line per form: the text's length, the layout time
 // (insert + forced layout), the time to the next drawn frame (medians of 3) and the box's height.
+/* global document, requestAnimationFrame -- the measurement runs inside the page */
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeFileSync, mkdtempSync } from 'node:fs';
