@@ -4,7 +4,7 @@
 // drawn exactly as before (one text node, nothing added).
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { App, PHONE } from './appModel';
+import { App, PHONE, settled } from './appModel';
 import { openApp, useBrowser, waitForShell } from './browser';
 import { Pointer } from './touch';
 import type { Diagnostics } from '../../src/diagnostics';
@@ -175,9 +175,10 @@ describe('the other views of a megabyte part', () => {
     const choice = texts(v.row(1)).choice;
     await new Pointer(v.page, true).tap(choice.getByRole('button', { name: MORE }));
     await expect(wholeDrawn(choice)).resolves.toEqual({ pieces: 50, text: LATIN });
-    // Outside play-back a tap on the choice itself would say so, and no reply was handed on.
+    // Outside play-back a tap on the choice itself would say so; nor is it a long press (its edit).
+    await settled(v.page);
     await expect(v.page.locator('[data-toast]').filter({ hasText: '该功能仅支持播放时使用' }).count()).resolves.toBe(0);
-    await expect(v.page.locator('[data-preview-status]').getAttribute('data-replies')).resolves.not.toContain('abc');
+    await expect(v.page.getByRole('dialog').count()).resolves.toBe(0);
     await v.close();
   }, 120_000);
 });
