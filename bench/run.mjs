@@ -30,6 +30,9 @@ const GOALS = {
   import: { ratio: 2, against: 'raw JSON.parse + Base64 + files + one batched insert' },
   backup: { ratio: 1.3, against: 'raw snapshot + OPFS reads + fflate zipSync' },
   video: { ratio: 0.25, against: 'the play-back on screen (its own duration)' },
+  // A chat whose last messages hold a megabyte each opens as fast as the floor drawing their start.
+  'long-part': { ratio: 1.5, openMs: 200, cold: true, coldGoal: false, against: 'floor (same budget, raw cut and breaks)' },
+  'long-part-ai': { ratio: 1.5, openMs: 200, cold: true, coldGoal: false, against: 'floor (same budget, raw cut and breaks)' },
 };
 const COLD_ROUNDS = 7;
 const VIEWPORT = { width: 412, height: 860 };
@@ -246,6 +249,14 @@ viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat
     window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height, js } };
   });`;
 
+/** The absolute goal of a screen that must open within `openMs`, on the median of its rounds. */
+function openGoal(goal, ours) {
+  if (goal.openMs === undefined) return [];
+  const median = stats(ours.map((s) => s.ms)).median;
+  const met = median <= goal.openMs;
+  return [{ text: `app median ${median.toFixed(0)} ms (goal ≤ ${goal.openMs} ms: ${met ? 'met' : 'MISSED'})`, missed: !met }];
+}
+
 async function runScenario(name, context) {
   const goal = GOALS[name] ?? { against: 'reference' };
   const url = (mode) => `${base}bench/${name}/${mode ? `?mode=${mode}` : ''}`;
@@ -276,13 +287,13 @@ async function runScenario(name, context) {
     console.log(`${name}: ${warm.ratio.toFixed(2)}× (${verdict}) — app ${warm.ours.toFixed(1)} ms, reference ${warm.reference.toFixed(1)} ms (medians)${warm.detail ? `; ${warm.detail}` : ''}`);
     return;
   }
-  line(`${name} (warm${warm.detail ? `, ${warm.detail}` : ''})`, goal, warm.ours, warm.reference);
+  line(`${name} (warm${warm.detail ? `, ${warm.detail}` : ''})`, goal, warm.ours, warm.reference, openGoal(goal, warm.ours));
   if (!goal.cold) return;
   const { a, b } = await coldRounds(
     () => freshPage(context, url('cold-app')),
     () => freshPage(context, url('cold-floor')),
   );
-  line(`${name} (cold: fresh page and worker)`, goal.coldGoal ? goal : { ...goal, ratio: undefined }, a, b);
+  line(`${name} (cold: fresh page and worker)`, goal.coldGoal ? goal : { ...goal, ratio: undefined }, a, b, openGoal(goal, a));
 }
 
 console.log(`load average before: ${loadAverage()} (${os.cpus().length} cores)`);

@@ -1,6 +1,7 @@
 // One message of the AI chat as a simple bubble: the teacher's on the right without icon or
 // name, a student's on the left under its head icon and name. It only draws.
 import { TEACHER_ID } from '../clazz/Seito';
+import { copyWithoutDrawnBreaks, DrawnText } from '../ui/DrawnText';
 import { getHeadIconById } from '../ui/HeadIcon';
 import { TYPING_PICTURES } from '../ui/loadingPictures';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -36,8 +37,9 @@ function Bubble({ text, loading, color }: { text: string; loading: boolean; colo
         <div
           data-ai-text
           style={{ color: '#FFFFFF', fontSize: bubbleFontSize(), lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}
+          onCopy={copyWithoutDrawnBreaks}
         >
-          {text}
+          <DrawnText text={text} expandable />
         </div>
       )}
     </div>

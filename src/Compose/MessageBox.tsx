@@ -11,6 +11,7 @@ import {
   messageKindOf,
   type MessageTile,
 } from '../clazz/MessageTIle';
+import { copyWithoutDrawnBreaks, DrawnText } from '../ui/DrawnText';
 import { pressableProps, useGestures } from '../ui/gestures';
 import { useFileImage } from '../ui/fileUrl';
 import { getHeadIconById, LOST_PICTURE_URL } from '../ui/HeadIcon';
@@ -209,7 +210,7 @@ const Bubble = memo(function Bubble({ part, index, teacher, animate, typing = fa
   const gestures = useGestures({ onDoubleTap: onEdit && (() => onEdit(index)) });
   // The picture-part test sets the style; a picture under another scheme keeps the text style.
   const picture = isPicturePart(part);
-  const content = <PartContent part={part} fontSize={fontSize} onDark={!picture} />;
+  const content = <PartContent part={part} fontSize={fontSize} onDark={!picture} expandable={onEdit !== undefined} />;
   return (
     <div
       {...(onEdit ? gestures : undefined)}
@@ -232,15 +233,15 @@ const Bubble = memo(function Bubble({ part, index, teacher, animate, typing = fa
 });
 
 /** What a part shows: its text as text (never markup), or the picture it names. */
-function PartContent({ part, fontSize, onDark }: { part: string; fontSize: number; onDark: boolean }) {
+function PartContent({ part, fontSize, onDark, expandable }: { part: string; fontSize: number; onDark: boolean; expandable: boolean }) {
   if (isDrawnAsPicture(part)) {
     const rest = part.slice(IMG_PREFIX.length);
     if (part.startsWith(IMG_PREFIX)) return <FilePicture path={rest} />;
     return <NetworkPicture key={rest} address={rest} onDark={onDark} />;
   }
   return (
-    <span className="mv-text" style={{ fontSize }}>
-      {part}
+    <span className="mv-text" style={{ fontSize }} onCopy={copyWithoutDrawnBreaks}>
+      <DrawnText text={part} expandable={expandable} />
     </span>
   );
 }

@@ -3,6 +3,7 @@
 import { memo, useEffect, useRef } from 'react';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { useTheme } from '@mui/material/styles';
+import { DrawnText } from '../ui/DrawnText';
 import { noTouchCalloutSx, pressableProps, useGestures } from '../ui/gestures';
 import { NARRATION_TEXT, NARRATION_TEXT_DARK } from '../ui/theme';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
@@ -59,7 +60,7 @@ const NarrationLine = memo(
             overflowWrap: 'anywhere',
           }}
         >
-          {text}
+          <DrawnText text={text} expandable={onDoubleTap !== undefined} />
         </div>
       </div>
     );

@@ -2,6 +2,7 @@
 // a long press, where the host edits, asks to edit it.
 import { useEffect, useRef, useState } from 'react';
 import { isComposing } from '../platform/hotkeys';
+import { DrawnText } from '../ui/DrawnText';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 
 export const CHOICE_WIDTH = 280;
@@ -77,7 +78,7 @@ export function SingleReplayItem({ text, onTap, onLongPress }: SingleReplayItemP
           transition: 'transform 70ms',
         }}
       >
-        {text}
+        <DrawnText text={text} expandable={onLongPress !== undefined} />
       </div>
     </div>
   );

@@ -8,7 +8,8 @@ const STORY_BACKGROUND = `${import.meta.env.BASE_URL}Images/UI/Story.webp`;
 
 /** The story text as the card shows it: the first 17 characters. */
 export function storyCardText(text: string): string {
-  const chars = Array.from(text);
+  // A code point is at most two UTF-16 units: this slice holds one more than the card shows.
+  const chars = Array.from(text.slice(0, 2 * STORY_TEXT_MAX + 2));
   return chars.length > STORY_TEXT_MAX ? chars.slice(0, STORY_TEXT_MAX).join('') : text;
 }
 

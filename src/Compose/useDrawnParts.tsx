@@ -3,6 +3,7 @@
 // 300,000 parts then opens as fast as one of a few, and typing elsewhere on the page never redraws
 // parts nobody sees.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PARTS_BUDGET, partsToDraw } from '../Utils/drawnText';
 
 /** Parts drawn when the message first shows. */
 export const FIRST_PARTS = 60;
@@ -16,7 +17,9 @@ const USER_MOVES = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
 
 /** The parts to draw now and, when some are left, the marker that asks for more. */
 export function useDrawnParts(parts: readonly string[]): { drawn: readonly string[]; more: ReactNode } {
-  const [count, setCount] = useState(FIRST_PARTS);
+  // A slice is bounded by its text too: a few parts of a megabyte open as fast as many short ones.
+  const [limit, setLimit] = useState({ parts: FIRST_PARTS, chars: PARTS_BUDGET });
+  const count = partsToDraw(parts, limit.parts, limit.chars);
   const marker = useRef<HTMLDivElement>(null);
   const armed = useRef(false);
   const left = parts.length > count;
@@ -28,7 +31,7 @@ export function useDrawnParts(parts: readonly string[]): { drawn: readonly strin
     const grow = () => {
       if (!near || !armed.current) return;
       armed.current = false;
-      setCount((n) => n + MORE_PARTS);
+      setLimit((l) => ({ parts: l.parts + MORE_PARTS, chars: l.chars + PARTS_BUDGET }));
     };
     const watch = new IntersectionObserver(
       (entries) => {

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+import { DrawnText } from '../ui/DrawnText';
 import { getHeadIconById } from '../ui/HeadIcon';
 import { openDialogCount } from '../ui/dialogs';
 import { getLanName } from '../Utils/students';
@@ -60,7 +61,7 @@ export function StoryPage({ id, num, level, chapter, storyName, onClose }: Story
             <Box sx={{ position: 'absolute', right: -14, bottom: -10, width: 40, height: 36, display: 'grid', placeItems: 'center' }}>
               <Box component="img" src={asset('heart.png')} alt="" draggable={false} sx={{ position: 'absolute', inset: 0, width: 40 }} />
               <Typography data-story="level" sx={{ position: 'relative', fontSize: 15, color: '#FFFFFF', fontWeight: 700 }}>
-                {level}
+                <DrawnText text={level} expandable={false} />
               </Typography>
             </Box>
           </Box>
@@ -69,10 +70,10 @@ export function StoryPage({ id, num, level, chapter, storyName, onClose }: Story
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, flexWrap: 'wrap' }}>
             <Box data-story="chapter" sx={{ bgcolor: '#2C4563', color: '#FFFFFF', fontSize: 20, borderRadius: '8px', px: 1.25, py: 0.25, whiteSpace: 'pre' }}>
-              {'章节 ' + chapter}
+              <DrawnText text={'章节 ' + chapter} expandable={false} />
             </Box>
             <Typography data-story="storyName" sx={{ fontSize: 25, color: '#374B65' }}>
-              {storyName}
+              <DrawnText text={storyName} expandable={false} />
             </Typography>
           </Box>
           <Box component="img" src={asset('textBanner.png')} alt="" draggable={false} sx={{ height: 80, maxWidth: '100%', objectFit: 'contain' }} />
@@ -80,7 +81,7 @@ export function StoryPage({ id, num, level, chapter, storyName, onClose }: Story
             <Box component="img" src={asset('back.png')} alt="" draggable={false} sx={{ position: 'absolute', inset: 0, height: 80 }} />
             <Box component="img" src={asset('stone.png')} alt="" draggable={false} sx={{ position: 'relative', height: 60 }} />
             <Typography data-story="reward" sx={{ position: 'absolute', right: -6, bottom: -6, fontSize: 20, whiteSpace: 'nowrap' }}>
-              {'×' + num}
+              <DrawnText text={'×' + num} expandable={false} />
             </Typography>
           </Box>
           <Box component="img" src={asset('textButton.png')} alt="" draggable={false} sx={{ height: 100, maxWidth: '100%', objectFit: 'contain' }} />

@@ -5,7 +5,7 @@
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
 import SaveAsIcon from '@mui/icons-material/SaveAs';
 import { Box, Button, IconButton, InputBase } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
 import type { Seito } from '../clazz/Seito';
@@ -47,8 +47,14 @@ export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
     return () => chat.close();
   }, [chat]);
 
-  // Every new row brings the end of the list into view.
+  // Every new row brings the end of the list into view: at once, before the rows are first painted
+  // (an opened chat shows its end from its first frame), and again a moment later for what grows
+  // after (head icons).
   const count = chat.tiles.length;
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (count > 0 && el) el.scrollTop = el.scrollHeight;
+  }, [count]);
   useEffect(() => {
     if (count === 0) return;
     const timer = setTimeout(() => {

@@ -102,8 +102,14 @@ describe('row texts', () => {
     // Characters, not UTF-16 units: 15 emoji stay whole, the 16th is cut without splitting a pair.
     ['😀'.repeat(15), '😀'.repeat(15)],
     ['😀'.repeat(16), '😀'.repeat(15) + '...'],
+    // Only the start of a long text is read; a pair across that reading's end is not split either.
+    ['a' + '😀'.repeat(40), 'a' + '😀'.repeat(14) + '...'],
   ])('preview of %j is %j', (text, shown) => {
     expect(previewText(text)).toBe(shown);
+  });
+
+  it('previews a megabyte by its start', () => {
+    expect(previewText('ab'.repeat(500_000))).toBe('abababababababa...');
   });
 
   it.each([

@@ -56,7 +56,8 @@ const BADGE_LIMIT = 100;
 /** The last message as the row shows it: at most 15 characters, then "...". */
 export function previewText(text: string): string {
   // By characters, not UTF-16 units, so an emoji is never cut in half.
-  const chars = Array.from(text);
+  // Only the start is read: a code point is at most two UTF-16 units.
+  const chars = Array.from(text.slice(0, 2 * PREVIEW_LIMIT + 2));
   return chars.length > PREVIEW_LIMIT ? chars.slice(0, PREVIEW_LIMIT).join('') + '...' : text;
 }
 

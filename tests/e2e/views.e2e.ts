@@ -251,9 +251,13 @@ describe('bad input', () => {
     await views.bubble(1, 1).getByText('[未找到图片资源]').waitFor();
     expect(await screen.locator('a, script, b').count()).toBe(0);
     expect(await screen.locator('img[src^="javascript"], img[src="x"]').count()).toBe(0);
-    // The long text is one text node, wrapped inside the screen.
+    // The long text is drawn as text, wrapped inside the screen: its start at first, all of it on "展开全文".
     const longBubble = views.bubble(4, 0);
-    expect((await longBubble.innerText()).length).toBe(100_000);
+    const longText = longBubble.locator('.mv-text');
+    expect(await longText.evaluate((el) => el.childNodes[0]?.textContent)).toBe(long.slice(0, 20_000));
+    expect((await box(longBubble)).width).toBeLessThanOrEqual(views.page.viewportSize()!.width);
+    await longText.getByRole('button', { name: '展开全文', exact: true }).click();
+    expect(await longText.evaluate((el) => Array.from(el.querySelectorAll('[data-text-piece]'), (p) => p.textContent).join(''))).toBe(long);
     expect((await box(longBubble)).width).toBeLessThanOrEqual(views.page.viewportSize()!.width);
     await views.bubble(0, 0).dblclick();
     await views.dialog('消息编辑').waitFor();
