@@ -131,7 +131,7 @@ describe('a conversation over the relay', () => {
     const row = (await stored()).at(-1)!;
     expect(row[1]).toBe(STUDENT);
     // The same text to the eye (the escape is invisible), but no part of it is a picture.
-    expect(row[2].replaceAll('\u200B', '')).toBe(reply);
+    expect(String(row[2]).replaceAll('\u200B', '')).toBe(reply);
     const again = new AIChat(CID, STUDENT, 1);
     await again.open();
     const read = again.tiles.at(-1)!;

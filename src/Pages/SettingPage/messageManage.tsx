@@ -30,6 +30,7 @@ import {
 } from '../../Utils/backup';
 import * as exchange from '../../Utils/exchange';
 import { folderDisplayName } from '../../Utils/folders';
+import { forgetAllNetPictures } from '../../Utils/netPictures';
 import { ImageClear as listCacheFolders } from '../../Utils/imageCache';
 import { debugLog, errorText, showToast } from '../../Utils/notify';
 import { ImageCacheClear } from '../CacheSecondary/ImageCacheClear';
@@ -84,6 +85,7 @@ export async function deleteTable(): Promise<void> {
     showToast(CLEAR_FAILED_TOAST);
     return;
   }
+  await forgetAllNetPictures();
   showToast(CLEARED_TOAST);
   // A two-pane home showing a cleared chat shows nothing instead.
   setPaneChat(null);
@@ -167,6 +169,8 @@ export async function ImportDataBase(): Promise<void> {
     showToast(e instanceof RestoreError ? e.toast : RESTORE_FAILED_TOAST, bottom);
     return;
   }
+  // The restored chats are other chats, though they may carry the same ids.
+  await forgetAllNetPictures();
   showToast(RESTORED_TOAST, bottom);
   await db.whenIdle();
   setTimeout(() => app.restart(), RESTART_DELAY_MS);
