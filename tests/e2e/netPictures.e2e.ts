@@ -82,14 +82,21 @@ async function openChat(app: App, g: Gestures, cid: number): Promise<Locator> {
   return editor;
 }
 
+async function fillPlayRange(dialog: Locator, count: number): Promise<void> {
+  await dialog.getByLabel('播放标题').fill('回放');
+  await dialog.getByLabel('起始条数').fill('1');
+  await dialog.getByLabel('终止条数').fill(String(count));
+  await dialog.getByLabel('播放间隔(ms)').fill('50');
+}
+
 /** Plays the whole chat with a short interval; resolves once the play screen has finished. */
-async function playAll(app: App, g: Gestures, touch: boolean, editor: Locator): Promise<Locator> {
+async function playAll(app: App, g: Gestures, touch: boolean, editor: Locator, count: number): Promise<Locator> {
   // The two-pane editor keeps its play icon in the tool row.
   if (!touch) await g.tap(editor.getByRole('button', { name: '工具栏' }));
   await g.tap(editor.getByRole('button', { name: '播放' }).first());
   const dialog = app.page.locator('[data-dialog="PlayInfoDialog"]');
   await dialog.waitFor();
-  await dialog.getByLabel('播放间隔(ms)').fill('50');
+  await fillPlayRange(dialog, count);
   await g.tap(dialog.getByRole('button', { name: '确认' }));
   const play = app.page.locator('[data-page="PlayPage"]');
   await expect.poll(() => play.getAttribute('data-play-state'), { timeout: 30_000 }).toBe('finished');
@@ -123,7 +130,7 @@ describe.each(CONTEXTS)('network pictures ($name)', ({ viewport, touch }) => {
       await settled(page);
       await editorOf(page).locator('[data-picture="held-back"]').waitFor();
 
-      const play = await playAll(app, g, touch, editorOf(page));
+      const play = await playAll(app, g, touch, editorOf(page), tiles.length);
       await play.locator('[data-picture="held-back"]').waitFor();
       expect(await fetchers(page.locator('body')).count()).toBe(0);
       if (touch) {
@@ -194,7 +201,7 @@ describe.each(CONTEXTS)('network pictures ($name)', ({ viewport, touch }) => {
       const teacher = editor.locator('[data-kind="teacher"]');
       expect(await teacher.locator('[data-part]').allInnerTexts()).toEqual([`FOO:://${base}${other}`, `DIY:://${base}${other}`]);
       expect(await teacher.locator('[data-bubble="text"]').count()).toBe(2);
-      expect(await teacher.locator('img, [data-picture]').count()).toBe(0);
+      expect(await teacher.locator('img:not([data-arrow]), [data-picture]').count()).toBe(0);
       await settled(page);
       expect(await question(page).count()).toBe(0);
       expect(requestsFor(other)).toBe(0);
@@ -231,7 +238,7 @@ describe('AI replies', () => {
 
       await ai.getByRole('button', { name: '播放' }).click();
       const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
-      await dialog.getByLabel('播放间隔(ms)').fill('50');
+      await fillPlayRange(dialog, 2 * replies.length);
       await dialog.getByRole('button', { name: '确认' }).click();
       const play = page.locator('[data-page="PlayPage"]');
       await expect.poll(() => play.getAttribute('data-play-state'), { timeout: 30_000 }).toBe('finished');
