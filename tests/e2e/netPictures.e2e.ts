@@ -1,5 +1,5 @@
 // Network pictures on the built app, watched from a loopback server that logs every request: an
-// imported chat asks before it fetches any (editor, play-back, screenshots) and keeps the answer;
+// imported chat asks before it fetches any (editor, play-back, screenshot, video) and keeps the answer;
 // a chat the user made fetches its own; another scheme of the same shape and an AI reply that
 // names a picture are drawn as text and fetch nothing. On a phone with a touch screen and on a
 // desktop (the two-pane home).
@@ -103,8 +103,34 @@ async function playAll(app: App, g: Gestures, touch: boolean, editor: Locator, c
   return play;
 }
 
+/** Exports the chat as a video, noting every picture state its stage draws; resolves once the file is there. */
+async function videoPictures(app: App, g: Gestures, count: number): Promise<string[]> {
+  const { page } = app;
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __stage: string[] }).__stage = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-video-stage] [data-picture]')) seen.push(el.getAttribute('data-picture')!);
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+  const play = page.getByRole('button', { name: '播放' });
+  const tools = page.getByRole('button', { name: '工具栏' });
+  await play.or(tools).first().waitFor();
+  if (!(await play.first().isVisible())) await g.tap(tools);
+  await g.tap(play.first());
+  const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
+  await fillPlayRange(dialog, count);
+  await dialog.getByLabel('播放间隔(ms)').fill('500');
+  await g.tap(dialog.getByLabel('导出为视频'));
+  await g.tap(dialog.getByRole('button', { name: '确认' }));
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  await g.tap(page.locator('[data-dialog="VideoOptionsDialog"]').getByRole('button', { name: '开始生成' }));
+  await download;
+  return page.evaluate(() => [...new Set((window as unknown as { __stage: string[] }).__stage)]);
+}
+
 describe.each(CONTEXTS)('network pictures ($name)', ({ viewport, touch }) => {
-  it('an imported chat asks before fetching; until yes, nothing reaches the server in the editor or play-back, and each answer is kept', async () => {
+  it('an imported chat asks before fetching; until yes, nothing reaches the server from the editor, play-back, screenshot or video, and each answer is kept', async () => {
     const { app, close, errors } = await App.open(env, viewport, { touch, context: { acceptDownloads: true } });
     try {
       const { page } = app;
@@ -155,6 +181,12 @@ describe.each(CONTEXTS)('network pictures ($name)', ({ viewport, touch }) => {
       await settled(page);
       expect(await question(page).count()).toBe(0);
       expect(requestsFor(leak)).toBe(0);
+      if (!touch) {
+        // The video's stills draw it held back too.
+        expect(await videoPictures(app, g, tiles.length)).toEqual(['held-back']);
+        expect(requestsFor(leak)).toBe(0);
+        await openChat(app, g, declined.cid);
+      }
 
       // The same file once more, answered "加载": the picture is fetched, now and after a restart.
       if (touch) await page.goBack();
