@@ -9,6 +9,7 @@ import {
   isDrawnAsPicture,
   isPicturePart,
   messageKindOf,
+  URL_PREFIX,
   type MessageTile,
 } from '../clazz/MessageTIle';
 import { copyWithoutDrawnBreaks, DrawnText } from '../ui/DrawnText';
@@ -23,6 +24,8 @@ import { MesBoxItem, TypingPicture } from './MesBoxItem';
 import { SingleReply } from './SingleReply';
 import { StoryItem } from './StoryItem';
 import { useDrawnParts } from './useDrawnParts';
+import { useNetPicturesShown } from './netPicturesShown';
+import { NET_PICTURE_HELD_BACK } from '../Utils/netPictures';
 import './messageViews.css';
 
 export const PICTURE_NOT_FOUND_TEXT = '[未找到图片资源]';
@@ -234,10 +237,13 @@ const Bubble = memo(function Bubble({ part, index, teacher, animate, typing = fa
 
 /** What a part shows: its text as text (never markup), or the picture it names. */
 function PartContent({ part, fontSize, onDark, expandable }: { part: string; fontSize: number; onDark: boolean; expandable: boolean }) {
+  const netShown = useNetPicturesShown();
   if (isDrawnAsPicture(part)) {
-    const rest = part.slice(IMG_PREFIX.length);
-    if (part.startsWith(IMG_PREFIX)) return <FilePicture path={rest} />;
-    return <NetworkPicture key={rest} address={rest} onDark={onDark} />;
+    if (part.startsWith(IMG_PREFIX)) return <FilePicture path={part.slice(IMG_PREFIX.length)} />;
+    const address = part.slice(URL_PREFIX.length);
+    // Held back: nothing is fetched, not even a request the sender could count as a read receipt.
+    if (!netShown) return <HeldBackPicture />;
+    return <NetworkPicture key={address} address={address} onDark={onDark} />;
   }
   return (
     <span className="mv-text" style={{ fontSize }} onCopy={copyWithoutDrawnBreaks}>
@@ -259,6 +265,20 @@ function FilePicture({ path }: { path: string }) {
   // The lost-picture's own size: its box is known before it is decoded, so the row does not grow
   // under the user a frame later.
   return <img data-picture="lost" src={LOST_PICTURE_URL} width={LOST_PICTURE_SIZE} height={LOST_PICTURE_SIZE} alt="" draggable={false} style={pictureStyle} />;
+}
+
+const HELD_BACK_ICON_SIZE = 96;
+
+/** A network picture not loaded: the lost picture (one of the app's own) with a line saying why. */
+function HeldBackPicture() {
+  return (
+    <div data-picture="held-back" role="img" aria-label={NET_PICTURE_HELD_BACK} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: '4px 6px' }}>
+      <img src={LOST_PICTURE_URL} width={HELD_BACK_ICON_SIZE} height={HELD_BACK_ICON_SIZE} alt="" draggable={false} style={{ display: 'block' }} />
+      <span aria-hidden style={{ fontSize: 13, lineHeight: 1.3, color: '#41505A' }}>
+        {NET_PICTURE_HELD_BACK}
+      </span>
+    </div>
+  );
 }
 
 // Only addresses that name a picture to fetch are set up; anything else (javascript:, mailto:, …)

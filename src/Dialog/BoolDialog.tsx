@@ -7,13 +7,22 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 
+/** The two answers' texts, where a question reads better with its own words than 确认 and 取消. */
+export interface BoolLabels {
+  yes: string;
+  no: string;
+}
+
+const PLAIN: BoolLabels = { yes: '确认', no: '取消' };
+
 export interface BoolDialogProps {
   /** The question; line breaks in it are kept. */
   message: string;
+  labels?: BoolLabels;
   close: (result?: boolean) => void;
 }
 
-export function BoolDialog({ message, close }: BoolDialogProps) {
+export function BoolDialog({ message, labels = PLAIN, close }: BoolDialogProps) {
   return (
     <DialogFrame name="BoolDialog" maxWidth="xs">
       <DialogTitle>警告！</DialogTitle>
@@ -21,13 +30,13 @@ export function BoolDialog({ message, close }: BoolDialogProps) {
         <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button onClick={() => close(true)}>确认</Button>
+        <Button onClick={() => close(false)}>{labels.no}</Button>
+        <Button onClick={() => close(true)}>{labels.yes}</Button>
       </DialogActions>
     </DialogFrame>
   );
 }
 
-export function showBoolDialog(message: string): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <BoolDialog message={message} close={close} />);
+export function showBoolDialog(message: string, labels?: BoolLabels): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <BoolDialog message={message} labels={labels} close={close} />);
 }

@@ -9,7 +9,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -21,6 +21,7 @@ import type { Seito } from '../clazz/Seito';
 import { getMessagesType } from '../Compose/getMessagesType';
 import type { MessageViewHandlers } from '../Compose/handlers';
 import { MessageRow } from '../Compose/MessageRow';
+import { NetPicturesShown } from '../Compose/netPicturesShown';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
@@ -39,6 +40,7 @@ import { filledButtonLook, iconHoverShade } from '../ui/theme';
 import { ChatEditor } from '../Utils/chatEditor';
 import { showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
+import { answerNetPictures, asksForNetPictures, forgetNetPictures, KEEP_NET_PICTURES_HIDDEN, LOAD_NET_PICTURES, NET_PICTURES_QUESTION, netPicturesShown } from '../Utils/netPictures';
 import { withProgress } from '../ui/progress';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { addFavourite, canAddFavourite } from '../Utils/usual';
@@ -162,6 +164,42 @@ const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, 
   );
 });
 
+// A chat's question is open at most once: a page drawn again meanwhile does not ask again.
+const askingNetPictures = new Set<number>();
+
+/**
+ * Whether the chat's network pictures are fetched. An imported chat that holds some asks once,
+ * when it is first opened and read; until the answer (and after "不加载" or a dismissal) they are
+ * drawn held back.
+ */
+function useNetPicturesQuestion(editor: ChatEditor, cid: number): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    void editor.read.then(async () => {
+      if (!live || askingNetPictures.has(cid) || LocalConfig.netPictureChats.get(cid) !== 'ask') return;
+      if (!asksForNetPictures(cid, editor.tiles)) {
+        // Nothing to hold back: from now on the chat is like any other.
+        await forgetNetPictures(cid);
+        if (live) redraw();
+        return;
+      }
+      askingNetPictures.add(cid);
+      try {
+        const answer = await showBoolDialog(NET_PICTURES_QUESTION, { yes: LOAD_NET_PICTURES, no: KEEP_NET_PICTURES_HIDDEN });
+        await answerNetPictures(cid, answer === true);
+      } finally {
+        askingNetPictures.delete(cid);
+      }
+      if (live) redraw();
+    });
+    return () => {
+      live = false;
+    };
+  }, [editor, cid]);
+  return netPicturesShown(cid);
+}
+
 export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const twoPane = tiles !== undefined;
   // The read starts with the first render: the worker reads while the page is drawn, and the list
@@ -218,6 +256,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   }, [editor, twoPane, tiles, mids, jumpToEnd, onTop]);
 
   const handlers = useEditorHandlers(editor);
+  const netShown = useNetPicturesQuestion(editor, cid);
   const inputs = useMemo(() => pictureInputs(editor), [editor]);
   // The tool row takes room from the list: when the newest messages were in view, keep them there.
   const toggleTools = useCallback(() => {
@@ -265,7 +304,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       share: <BarButton key="share" label="分享" onClick={() => void shareChat()}>{SHARE_ICON}</BarButton>,
       play: <BarButton key="play" label="播放" onClick={() => void editor.read.then(() => playButtonClick(cid, editor.tiles, getLanName(id)))}>{PLAY_CIRCLE_ICON}</BarButton>,
       shot: (
-        <BarButton key="shot" label="截图" onClick={() => void editor.read.then(() => shotButtonClick(editor.tiles, editor.selectedIndex))}>
+        <BarButton key="shot" label="截图" onClick={() => void editor.read.then(() => shotButtonClick(editor.tiles, editor.selectedIndex, cid))}>
           {SAVE_AS_ICON}
         </BarButton>
       ),
@@ -278,7 +317,9 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       {!twoPane && <TitleBar title={getLanName(editor.speaker.id)} actions={actions} />}
       <div className="mp-gap" style={{ backgroundColor: bg }} />
       <div ref={listArea} className="mp-list" style={{ backgroundColor: bg }}>
-        {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} reserved={twoPane ? INPUTS_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
+        <NetPicturesShown.Provider value={netShown}>
+          {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} reserved={twoPane ? INPUTS_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
+        </NetPicturesShown.Provider>
       </div>
       <div className="mp-inputs">
         <div className="mp-field">

@@ -4,11 +4,13 @@ import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
+import { NetPicturesShown } from '../Compose/netPicturesShown';
 import { showPlayInfoDialog } from '../Dialog/PlayInfoDialog';
 import { showScreenShotDialog } from '../Dialog/ScreenShotDialog';
 import { platform } from '../platform';
 import type { NamedBytes } from '../platform/contracts/share';
 import { push } from '../ui/navigator';
+import { netPicturesShown } from '../Utils/netPictures';
 import { showToast } from '../Utils/notify';
 import { EMPTY_PLAY_RANGE, playSelection } from '../Utils/playback';
 import { NO_SELECTION, NOTHING_TO_CAPTURE, planShots, shotFileName, shotZipName, splitToast, WRONG_NUMBER } from '../Utils/screenshot';
@@ -18,6 +20,12 @@ import { exportPlayVideo } from './videoExport';
 
 export const SHOT_STOPPED = '已停止截图，未保存图片';
 export const runSaved = (n: number) => `保存成功，共${n}张图片`;
+
+/** A screen of the chat's messages, drawing its network pictures as the chat's editor does. */
+function withNetPictures(cid: number | undefined, page: ReactNode): ReactNode {
+  if (cid === undefined) return page;
+  return <NetPicturesShown.Provider value={netPicturesShown(cid)}>{page}</NetPicturesShown.Provider>;
+}
 
 /**
  * `playButtonClick`: asks for the play information and plays that range of the chat, in the right
@@ -33,10 +41,10 @@ export async function playButtonClick(cid: number, tiles: readonly MessageTile[]
     return;
   }
   if (info.video) {
-    await exportPlayVideo({ title: info.title, show: info.show, messages: chosen.messages, first: chosen.first, time: chosen.time, chatName });
+    await exportPlayVideo({ title: info.title, show: info.show, messages: chosen.messages, first: chosen.first, time: chosen.time, chatName, netPictures: netPicturesShown(cid) });
     return;
   }
-  const page: ReactNode = <PlayPage cid={cid} title={info.title} messages={chosen.messages} show={info.show} time={chosen.time} />;
+  const page = withNetPictures(cid, <PlayPage cid={cid} title={info.title} messages={chosen.messages} show={info.show} time={chosen.time} />);
   if (LibData.largeScreen) {
     const table = find(SelectedTable);
     table.page = page;
@@ -48,15 +56,15 @@ export async function playButtonClick(cid: number, tiles: readonly MessageTile[]
   await push<void>(() => page);
 }
 
-function pushShot(messages: readonly MessageTile[], delivery: 'self' | 'return', step?: { k: number; n: number }) {
-  return push<NamedBytes[]>((close) => <ScreenShotPage messages={messages} delivery={delivery} step={step} close={close} />);
+function pushShot(cid: number | undefined, messages: readonly MessageTile[], delivery: 'self' | 'return', step?: { k: number; n: number }) {
+  return push<NamedBytes[]>((close) => withNetPictures(cid, <ScreenShotPage messages={messages} delivery={delivery} step={step} close={close} />));
 }
 
 /**
  * `shotButtonClick`: asks how to cut the chat and makes its images, one capture screen after the
  * other. A run of several images is saved once at its end; leaving a capture screen stops the run.
  */
-export async function shotButtonClick(tiles: readonly MessageTile[], selectedIndex: number): Promise<void> {
+export async function shotButtonClick(tiles: readonly MessageTile[], selectedIndex: number, cid?: number): Promise<void> {
   const options = await showScreenShotDialog();
   if (!options) return;
   const plan = planShots(options.command, options.x, tiles.length, selectedIndex);
@@ -67,7 +75,7 @@ export async function shotButtonClick(tiles: readonly MessageTile[], selectedInd
   if (plan.steps.length === 1) {
     const [only] = plan.steps;
     if (only!.toast) showToast(only!.toast);
-    const saved = await pushShot(snapshot.slice(only!.start, only!.end), 'self');
+    const saved = await pushShot(cid, snapshot.slice(only!.start, only!.end), 'self');
     // "Done" only for an image that was saved: a screen left before that made none.
     if (saved && plan.doneToast) showToast(plan.doneToast);
     return;
@@ -76,7 +84,7 @@ export async function shotButtonClick(tiles: readonly MessageTile[], selectedInd
   const at = platform().clock.now();
   for (const [i, s] of plan.steps.entries()) {
     if (s.toast) showToast(s.toast);
-    const pictures = await pushShot(snapshot.slice(s.start, s.end), 'return', { k: i + 1, n: plan.steps.length });
+    const pictures = await pushShot(cid, snapshot.slice(s.start, s.end), 'return', { k: i + 1, n: plan.steps.length });
     if (!pictures) {
       showToast(SHOT_STOPPED);
       return;

@@ -1,5 +1,6 @@
 // Starting a video export of a play-back: the video options, then the export screen.
 import type { MessageTile } from '../clazz/MessageTIle';
+import { NetPicturesShown } from '../Compose/netPicturesShown';
 import { showVideoOptionsDialog } from '../Dialog/VideoOptionsDialog';
 import { push } from '../ui/navigator';
 import { replyChoices } from '../Utils/videoPlan';
@@ -14,6 +15,8 @@ export interface VideoRequest {
   time: number;
   /** The file's name without a title. */
   chatName: string;
+  /** Whether the chat's network pictures are fetched, or drawn held back as in its editor. */
+  netPictures: boolean;
 }
 
 export async function exportPlayVideo(request: VideoRequest): Promise<void> {
@@ -21,15 +24,17 @@ export async function exportPlayVideo(request: VideoRequest): Promise<void> {
   if (!options) return;
   const name = request.show ? request.title : request.chatName;
   await push<void>((close) => (
-    <VideoExportPage
-      title={request.title}
-      show={request.show}
-      messages={request.messages}
-      time={request.time}
-      picks={options.picks}
-      shape={options.shape}
-      name={name}
-      close={() => close()}
-    />
+    <NetPicturesShown.Provider value={request.netPictures}>
+      <VideoExportPage
+        title={request.title}
+        show={request.show}
+        messages={request.messages}
+        time={request.time}
+        picks={options.picks}
+        shape={options.shape}
+        name={name}
+        close={() => close()}
+      />
+    </NetPicturesShown.Provider>
   ));
 }

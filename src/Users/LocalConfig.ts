@@ -26,6 +26,36 @@ export function argbToCss(color: ArgbColor): string {
 
 const API_KEY = 'apiKey';
 
+/**
+ * What an imported chat does with its network pictures: "ask" until the user has answered,
+ * then "load" or "hide". A chat with no entry (one the user made) loads them.
+ */
+export type NetPictureChoice = 'ask' | 'load' | 'hide';
+
+export const NET_PICTURE_CHATS_KEY = 'netPictureChats';
+
+/** The stored choices by chat id; anything unreadable in it is left out. */
+export function parseNetPictureChats(text: string | null): ReadonlyMap<number, NetPictureChoice> {
+  const out = new Map<number, NetPictureChoice>();
+  if (text === null) return out;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return out;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return out;
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    const cid = Number(key);
+    if (String(cid) === key && Number.isInteger(cid) && (value === 'ask' || value === 'load' || value === 'hide')) out.set(cid, value);
+  }
+  return out;
+}
+
+export function formatNetPictureChats(choices: ReadonlyMap<number, NetPictureChoice>): string {
+  return JSON.stringify(Object.fromEntries(choices));
+}
+
 export class LocalConfig {
   static showStudentFname = false;
   static faceImgPath: string | null = null;
@@ -43,6 +73,8 @@ export class LocalConfig {
   static reverseName = false;
   static netMode = false;
   static resVer = 0;
+  /** Imported chats and what they do with their network pictures (Utils/netPictures writes it). */
+  static netPictureChats: ReadonlyMap<number, NetPictureChoice> = new Map();
 
   /** Back to the first-start values (tests, and a fresh process). */
   static resetToDefaults(): void {
@@ -62,6 +94,7 @@ export class LocalConfig {
     LocalConfig.reverseName = false;
     LocalConfig.netMode = false;
     LocalConfig.resVer = 0;
+    LocalConfig.netPictureChats = new Map();
   }
 
   /** Loads every setting, in a fixed order; a missing entry keeps its default. */
@@ -92,6 +125,7 @@ export class LocalConfig {
     LocalConfig.reverseName = (await prefs.getBool('reverseName')) ?? false;
     LocalConfig.netMode = (await prefs.getBool('netMode')) ?? false;
     LocalConfig.resVer = (await prefs.getInt('resVer')) ?? 0;
+    LocalConfig.netPictureChats = parseNetPictureChats(await prefs.getString(NET_PICTURE_CHATS_KEY));
   }
 
   /** Stores a text; the AI key goes to the secure store, never the plain one. */

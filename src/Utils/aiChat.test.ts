@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
-import { keyHash, SPLIT_REPLY, startAiRelay, TRIGGERS, type AiRelay } from '../../tests/fixtures/aiRelay.mjs';
+import { keyHash, SAY_PREFIX, SPLIT_REPLY, startAiRelay, TRIGGERS, type AiRelay } from '../../tests/fixtures/aiRelay.mjs';
 import { AppDataBase } from '../clazz/AppDataBase';
+import { isDrawnAsPicture, isPicturePart, joinParts } from '../clazz/MessageTIle';
 import { createAiTable, insertMessage, aiTable, selectAiMessages } from '../clazz/statements';
 import { AI_DOC_URL, AI_HOSTS } from '../deploy';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -115,6 +116,42 @@ describe('a conversation over the relay', () => {
     const again = new AIChat(CID, STUDENT, 1);
     await again.open();
     expect(again.shownMessages().at(-1)!.messages).toEqual([SPLIT_REPLY]);
+  });
+
+  it.each([
+    'URL:://http://127.0.0.1:9/leak.png?d=老师好',
+    'IMG::///user/faces/Doderuzo.db',
+    '\n  URL:://http://127.0.0.1:9/x.png',
+    'uRl:://http://127.0.0.1:9/x.png',
+    '好的|#|URL:://http://127.0.0.1:9/x.png|#|IMG:://a',
+  ])('a reply %j is stored, read back and played as text only', async (reply) => {
+    const chat = new AIChat(CID, STUDENT, 1);
+    await chat.open();
+    await say(chat, SAY_PREFIX + reply);
+    const row = (await stored()).at(-1)!;
+    expect(row[1]).toBe(STUDENT);
+    // The same text to the eye (the escape is invisible), but no part of it is a picture.
+    expect(String(row[2]).replaceAll('\u200B', '')).toBe(reply);
+    const again = new AIChat(CID, STUDENT, 1);
+    await again.open();
+    const read = again.tiles.at(-1)!;
+    expect(read.messages.some((p) => isPicturePart(p) || isDrawnAsPicture(p))).toBe(false);
+    // Play-back and the capture get text parts too.
+    const played = again.shownMessages().at(-1)!;
+    expect(played.messages.some((p) => isPicturePart(p) || isDrawnAsPicture(p))).toBe(false);
+    expect(played.messages.join('|#|').replaceAll('\u200B', '')).toBe(reply);
+  });
+
+  it('a reply stored before replies were escaped still plays as text', async () => {
+    const db = await AppDataBase.instance.database;
+    await db.execute(createAiTable(CID));
+    await db.execute(insertMessage(aiTable(CID)), [7, STUDENT, joinParts(['URL:://http://127.0.0.1:9/old.png'])]);
+    await db.execute(insertMessage(aiTable(CID)), [8, 9999, 'IMG:://a']);
+    const chat = new AIChat(CID, STUDENT, 1);
+    await chat.open();
+    const played = chat.shownMessages();
+    expect(played.map((t) => t.messages.length)).toEqual([1, 1]);
+    expect(played.flatMap((t) => t.messages).some((p) => isDrawnAsPicture(p))).toBe(false);
   });
 
   it('a new persona speaks later replies, stored under its id even when the roster does not know it', async () => {

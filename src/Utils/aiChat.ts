@@ -2,7 +2,7 @@
 // model writes, and the conversation of this page visit that is sent to the relay. The list
 // changes and redraws first, then the write starts. Screens subscribe and draw; no React here.
 import { AppDataBase } from '../clazz/AppDataBase';
-import { AI_MESSAGE_ID_RANGE, drawMessageId, EMPTY_INPUT_TEXT, joinParts, MessageTile } from '../clazz/MessageTIle';
+import { AI_MESSAGE_ID_RANGE, asTextOnly, drawMessageId, EMPTY_INPUT_TEXT, joinParts, MessageTile } from '../clazz/MessageTIle';
 import { TEACHER_ID, type Seito } from '../clazz/Seito';
 import { aiTable, createAiTable, insertMessage, selectAiMessages } from '../clazz/statements';
 import { platform } from '../platform';
@@ -182,18 +182,23 @@ export class AIChat extends Redraws {
     this.loading = null;
     if (result.ok) {
       this.history = updateHistoryChat(this.history, 'assistant', result.reply);
-      await this.addMessage(persona, result.reply, SAVE_REPLY_FAILED_TOAST);
+      // A model can be talked into answering with a picture prefix and the conversation in the
+      // address: stored escaped, the reply is text wherever it goes.
+      await this.addMessage(persona, asTextOnly(result.reply), SAVE_REPLY_FAILED_TOAST);
     } else {
       this.addShownOnly(persona, aiErrorText(result.code));
       this.changed();
     }
   }
 
-  /** What play-back and the capture get: the messages as shown, without the placeholder. */
+  /**
+   * What play-back and the capture get: the messages as shown, without the placeholder, each as
+   * text (a reply stored before replies were escaped is never drawn as a picture there either).
+   */
   shownMessages(): MessageTile[] {
     return this.tiles
       .filter((t) => t !== this.loading)
-      .map((t) => new MessageTile(t.mid, t.id, t.right, [displayText(t)]));
+      .map((t) => new MessageTile(t.mid, t.id, t.right, [asTextOnly(displayText(t))]));
   }
 }
 

@@ -35,6 +35,7 @@ import { WriteGuard } from './writes';
 import { GetSeitoByMap, getLanName } from './students';
 import { Redraws } from './redraws';
 import { waitAtMost } from './waits';
+import { forgetNetPictures } from './netPictures';
 
 export const REFUSED_SENDER_TOAST = '请勿选择老师或者软件功能！';
 export const DELETE_CHAT_QUESTION = '老师，你点击了删除按钮\n是否要删除该聊天？';
@@ -220,6 +221,8 @@ export async function insertChat(tile: ChatTile): Promise<void> {
     { sql: createAiTable(tile.cid) },
     { sql: insertMessage(messageTable(tile.cid)), params: [tile.cid, tile.id, tile.lastMessage] },
   ]);
+  // A chat the user makes loads its pictures, even on an id an import that never finished held.
+  await forgetNetPictures(tile.cid);
 }
 
 export async function setUnread(cid: number, num: number): Promise<void> {
@@ -245,6 +248,7 @@ export async function deleteChat(cid: number): Promise<void> {
     { sql: dropMessageTable(cid) },
     { sql: dropAiTable(cid) },
   ]);
+  await forgetNetPictures(cid);
 }
 
 /** A chat's last rows at their places in it; the rows before them are not read yet. */

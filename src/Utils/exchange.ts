@@ -10,6 +10,7 @@ import {
   IMPORTED_PREVIEW,
   isExportedAsPicture,
   isImportedAsPicture,
+  isNetworkPicturePart,
   joinParts,
   LOST_IN_EXPORT,
   MESSAGE_ID_RANGE,
@@ -42,6 +43,7 @@ import { isPlainFileName } from './repoSchema';
 import { faceRoot } from './stickers';
 import { GetSeitoByMap } from './students';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
+import { forgetNetPictures, holdBackNetPictures } from './netPictures';
 
 export const SAVE_OK_TOAST = '(=^▽^=)保存成功！';
 export const SAVE_FAILED_TOAST = '保存异常，已将错误信息复制到剪贴板';
@@ -374,6 +376,8 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
       await files.writeBytes(paths[i]!, picture.bytes);
       onProgress?.(0.3 + (0.3 * (i + 1)) / plan.pictures.length);
     }
+    // Held back before the chat exists: no moment where it is there and its pictures are fetched.
+    if (file.tiles.some((t) => t.messages.some(isNetworkPicturePart))) await holdBackNetPictures(cid);
     // The worker reports the steps it has run, so a big chat's inserts move the bar too.
     const steps = [...importSteps(cid, file, plan.rows), settlePendingPicturesStep(paths)];
     await db.transaction(steps, (done) => onProgress?.(0.6 + (0.4 * done) / steps.length));
@@ -385,6 +389,7 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
     if (cid !== undefined) {
       const gone = cid;
       LibData.existCId = LibData.existCId.filter((c) => c !== gone);
+      await forgetNetPictures(gone);
     }
     if (e instanceof ImportError) return { ok: false, toast: e.toast };
     if (isDiskFull(e)) return { ok: false, toast: DISK_FULL_TOAST };

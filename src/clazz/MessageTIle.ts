@@ -101,12 +101,48 @@ export function isPicturePart(part: string): boolean {
   return part.length > 7 && (part.startsWith(IMG_PREFIX) || part.startsWith(URL_PREFIX));
 }
 
-/** Drawn as a picture (and shown as the waiting text in the edit dialog): any "xxx:://" scheme. */
-export function isDrawnAsPicture(part: string): boolean {
-  return part.length > 7 && part.slice(3, 7) === ':://';
+/**
+ * Drawn as a picture (and shown as the waiting text in the edit dialog): the two picture prefixes
+ * only. Any other "xxx:://" is text: a shared chat could otherwise make the app fetch an address
+ * under a scheme the user never saw as a picture.
+ */
+export const isDrawnAsPicture = isPicturePart;
+
+export const isShownAsLoadedPicture = isPicturePart;
+
+/** A picture loaded over the network: fetched when drawn, unless its chat holds such pictures back. */
+export function isNetworkPicturePart(part: string): boolean {
+  return part.length > 7 && part.startsWith(URL_PREFIX);
 }
 
-export const isShownAsLoadedPicture = isDrawnAsPicture;
+/** Whether any part of the rows names a network picture. */
+export function holdsNetworkPictures(tiles: Iterable<MessageTile | undefined>): boolean {
+  for (const tile of tiles) if (tile?.messages.some(isNetworkPicturePart)) return true;
+  return false;
+}
+
+/**
+ * Put before a text that starts like a content prefix, so it reads and copies as the same text but
+ * is never a picture part. A zero-width space: not white space to a trim, so no later step drops it.
+ */
+export const PREFIX_ESCAPE = '\u200B';
+
+// A scheme-like start (letters or digits, one to three colons, two slashes), after any white space
+// and in any case: whatever a later reader might take for a prefix.
+const PREFIX_LIKE = /^\s*[\p{L}\p{N}]{1,16}:{1,3}\/\//u;
+
+/** A part that is text whatever it holds: one that starts like a prefix gets the escape before it. */
+export function asTextPart(part: string): string {
+  return PREFIX_LIKE.test(part) ? PREFIX_ESCAPE + part : part;
+}
+
+/**
+ * Text from outside that must never become a picture (an AI reply): every part it would split into
+ * is escaped, so stored and read back it is text throughout.
+ */
+export function asTextOnly(text: string): string {
+  return joinParts(splitParts(text).map(asTextPart));
+}
 
 export function isExportedAsPicture(part: string): boolean {
   return part.length > 7 && part.startsWith(IMG_PREFIX);

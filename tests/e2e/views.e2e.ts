@@ -194,10 +194,11 @@ describe('bubble layout', () => {
     await lost.waitFor();
     expect(await lost.getAttribute('src')).toMatch(/Images\/icons\/IMAGELOST\.png$/);
 
-    // Another scheme is fetched as a network picture inside a text-style bubble; it cannot load here.
+    // Another scheme of the same shape is no picture: drawn as its text, in a text bubble with its arrow.
     const other = views.bubble(2, 0);
     expect(await other.getAttribute('data-bubble')).toBe('text');
-    await other.getByText('[未找到图片资源]').waitFor();
+    expect(await other.innerText()).toBe('ABC:://nowhere');
+    expect(await other.locator('img, [data-picture]').count()).toBe(0);
     expect(await views.row(2).locator('[data-arrow]').count()).toBe(1);
     await close();
   });

@@ -32,6 +32,7 @@ import {
 import { AppDataBase } from '../../clazz/AppDataBase';
 import * as exchange from '../../Utils/exchange';
 import { folderDisplayName } from '../../Utils/folders';
+import { forgetAllNetPictures } from '../../Utils/netPictures';
 import { ImageClear as listCacheFolders } from '../../Utils/imageCache';
 import { skippedPicturesToast } from '../../Utils/images';
 import { debugLog, errorText, showToast } from '../../Utils/notify';
@@ -87,6 +88,7 @@ export async function deleteTable(): Promise<void> {
     showToast(CLEAR_FAILED_TOAST);
     return;
   }
+  await forgetAllNetPictures();
   showToast(CLEARED_TOAST);
   // A two-pane home showing a cleared chat shows nothing instead.
   setPaneChat(null);
@@ -172,6 +174,8 @@ export async function ImportDataBase(): Promise<void> {
     showToast(e instanceof RestoreError ? e.toast : RESTORE_FAILED_TOAST, bottom);
     return;
   }
+  // The restored chats are other chats, though they may carry the same ids.
+  await forgetAllNetPictures();
   showToast(RESTORED_TOAST, bottom);
   // Told once, beside the success: the messages that showed them draw lost pictures.
   if (outcome.refusedPictures > 0) showToast(skippedPicturesToast(outcome.refusedPictures), bottom);
