@@ -8,7 +8,7 @@ import { LocalConfig, NET_PICTURE_CHATS_KEY, parseNetPictureChats } from '../Use
 import { deleteChat, insertChat } from './chats';
 import { databaseTableCheck } from './database';
 import { importMessageFromJson, type ExchangeFile } from './exchange';
-import { answerNetPictures, asksForNetPictures, forgetAllNetPictures, netPicturesShown } from './netPictures';
+import { answerNetPictures, asksForNetPictures, forgetAllNetPictures, holdBackRestoredNetPictures, netPicturesShown } from './netPictures';
 import { UpdataSeitoData } from './students';
 
 let app: Fresh;
@@ -87,6 +87,21 @@ describe('network pictures of an imported chat', () => {
     expect(await app.platform.prefs.has(NET_PICTURE_CHATS_KEY)).toBe(false);
     await restarted();
     expect(LocalConfig.netPictureChats.size).toBe(0);
+  });
+
+  it('a restore forgets every earlier answer and its chats ask like imported ones', async () => {
+    const answered = await imported(file([LEAK]));
+    await answerNetPictures(answered, true);
+    // The backup's chats, as the swap leaves them: one where an answered chat was, one new.
+    await insertChat(new ChatTile(6001, 10001, '你好', 0));
+    await holdBackRestoredNetPictures();
+    await restarted();
+    for (const cid of [answered, 6001]) {
+      expect(netPicturesShown(cid)).toBe(false);
+      expect(asksForNetPictures(cid, [new MessageTile(1, 10001, 'left', [LEAK])])).toBe(true);
+    }
+    // One without network pictures is never asked about.
+    expect(asksForNetPictures(6001, [new MessageTile(1, 10001, 'left', ['你好'])])).toBe(false);
   });
 
   it('an import that fails leaves no flag behind', async () => {

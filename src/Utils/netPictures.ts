@@ -1,8 +1,11 @@
 // Network pictures of chats that arrived by import. Such a chat could name addresses of its
 // sender's choosing, so its pictures are fetched only once the user has said so: until then they
 // are drawn as a placeholder. The answer is kept per chat in the settings store, never in the
-// database, and goes with the chat (deleted, cleared, or replaced by a restore).
+// database, and goes with the chat (deleted, cleared, or replaced by a restore). A restore's chats
+// come from a backup, which may be somebody else's: they ask like imported ones.
+import { AppDataBase } from '../clazz/AppDataBase';
 import { holdsNetworkPictures, type MessageTile } from '../clazz/MessageTIle';
+import { SELECT_CHAT_IDS } from '../clazz/statements';
 import { platform } from '../platform';
 import { formatNetPictureChats, LocalConfig, NET_PICTURE_CHATS_KEY, type NetPictureChoice } from '../Users/LocalConfig';
 
@@ -51,7 +54,18 @@ export function forgetNetPictures(cid: number): Promise<void> {
   return edited((c) => c.delete(cid));
 }
 
-/** Every chat has gone (cleared) or been replaced (restored): no answer applies any more. */
+/** Every chat has gone (cleared): no answer applies any more. */
 export function forgetAllNetPictures(): Promise<void> {
   return store(new Map());
+}
+
+/**
+ * The chats were replaced by a backup's (restored): no earlier answer applies, and each restored
+ * chat asks before its network pictures load, as an imported one does. One that holds none drops
+ * its mark when it is first opened.
+ */
+export async function holdBackRestoredNetPictures(): Promise<void> {
+  const db = await AppDataBase.instance.database;
+  const cids = (await db.select(SELECT_CHAT_IDS)).map((r) => Number(r.cid));
+  return store(new Map(cids.map((cid) => [cid, 'ask'])));
 }

@@ -244,6 +244,43 @@ describe.each(CONTEXTS)('network pictures ($name)', ({ viewport, touch }) => {
   }, LONG_CASE_TIMEOUT);
 });
 
+describe.each(CONTEXTS)('network pictures after a restore ($name)', ({ viewport, touch }) => {
+  it("a restored backup's chats ask like imported ones, even one that loaded its pictures before", async () => {
+    const { app, close, errors } = await App.open(env, viewport, { touch });
+    try {
+      const { page } = app;
+      const g = new Gestures(page, touch);
+      const m = new Maintenance(app, g);
+      const path = unique('restored');
+      const chat = await app.addChat(STUDENT);
+      await page.evaluate(({ cid, rows }) => window.__doderuzo.seedChat({ cid, rows }), { cid: chat.cid, rows: [{ mid: 1, id: STUDENT, messages: `URL:://${base}${path}` }] });
+      const before = await openChat(app, g, chat.cid);
+      await before.locator('img[data-picture="network"]').waitFor();
+      await backToChats(app, g, touch);
+      const zip = await m.backupZip();
+
+      await backToChats(app, g, touch);
+      await m.restoreZip(zip.bytes);
+      await app.page.waitForEvent('load', { timeout: 30_000 });
+      await startedAgain(page);
+      const fetched = requestsFor(path);
+      await g.tap(page.getByRole('button', { name: '消息', exact: true }));
+      const editor = await openChat(app, g, chat.cid);
+      await question(page).waitFor();
+      expect(requestsFor(path)).toBe(fetched);
+      expect(await fetchers(editor).count()).toBe(0);
+      await g.tap(question(page).getByRole('button', { name: '不加载' }));
+      await question(page).waitFor({ state: 'detached' });
+      await settled(page);
+      expect(requestsFor(path)).toBe(fetched);
+      expect(await fetchers(editor).count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, LONG_CASE_TIMEOUT);
+});
+
 describe('AI replies', () => {
   it('a reply naming a picture is drawn as text on the AI page and in its play-back, and fetches nothing', async () => {
     const { app, close, errors } = await App.open(env);

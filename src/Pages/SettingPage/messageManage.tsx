@@ -32,7 +32,7 @@ import {
 import { AppDataBase } from '../../clazz/AppDataBase';
 import * as exchange from '../../Utils/exchange';
 import { folderDisplayName } from '../../Utils/folders';
-import { forgetAllNetPictures } from '../../Utils/netPictures';
+import { forgetAllNetPictures, holdBackRestoredNetPictures } from '../../Utils/netPictures';
 import { ImageClear as listCacheFolders } from '../../Utils/imageCache';
 import { skippedPicturesToast } from '../../Utils/images';
 import { debugLog, errorText, showToast } from '../../Utils/notify';
@@ -174,8 +174,8 @@ export async function ImportDataBase(): Promise<void> {
     showToast(e instanceof RestoreError ? e.toast : RESTORE_FAILED_TOAST, bottom);
     return;
   }
-  // The restored chats are other chats, though they may carry the same ids.
-  await forgetAllNetPictures();
+  // The restored chats are other chats, though they may carry the same ids, and may be anyone's.
+  await holdBackRestoredNetPictures().catch((e: unknown) => debugLog(`网络图片标记失败：${errorText(e)}`));
   showToast(RESTORED_TOAST, bottom);
   // Told once, beside the success: the messages that showed them draw lost pictures.
   if (outcome.refusedPictures > 0) showToast(skippedPicturesToast(outcome.refusedPictures), bottom);
