@@ -62,21 +62,22 @@ export interface PictureWrite {
 }
 
 /**
- * Records every picture about to be written, committed, and sets the old bytes of those it
- * replaces aside, before any is written. A stale aside copy goes before its row is committed, so
- * a row never stands for bytes of another time.
+ * Sets the old bytes of the pictures about to be replaced aside, then records every picture about
+ * to be written, committed, before any is written. The aside copies come first: a file being
+ * written is there, empty, until its write completes, so a row committed before its copy could
+ * have start-up put an empty file over a picture that was never touched. An aside copy no row
+ * names is a stale one, which start-up drops.
  */
 export async function journalPictureWrites(writes: readonly PictureWrite[]): Promise<void> {
   if (writes.length === 0) return;
   const { files } = platform();
   const replaced = writes.filter((w) => w.old);
-  for (const w of replaced) await files.delete(asidePath(w.path));
+  for (const w of replaced) await files.writeBytes(asidePath(w.path), w.old!);
   const db = await AppDataBase.instance.database;
   await db.transaction([
     { sql: INSERT_PENDING_PICTURE, rows: rowsOf(writes.filter((w) => !w.old).map((w) => w.path)) },
     { sql: INSERT_REPLACED_PICTURE, rows: rowsOf(replaced.map((w) => w.path)) },
   ]);
-  for (const w of replaced) await files.writeBytes(asidePath(w.path), w.old!);
 }
 
 /**

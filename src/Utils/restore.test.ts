@@ -351,6 +351,29 @@ describe('pictures of a restore', () => {
     expect(await d.select('SELECT (SELECT count(*) FROM PendingPicture) + (SELECT count(*) FROM ReplacedPicture) AS n')).toEqual([{ n: 0 }]);
   });
 
+  it('killed while an old picture is set aside: the copy left empty is never put back over the picture', async () => {
+    const { candidate, before } = await sameNameRestore();
+    // The browser makes a file as a write begins and fills it as the write completes: the tab
+    // dies in between, on the second copy.
+    const files = app.platform.files;
+    const write = files.writeBytes.bind(files);
+    let asides = 0;
+    vi.spyOn(files, 'writeBytes').mockImplementation((path, bytes) => {
+      if (!path.startsWith(ASIDE_ROOT) || asides++ === 0) return write(path, bytes);
+      return write(path, new Uint8Array(0)).then(() => new Promise<void>(() => undefined));
+    });
+    void restoreBackup(candidate);
+    await vi.waitFor(() => expect(asides).toBe(2));
+    vi.restoreAllMocks();
+    // The next start.
+    await sweepPendingPictures();
+    expect(await allChats()).toEqual(before);
+    expect(await app.platform.files.readBytes(`${CACHE}/Chat/same.png`)).toEqual(PNG);
+    expect(await app.platform.files.readBytes(`${CACHE}/DIY/face.png`)).toEqual(PNG);
+    expect(await app.platform.files.exists(`${CACHE}/Chat/added.png`)).toBe(false);
+    for (const folder of ['Chat', 'DIY']) expect(await app.platform.files.readFolderFiles(`${ASIDE_ROOT}/${folder}`).catch(() => [])).toEqual([]);
+  });
+
   it('killed after its swap committed: the next start keeps the new pictures and drops the aside copies', async () => {
     const { candidate } = await sameNameRestore();
     const dropped = await killedAt('after commit');

@@ -93,9 +93,10 @@ async function chatSizes(page: Page): Promise<{ asname: string | null; rows: num
 
 /** A big exchange file: many messages and pictures of some weight. */
 function bigExchangeFile(messages: number, pictures: number): Uint8Array {
+  // A real picture (every picture is decoded before it is taken), made heavy by what follows its end.
   const picture = new Uint8Array(256 * 1024);
-  picture.set(PICTURE.subarray(0, 8));
-  for (let i = 8; i < picture.length; i++) picture[i] = (i * 7919) & 255;
+  picture.set(PICTURE);
+  for (let i = PICTURE.length; i < picture.length; i++) picture[i] = (i * 7919) & 255;
   const embedded = 'BASE64:://' + Buffer.from(picture).toString('base64');
   const tiles = Array.from({ length: messages }, (_, i) => ({ mid: i, id: 9999, right: 'right', messages: i < pictures ? [embedded] : [`第 ${i} 条`] }));
   return new TextEncoder().encode(JSON.stringify({ id: 10001, story: '大文件', cid: 1, tiles }));
