@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { declareSize } from '../../tests/unit/craftedFiles';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
@@ -263,8 +264,8 @@ describe('the zip filter', () => {
   it.each([
     ['a zip without Doderuzo.db', () => zipSync({ 'AppImgCache/Chat/ok': PNG }), RESTORE_NO_DB_TOAST],
     ['bytes that are no zip', () => new TextEncoder().encode('PK but not really'), RESTORE_BAD_FILE_TOAST],
-    ['a picture declared over 30 MB', () => lie(zipSync({ 'Doderuzo.db': db, 'AppImgCache/Chat/big': PNG }), 'AppImgCache/Chat/big', 31 * 1024 * 1024), RESTORE_TOO_LARGE_TOAST],
-    ['an entry smaller than it says (a bomb hides this way)', () => lie(zipSync({ 'Doderuzo.db': [new Uint8Array(5000), { level: 9 }] }), 'Doderuzo.db', 4000), RESTORE_BAD_FILE_TOAST],
+    ['a picture declared over 30 MB', () => declareSize(zipSync({ 'Doderuzo.db': db, 'AppImgCache/Chat/big': PNG }), 'AppImgCache/Chat/big', 31 * 1024 * 1024), RESTORE_TOO_LARGE_TOAST],
+    ['an entry smaller than it says (a bomb hides this way)', () => declareSize(zipSync({ 'Doderuzo.db': [new Uint8Array(5000), { level: 9 }] }), 'Doderuzo.db', 4000), RESTORE_BAD_FILE_TOAST],
   ])('%s is refused', (_what, make, toast) => {
     let error: unknown;
     try {
@@ -286,19 +287,6 @@ describe('the zip filter', () => {
   });
 });
 
-/** Rewrites the uncompressed size an entry declares, in its local header and the central directory. */
-function lie(zip: Uint8Array, name: string, size: number): Uint8Array {
-  const out = zip.slice();
-  const view = new DataView(out.buffer);
-  const encoded = new TextEncoder().encode(name);
-  const nameAt = (at: number, offset: number) => encoded.every((b, i) => out[at + offset + i] === b);
-  for (let i = 0; i + 46 < out.length; i++) {
-    const sig = view.getUint32(i, true);
-    if (sig === 0x04034b50 && nameAt(i, 30)) view.setUint32(i + 22, size, true);
-    if (sig === 0x02014b50 && nameAt(i, 46)) view.setUint32(i + 24, size, true);
-  }
-  return out;
-}
 
 describe('picture cache copy and clean-up', () => {
   it('CopyFloder creates the target folders and copies only the files directly inside Chat and DIY', async () => {

@@ -8,7 +8,7 @@ import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { UPDATE_CHAT_PREVIEW } from '../clazz/statements';
-import { loadSqlite } from '../platform/testing/db';
+import { craftDatabase, declareSize, FIXED_TABLES_SQL } from '../../tests/unit/craftedFiles';
 import {
   backupToZip,
   clearAllChats,
@@ -39,13 +39,7 @@ beforeEach(async () => {
 const db = () => AppDataBase.instance.database;
 
 /** The tables of an app database as the app itself made them, with one chat (77) of two messages. */
-const APP_TABLES = `
-  CREATE TABLE Usual(id INTEGER);
-  CREATE TABLE ChatList(cid INTEGER,id INTEGER,message TEXT(255),DATE INT,asname TEXT(50));
-  CREATE TABLE UnreadNum(cid INTEGER,num INTEGER);
-  CREATE TABLE Seito(id INTEGER);
-  CREATE TABLE DIYs(id INTEGER);
-  CREATE TABLE SeitoAS(id INTEGER,asname TEXT(30));
+const APP_TABLES = `${FIXED_TABLES_SQL}
   INSERT INTO ChatList VALUES(77, 10001, '恢复', 0, '恢复的');
   INSERT INTO UnreadNum VALUES(77, 0);
   CREATE TABLE table_77(mid int,id int,messages VARIANCE(500),DATE INT,position TEXT(10));
@@ -53,16 +47,7 @@ const APP_TABLES = `
 `;
 
 /** A database file made here from SQL, as a crafted backup would hold it. */
-async function craft(sql: string): Promise<Uint8Array> {
-  const sqlite3 = await loadSqlite();
-  const file = new sqlite3.oo1.DB(':memory:');
-  try {
-    file.exec(sql);
-    return sqlite3.capi.sqlite3_js_db_export(file);
-  } finally {
-    file.close();
-  }
-}
+const craft = (sql: string) => craftDatabase(sql);
 
 /** Every chat with its message texts, keyed by cid, id and title. */
 async function allChats(): Promise<Record<string, string[][]>> {
@@ -259,19 +244,6 @@ function renamed(zip: Uint8Array, from: string, to: string): Uint8Array {
   return out;
 }
 
-/** Rewrites the uncompressed size an entry declares, in its local header and the central directory. */
-function declareSize(zip: Uint8Array, name: string, size: number): Uint8Array {
-  const out = zip.slice();
-  const view = new DataView(out.buffer);
-  const encoded = new TextEncoder().encode(name);
-  const nameAt = (at: number, offset: number) => encoded.every((b, i) => out[at + offset + i] === b);
-  for (let i = 0; i + 46 < out.length; i++) {
-    const sig = view.getUint32(i, true);
-    if (sig === 0x04034b50 && nameAt(i, 30)) view.setUint32(i + 22, size, true);
-    if (sig === 0x02014b50 && nameAt(i, 46)) view.setUint32(i + 24, size, true);
-  }
-  return out;
-}
 
 describe('pictures of a restore', () => {
   it('a picture the check refuses is not written, and the restore says how many', async () => {

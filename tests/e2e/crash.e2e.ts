@@ -11,7 +11,7 @@ import { zipSync } from 'fflate';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
-import { loadSqlite } from '../../src/platform/testing/db';
+import { craftDatabase, FIXED_TABLES_SQL } from '../unit/craftedFiles';
 import { App, DESKTOP, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, placeRosterLists, waitForShell } from './browser';
 import { Gestures, Maintenance } from './maintenanceModel';
@@ -237,28 +237,16 @@ describe('a killed browser leaves old or new data, never half', () => {
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 
 /** A database of the app's shape with one chat of `rows` messages (the first `first` when given), made here. */
-async function bigDatabase(rows: number, title = '恢复的', first?: string): Promise<Uint8Array> {
-  const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec(`
-      CREATE TABLE Usual(id INTEGER);
-      CREATE TABLE ChatList(cid INTEGER,id INTEGER,message TEXT(255),DATE INT,asname TEXT(50));
-      CREATE TABLE UnreadNum(cid INTEGER,num INTEGER);
-      CREATE TABLE Seito(id INTEGER);
-      CREATE TABLE DIYs(id INTEGER);
-      CREATE TABLE SeitoAS(id INTEGER,asname TEXT(30));
-      INSERT INTO ChatList VALUES(77, 10001, '恢复', 0, '${title}');
-      INSERT INTO UnreadNum VALUES(77, 0);
-      CREATE TABLE table_77(mid int,id int,messages VARIANCE(500),DATE INT);
-    `);
+function bigDatabase(rows: number, title = '恢复的', first?: string): Promise<Uint8Array> {
+  const sql = `${FIXED_TABLES_SQL}
+    INSERT INTO ChatList VALUES(77, 10001, '恢复', 0, '${title}');
+    INSERT INTO UnreadNum VALUES(77, 0);
+    CREATE TABLE table_77(mid int,id int,messages VARIANCE(500),DATE INT);`;
+  return craftDatabase(sql, (db) => {
     db.exec('BEGIN');
     const stmt = db.prepare('INSERT INTO table_77(mid, id, messages) VALUES(?, 9999, ?)');
     for (let i = 0; i < rows; i++) stmt.bind([i, i === 0 && first !== undefined ? first : `恢复的第 ${i} 条消息，带一些文字让数据库大一点`]).stepReset();
     stmt.finalize();
     db.exec('COMMIT');
-    return sqlite3.capi.sqlite3_js_db_export(db);
-  } finally {
-    db.close();
-  }
+  });
 }

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
-import { loadSqlite } from '../../src/platform/testing/db';
+import { craftDatabase, FIXED_TABLES_SQL } from '../unit/craftedFiles';
 import { zipEntries } from '../../src/Utils/zipRead';
 import { App, DESKTOP, EditorModel, PHONE, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
@@ -22,13 +22,7 @@ const STUDENT = 10001;
 const LEAK_HOST = '127.0.0.9';
 
 /** The app's tables as it makes them, with one chat (77) of one greeting. */
-const APP_TABLES = `
-  CREATE TABLE Usual(id INTEGER);
-  CREATE TABLE ChatList(cid INTEGER,id INTEGER,message TEXT(255),DATE INT,asname TEXT(50));
-  CREATE TABLE UnreadNum(cid INTEGER,num INTEGER);
-  CREATE TABLE Seito(id INTEGER);
-  CREATE TABLE DIYs(id INTEGER);
-  CREATE TABLE SeitoAS(id INTEGER,asname TEXT(30));
+const APP_TABLES = `${FIXED_TABLES_SQL}
   INSERT INTO ChatList VALUES(77, ${STUDENT}, '恢复', 0, '恢复的');
   INSERT INTO UnreadNum VALUES(77, 0);
   CREATE TABLE table_77(mid int,id int,messages VARIANCE(500),DATE INT,position TEXT(10));
@@ -36,16 +30,7 @@ const APP_TABLES = `
 `;
 
 /** A database file made here from SQL. */
-async function craft(sql: string): Promise<Uint8Array> {
-  const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec(sql);
-    return sqlite3.capi.sqlite3_js_db_export(db);
-  } finally {
-    db.close();
-  }
-}
+const craft = (sql: string) => craftDatabase(sql);
 
 async function seedChat(app: App, cid: number, rows: { mid: number; id: number; messages: string }[], files: Record<string, Uint8Array> = {}) {
   const encoded = Object.fromEntries(Object.entries(files).map(([p, b]) => [p, Buffer.from(b).toString('base64')]));
