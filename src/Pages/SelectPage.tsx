@@ -3,7 +3,7 @@
 // a head icon closes the screen with that record; leaving otherwise answers nothing. Opened during
 // a slow start, it shows that the roster is loading and fills itself once it is in.
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { Box, Button, IconButton, TextField, Typography } from '@mui/material';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LibData } from '../clazz/LibData';
@@ -16,6 +16,7 @@ import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { push, useIsOnTop } from '../ui/navigator';
 import { useRosterLoaded } from '../ui/roster';
+import { RosterLoading } from '../ui/RosterLoading';
 import { ScreenBar } from '../ui/ScreenBar';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -24,7 +25,6 @@ import { getLanName } from '../Utils/students';
 
 const SEARCH_HOTKEY = 'select-page-search';
 export const NOTHING_FOUND = '没有找到学生';
-export const ROSTER_LOADING = '正在读取学生…';
 
 /** The pause after the last keystroke before the grid follows the field. */
 export const TYPING_PAUSE_MS = 250;
@@ -213,10 +213,7 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
         </Button>
       </Box>
       {!loaded && shown.length === 0 ? (
-        <Box data-picker-loading role="status" sx={{ mt: '10px', flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 4 }}>
-          <CircularProgress size={28} aria-label={ROSTER_LOADING} />
-          <Typography sx={{ color: 'text.secondary' }}>{ROSTER_LOADING}</Typography>
-        </Box>
+        <RosterLoading />
       ) : shown.length < VIRTUAL_FROM ? (
         <Box data-picker-grid data-columns={columns} sx={{ ...gridSx(columns), mt: '10px', flex: 1, minHeight: 0, overflowY: 'auto', p: '10px', alignContent: 'start' }}>
           {shown.map((s, i) => (
