@@ -112,9 +112,9 @@ async function main(): Promise<void> {
       startShell,
       // Only a first start (or one that lost its resources) shows the download page: its code loads
       // then. Done once the page is on the stack, not when it closes.
-      openDownloadPage: () =>
+      openDownloadPage: (startupDone) =>
         import('./Pages/LoadingPage').then((m) => {
-          void m.openLoadingPage();
+          void m.openLoadingPage(startupDone);
         }, logFailure('打开下载页')),
       checkUpdate: () => checkUpdate(showBoolDialog),
       // The rows' type (body1's weight): the chosen font, and the shipped one for what it lacks.

@@ -110,15 +110,21 @@ describe('start-up', () => {
     expect(app.toasts.filter((t) => t.text === '检测到资源缺失，正在前往下载')).toHaveLength(1);
   });
 
-  it('the shell draws only once the download page is on the stack', async () => {
+  it('the shell draws only once the download page is on the stack; its download waits for the roster step', async () => {
     let pagePushed = false;
-    const openDownloadPage = async () => {
+    const openDownloadPage = async (startupDone: Promise<void>) => {
+      void startupDone.then(() => calls.push('download may start'));
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 1));
       pagePushed = true;
     };
+    const rebuildRoster = async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 1));
+      calls.push('rebuildRoster');
+    };
     const startShell = async () => void calls.push(`startShell(pagePushed=${pagePushed})`);
-    await runStartup(steps({ openDownloadPage, startShell }));
+    await runStartup(steps({ openDownloadPage, rebuildRoster, startShell }));
     expect(calls).toContain('startShell(pagePushed=true)');
+    expect(calls.indexOf('download may start')).toBeGreaterThan(calls.indexOf('rebuildRoster'));
   });
 
   it('screens drawn with the shell hear once the roster is in memory', async () => {

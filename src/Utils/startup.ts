@@ -81,9 +81,10 @@ export interface StartupSteps {
   startShell(startupDone: Promise<void>): Promise<void>;
   /**
    * Step 13: the local roster lists are missing or unreadable. Resolves once the page is on the
-   * screen stack, so a page opened before the shell draws covers the home from its first frame.
+   * screen stack, so a page opened before the shell draws covers the home from its first frame;
+   * its download waits for `startupDone` (the database checked, the roster step over).
    */
-  openDownloadPage(): void | Promise<void>;
+  openDownloadPage(startupDone: Promise<void>): void | Promise<void>;
   /** Step 14, not awaited. */
   checkUpdate(): Promise<void>;
   /** Loads the font faces the first rows' texts need before the list draws them (local mode). */
@@ -156,7 +157,7 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     if (downloadOpened) return;
     downloadOpened = true;
     showToast('检测到资源缺失，正在前往下载');
-    await steps.openDownloadPage();
+    await steps.openDownloadPage(ready);
   };
   if (!(await listsThere)) await downloadPage();
   let shell: Promise<void>;

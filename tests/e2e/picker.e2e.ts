@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
 import { App, isTool, POINTER_CONTEXTS, roster, type PointerContext } from './appModel';
 import { placeRosterLists, useBrowser, watchPolicy } from './browser';
+import { recordToasts, toastLog } from './toasts';
 import { Touch } from './touch';
 
 declare const window: { __doderuzo: Diagnostics; __picked: number[][] };
@@ -56,8 +57,8 @@ async function recordGrids(page: Page): Promise<void> {
 }
 const grids = (page: Page) => page.evaluate(() => window.__picked);
 
-describe.each(POINTER_CONTEXTS)('the picker opened during a slow start ($name)', (ctx) => {
-  it('shows that the roster is loading, then fills itself with the whole roster', async () => {
+/** A fresh profile with the roster lists in place whose database WASM arrives late. */
+async function slowStart(ctx: PointerContext) {
     const context = await env.browser().newContext({
       viewport: ctx.viewport,
       locale: 'zh-CN',
@@ -74,6 +75,12 @@ describe.each(POINTER_CONTEXTS)('the picker opened during a slow start ($name)',
     page.on('pageerror', (e) => errors.push(String(e)));
     await placeRosterLists(page, env.baseUrl);
     await page.goto(env.baseUrl);
+  return { context, page, errors };
+}
+
+describe.each(POINTER_CONTEXTS)('screens opened during a slow start ($name)', (ctx) => {
+  it('the picker shows that the roster is loading, then fills itself with the whole roster', async () => {
+    const { context, page, errors } = await slowStart(ctx);
     // As a user does: the moment "+" shows, not once start-up says it is done.
     const add = page.getByRole('button', { name: '添加', exact: true });
     await add.waitFor();
@@ -89,6 +96,31 @@ describe.each(POINTER_CONTEXTS)('the picker opened during a slow start ($name)',
     await picker(page).getByLabel('学生').fill(englishOf(10001));
     await picker(page).getByLabel('学生').press('Enter');
     await expect.poll(() => pickerIds(page)).toEqual([10001]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the custom students and the aliases show that they are loading, then their lists', async () => {
+    const { context, page, errors } = await slowStart(ctx);
+    await page.getByRole('button', { name: '添加', exact: true }).waitFor();
+    await recordToasts(page);
+    for (const [route, name, list] of [
+      ['/diyseitolist', 'DIYSeitoList', '[data-diy-list]'],
+      ['/seitoasnamelist', 'SeitoASNameList', 'ul'],
+    ] as const) {
+      await page.evaluate((r) => window.__doderuzo.openRoute(r), route);
+      const screen = page.locator(`[data-page="${name}"]`);
+      await screen.waitFor();
+      if (route === '/diyseitolist') {
+        // Still loading when the first one opened; the second may find the roster in already.
+        await screen.locator('[data-roster-loading]').waitFor();
+      }
+      await screen.locator(list).waitFor({ timeout: 20_000 });
+      expect(await screen.locator('[data-roster-loading]').count()).toBe(0);
+      await page.goBack();
+      await screen.waitFor({ state: 'detached' });
+    }
+    expect(await toastLog(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
