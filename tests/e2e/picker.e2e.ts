@@ -66,6 +66,8 @@ async function slowStart(ctx: PointerContext) {
       ...(ctx.touch ? { hasTouch: true, isMobile: true } : {}),
     });
     watchPolicy(context);
+    // The release check stays silent, so the toasts seen are the screens' own.
+    await context.route('**/releases/latest', (route) => route.abort());
     await context.route(/\/assets\/sqlite3-[^/]*\.wasm$/, async (route) => {
       await new Promise((r) => setTimeout(r, WASM_DELAY_MS));
       await route.continue();
