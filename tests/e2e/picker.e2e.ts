@@ -58,7 +58,7 @@ async function recordGrids(page: Page): Promise<void> {
 const grids = (page: Page) => page.evaluate(() => window.__picked);
 
 /** A fresh profile with the roster lists in place whose database WASM arrives late. */
-async function slowStart(ctx: PointerContext) {
+async function slowStart(ctx: PointerContext, time?: Date) {
     const context = await env.browser().newContext({
       viewport: ctx.viewport,
       locale: 'zh-CN',
@@ -72,6 +72,7 @@ async function slowStart(ctx: PointerContext) {
       await new Promise((r) => setTimeout(r, WASM_DELAY_MS));
       await route.continue();
     });
+    if (time) await context.clock.install({ time });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -123,6 +124,25 @@ describe.each(POINTER_CONTEXTS)('screens opened during a slow start ($name)', (c
       await screen.waitFor({ state: 'detached' });
     }
     expect(await toastLog(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the hub beside the chat list shows today\'s birthdays once the roster is in, with no tap', async () => {
+    const born = (month: number, day: number) =>
+      (roster as unknown as { id: number; SR: string; month: number; day: number }[])
+        .filter((r) => r.SR === 'student' && r.id >= 10000 && r.month === month && r.day === day)
+        .map((r) => r.id);
+    const first = (roster as unknown as { id: number; SR: string; month: number; day: number }[]).find((r) => r.SR === 'student' && r.id >= 10000)!;
+    const { context, page, errors } = await slowStart(ctx, new Date(2026, first.month - 1, first.day, 12, 0, 0));
+    const more = page.getByRole('button', { name: '更多', exact: true });
+    await more.waitFor();
+    await pressNow(page, ctx, more);
+    const hub = page.locator('[data-page="Configure"]');
+    await hub.waitFor();
+    expect(await page.locator('[data-shell-ready="true"]').count()).toBe(0);
+    const birthdayIds = () => hub.locator('[data-row^="birthday-"]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-row')!.slice(9))));
+    await expect.poll(birthdayIds, { timeout: 20_000 }).toEqual(born(first.month, first.day));
     expect(errors).toEqual([]);
     await context.close();
   });
