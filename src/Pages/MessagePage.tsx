@@ -3,11 +3,11 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
-import SendIcon from '@mui/icons-material/Send';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { Box, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
+import { Box, IconButton, InputBase, type IconButtonProps, type InputBaseComponentProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
@@ -26,6 +26,7 @@ import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { BarButton, FilledButton } from '../ui/plainButtons';
+import { nameTipProps } from '../ui/nameTip';
 import { PLAY_CIRCLE_ICON, SAVE_AS_ICON, SHARE_ICON } from '../ui/barIcons';
 import { afterNextPaint } from '../ui/painted';
 import { GrowingTextarea } from '../ui/GrowingTextarea';
@@ -90,6 +91,15 @@ const TitleBar = memo(function TitleBar({ title, actions }: { title: string; act
     </ChatBar>
   );
 });
+
+/** A tool of the tool row: an icon whose name shows on a hover or a long press. */
+function ToolButton({ label, children, ...rest }: { label: string; children: ReactNode } & Omit<IconButtonProps, 'aria-label'>) {
+  return (
+    <IconButton aria-label={label} {...rest} {...nameTipProps(label)}>
+      {children}
+    </IconButton>
+  );
+}
 
 const SpeakerButton = memo(function SpeakerButton({ id, expanded, onClick }: { id: number; expanded: boolean; onClick: () => void }) {
   return (
@@ -331,14 +341,14 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       {editor.showTools && (
         <>
           <Box data-tool-row className="mp-tools" sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
-            <IconButton aria-label="差分表情" onClick={() => void inputs.facesButtonClick()}><InsertEmoticonIcon /></IconButton>
-            <IconButton aria-label="网络差分" onClick={() => void inputs.netFaceButtonClick()} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></IconButton>
-            <IconButton aria-label="图片" onClick={() => void inputs.pictureButtonClick()}><ImageIcon /></IconButton>
-            <IconButton aria-label="图片链接" onClick={() => void inputs.urlpictureButtonClick()}><ImageSearchIcon /></IconButton>
-            <IconButton aria-label="社团表情" onClick={() => void inputs.circleButtonClick()}><ShieldOutlinedIcon /></IconButton>
-            <IconButton aria-label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><SendIcon /></IconButton>
-            <IconButton aria-label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></IconButton>
-            <IconButton aria-label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></IconButton>
+            <ToolButton label="差分表情" onClick={() => void inputs.facesButtonClick()}><InsertEmoticonIcon /></ToolButton>
+            <ToolButton label="网络差分" onClick={() => void inputs.netFaceButtonClick()} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></ToolButton>
+            <ToolButton label="图片" onClick={() => void inputs.pictureButtonClick()}><ImageIcon /></ToolButton>
+            <ToolButton label="图片链接" onClick={() => void inputs.urlpictureButtonClick()}><ImageSearchIcon /></ToolButton>
+            <ToolButton label="社团表情" onClick={() => void inputs.circleButtonClick()}><ShieldOutlinedIcon /></ToolButton>
+            <ToolButton label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><PlaylistAddIcon /></ToolButton>
+            <ToolButton label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></ToolButton>
+            <ToolButton label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></ToolButton>
             {twoPane && [actions.play, actions.shot, actions.share]}
           </Box>
           <Box
