@@ -9,7 +9,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, IconButton, InputBase, type IconButtonProps, type InputBaseComponentProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -36,15 +36,15 @@ import { useRedraws } from '../ui/useRedraws';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
-import { argbToCss, LocalConfig } from '../Users/LocalConfig';
+import { argbToCss, LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
 import { filledButtonLook, iconHoverShade } from '../ui/theme';
 import { ChatEditor } from '../Utils/chatEditor';
-import { showToast } from '../Utils/notify';
+import { logFailure, showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
 import { answerNetPictures, asksForNetPictures, forgetNetPictures, KEEP_NET_PICTURES_HIDDEN, LOAD_NET_PICTURES, NET_PICTURES_QUESTION, netPicturesShown } from '../Utils/netPictures';
 import { withProgress } from '../ui/progress';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
-import { addFavourite, canAddFavourite } from '../Utils/usual';
+import { addFavourite, barEntries, canAddFavourite } from '../Utils/usual';
 import { pictureInputs } from './editorInputs';
 import { playButtonClick, shotButtonClick } from './exportRuns';
 import { useEditorHandlers } from './messageHost';
@@ -98,6 +98,32 @@ function ToolButton({ label, children, ...rest }: { label: string; children: Rea
     <IconButton aria-label={label} {...rest} {...nameTipProps(label)}>
       {children}
     </IconButton>
+  );
+}
+
+export const SPEAKER_HINT = '点击头像：切换发言人，打开图片、表情等工具';
+
+/**
+ * Shown once on a fresh profile, pointing at the speaker's head icon (whose tap is how the speaker
+ * and the tools are found); it goes at the first tap anywhere, for good.
+ */
+function SpeakerHint() {
+  const [shown, setShown] = useState(() => !LocalConfig.speakerHintSeen);
+  useEffect(() => {
+    if (!shown) return;
+    const seen = () => {
+      setShown(false);
+      LocalConfig.speakerHintSeen = true;
+      LocalConfig.Setbool(SPEAKER_HINT_KEY, true).catch(logFailure('保存提示状态'));
+    };
+    document.addEventListener('pointerdown', seen, { capture: true, once: true });
+    return () => document.removeEventListener('pointerdown', seen, { capture: true });
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <div className="mp-speaker-hint" role="note" data-speaker-hint>
+      {SPEAKER_HINT}
+    </div>
   );
 }
 
@@ -332,8 +358,15 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
         </NetPicturesShown.Provider>
       </div>
       <div className="mp-inputs">
+        <SpeakerHint />
         <div className="mp-field">
           <SpeakerButton id={editor.speaker.id} expanded={editor.showTools} onClick={toggleTools} />
+          {/* The one-pane title bar names the speaker; beside the list there is no such bar. */}
+          {twoPane && (
+            <span className="mp-speaker-name" data-speaker-name>
+              {getLanName(editor.speaker.id)}
+            </span>
+          )}
           <MessageField editor={editor} value={editor.input} />
         </div>
         <InputButtons editor={editor} attachDisabled={attachDisabled} sendDisabled={editor.inserting} lightText={LocalConfig.material3} jumpToEnd={jumpToEnd} />
@@ -364,8 +397,16 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
               flex: 'none',
             }}
           >
-            {LibData.usualSeitos.map((s, i) => (
-              <FavouriteCell key={`${s.id}-${i}`} seito={s} index={i} onPick={(picked) => void pickUsual(picked)} onChanged={() => editor.changed()} />
+            {barEntries(LibData.usualSeitos, GetSeitoByMap(id)).map(({ seito: s, index }) => (
+              <FavouriteCell
+                key={index === null ? `own-${s.id}` : `${s.id}-${index}`}
+                seito={s}
+                index={index ?? -1}
+                own={index === null}
+                current={s.id === editor.speaker.id}
+                onPick={(picked) => void pickUsual(picked)}
+                onChanged={() => editor.changed()}
+              />
             ))}
           </Box>
         </>
