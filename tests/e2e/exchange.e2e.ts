@@ -264,7 +264,11 @@ describe('a restore with a chat open on the two-pane screen', () => {
       await seedChat(app, chat.cid, [{ mid: 1, id: STUDENT, messages: '备份里的话' }]);
       const backedUp = (await app.chatList()).map((r) => [r.cid, r.lastMessage]);
       const zip = await m.backupZip();
+      // The backup has gone out once it says so; then back from the settings to the chats.
+      await expect.poll(() => app.toast('备份成功').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.page.getByRole('dialog').count()).toBe(0);
       await app.page.goBack();
+      await m.screen().waitFor({ state: 'detached' });
       await app.page.getByRole('button', { name: '消息', exact: true }).click();
       await app.row(chat.cid).click();
       const editor = app.page.locator('[data-page="MessagePage"]');
