@@ -146,8 +146,15 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await toast.waitFor();
     expect(await toast.innerText()).toContain('修改成功，重启后生效');
     expect(await background()).toBe('rgb(255, 255, 255)');
+    const restart = toast.getByRole('button', { name: '立即重启', exact: true });
     const loaded = page.waitForEvent('load');
-    await s.tap(toast.getByRole('button', { name: '立即重启', exact: true }));
+    if (kind.touch) {
+      // A bare finger tap: the page it lands on is gone before the tap helper could see its click.
+      const at = (await restart.boundingBox())!;
+      await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    } else {
+      await restart.click();
+    }
     await loaded;
     await startedAgain(page);
     // The stored value was written before the restart, and the new start draws with it.
