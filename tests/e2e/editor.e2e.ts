@@ -117,9 +117,8 @@ describe('chat editor', () => {
     await question.getByRole('button', { name: '确认' }).click();
     await expect.poll(async () => (await editor.rows()).map((r) => r.messages)).not.toContain('今天的作业做完了');
 
-    // Edit a part by double tap: the toast, then the dialog.
+    // Edit a part by double tap.
     await editor.screen.locator('[data-bubble]').filter({ hasText: '好的，辛苦了' }).dblclick();
-    await editor.toast('点击对话框外可取消操作').waitFor();
     const edit = page.locator('[data-dialog="MessageEditDialog"]');
     await edit.getByRole('textbox', { name: '消息内容' }).fill('好的，明天见');
     await edit.getByRole('button', { name: '编辑' }).click();

@@ -162,7 +162,7 @@ describe('backup and restore (desktop, mouse)', () => {
       expect(await app.tableNames()).toEqual([]);
 
       await m.restoreZip(zip.bytes);
-      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.toast('覆盖成功，正在重新启动').count()).toBeGreaterThan(0);
       // The app starts anew on its own.
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
@@ -193,7 +193,7 @@ describe('backup and restore (desktop, mouse)', () => {
       await app.page.evaluate((p) => window.__doderuzo.deleteFile(p), `${CHAT_CACHE}/kept.png`);
 
       await m.restoreFolder('备份');
-      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.toast('覆盖成功，正在重新启动').count()).toBeGreaterThan(0);
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
       expect(await allChats(app)).toEqual(before);
@@ -278,7 +278,7 @@ describe('a restore with a chat open on the two-pane screen', () => {
 
       // The chat stays open beside the settings while the backup goes back in.
       await m.restoreZip(zip.bytes);
-      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.toast('覆盖成功，正在重新启动').count()).toBeGreaterThan(0);
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
       expect(await texts(app, chat.cid)).toEqual(['备份里的话']);
