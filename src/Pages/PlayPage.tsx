@@ -147,6 +147,20 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
     return () => window.removeEventListener('keydown', onKey);
   }, [isOnTop]);
 
+  // In a browser's full screen, Escape (and Android's back) first end the full screen and may never
+  // reach the page: an end of the full screen this page did not ask for leaves it too.
+  useEffect(() => {
+    if (inPane) return;
+    let wasFull = document.fullscreenElement !== null;
+    const onChange = () => {
+      const full = document.fullscreenElement !== null;
+      if (wasFull && !full && isOnTop()) leave.current();
+      wasFull = full;
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [inPane, isOnTop]);
+
   const control = useControlShown(inPane || largeScreen);
 
   const bg = pageBackground();
