@@ -8,6 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DialogFrame, showDialog } from '../ui/dialogs';
@@ -16,6 +17,7 @@ import { checkPlayInfo, type PlayField, type PlayInfo } from '../Utils/playback'
 
 export const PLAY_INFO_TITLE = '请填写播放信息';
 export const TITLE_HIDDEN = '已禁止显示标题';
+const RANGE_REASON_ID = 'play-info-range-reason';
 
 /** The play information, and whether it is rendered into a video file instead of played. */
 export type PlayRequest = PlayInfo & { video: boolean };
@@ -62,8 +64,17 @@ export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
     }
     close({ ...checked.info, video });
   };
-  const numeric = (label: string) => ({ htmlInput: { 'aria-label': label, inputMode: 'numeric' as const } });
   const marked = (field: PlayField) => ({ error: field in errors, helperText: errors[field] });
+  // The two range fields are narrow: their reasons share one line under the row, which each
+  // marked field names as its description.
+  const rangeReasons = [...new Set([errors.start, errors.end].filter((r) => r !== undefined))];
+  const numeric = (label: string, describedBy?: string) => ({
+    htmlInput: { 'aria-label': label, inputMode: 'numeric' as const, ...(describedBy ? { 'aria-describedby': describedBy } : {}) },
+  });
+  const rangeField = (field: 'start' | 'end', label: string) => ({
+    error: field in errors,
+    slotProps: numeric(label, field in errors ? RANGE_REASON_ID : undefined),
+  });
 
   return (
     <DialogFrame name="PlayInfoDialog" maxWidth="xs" fullWidth>
@@ -89,30 +100,32 @@ export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
         </Box>
         <Box sx={{ height: 10 }} />
         <Typography align="center" sx={{ whiteSpace: 'pre' }}>{`检测到共  ${count}  条信息`}</Typography>
-        {/* Aligned at the top, so a reason under one field does not lift the other. */}
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
           <TextField
             id="play-info-start"
             variant="standard"
             label="起始条数"
             value={start}
             onChange={(e) => edit('start', setStart)(e.target.value)}
-            slotProps={numeric('起始条数')}
             sx={{ flex: 1 }}
-            {...marked('start')}
+            {...rangeField('start', '起始条数')}
           />
-          <Typography sx={{ pt: 2.5 }}>到</Typography>
+          <Typography sx={{ pb: 0.5 }}>到</Typography>
           <TextField
             id="play-info-end"
             variant="standard"
             label="终止条数"
             value={end}
             onChange={(e) => edit('end', setEnd)(e.target.value)}
-            slotProps={numeric('终止条数')}
             sx={{ flex: 1 }}
-            {...marked('end')}
+            {...rangeField('end', '终止条数')}
           />
         </Box>
+        {rangeReasons.length > 0 && (
+          <FormHelperText id={RANGE_REASON_ID} error>
+            {rangeReasons.join('；')}
+          </FormHelperText>
+        )}
         <TextField
           variant="standard"
           fullWidth

@@ -47,8 +47,8 @@ export interface PlayPageProps {
 }
 
 /**
- * Whether the close control is in view: always beside the chat list; on the phone for a few
- * seconds from the opening and from each tap, and while it has the keyboard focus.
+ * Whether the close control is in view: always beside the chat list; on a screen of its own for a
+ * few seconds from the opening and from each tap (or mouse move), and while it has the focus.
  */
 function useControlShown(always: boolean) {
   const [shown, setShown] = useState(true);
@@ -170,6 +170,8 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
       data-cid={cid}
       data-play-state={state}
       onPointerDownCapture={control.wake}
+      // A mouse brings the control back by moving, as over a video.
+      onPointerMove={(e) => e.pointerType === 'mouse' && control.wake()}
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: bg }}
     >
       {show && <PlayTitleBar title={title} endInset={CLOSE_INSET} />}
