@@ -186,8 +186,13 @@ describe('leaving play-back', () => {
       await pointer.tap(closeControl);
       await backInTheChat('close control');
 
-      // Escape.
+      // Escape; on the phone the faded control comes back when the keyboard's focus reaches it.
       await play();
+      if (!device.twoPane) {
+        await expect.poll(opacity, { timeout: 15_000 }).toBe('0');
+        await closeControl.focus();
+        await expect.poll(opacity).toBe('1');
+      }
       await page.keyboard.press('Escape');
       await backInTheChat('Escape');
 
