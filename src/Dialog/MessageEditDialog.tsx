@@ -1,5 +1,5 @@
 // Edits one part of a student's or the teacher's message. Answers {command: 'edit' | 'insert',
-// content, seito} or {command: 'delete', content: ''}; tapping outside answers nothing.
+// content, seito} or {command: 'delete', content: ''}; "取消", Escape or a tap outside answer nothing.
 // A picture part shows the waiting text, and answering with that text keeps the picture.
 import { useState } from 'react';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
@@ -89,6 +89,8 @@ export function MessageEditDialog({ seito, part, close }: MessageEditDialogProps
         </Box>
       </DialogContent>
       <DialogActions>
+        <Button onClick={() => close()}>取消</Button>
+        <Box sx={{ flex: 1 }} />
         <Button onClick={() => close({ command: 'delete', content: '' })}>删除</Button>
         <Button onClick={() => close({ command: 'insert', content: content(), seito: sender.id })}>插入</Button>
         <Button onClick={() => close({ command: 'edit', content: content(), seito: sender.id })}>编辑</Button>

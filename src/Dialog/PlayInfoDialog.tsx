@@ -1,4 +1,5 @@
-// "请填写播放信息": title (or none), the range of messages and the interval of a play-back.
+// "请填写播放信息": title (or none), the range of messages and the interval of a play-back. The
+// range starts as the whole chat; a refused "确认" marks each field at fault with its reason.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,14 +8,16 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { showToast } from '../Utils/notify';
-import { checkPlayInfo, MISSING_PLAY_INFO, NOT_A_WHOLE_NUMBER, type PlayInfo } from '../Utils/playback';
+import { checkPlayInfo, type PlayField, type PlayInfo } from '../Utils/playback';
 
 export const PLAY_INFO_TITLE = '请填写播放信息';
 export const TITLE_HIDDEN = '已禁止显示标题';
+const RANGE_REASON_ID = 'play-info-range-reason';
 
 /** The play information, and whether it is rendered into a video file instead of played. */
 export type PlayRequest = PlayInfo & { video: boolean };
@@ -28,23 +31,50 @@ export interface PlayInfoDialogProps {
 export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
   const [show, setShow] = useState(true);
   const [title, setTitle] = useState('');
-  const [start, setStart] = useState('');
-  const [end, setEnd] = useState('');
+  const [start, setStart] = useState('1');
+  const [end, setEnd] = useState(String(count));
   const [time, setTime] = useState('2000');
   const [video, setVideo] = useState(false);
+  const [errors, setErrors] = useState<Partial<Record<PlayField, string>>>({});
 
+  // Typing into a field takes its mark away; the others keep theirs until the next "确认".
+  const edit = (field: PlayField, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setErrors((all) => {
+      if (!(field in all)) return all;
+      const rest = { ...all };
+      delete rest[field];
+      return rest;
+    });
+  };
   const toggle = (checked: boolean) => {
     setShow(checked);
-    setTitle(checked ? '' : TITLE_HIDDEN);
+    edit('title', setTitle)(checked ? '' : TITLE_HIDDEN);
   };
   const confirm = () => {
-    const checked = checkPlayInfo({ show, title, start, end, time });
-    if (checked.kind === 'missing') return showToast(MISSING_PLAY_INFO);
+    const checked = checkPlayInfo({ show, title, start, end, time }, count);
+    if (checked.kind === 'missing') {
+      setErrors(checked.errors);
+      return showToast(checked.toast);
+    }
     if (time === '') setTime('2000');
-    if (checked.kind === 'notNumber') return showToast(NOT_A_WHOLE_NUMBER);
+    if (checked.kind !== 'ok') {
+      setErrors(checked.errors);
+      return showToast(checked.toast);
+    }
     close({ ...checked.info, video });
   };
-  const numeric = (label: string) => ({ htmlInput: { 'aria-label': label, inputMode: 'numeric' as const } });
+  const marked = (field: PlayField) => ({ error: field in errors, helperText: errors[field] });
+  // The two range fields are narrow: their reasons share one line under the row, which each
+  // marked field names as its description.
+  const rangeReasons = [...new Set([errors.start, errors.end].filter((r) => r !== undefined))];
+  const numeric = (label: string, describedBy?: string) => ({
+    htmlInput: { 'aria-label': label, inputMode: 'numeric' as const, ...(describedBy ? { 'aria-describedby': describedBy } : {}) },
+  });
+  const rangeField = (field: 'start' | 'end', label: string) => ({
+    error: field in errors,
+    slotProps: numeric(label, field in errors ? RANGE_REASON_ID : undefined),
+  });
 
   return (
     <DialogFrame name="PlayInfoDialog" maxWidth="xs" fullWidth>
@@ -60,26 +90,51 @@ export function PlayInfoDialog({ count, close }: PlayInfoDialogProps) {
           <TextField
             variant="standard"
             fullWidth
+            id="play-info-title"
             label="播放标题"
             value={title}
-            onChange={(e) => setTitle(e.target.value)}
+            onChange={(e) => edit('title', setTitle)(e.target.value)}
+            {...marked('title')}
             slotProps={{ htmlInput: { 'aria-label': '播放标题', readOnly: !show } }}
           />
         </Box>
         <Box sx={{ height: 10 }} />
         <Typography align="center" sx={{ whiteSpace: 'pre' }}>{`检测到共  ${count}  条信息`}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-          <TextField variant="standard" label="起始条数" value={start} onChange={(e) => setStart(e.target.value)} slotProps={numeric('起始条数')} />
+          <TextField
+            id="play-info-start"
+            variant="standard"
+            label="起始条数"
+            value={start}
+            onChange={(e) => edit('start', setStart)(e.target.value)}
+            sx={{ flex: 1 }}
+            {...rangeField('start', '起始条数')}
+          />
           <Typography sx={{ pb: 0.5 }}>到</Typography>
-          <TextField variant="standard" label="终止条数" value={end} onChange={(e) => setEnd(e.target.value)} slotProps={numeric('终止条数')} />
+          <TextField
+            id="play-info-end"
+            variant="standard"
+            label="终止条数"
+            value={end}
+            onChange={(e) => edit('end', setEnd)(e.target.value)}
+            sx={{ flex: 1 }}
+            {...rangeField('end', '终止条数')}
+          />
         </Box>
+        {rangeReasons.length > 0 && (
+          <FormHelperText id={RANGE_REASON_ID} error>
+            {rangeReasons.join('；')}
+          </FormHelperText>
+        )}
         <TextField
           variant="standard"
           fullWidth
+          id="play-info-time"
           label="播放间隔(ms)"
           placeholder="∈(1000,10000)"
           value={time}
-          onChange={(e) => setTime(e.target.value)}
+          onChange={(e) => edit('time', setTime)(e.target.value)}
+          {...marked('time')}
           slotProps={numeric('播放间隔(ms)')}
           sx={{ mt: 1 }}
         />

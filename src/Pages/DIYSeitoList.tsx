@@ -8,7 +8,6 @@ import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showDIYSeitoDialog } from '../Dialog/DIYSeitoDialog';
 import { SheetFrame, showDialog } from '../ui/dialogs';
 import { HeadIcon } from '../ui/HeadIcon';
-import { push } from '../ui/navigator';
 import { useRosterLoaded } from '../ui/roster';
 import { RosterLoading } from '../ui/RosterLoading';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -25,7 +24,8 @@ import {
   GetSeitos,
 } from '../Utils/diySeito';
 import { debugLog, errorText, showToast } from '../Utils/notify';
-import { SeitoSet } from './SettingPage/SeitoSet/SeitoSet';
+import { restartNowAction } from '../Utils/settings';
+import { openFacePathSetting } from './SettingPage/SeitoSet/SeitoSet';
 
 export const DELETE_QUESTION = '老师，您长按了自定义学生，是否删除？\n删除前请确保你的消息记录里已不存在该学生！';
 export const CANCELLED_TOAST = '取消操作';
@@ -115,7 +115,7 @@ export function DIYSeitoList() {
     if (!record) return;
     setList((l) => l.map((s) => (s === seito ? record : s)));
     if (await editDiySeito(oldId, record)) {
-      showToast(EDITED_TOAST);
+      showToast(EDITED_TOAST, { action: restartNowAction });
     } else {
       setList((l) => l.map((s) => (s === record ? seito : s)));
       showToast(EDIT_FAILED_TOAST);
@@ -140,7 +140,7 @@ export function DIYSeitoList() {
       } else if (action === 3) {
         // The picker opens straight from the tap on the entry.
         const outcome = await importFaceImage(seito, () => shown.current);
-        if (outcome === 'no-folder') void push(() => <SeitoSet />);
+        if (outcome === 'no-folder') openFacePathSetting();
       } else {
         await deleteFaceImage(seito);
       }

@@ -3,13 +3,13 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
-import SendIcon from '@mui/icons-material/Send';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { Box, IconButton, InputBase, type InputBaseComponentProps } from '@mui/material';
+import { Box, IconButton, InputBase, type IconButtonProps, type InputBaseComponentProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -26,6 +26,7 @@ import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { BarButton, FilledButton } from '../ui/plainButtons';
+import { nameTipProps } from '../ui/nameTip';
 import { PLAY_CIRCLE_ICON, SAVE_AS_ICON, SHARE_ICON } from '../ui/barIcons';
 import { afterNextPaint } from '../ui/painted';
 import { GrowingTextarea } from '../ui/GrowingTextarea';
@@ -35,15 +36,15 @@ import { useRedraws } from '../ui/useRedraws';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
-import { argbToCss, LocalConfig } from '../Users/LocalConfig';
+import { argbToCss, LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
 import { filledButtonLook, iconHoverShade } from '../ui/theme';
 import { ChatEditor } from '../Utils/chatEditor';
-import { showToast } from '../Utils/notify';
+import { logFailure, showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
 import { answerNetPictures, asksForNetPictures, forgetNetPictures, KEEP_NET_PICTURES_HIDDEN, LOAD_NET_PICTURES, NET_PICTURES_QUESTION, netPicturesShown } from '../Utils/netPictures';
 import { withProgress } from '../ui/progress';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
-import { addFavourite, canAddFavourite } from '../Utils/usual';
+import { addFavourite, barEntries, canAddFavourite } from '../Utils/usual';
 import { pictureInputs } from './editorInputs';
 import { playButtonClick, shotButtonClick } from './exportRuns';
 import { useEditorHandlers } from './messageHost';
@@ -90,6 +91,41 @@ const TitleBar = memo(function TitleBar({ title, actions }: { title: string; act
     </ChatBar>
   );
 });
+
+/** A tool of the tool row: an icon whose name shows on a hover or a long press. */
+function ToolButton({ label, children, ...rest }: { label: string; children: ReactNode } & Omit<IconButtonProps, 'aria-label'>) {
+  return (
+    <IconButton aria-label={label} {...rest} {...nameTipProps(label)}>
+      {children}
+    </IconButton>
+  );
+}
+
+export const SPEAKER_HINT = '点击头像：切换发言人，打开图片、表情等工具';
+
+/**
+ * Shown once on a fresh profile, pointing at the speaker's head icon (whose tap is how the speaker
+ * and the tools are found); it goes at the first tap anywhere, for good.
+ */
+function SpeakerHint() {
+  const [shown, setShown] = useState(() => !LocalConfig.speakerHintSeen);
+  useEffect(() => {
+    if (!shown) return;
+    const seen = () => {
+      setShown(false);
+      LocalConfig.speakerHintSeen = true;
+      LocalConfig.Setbool(SPEAKER_HINT_KEY, true).catch(logFailure('保存提示状态'));
+    };
+    document.addEventListener('pointerdown', seen, { capture: true, once: true });
+    return () => document.removeEventListener('pointerdown', seen, { capture: true });
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <div className="mp-speaker-hint" role="note" data-speaker-hint>
+      {SPEAKER_HINT}
+    </div>
+  );
+}
 
 const SpeakerButton = memo(function SpeakerButton({ id, expanded, onClick }: { id: number; expanded: boolean; onClick: () => void }) {
   return (
@@ -322,8 +358,15 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
         </NetPicturesShown.Provider>
       </div>
       <div className="mp-inputs">
+        <SpeakerHint />
         <div className="mp-field">
           <SpeakerButton id={editor.speaker.id} expanded={editor.showTools} onClick={toggleTools} />
+          {/* The one-pane title bar names the speaker; beside the list there is no such bar. */}
+          {twoPane && (
+            <span className="mp-speaker-name" data-speaker-name>
+              {getLanName(editor.speaker.id)}
+            </span>
+          )}
           <MessageField editor={editor} value={editor.input} />
         </div>
         <InputButtons editor={editor} attachDisabled={attachDisabled} sendDisabled={editor.inserting} lightText={LocalConfig.material3} jumpToEnd={jumpToEnd} />
@@ -331,14 +374,14 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       {editor.showTools && (
         <>
           <Box data-tool-row className="mp-tools" sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
-            <IconButton aria-label="差分表情" onClick={() => void inputs.facesButtonClick()}><InsertEmoticonIcon /></IconButton>
-            <IconButton aria-label="网络差分" onClick={() => void inputs.netFaceButtonClick()} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></IconButton>
-            <IconButton aria-label="图片" onClick={() => void inputs.pictureButtonClick()}><ImageIcon /></IconButton>
-            <IconButton aria-label="图片链接" onClick={() => void inputs.urlpictureButtonClick()}><ImageSearchIcon /></IconButton>
-            <IconButton aria-label="社团表情" onClick={() => void inputs.circleButtonClick()}><ShieldOutlinedIcon /></IconButton>
-            <IconButton aria-label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><SendIcon /></IconButton>
-            <IconButton aria-label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></IconButton>
-            <IconButton aria-label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></IconButton>
+            <ToolButton label="差分表情" onClick={() => void inputs.facesButtonClick()}><InsertEmoticonIcon /></ToolButton>
+            <ToolButton label="网络差分" onClick={() => void inputs.netFaceButtonClick()} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></ToolButton>
+            <ToolButton label="图片" onClick={() => void inputs.pictureButtonClick()}><ImageIcon /></ToolButton>
+            <ToolButton label="图片链接" onClick={() => void inputs.urlpictureButtonClick()}><ImageSearchIcon /></ToolButton>
+            <ToolButton label="社团表情" onClick={() => void inputs.circleButtonClick()}><ShieldOutlinedIcon /></ToolButton>
+            <ToolButton label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><PlaylistAddIcon /></ToolButton>
+            <ToolButton label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></ToolButton>
+            <ToolButton label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></ToolButton>
             {twoPane && [actions.play, actions.shot, actions.share]}
           </Box>
           <Box
@@ -354,8 +397,16 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
               flex: 'none',
             }}
           >
-            {LibData.usualSeitos.map((s, i) => (
-              <FavouriteCell key={`${s.id}-${i}`} seito={s} index={i} onPick={(picked) => void pickUsual(picked)} onChanged={() => editor.changed()} />
+            {barEntries(LibData.usualSeitos, GetSeitoByMap(id)).map(({ seito: s, index }) => (
+              <FavouriteCell
+                key={index === null ? `own-${s.id}` : `${s.id}-${index}`}
+                seito={s}
+                index={index ?? -1}
+                own={index === null}
+                current={s.id === editor.speaker.id}
+                onPick={(picked) => void pickUsual(picked)}
+                onChanged={() => editor.changed()}
+              />
             ))}
           </Box>
         </>

@@ -1,6 +1,9 @@
 // The play screen: the chosen messages appear part by part at the interval, student parts after
-// the typing picture; a reply choice waits for a tap. It plays copies and never writes.
-import { Box } from '@mui/material';
+// the typing picture; a reply choice waits for a tap. It plays copies and never writes. The close
+// control, Escape and back leave it on every device; on the phone's full screen the control shows
+// on a tap and fades again, beside the chat list it stays in view.
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { find } from '../bingdings/MessageBingding';
@@ -8,6 +11,10 @@ import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { platform } from '../platform';
+import { isComposing } from '../platform/hotkeys';
+import { openDialogCount } from '../ui/dialogs';
+import { backStack } from '../ui/history';
+import { useIsOnTop } from '../ui/navigator';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { PlayBack } from '../Utils/playback';
 import { pageBackground } from './MessagePage';
@@ -16,6 +23,11 @@ import { PlayTitleBar } from '../ui/ScreenBar';
 
 /** A one-line bubble with its name. */
 const ROW_HEIGHT_GUESS = 64;
+export const CLOSE_PLAY_LABEL = '关闭播放';
+/** How long the phone's close control stays after a tap. */
+const CONTROL_SHOWN_MS = 3000;
+/** Room kept at the end of the title bar for the close control over it. */
+const CLOSE_INSET = 56;
 
 export interface PlayPageProps {
   cid: number;
@@ -25,9 +37,52 @@ export interface PlayPageProps {
   show: boolean;
   /** Milliseconds between steps. */
   time: number;
+  /** Leaves the play-back: the close control, Escape and back all come here. */
+  onClose: () => void;
+  /**
+   * True in the right pane of the two-pane home, which is no screen of the navigator: the page
+   * then takes the back button itself.
+   */
+  inPane?: boolean;
 }
 
-export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
+/**
+ * Whether the close control is in view: always beside the chat list; on a screen of its own for a
+ * few seconds from the opening and from each tap (or mouse move), and while it has the focus.
+ */
+function useControlShown(always: boolean) {
+  const [shown, setShown] = useState(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const focused = useRef(false);
+  // The fade-out, from now.
+  const arm = useCallback(() => {
+    clearTimeout(timer.current);
+    if (always) return;
+    timer.current = setTimeout(() => {
+      if (!focused.current) setShown(false);
+    }, CONTROL_SHOWN_MS);
+  }, [always]);
+  useEffect(() => {
+    arm();
+    return () => clearTimeout(timer.current);
+  }, [arm]);
+  const wake = useCallback(() => {
+    if (always) return;
+    setShown(true);
+    arm();
+  }, [always, arm]);
+  const onFocus = () => {
+    focused.current = true;
+    setShown(true);
+  };
+  const onBlur = () => {
+    focused.current = false;
+    wake();
+  };
+  return { shown: always || shown, wake, onFocus, onBlur };
+}
+
+export function PlayPage({ cid, title, messages, show, time, onClose, inPane = false }: PlayPageProps) {
   const list = useRef<VirtualListHandle>(null);
   const [shown, setShown] = useState<readonly MessageTile[]>([]);
   const [state, setState] = useState<'playing' | 'waiting' | 'finished'>('playing');
@@ -70,10 +125,56 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
     jump(10);
   });
 
+  // The right pane is no screen of the navigator, so back reaches this page only through a layer of its own.
+  const leave = useRef(onClose);
+  useEffect(() => {
+    leave.current = onClose;
+  });
+  useEffect(() => {
+    if (!inPane) return;
+    return backStack().add({ kind: 'screen', back: () => leave.current() });
+  }, [inPane]);
+
+  // Escape leaves as back does; a dialog takes its own Escape first, and a screen above this page its own.
+  const isOnTop = useIsOnTop();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || isComposing(e) || openDialogCount() > 0 || !isOnTop()) return;
+      e.preventDefault();
+      leave.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isOnTop]);
+
+  // In a browser's full screen, Escape (and Android's back) first end the full screen and may never
+  // reach the page: an end of the full screen this page did not ask for leaves it too.
+  useEffect(() => {
+    if (inPane) return;
+    let wasFull = document.fullscreenElement !== null;
+    const onChange = () => {
+      const full = document.fullscreenElement !== null;
+      if (wasFull && !full && isOnTop()) leave.current();
+      wasFull = full;
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [inPane, isOnTop]);
+
+  const control = useControlShown(inPane || largeScreen);
+
   const bg = pageBackground();
   return (
-    <Box data-page="PlayPage" data-cid={cid} data-play-state={state} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: bg }}>
-      {show && <PlayTitleBar title={title} />}
+    <Box
+      data-page="PlayPage"
+      data-cid={cid}
+      data-play-state={state}
+      onPointerDownCapture={control.wake}
+      // A mouse brings the control back by moving, as over a video.
+      onPointerMove={(e) => e.pointerType === 'mouse' && control.wake()}
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: bg }}
+    >
+      {show && <PlayTitleBar title={title} endInset={CLOSE_INSET} />}
       <Box sx={{ height: 10, flex: 'none' }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <VirtualList
@@ -90,6 +191,30 @@ export function PlayPage({ cid, title, messages, show, time }: PlayPageProps) {
         />
       </Box>
       {!largeScreen && <Box sx={{ height: 80, flex: 'none' }} />}
+      <IconButton
+        aria-label={CLOSE_PLAY_LABEL}
+        title={CLOSE_PLAY_LABEL}
+        data-control-shown={control.shown}
+        onClick={onClose}
+        onFocus={control.onFocus}
+        onBlur={control.onBlur}
+        sx={{
+          position: 'absolute',
+          top: 8,
+          right: 8,
+          zIndex: 1,
+          color: '#FFFFFF',
+          bgcolor: 'rgba(0, 0, 0, 0.54)',
+          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+          opacity: control.shown ? 1 : 0,
+          // A faded control takes no tap: the tap goes to the page and brings the control back.
+          pointerEvents: control.shown ? undefined : 'none',
+          transition: 'opacity 300ms',
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+        }}
+      >
+        <CloseIcon />
+      </IconButton>
     </Box>
   );
 }

@@ -17,6 +17,7 @@ import { showToast } from '../Utils/notify';
 import { circleButtonClick, facesButtonClick, netFaceButtonClick, type StickerDialogs } from '../Utils/stickers';
 import { storyFields, type StoryFields } from '../Utils/story';
 import { SelectPage } from './SelectPage';
+import { openFacePathSetting } from './SettingPage/SeitoSet/SeitoSet';
 import { StoryPage } from './StoryPage';
 
 export const PICK_CANCELLED_TOAST = '已取消选择图片';
@@ -26,6 +27,7 @@ const stickerDialogs: StickerDialogs = {
   confirm: showBoolDialog,
   download: showEmojiDownloadDialog,
   pick: showFaceImgDialog,
+  openFolderSetting: openFacePathSetting,
 };
 
 const waitWith = (editor: ChatEditor) => (part: string | null) => {

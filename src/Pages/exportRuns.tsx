@@ -44,16 +44,18 @@ export async function playButtonClick(cid: number, tiles: readonly MessageTile[]
     await exportPlayVideo({ title: info.title, show: info.show, messages: chosen.messages, first: chosen.first, time: chosen.time, chatName, netPictures: netPicturesShown(cid) });
     return;
   }
-  const page = withNetPictures(cid, <PlayPage cid={cid} title={info.title} messages={chosen.messages} show={info.show} time={chosen.time} />);
+  const play = (onClose: () => void, inPane: boolean) =>
+    withNetPictures(cid, <PlayPage cid={cid} title={info.title} messages={chosen.messages} show={info.show} time={chosen.time} onClose={onClose} inPane={inPane} />);
   if (LibData.largeScreen) {
+    // Leaving shows the chat again in the pane, read afresh as the list's tap does.
     const table = find(SelectedTable);
-    table.page = page;
+    table.page = play(() => table.openChat(), true);
     table.refresh();
     return;
   }
   // Still inside the tap's activation, which fullscreen needs.
   void platform().app.setSystemBars(false);
-  await push<void>(() => page);
+  await push<void>((close) => play(() => close(), false));
 }
 
 function pushShot(cid: number | undefined, messages: readonly MessageTile[], delivery: 'self' | 'return', step?: { k: number; n: number }) {

@@ -13,7 +13,6 @@ import { showToast } from '../Utils/notify';
 import { GetSeitoByMap } from '../Utils/students';
 import { storyActions } from './editorInputs';
 
-export const CANCEL_HINT = '点击对话框外可取消操作';
 export const NARRATION_TITLE = '旁白内容编辑';
 export const REPLY_ONLY_IN_PLAY = '该功能仅支持播放时使用';
 
@@ -22,7 +21,6 @@ async function messageDoubleTap(editor: ChatEditor, index: number, partIndex: nu
   const tile = editor.drawnTile(index);
   const part = tile?.messages[partIndex];
   if (!tile || part === undefined) return;
-  showToast(CANCEL_HINT, { position: 'bottom' });
   const sender = GetSeitoByMap(tile.id);
   const answer = await showMessageEditDialog(sender, part);
   await editor.editPart(index, tile.mid, partIndex, answer, sender.id);

@@ -33,6 +33,7 @@ const API_KEY = 'apiKey';
 export type NetPictureChoice = 'ask' | 'load' | 'hide';
 
 export const NET_PICTURE_CHATS_KEY = 'netPictureChats';
+export const SPEAKER_HINT_KEY = 'speakerHintSeen';
 
 /** The stored choices by chat id; anything unreadable in it is left out. */
 export function parseNetPictureChats(text: string | null): ReadonlyMap<number, NetPictureChoice> {
@@ -75,6 +76,8 @@ export class LocalConfig {
   static resVer = 0;
   /** Imported chats and what they do with their network pictures (Utils/netPictures writes it). */
   static netPictureChats: ReadonlyMap<number, NetPictureChoice> = new Map();
+  /** The editor's one-time hint at the speaker's head icon has been seen. */
+  static speakerHintSeen = false;
 
   /** Back to the first-start values (tests, and a fresh process). */
   static resetToDefaults(): void {
@@ -95,6 +98,7 @@ export class LocalConfig {
     LocalConfig.netMode = false;
     LocalConfig.resVer = 0;
     LocalConfig.netPictureChats = new Map();
+    LocalConfig.speakerHintSeen = false;
   }
 
   /** Loads every setting, in a fixed order; a missing entry keeps its default. */
@@ -126,6 +130,7 @@ export class LocalConfig {
     LocalConfig.netMode = (await prefs.getBool('netMode')) ?? false;
     LocalConfig.resVer = (await prefs.getInt('resVer')) ?? 0;
     LocalConfig.netPictureChats = parseNetPictureChats(await prefs.getString(NET_PICTURE_CHATS_KEY));
+    LocalConfig.speakerHintSeen = (await prefs.getBool(SPEAKER_HINT_KEY)) ?? false;
   }
 
   /** Stores a text; the AI key goes to the secure store, never the plain one. */

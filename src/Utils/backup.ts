@@ -27,7 +27,7 @@ export const BACKUP_FAILED_TOAST = '备份失败，请重试';
 /** What a failed backup says: a full disk in the words every write uses for it. */
 export const backupFailedToast = (e: unknown) => (isDiskFull(e) ? DISK_FULL_TOAST : BACKUP_FAILED_TOAST);
 export const RESTORE_QUESTION = '此操作会覆盖当前所有的聊天记录，是否继续？';
-export const RESTORED_TOAST = '覆盖成功，请重启生效';
+export const RESTORED_TOAST = '覆盖成功，正在重新启动';
 export const RESTORE_BAD_FILE_TOAST = '备份文件无效或已损坏，聊天记录未改变';
 export const RESTORE_NO_DB_TOAST = '备份中没有 Doderuzo.db，聊天记录未改变';
 export const RESTORE_TOO_LARGE_TOAST = '备份文件过大，聊天记录未改变';

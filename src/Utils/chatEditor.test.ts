@@ -6,6 +6,7 @@ import { Seito } from '../clazz/Seito';
 import { createMessageTable, insertMessage, messageTable, PREVIEW_ROWS, selectMessagesJson } from '../clazz/statements';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
+import { ChatList } from './chats';
 import { databaseTableCheck, migratePosition } from './database';
 import type { DbConnection } from '../platform/db/types';
 import { DISK_FULL_TOAST, SAVE_FAILED_TOAST } from './writes';
@@ -536,6 +537,39 @@ describe('a write the database refuses', () => {
     expect(await editor.sendButtonClick()).toBe(true);
     expect((await stored()).map((r) => r.messages)).toEqual(['a', '保存了', '之后']);
     expect(app.toasts.length).toBe(1);
+  });
+});
+
+describe('the chat list beside the page', () => {
+  it('shows the new last part after every committed send, attach, delete and edit, and nothing for a refused one', async () => {
+    const editor = await editorWith([1, 10001, 'a']);
+    await (await AppDataBase.instance.database).execute('INSERT INTO UnreadNum(cid, num) VALUES(?, 0)', [CID]);
+    const list = new ChatList({ confirm: async () => true });
+    await list.start();
+    const preview = () => list.tiles.find((t) => t.cid === CID)?.lastMessage;
+    expect(preview()).toBe('老师好');
+    editor.setInput('第二条');
+    await editor.sendButtonClick();
+    expect(preview()).toBe('第二条');
+    editor.setInput('补一句');
+    await editor.attachButtonClick();
+    expect(preview()).toBe('补一句');
+    editor.setPendingPicture('IMG:://' + '/support/AppImgCache/Chat/1.png');
+    await editor.sendButtonClick();
+    expect(preview()).toBe('[图片]');
+    editor.messageBoxHoldTap(2);
+    answers = [true];
+    await editor.messageBoxDelete(editor.selectedIndex, true);
+    expect(preview()).toBe('补一句');
+    await editor.editPart(1, editor.tiles[1]!.mid, 1, { command: 'edit', content: '改过的', seito: 10001 }, 10001);
+    expect(preview()).toBe('改过的');
+    // A write the database refuses shows the stored chat again, and the list keeps what it showed.
+    const db = await AppDataBase.instance.database;
+    await db.execute(`DROP TABLE ${messageTable(CID)}`);
+    editor.setInput('写不进去');
+    await editor.sendButtonClick();
+    expect(preview()).toBe('改过的');
+    list.dispose();
   });
 });
 

@@ -2,6 +2,7 @@
 // then the matching database write starts. A write that fails puts the stored chat back on the
 // screen and says so. Screens subscribe and draw; nothing here knows React.
 import { AppDataBase } from '../clazz/AppDataBase';
+import { CHAT_PREVIEW, EventManager, type ChatPreviewChange } from '../clazz/EventManager';
 import {
   EMPTY_INPUT_TEXT,
   joinParts,
@@ -184,7 +185,21 @@ export class ChatEditor extends Redraws {
 
   /** One write of a command: true once committed; false once it failed and the stored chat is shown. */
   private write(what: string, run: (db: DbConnection) => Promise<unknown>): Promise<boolean> {
-    return this.writes.run(what, async () => run(await AppDataBase.instance.database));
+    return this.writes.run(what, async () => run(await AppDataBase.instance.database)).then((saved) => {
+      if (saved) this.announcePreview();
+      return saved;
+    });
+  }
+
+  /**
+   * A chat list beside the page (the two-pane home) shows the new last part at once; the stored
+   * preview is written as the page is left or hidden, as before.
+   */
+  private announcePreview(): void {
+    const last = this.tiles.at(-1);
+    if (!last) return;
+    const change: ChatPreviewChange = { cid: this.cid, preview: previewOf(previewPart(last)) };
+    EventManager.instance.emit(CHAT_PREVIEW, change);
   }
 
   /** Two-pane opening: the home has read the chat already. */

@@ -3,7 +3,7 @@
 // redraws first, then its database write starts. Screens subscribe and draw; no React here.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
-import { EventManager, ITEM_ADD } from '../clazz/EventManager';
+import { CHAT_PREVIEW, EventManager, ITEM_ADD, type ChatPreviewChange } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
 import { MessageTile } from '../clazz/MessageTIle';
 import { Seito, TEACHER_ID, TOOL_MAX_ID, TOOL_MIN_ID } from '../clazz/Seito';
@@ -355,9 +355,18 @@ export class ChatList extends Redraws {
     this.shown = true;
     // A read begun as the view was first drawn (`preload`) is the one to wait for.
     const loaded = this.loads === 0 ? this.GetDatas() : this.loading;
-    this.stopListening ??= EventManager.instance.on(ITEM_ADD, (student) => {
-      if (this.shown && student instanceof Seito) void this.addItem(student);
-    });
+    if (!this.stopListening) {
+      const added = EventManager.instance.on(ITEM_ADD, (student) => {
+        if (this.shown && student instanceof Seito) void this.addItem(student);
+      });
+      const previewed = EventManager.instance.on(CHAT_PREVIEW, (change) => {
+        if (this.shown) this.showPreview(change as ChatPreviewChange);
+      });
+      this.stopListening = () => {
+        added();
+        previewed();
+      };
+    }
     return loaded;
   }
 
@@ -375,6 +384,15 @@ export class ChatList extends Redraws {
 
   get isShown(): boolean {
     return this.shown;
+  }
+
+  /** The open chat's row takes its new last part (a new tile, so the row redraws). */
+  private showPreview({ cid, preview }: ChatPreviewChange): void {
+    const at = this.tiles.findIndex((t) => t.cid === cid);
+    const tile = this.tiles[at];
+    if (!tile || tile.lastMessage === preview) return;
+    this.tiles = this.tiles.with(at, new ChatTile(tile.cid, tile.id, preview, tile.num, tile.asname));
+    this.changed();
   }
 
   /** Reloads the rows; an older load that answers late is dropped. */

@@ -8,6 +8,13 @@ export interface ToastOptions {
   /** Replace the toast on screen instead of showing beside it. */
   replace?: boolean;
   durationMs?: number;
+  /** A button in the toast; the toast then takes taps, stays longer and goes when the button is used. */
+  action?: ToastAction;
+}
+
+export interface ToastAction {
+  label: string;
+  run: () => void;
 }
 
 export interface ToastSink {

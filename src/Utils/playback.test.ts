@@ -20,15 +20,35 @@ describe('play information', () => {
     expect(parseWholeNumber(text)).toBe(want);
   });
 
-  it('wants title, start and end; an empty interval plays at 2000', () => {
-    expect(checkPlayInfo({ show: true, title: '', start: '1', end: '2', time: '' })).toEqual({ kind: 'missing' });
-    expect(checkPlayInfo({ show: true, title: 'a', start: '', end: '2', time: '' })).toEqual({ kind: 'missing' });
-    expect(checkPlayInfo({ show: false, title: '已禁止显示标题', start: '1', end: '2', time: '' })).toEqual({
-      kind: 'ok',
-      info: { show: false, title: '已禁止显示标题', start: 1, end: 2, time: 2000 },
-    });
-    expect(checkPlayInfo({ show: true, title: 'a', start: '1', end: '2abc', time: '' })).toEqual({ kind: 'notNumber' });
-    expect(checkPlayInfo({ show: true, title: 'a', start: '1', end: '2', time: '1000ms' })).toEqual({ kind: 'notNumber' });
+  const fields = (title: string, start: string, end: string, time = '') => ({ show: true, title, start, end, time });
+  it.each([
+    { name: 'no title', given: fields('', '1', '2'), kind: 'missing', toast: '仍有未填写的信息', errors: { title: '请填写播放标题' } },
+    { name: 'no start and no end', given: fields('a', '', ''), kind: 'missing', toast: '仍有未填写的信息', errors: { start: '请填写起始条数', end: '请填写终止条数' } },
+    // Missing fields are named first, even when another field holds no number.
+    { name: 'no title and a wrong end', given: fields('', '1', 'x'), kind: 'missing', toast: '仍有未填写的信息', errors: { title: '请填写播放标题' } },
+    { name: 'an end that is no number', given: fields('a', '1', '2abc'), kind: 'notNumber', toast: '请输入整数', errors: { end: '请输入 1 到 5 之间的整数' } },
+    { name: 'a start of 1.5', given: fields('a', '1.5', '2'), kind: 'notNumber', toast: '请输入整数', errors: { start: '请输入 1 到 5 之间的整数' } },
+    { name: 'an interval that is no number', given: fields('a', '1', '2', '1000ms'), kind: 'notNumber', toast: '请输入整数', errors: { time: '请输入 1000 到 10000 之间的整数' } },
+    { name: 'a start past the chat', given: fields('a', '6', '9'), kind: 'emptyRange', toast: '播放范围内没有消息', errors: { start: '请输入 1 到 5 之间的整数' } },
+    { name: 'an end before the first message', given: fields('a', '1', '0'), kind: 'emptyRange', toast: '播放范围内没有消息', errors: { end: '请输入 1 到 5 之间的整数' } },
+    { name: 'an end before the start', given: fields('a', '4', '2'), kind: 'emptyRange', toast: '播放范围内没有消息', errors: { end: '终止条数不能小于起始条数' } },
+  ])('refuses $name, naming the field', ({ given, kind, toast, errors }) => {
+    expect(checkPlayInfo(given, 5)).toEqual({ kind, toast, errors });
+  });
+
+  it('refuses any range of a chat with no message', () => {
+    expect(checkPlayInfo(fields('a', '1', '0'), 0)).toEqual({ kind: 'emptyRange', toast: '播放范围内没有消息', errors: { start: '这个聊天还没有消息', end: '这个聊天还没有消息' } });
+  });
+
+  it.each([
+    { name: 'the whole chat, as the dialog opens', given: fields('a', '1', '5'), start: 1, end: 5, time: 2000 },
+    { name: 'the hidden title', given: { show: false, title: '已禁止显示标题', start: '1', end: '2', time: '' }, start: 1, end: 2, time: 2000 },
+    // Left for play-back to correct, as before: a start below 1 and an end past the chat.
+    { name: 'a start of 0 and an end past the chat', given: fields('a', '0', '99', '1000'), start: 0, end: 99, time: 1000 },
+    { name: 'a negative start', given: fields('a', '-3', '1'), start: -3, end: 1, time: 2000 },
+    { name: 'one message at the end', given: fields('a', '5', '5', '999'), start: 5, end: 5, time: 999 },
+  ])('takes $name', ({ given, start, end, time }) => {
+    expect(checkPlayInfo(given, 5)).toEqual({ kind: 'ok', info: { show: given.show, title: given.title, start, end, time } });
   });
 
   const tiles = [1, 2, 3, 4, 5].map((i) => tile(i, 10001, [`m${i}`]));

@@ -36,15 +36,53 @@ export interface PlayInfoFields {
   time: string;
 }
 
-export type PlayInfoCheck = { kind: 'ok'; info: PlayInfo } | { kind: 'missing' } | { kind: 'notNumber' };
+/** A field of the dialog that can be refused. */
+export type PlayField = 'title' | 'start' | 'end' | 'time';
 
-/** The "确认" of the dialog: every field filled, every number whole. */
-export function checkPlayInfo(fields: PlayInfoFields): PlayInfoCheck {
-  if (fields.title === '' || fields.start === '' || fields.end === '') return { kind: 'missing' };
+export const TITLE_MISSING = '请填写播放标题';
+export const START_MISSING = '请填写起始条数';
+export const END_MISSING = '请填写终止条数';
+export const INTERVAL_REASON = '请输入 1000 到 10000 之间的整数';
+export const END_BEFORE_START = '终止条数不能小于起始条数';
+export const CHAT_EMPTY_REASON = '这个聊天还没有消息';
+export const rangeReason = (count: number) => `请输入 1 到 ${count} 之间的整数`;
+
+export type PlayInfoCheck =
+  | { kind: 'ok'; info: PlayInfo }
+  | {
+      kind: 'missing' | 'notNumber' | 'emptyRange';
+      /** The toast that answers "确认". */
+      toast: string;
+      /** Each refused field with the reason shown under it. */
+      errors: Partial<Record<PlayField, string>>;
+    };
+
+/**
+ * The "确认" of the dialog over a chat of `count` messages: every field filled, every number
+ * whole, and a range that holds a message once the silent corrections (a start below 1 plays from
+ * the first, an end past the chat to the last) are made. A refusal names each field at fault.
+ */
+export function checkPlayInfo(fields: PlayInfoFields, count: number): PlayInfoCheck {
+  const missing: Partial<Record<PlayField, string>> = {};
+  if (fields.title === '') missing.title = TITLE_MISSING;
+  if (fields.start === '') missing.start = START_MISSING;
+  if (fields.end === '') missing.end = END_MISSING;
+  if (Object.keys(missing).length > 0) return { kind: 'missing', toast: MISSING_PLAY_INFO, errors: missing };
+
   const start = parseWholeNumber(fields.start);
   const end = parseWholeNumber(fields.end);
   const time = fields.time === '' ? DEFAULT_INTERVAL_MS : parseWholeNumber(fields.time);
-  if (start === null || end === null || time === null) return { kind: 'notNumber' };
+  const notNumber: Partial<Record<PlayField, string>> = {};
+  if (start === null) notNumber.start = rangeReason(count);
+  if (end === null) notNumber.end = rangeReason(count);
+  if (time === null) notNumber.time = INTERVAL_REASON;
+  if (start === null || end === null || time === null) return { kind: 'notNumber', toast: NOT_A_WHOLE_NUMBER, errors: notNumber };
+
+  const empty = (errors: Partial<Record<PlayField, string>>): PlayInfoCheck => ({ kind: 'emptyRange', toast: EMPTY_PLAY_RANGE, errors });
+  if (count <= 0) return empty({ start: CHAT_EMPTY_REASON, end: CHAT_EMPTY_REASON });
+  if (start > count) return empty({ start: rangeReason(count) });
+  if (end < 1) return empty({ end: rangeReason(count) });
+  if (Math.max(start, 1) > Math.min(end, count)) return empty({ end: END_BEFORE_START });
   return { kind: 'ok', info: { show: fields.show, title: fields.title, start, end, time } };
 }
 

@@ -12,6 +12,7 @@ import {
   parseColorField,
   pickCustomFont,
   reloadResources,
+  restartNowAction,
   setSwitch,
   stepChatFontSize,
   storeAvatarSize,
@@ -193,5 +194,22 @@ describe('resource reload', () => {
     expect(await reloadResources()).toBe(true);
     expect(LibData.Seitos.has(10001)).toBe(true);
     expect(app.toasts.at(-1)).toEqual({ text: '重载成功,若未生效可重启软件尝试', options: { position: 'bottom', replace: true } });
+  });
+});
+
+describe('"立即重启"', () => {
+  it.each([
+    ['finish their writes', () => Promise.resolve()],
+    ['fail to finish them', () => Promise.reject(new Error('worker gone'))],
+  ])('restarts only once the database has gone idle, also when the writes %s', async (_what, settle) => {
+    let idle!: () => void;
+    const whenIdle = new Promise<void>((resolve) => (idle = resolve)).then(settle);
+    app.platform.db.whenIdle = () => whenIdle;
+    expect(restartNowAction.label).toBe('立即重启');
+    restartNowAction.run();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.platform.app.restarts).toBe(0);
+    idle();
+    await expect.poll(() => app.platform.app.restarts).toBe(1);
   });
 });

@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { LocalConfig, formatBackColor, parseBackColor } from '../Users/LocalConfig';
 import { safePictureName } from './images';
-import { debugLog, errorText, logFailure, showToast } from './notify';
+import { debugLog, errorText, logFailure, showToast, type ToastAction } from './notify';
 import { configPath, SUPPORT } from './startup';
 import { importJsonToData, LOCAL_NPC, LOCAL_SEITO } from './roster';
 import { UpdataSeitoData } from './students';
@@ -13,6 +13,21 @@ import { DISK_FULL_TOAST, isDiskFull } from './writes';
 
 export const RESTART_TOAST = '修改成功，重启后生效';
 export const SAVE_FAILED_TOAST = '设置保存失败，已恢复原来的设置';
+export const RESTART_NOW = '立即重启';
+
+/** Restarts the app once the database has written what it still holds. */
+export async function restartWhenIdle(): Promise<void> {
+  const { db, app } = platform();
+  // A database that cannot finish its writes is in no better state after a wait: restart anyway.
+  await db.whenIdle().catch(logFailure('等待数据库写入'));
+  app.restart();
+}
+
+/** The action of a toast that says a change takes effect after a restart. */
+export const restartNowAction: ToastAction = {
+  label: RESTART_NOW,
+  run: () => void restartWhenIdle(),
+};
 
 /** A rejection handler for a setting's write: logged, and the user told it was not kept. */
 export function saveFailed(what: string): (e: unknown) => void {

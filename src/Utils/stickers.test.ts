@@ -53,6 +53,7 @@ function scripted(answers: { confirm?: boolean; pick?: string; download?: (pack:
       await answers.download?.(pack, folder);
     },
     pick: (s, network) => (asked.push(`pick:${s.roma}:${network}`), Promise.resolve(answers.pick)),
+    openFolderSetting: () => asked.push('folder setting'),
   };
   return { asked, dialogs };
 }
@@ -71,11 +72,15 @@ afterEach(async () => {
 });
 
 describe('local face variants', () => {
-  it('no sticker folder set: "未设置路径"', async () => {
+  it('no sticker folder set: "未设置路径", whose "去设置" opens the folder setting', async () => {
     const { asked, dialogs } = scripted();
     expect(await facesButtonClick(seito(10000, 'Sorane'), dialogs)).toBeNull();
     expect(toasts()).toEqual(['未设置路径']);
     expect(asked).toEqual([]);
+    const action = app.toasts[0]!.options?.action;
+    expect(action?.label).toBe('去设置');
+    action?.run();
+    expect(asked).toEqual(['folder setting']);
   });
 
   it('a student with stickers opens the grid and the picked file waits as an IMG part', async () => {
@@ -172,9 +177,13 @@ describe('network face variants', () => {
 });
 
 describe('circle stickers', () => {
-  it('no sticker folder set: "未配置差分路径，请先配置差分路径"', async () => {
-    expect(await circleButtonClick(scripted().dialogs)).toBeNull();
+  it('no sticker folder set: "未配置差分路径，请先配置差分路径", whose "去设置" opens the folder setting', async () => {
+    const { asked, dialogs } = scripted();
+    expect(await circleButtonClick(dialogs)).toBeNull();
     expect(toasts()).toEqual(['未配置差分路径，请先配置差分路径']);
+    expect(app.toasts[0]!.options?.action?.label).toBe('去设置');
+    app.toasts[0]!.options?.action?.run();
+    expect(asked).toEqual(['folder setting']);
   });
 
   it('no leaves no folder behind and asks again; yes downloads once and goes straight to the grid', async () => {

@@ -109,7 +109,11 @@ export interface StickerDialogs {
   download(pack: string, folder: string): Promise<void>;
   /** The sticker grid: a path (local) or an address (network), "ERROR", or undefined when dismissed. */
   pick(s: Seito, network: boolean): Promise<string | undefined>;
+  /** The settings row where the sticker folder is chosen. */
+  openFolderSetting(): void;
 }
+
+export const GO_TO_SETTING = '去设置';
 
 const bottom = { position: 'bottom' } as const;
 
@@ -138,7 +142,7 @@ async function guarded<T>(step: () => Promise<T>): Promise<T | null> {
 /** Local face variants of the speaker; the download question when the speaker has none yet. */
 export async function facesButtonClick(speaker: Seito, dialogs: StickerDialogs): Promise<string | null> {
   if (faceRoot() === null) {
-    showToast(NO_FACE_PATH_TOAST, bottom);
+    showToast(NO_FACE_PATH_TOAST, { ...bottom, action: { label: GO_TO_SETTING, run: dialogs.openFolderSetting } });
     return null;
   }
   const folder = faceFolderOf(speaker);
@@ -188,7 +192,7 @@ export async function netFaceButtonClick(speaker: Seito, dialogs: StickerDialogs
 export async function circleButtonClick(dialogs: StickerDialogs): Promise<string | null> {
   const root = faceRoot();
   if (root === null) {
-    showToast(NO_CIRCLE_PATH_TOAST, bottom);
+    showToast(NO_CIRCLE_PATH_TOAST, { ...bottom, action: { label: GO_TO_SETTING, run: dialogs.openFolderSetting } });
     return null;
   }
   const folder = `${root}/${CIRCLE_PACK}`;

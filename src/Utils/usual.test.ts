@@ -4,7 +4,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { Seito } from '../clazz/Seito';
 import { databaseTableCheck } from './database';
-import { addFavourite, AI_USUAL_LIMIT, canAddFavourite, USUAL_FULL_TOAST, usualIconHold } from './usual';
+import { addFavourite, AI_USUAL_LIMIT, barEntries, canAddFavourite, USUAL_FULL_TOAST, usualIconHold } from './usual';
 import { SAVE_FAILED_TOAST } from './writes';
 
 let app: Fresh;
@@ -85,5 +85,23 @@ describe('favourites', () => {
     expect(await usualIconHold(29, undefined, false)).toBe(true);
     expect(LibData.usualSeitos.some((s) => s.id === 30003)).toBe(false);
     expect(app.toasts.at(-1)!.text).toBe('成功删除常用学生名30003');
+  });
+});
+
+describe("the editor's bar", () => {
+  const teacher = seito(9999, 'sensei');
+  const narration = seito(30000, 'narration');
+  const add = seito(30003, 'add');
+  const stored = [teacher, narration, add, seito(10002, 'b'), seito(10001, 'a')];
+  const shown = (own: Seito | undefined) => barEntries(stored, own).map((e) => [e.seito.id, e.index]);
+
+  it.each([
+    ['a student who is no favourite stands right after the teacher, with no place of her own', seito(10005, 'e'), [[9999, 0], [10005, null], [30000, 1], [30003, 2], [10002, 3], [10001, 4]]],
+    ['a favourite stands there once, and her stored place is not hers to lose there', seito(10001, 'a'), [[9999, 0], [10001, null], [30000, 1], [30003, 2], [10002, 3]]],
+    ['a chat with the teacher adds nobody', teacher, [[9999, 0], [30000, 1], [30003, 2], [10002, 3], [10001, 4]]],
+    ['a function sender adds nobody', narration, [[9999, 0], [30000, 1], [30003, 2], [10002, 3], [10001, 4]]],
+    ['no student adds nobody', undefined, [[9999, 0], [30000, 1], [30003, 2], [10002, 3], [10001, 4]]],
+  ])('%s', (_what, own, expected) => {
+    expect(shown(own)).toEqual(expected);
   });
 });

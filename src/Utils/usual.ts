@@ -4,7 +4,8 @@
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { ADD_ID } from '../clazz/MessageTIle';
-import type { Seito } from '../clazz/Seito';
+import { TEACHER_ID, type Seito } from '../clazz/Seito';
+import { canStartChat } from './chats';
 import { DELETE_USUAL, INSERT_USUAL } from '../clazz/statements';
 import { showToast } from './notify';
 import { reportFailedWrite } from './writes';
@@ -66,4 +67,24 @@ export async function usualIconHold(index: number, redraw: () => void = noRedraw
   }
   showToast(USUAL_REMOVED_TOAST + (entry.lname[0] ?? ''), { position: 'bottom' });
   return true;
+}
+
+/** One cell of an editor's bar: a stored entry with its place in the stored list, or the chat's own student (no place). */
+export interface BarEntry {
+  seito: Seito;
+  index: number | null;
+}
+
+/**
+ * The bar as the editor of a chat with `own` shows it: the chat's own student right after the
+ * teacher, always, so the way back to her is where the way to the teacher was. She is no stored
+ * favourite there (her cell cannot be removed); a stored entry of hers is not shown twice.
+ */
+export function barEntries(usual: readonly Seito[], own: Seito | undefined): BarEntry[] {
+  const entries: BarEntry[] = usual.map((seito, index) => ({ seito, index }));
+  if (!own || !canStartChat(own.id)) return entries;
+  const rest = entries.filter((e) => e.seito.id !== own.id);
+  const teacher = rest.findIndex((e) => e.seito.id === TEACHER_ID);
+  rest.splice(teacher + 1, 0, { seito: own, index: null });
+  return rest;
 }

@@ -49,4 +49,11 @@ export class EventManager {
 }
 
 export const ITEM_ADD = 'itemAdd';
+/** A chat's messages changed while it is open: `{ cid, preview }`, the preview its list row shows now. */
+export const CHAT_PREVIEW = 'chatPreview';
+
+export interface ChatPreviewChange {
+  cid: number;
+  preview: string;
+}
 export const ANIMA_FINISH = 'AnimaFinish';

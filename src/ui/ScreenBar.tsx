@@ -44,11 +44,14 @@ export function ChatBar({ title, children }: { title: string; children: ReactNod
   );
 }
 
-/** The play-back's title bar, on screen and in a video alike: only the title, nothing to tap. */
-export function PlayTitleBar({ title }: { title: string }) {
+/**
+ * The play-back's title bar, on screen and in a video alike: only the title, nothing to tap;
+ * `endInset` keeps room at its end for a control laid over it.
+ */
+export function PlayTitleBar({ title, endInset }: { title: string; endInset?: number }) {
   return (
     <AppBar position="static" elevation={0}>
-      <Toolbar>
+      <Toolbar sx={endInset === undefined ? undefined : { pr: `${endInset}px` }}>
         <Typography variant="appBarTitle" component="h1" noWrap>
           {title}
         </Typography>

@@ -4,6 +4,7 @@
 // chat opens. The press ripple is drawn straight into the element, created on the first press, so
 // an unpressed button costs nothing.
 import type { FocusEvent, MouseEventHandler, PointerEvent, ReactNode } from 'react';
+import { nameTipProps } from './nameTip';
 import './plainButtons.css';
 
 // As the library's ripple: it grows over 550 ms (200 ms for the keyboard's focus ring, which then
@@ -107,7 +108,8 @@ export function BarButton({ label, onClick, edgeStart = false, className, expand
       onClick={onClick}
       // The library's plain button base shows no focus ring.
       {...(plain ? undefined : ringProps)}
-      onPointerDown={plain ? pointPress : centredPress}
+      // An icon alone: its name shows on a hover or a long press.
+      {...nameTipProps(label, plain ? pointPress : centredPress)}
     >
       {children}
     </button>

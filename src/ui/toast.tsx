@@ -1,14 +1,18 @@
 // The toast layer: short messages over everything, centred by default or at the bottom centre
 // raised 30 px. A new toast stacks beside the ones showing unless it asks to replace them.
-// Touches pass through; fixed positioning keeps toasts in place when the window resizes.
+// Touches pass through, except on a toast that carries an action button; fixed positioning keeps
+// toasts in place when the window resizes.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { keyframes } from '@mui/material/styles';
-import { setToastSink, type ToastOptions, type ToastPosition, type ToastSink } from '../Utils/notify';
+import { setToastSink, type ToastAction, type ToastOptions, type ToastPosition, type ToastSink } from '../Utils/notify';
 import { createListStore, useListStore } from './store';
 
 export const DEFAULT_TOAST_MS = 2000;
 export const TOAST_FADE_MS = 250;
+/** A toast with a button stays long enough to be read and then reached. */
+export const ACTION_TOAST_MS = 5000;
 /** Beyond this many at once the oldest make room. */
 const MAX_VISIBLE = 5;
 
@@ -17,6 +21,7 @@ interface ToastItem {
   text: string;
   position: ToastPosition;
   durationMs: number;
+  action?: ToastAction;
 }
 
 const toasts = createListStore<ToastItem>();
@@ -28,7 +33,8 @@ export const toastController: ToastSink = {
       id: nextId++,
       text,
       position: options.position ?? 'center',
-      durationMs: options.durationMs ?? DEFAULT_TOAST_MS,
+      durationMs: options.durationMs ?? (options.action ? ACTION_TOAST_MS : DEFAULT_TOAST_MS),
+      action: options.action,
     };
     toasts.update((all) => [...(options.replace ? [] : all), item].slice(-MAX_VISIBLE));
   },
@@ -42,15 +48,14 @@ export function installToasts(): void {
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
+const removeToast = (id: number) => toasts.update((all) => all.filter((t) => t.id !== id));
+
 function Toast({ item }: { item: ToastItem }) {
   const [leaving, setLeaving] = useState(false);
   // The clock starts when the toast is on screen, not when it was asked for.
   useEffect(() => {
     const hide = setTimeout(() => setLeaving(true), Math.max(item.durationMs, TOAST_FADE_MS));
-    const remove = setTimeout(
-      () => toasts.update((all) => all.filter((t) => t.id !== item.id)),
-      Math.max(item.durationMs, TOAST_FADE_MS) + TOAST_FADE_MS,
-    );
+    const remove = setTimeout(() => removeToast(item.id), Math.max(item.durationMs, TOAST_FADE_MS) + TOAST_FADE_MS);
     return () => {
       clearTimeout(hide);
       clearTimeout(remove);
@@ -61,6 +66,7 @@ function Toast({ item }: { item: ToastItem }) {
       role="status"
       data-toast={item.position}
       sx={{
+        ...(item.action && { pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 2 }),
         maxWidth: 'min(80vw, 560px)',
         px: 2,
         py: 1,
@@ -75,8 +81,33 @@ function Toast({ item }: { item: ToastItem }) {
         animation: `${leaving ? fadeOut : fadeIn} ${TOAST_FADE_MS}ms ease forwards`,
       }}
     >
-      {item.text}
+      {item.action ? <span>{item.text}</span> : item.text}
+      {item.action && <ActionButton action={item.action} done={() => removeToast(item.id)} />}
     </Box>
+  );
+}
+
+function ActionButton({ action, done }: { action: ToastAction; done: () => void }) {
+  return (
+    <ButtonBase
+      data-toast-action
+      onClick={() => {
+        done();
+        action.run();
+      }}
+      sx={{
+        flex: 'none',
+        px: 1,
+        minHeight: 36,
+        borderRadius: '6px',
+        color: '#90caf9',
+        typography: 'body2',
+        fontWeight: 600,
+        '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(255, 255, 255, 0.12)' },
+      }}
+    >
+      {action.label}
+    </ButtonBase>
   );
 }
 

@@ -1,17 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
+import { Pointer } from './touch';
 import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-declare const window: { __doderuzo: Diagnostics; __result?: Promise<unknown> };
+declare const window: { __doderuzo: Diagnostics; __result?: Promise<unknown>; __runs?: number };
 
-async function start(): Promise<{ page: Page; close: () => Promise<void> }> {
+async function start(touch = false): Promise<{ page: Page; close: () => Promise<void> }> {
   // Resources in place: no download page, first-start toast or restart under these tests.
   // The start-up release check would put its own bottom toast ("已是最新版本") under the tests'
   // ones at a moment of its choosing; with no answer it stays silent.
-  const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present', quietReleaseCheck: true });
+  const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present', quietReleaseCheck: true, touch });
   await waitForShell(page);
   return { page, close: () => context.close() };
 }
@@ -56,6 +57,39 @@ describe('toasts', () => {
     await toast.waitFor();
     const pointerEvents = await toast.evaluate((el) => getComputedStyle(el).pointerEvents);
     expect(pointerEvents).toBe('none');
+    await close();
+  });
+});
+
+describe('toasts with an action', () => {
+  const showActionToast = (page: Page, text: string) =>
+    page.evaluate(
+      (t) => window.__doderuzo.toast(t, { position: 'bottom', action: { label: '去做', run: () => (window.__runs = (window.__runs ?? 0) + 1) } }),
+      text,
+    );
+
+  it.each([false, true])('take a tap on their button, which runs the action once and removes the toast; plain toasts still let touches through (touch: %s)', async (touch) => {
+    const { page, close } = await start(touch);
+    const pointer = new Pointer(page, touch);
+    await page.evaluate(() => window.__doderuzo.toast('普通提示', { position: 'bottom', durationMs: 8000 }));
+    await showActionToast(page, '带按钮的提示');
+    const plain = page.getByRole('status').filter({ hasText: '普通提示' });
+    const acting = page.getByRole('status').filter({ hasText: '带按钮的提示' });
+    await acting.waitFor();
+    expect(await plain.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    expect(await acting.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('auto');
+    await pointer.tap(acting.getByRole('button', { name: '去做', exact: true }));
+    await acting.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__runs)).toBe(1);
+    expect(await plain.isVisible()).toBe(true);
+
+    // From the keyboard: Enter on the focused button.
+    await showActionToast(page, '再来一次');
+    const again = page.getByRole('status').filter({ hasText: '再来一次' });
+    await again.getByRole('button', { name: '去做' }).focus();
+    await page.keyboard.press('Enter');
+    await again.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__runs)).toBe(2);
     await close();
   });
 });

@@ -117,9 +117,8 @@ describe('chat editor', () => {
     await question.getByRole('button', { name: '确认' }).click();
     await expect.poll(async () => (await editor.rows()).map((r) => r.messages)).not.toContain('今天的作业做完了');
 
-    // Edit a part by double tap: the toast, then the dialog.
+    // Edit a part by double tap.
     await editor.screen.locator('[data-bubble]').filter({ hasText: '好的，辛苦了' }).dblclick();
-    await editor.toast('点击对话框外可取消操作').waitFor();
     const edit = page.locator('[data-dialog="MessageEditDialog"]');
     await edit.getByRole('textbox', { name: '消息内容' }).fill('好的，明天见');
     await edit.getByRole('button', { name: '编辑' }).click();
@@ -221,29 +220,31 @@ describe('chat editor', () => {
     const editor = await openChat(app, 10002);
     await editor.screen.getByRole('button', { name: '工具栏' }).click();
     await editor.usual(30003).waitFor();
-    const before = await editor.screen.locator('[data-usual]').count();
+    // The stored entries: the chat's own student stands in the bar too, but is none of them.
+    const stored = editor.screen.locator('[data-usual]:not([data-own-student])');
+    const before = await stored.count();
     await app.longPress(editor.usual(30003));
     await settled(app.page);
-    expect(await editor.screen.locator('[data-usual]').count()).toBe(before);
+    expect(await stored.count()).toBe(before);
     expect(await editor.page.locator('[data-toast]').filter({ hasText: '成功删除常用学生' }).count()).toBe(0);
 
     // Add favourites through the picker until the bar holds 50 entries.
     for (let n = before; n < 50; n++) {
       await editor.usual(30003).click();
       await app.picker().waitFor();
-      await app.picker().locator('[data-pick]').nth(n - before + 1).click();
+      await app.picker().locator('[data-pick]:not([data-pick="10002"])').nth(n - before + 1).click();
       await app.picker().waitFor({ state: 'detached' });
     }
-    await expect.poll(() => editor.screen.locator('[data-usual]').count()).toBe(50);
+    await expect.poll(() => stored.count()).toBe(50);
     await editor.usual(30003).click();
     await editor.toast('添加学生达到上限，请删除后再继续添加').waitFor();
     expect(await app.picker().count()).toBe(0);
 
     // A long press removes a favourite with its name; the bar has room again.
-    const last = editor.screen.locator('[data-usual]').last();
+    const last = stored.last();
     await app.longPress(last);
     await editor.toast('成功删除常用学生').waitFor();
-    expect(await editor.screen.locator('[data-usual]').count()).toBe(49);
+    expect(await stored.count()).toBe(49);
     await close();
   }, 180_000);
 

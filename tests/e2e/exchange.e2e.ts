@@ -162,7 +162,7 @@ describe('backup and restore (desktop, mouse)', () => {
       expect(await app.tableNames()).toEqual([]);
 
       await m.restoreZip(zip.bytes);
-      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.toast('覆盖成功，正在重新启动').count()).toBeGreaterThan(0);
       // The app starts anew on its own.
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
@@ -193,7 +193,7 @@ describe('backup and restore (desktop, mouse)', () => {
       await app.page.evaluate((p) => window.__doderuzo.deleteFile(p), `${CHAT_CACHE}/kept.png`);
 
       await m.restoreFolder('备份');
-      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.toast('覆盖成功，正在重新启动').count()).toBeGreaterThan(0);
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
       expect(await allChats(app)).toEqual(before);
@@ -264,7 +264,11 @@ describe('a restore with a chat open on the two-pane screen', () => {
       await seedChat(app, chat.cid, [{ mid: 1, id: STUDENT, messages: '备份里的话' }]);
       const backedUp = (await app.chatList()).map((r) => [r.cid, r.lastMessage]);
       const zip = await m.backupZip();
+      // The backup has gone out once it says so; then back from the settings to the chats.
+      await expect.poll(() => app.toast('备份成功').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.page.getByRole('dialog').count()).toBe(0);
       await app.page.goBack();
+      await m.screen().waitFor({ state: 'detached' });
       await app.page.getByRole('button', { name: '消息', exact: true }).click();
       await app.row(chat.cid).click();
       const editor = app.page.locator('[data-page="MessagePage"]');
@@ -274,7 +278,7 @@ describe('a restore with a chat open on the two-pane screen', () => {
 
       // The chat stays open beside the settings while the backup goes back in.
       await m.restoreZip(zip.bytes);
-      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.toast('覆盖成功，正在重新启动').count()).toBeGreaterThan(0);
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
       expect(await texts(app, chat.cid)).toEqual(['备份里的话']);

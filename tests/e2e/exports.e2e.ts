@@ -88,11 +88,13 @@ describe('play-back', () => {
     await dialog.getByText('检测到共  3  条信息').waitFor();
     expect(await dialog.getByLabel('播放间隔(ms)').inputValue()).toBe('2000');
 
-    // An empty title is refused; unchecking the box fills it with the fixed text.
-    await dialog.getByLabel('起始条数').fill('1');
-    await dialog.getByLabel('终止条数').fill('3');
+    // The range starts as the whole chat; an empty title is refused and marked; unchecking the
+    // box fills it with the fixed text.
+    expect(await dialog.getByLabel('起始条数').inputValue()).toBe('1');
+    expect(await dialog.getByLabel('终止条数').inputValue()).toBe('3');
     await dialog.getByRole('button', { name: '确认' }).click();
     await toastShown(page, '仍有未填写的信息');
+    await expect.poll(() => dialog.getByLabel('播放标题').getAttribute('aria-invalid')).toBe('true');
     await dialog.getByLabel('显示标题').uncheck();
     expect(await dialog.getByLabel('播放标题').inputValue()).toBe('已禁止显示标题');
     await dialog.getByLabel('显示标题').check();
@@ -151,7 +153,7 @@ describe('play-back', () => {
     await close();
   }, 90_000);
 
-  it('refuses an empty range before any screen opens, and plays by touch', async () => {
+  it('refuses an empty range before any screen opens, keeping the dialog, and plays by touch', async () => {
     const { app, close, errors } = await App.open(env, PHONE, { touch: true });
     const { page } = app;
     await recordToasts(page);
@@ -166,9 +168,12 @@ describe('play-back', () => {
     await tap(page.getByRole('button', { name: '播放' }));
     await fillPlayInfo(page, { title: '标题', start: '3', end: '2', time: '' }, tap);
     await toastShown(page, '播放范围内没有消息');
+    // The dialog stays with what was typed, the start past the chat marked.
+    const dialog = page.locator('[data-dialog="PlayInfoDialog"]');
+    await expect.poll(() => dialog.getByLabel('起始条数').getAttribute('aria-invalid')).toBe('true');
+    expect(await dialog.getByLabel('播放标题').inputValue()).toBe('标题');
     expect(await playScreen(page).count()).toBe(0);
 
-    await tap(page.getByRole('button', { name: '播放' }));
     await fillPlayInfo(page, { title: '标题', start: '1', end: '2', time: '1000' }, tap);
     // A reply choice first in the range waits like any other.
     await expect.poll(() => playScreen(page).getAttribute('data-play-state'), { timeout: 20_000 }).toBe('waiting');

@@ -341,7 +341,7 @@ describe('two-pane home', () => {
     const { app, close } = await App.open(env, DESKTOP);
     await app.page.goBack();
     const question = app.dialog('BoolDialog');
-    await question.getByText('是否退出ZarazeviVodurar').waitFor();
+    await question.getByText('是否退出DodeRuzo', { exact: true }).waitFor();
     await app.page.keyboard.press('Escape');
     await question.waitFor({ state: 'detached' });
     // The app takes its history entry back only once the guard has answered "stay".

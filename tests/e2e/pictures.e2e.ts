@@ -96,12 +96,14 @@ class Editor extends EditorModel {
   }
 }
 
-async function start(kind: Kind, studentId: number): Promise<{ editor: Editor; close: () => Promise<void>; errors: string[] }> {
+async function start(kind: Kind, studentId: number, faces = true): Promise<{ editor: Editor; close: () => Promise<void>; errors: string[] }> {
   const { app, close, errors } = await App.open(env, kind.viewport, { touch: kind.touch });
-  // The sticker folder is a setting read at start-up.
-  await app.page.evaluate((faces) => window.__doderuzo.setSetting('string', 'faceImgPath', faces), FACES);
-  await app.page.reload();
-  await startedAgain(app.page);
+  if (faces) {
+    // The sticker folder is a setting read at start-up.
+    await app.page.evaluate((folder) => window.__doderuzo.setSetting('string', 'faceImgPath', folder), FACES);
+    await app.page.reload();
+    await startedAgain(app.page);
+  }
   const chat = await app.addChat(studentId);
   const editor = new Editor(app, new Pointer(app.page, kind.touch));
   editor.cid = chat.cid;
@@ -187,6 +189,47 @@ describe.each(CONTEXTS)('editor pictures ($name)', (kind) => {
     expect(errors).toEqual([]);
     await close();
   }, 180_000);
+
+  it('without a sticker folder the sticker buttons say "未设置路径" or why, and "去设置" opens the folder row', async () => {
+    const { editor, close, errors } = await start(kind, 10003, false);
+    const { page, pointer } = editor;
+    await editor.tool('工具栏');
+    const settings = page.locator('[data-page="SeitoSet"]');
+    const row = settings.locator('[data-setting="选择学生差分路径"]');
+    for (const [button, text] of [
+      ['差分表情', '未设置路径'],
+      ['社团表情', '未配置差分路径，请先配置差分路径'],
+    ] as const) {
+      await editor.tool(button);
+      const toast = editor.toast(text);
+      await pointer.tap(toast.getByRole('button', { name: '去设置', exact: true }));
+      await toast.waitFor({ state: 'detached' });
+      // The student settings, at the row that chooses the folder: marked and focused.
+      await settings.waitFor();
+      await expect.poll(() => row.getAttribute('data-target')).toBe('true');
+      await expect.poll(() => row.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      expect(await row.locator('[data-face-path]').textContent()).toBe('未选择');
+      // Back leads to the editor as it was left.
+      await pointer.tap(settings.getByRole('button', { name: '返回' }));
+      await settings.waitFor({ state: 'detached' });
+      await editor.screen.getByRole('button', { name: button, exact: true }).waitFor();
+    }
+    // Through the row a folder is chosen, and the button then goes on to the download question.
+    await editor.tool('差分表情');
+    await pointer.tap(editor.toast('未设置路径').getByRole('button', { name: '去设置', exact: true }));
+    await pointer.tap(settings.getByRole('button', { name: '选择学生差分路径' }));
+    const dialog = page.locator('[data-dialog="FolderPickerDialog"]');
+    await dialog.getByLabel('新文件夹名称').fill('faces');
+    await pointer.tap(dialog.getByRole('button', { name: '新建' }));
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => row.locator('[data-face-path]').textContent()).toBe('已配置');
+    await pointer.tap(settings.getByRole('button', { name: '返回' }));
+    await settings.waitFor({ state: 'detached' });
+    await editor.tool('差分表情');
+    await page.getByRole('dialog').filter({ hasText: '未找到该学生的差分，即将开始下载，是否继续？' }).waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  }, 120_000);
 
   it('the network grid says why when there is none; a dismissed one says so too', async () => {
     const { editor, close } = await start(kind, 10001);

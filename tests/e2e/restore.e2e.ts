@@ -88,7 +88,7 @@ describe('restoring a crafted or damaged backup', () => {
       );
       const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>parent.hacked = 1</script></svg>');
       await m.restoreZip(zipSync({ 'Doderuzo.db': trapped, 'AppImgCache/Chat/evil.svg': svg, 'AppImgCache/Chat/ok.png': new Uint8Array(PICTURE) }));
-      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.toast('覆盖成功，正在重新启动').count()).toBeGreaterThan(0);
       await expect.poll(() => app.toast('已跳过 1 张无效图片').count()).toBeGreaterThan(0);
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
@@ -148,7 +148,7 @@ describe('restoring a crafted or damaged backup', () => {
       }
       // Undamaged, the same backups restore.
       await m.restoreZip(own);
-      await expect.poll(() => app.toast('覆盖成功，请重启生效').count()).toBeGreaterThan(0);
+      await expect.poll(() => app.toast('覆盖成功，正在重新启动').count()).toBeGreaterThan(0);
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -137,6 +137,34 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await close();
   });
 
+  it('a switch that needs a restart offers "立即重启", which restarts the app with the change in effect', async () => {
+    const { s, page, close, errors } = await start(kind);
+    await s.open('软件设置');
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await s.tap(s.row('Setting', '夜间模式'));
+    const toast = s.toast('重启后生效');
+    await toast.waitFor();
+    expect(await toast.innerText()).toContain('修改成功，重启后生效');
+    expect(await background()).toBe('rgb(255, 255, 255)');
+    const restart = toast.getByRole('button', { name: '立即重启', exact: true });
+    const loaded = page.waitForEvent('load');
+    if (kind.touch) {
+      // A bare finger tap: the page it lands on is gone before the tap helper could see its click.
+      const at = (await restart.boundingBox())!;
+      await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    } else {
+      await restart.click();
+    }
+    await loaded;
+    await startedAgain(page);
+    // The stored value was written before the restart, and the new start draws with it.
+    expect(await background()).toBe('rgb(18, 18, 18)');
+    await s.open('软件设置');
+    expect(await s.switchState('Setting', '夜间模式')).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('"聊天字号" cycles its five labels and keeps the step after a reload', async () => {
     const { s, close } = await start(kind);
     await s.open('软件设置');
@@ -244,6 +272,7 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
 
     await choose('MyFont.ttf', REAL_TTF);
     await s.toast('字体设置后需要重启软件后生效').waitFor();
+    await s.toast('字体设置后需要重启软件后生效').getByRole('button', { name: '立即重启', exact: true }).waitFor();
     // The row goes by the value read at start-up.
     expect(await s.value('Setting', '软件字体')).toBe('未配置');
     expect(await fontFiles()).toHaveLength(1);

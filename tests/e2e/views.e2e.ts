@@ -285,12 +285,12 @@ describe('part edit', () => {
       await dialog.waitFor({ state: 'detached' });
     };
     await views.bubble(0, 1).dblclick();
-    await views.toast('点击对话框外可取消操作').waitFor();
     const dialog = views.dialog('消息编辑');
+    await dialog.waitFor();
     expect(await dialog.getByRole('textbox').inputValue()).toBe('b');
     expect(await dialog.locator('[data-sender]').getAttribute('data-sender')).toBe('10000');
     const names = await dialog.getByRole('button').allInnerTexts();
-    expect(names.slice(-3)).toEqual(['删除', '插入', '编辑']);
+    expect(names.slice(-4)).toEqual(['取消', '删除', '插入', '编辑']);
     await dialog.getByRole('textbox').fill('丢弃');
     await views.page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -307,6 +307,41 @@ describe('part edit', () => {
     await edit(0, '删除');
     expect(await views.row(0).locator('[data-part]').allInnerTexts()).toEqual(['<i>中间</i>', 'B']);
     await expect.poll(async () => (await views.stored())[0]!.messages).toBe('<i>中间</i>|#|B');
+    await close();
+  });
+
+  it.each([false, true])('"取消" closes the dialog and leaves the message and its row as they were (touch: %s)', async (touch) => {
+    const { views, close } = await start(touch);
+    const rows = [
+      { mid: 1, id: 10000, position: null, messages: 'a|#|b' },
+      { mid: 2, id: 10001, position: null, messages: 'keep' },
+    ];
+    await views.open(rows);
+    const input = new Touch(views.page);
+    const open = () => (touch ? input.doubleTap(views.bubble(0, 1)) : views.bubble(0, 1).dblclick());
+    await open();
+    const dialog = views.dialog('消息编辑');
+    await dialog.getByRole('textbox').fill('不要保存');
+    const cancel = dialog.getByRole('button', { name: '取消', exact: true });
+    if (touch) await input.tap(cancel);
+    else await cancel.click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await views.row(0).locator('[data-part]').allInnerTexts()).toEqual(['a', 'b']);
+    expect(await views.stored()).toEqual(rows);
+    // From the keyboard too: Enter on the focused button.
+    await open();
+    await dialog.getByRole('textbox').fill('也不要');
+    await cancel.focus();
+    await views.page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await views.stored()).toEqual(rows);
+    // Nothing tells the user to tap outside any more: the button says it.
+    expect(await views.toast('点击对话框外可取消操作').count()).toBe(0);
+    // The dialog still edits afterwards.
+    await open();
+    await dialog.getByRole('textbox').fill('B');
+    await dialog.getByRole('button', { name: '编辑', exact: true }).click();
+    await expect.poll(async () => (await views.stored())[0]!.messages).toBe('a|#|B');
     await close();
   });
 
@@ -532,7 +567,6 @@ describe('read-only views', () => {
     await expect.poll(() => views.status('replies')).toBe(JSON.stringify(['不要']));
     expect(await views.page.getByRole('dialog').count()).toBe(0);
     // (The start-up's release check may have said its word; the views say nothing.)
-    expect(await views.toast('点击对话框外可取消操作').count()).toBe(0);
     expect(await views.toast('该功能仅支持播放时使用').count()).toBe(0);
     expect(await views.status('speaker')).toBe(speakerBefore);
     expect(await views.stored()).toEqual(rows);

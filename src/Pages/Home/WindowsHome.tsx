@@ -22,7 +22,7 @@ import { TitlePicture } from './AndroidHome';
 import { leavePaneChat, messagePaneFor, takeScreenChat } from './messagePane';
 import { announcePaneChange, paneChat, setPaneChat } from './paneSelection';
 
-export const EXIT_QUESTION = '是否退出ZarazeviVodurar';
+export const EXIT_QUESTION = '是否退出DodeRuzo';
 
 /** Pane weights: rail, middle, right; and, in the middle, the header over the page. */
 const WEIGHTS = [2, 6, 10, 2, 15] as const;

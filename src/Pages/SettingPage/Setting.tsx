@@ -23,6 +23,7 @@ import {
   FONT_RESTART_TOAST,
   pickCustomFont,
   RESTART_TOAST,
+  restartNowAction,
   saveFailed,
   setSwitch,
   stepChatFontSize,
@@ -45,6 +46,8 @@ export const AI_NOTICE: readonly string[] = [
 ];
 
 const bottom = { position: 'bottom' as const };
+/** The change is kept but shows only after a restart, which the toast offers at once. */
+const restartLater = { ...bottom, action: restartNowAction };
 const forward = <ArrowForwardIosIcon fontSize="small" sx={{ color: 'text.secondary' }} />;
 const warning = <WarningAmberIcon fontSize="small" color="warning" />;
 
@@ -82,7 +85,7 @@ export function Setting() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const switchChanged = (key: ThemeSwitch) => (value: boolean) => {
-    void setSwitch(key, value).then(() => showToast(RESTART_TOAST, bottom), saveFailed('保存设置')).finally(redraw);
+    void setSwitch(key, value).then(() => showToast(RESTART_TOAST, restartLater), saveFailed('保存设置')).finally(redraw);
   };
 
   const fontSizeClick = () => {
@@ -101,7 +104,7 @@ export function Setting() {
       );
       if (!cleared) return;
     }
-    showToast(FONT_RESTART_TOAST, bottom);
+    showToast(FONT_RESTART_TOAST, restartLater);
     redraw();
   };
 

@@ -32,17 +32,33 @@ import { SeitoASNameList } from './SeitoAsNameList';
 
 export const PACK_FOLDER_FAILED_TOAST = '无法建立差分文件夹，请检查差分路径';
 
-function Row({ label, trailing, onClick, disabled }: { label: string; trailing: ReactNode; onClick: () => void; disabled?: boolean }) {
+export const FACE_PATH_ROW = '选择学生差分路径';
+
+interface RowProps {
+  label: string;
+  trailing: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+  /** The row the user was sent here for: marked, and focused (which scrolls it into view). */
+  target?: boolean;
+}
+
+function Row({ label, trailing, onClick, disabled, target = false }: RowProps) {
   return (
-    <ListItem disablePadding secondaryAction={trailing} data-setting={label}>
-      <ListItemButton onClick={onClick} disabled={disabled}>
+    <ListItem disablePadding secondaryAction={trailing} data-setting={label} data-target={target || undefined}>
+      <ListItemButton onClick={onClick} disabled={disabled} autoFocus={target} selected={target}>
         <ListItemText primary={label} />
       </ListItemButton>
     </ListItem>
   );
 }
 
-export function SeitoSet() {
+/** The student settings opened at the face-variant folder row, for whoever found no folder set. */
+export function openFacePathSetting(): void {
+  void push(() => <SeitoSet target="facePath" />);
+}
+
+export function SeitoSet({ target }: { target?: 'facePath' } = {}) {
   // Redrawn after each change; the values live in LocalConfig.
   const [, setTick] = useState(0);
   const redraw = () => setTick((n) => n + 1);
@@ -55,7 +71,7 @@ export function SeitoSet() {
   const setHelloClick = async () => saved(setHello(await showInputDialog(GREETING_TITLE, LocalConfig.eisatsu)));
 
   const setFacePathClick = async () => {
-    const path = await showFolderPickerDialog('选择学生差分路径');
+    const path = await showFolderPickerDialog(FACE_PATH_ROW);
     if (path !== undefined) saved(setFacePath(path));
   };
 
@@ -113,7 +129,8 @@ export function SeitoSet() {
         <Row label="学生备注" onClick={() => void push(() => <SeitoASNameList />)} trailing={<ChevronRightIcon sx={{ color: 'text.secondary' }} />} />
         <Row label="学生问候语" onClick={() => void setHelloClick()} trailing={<ChatBubbleOutlineIcon sx={{ color: 'text.secondary' }} />} />
         <Row
-          label="选择学生差分路径"
+          label={FACE_PATH_ROW}
+          target={target === 'facePath'}
           onClick={() => void setFacePathClick()}
           trailing={
             <Typography data-face-path={faceSet ? 'set' : 'unset'} sx={{ color: faceSet ? 'success.main' : 'error.main' }}>
