@@ -109,6 +109,8 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
   const SearchButtonClick = useCallback(async () => {
     stopTyping();
     const mine = ++ticket.current;
+    // An empty field searches for nothing: the grid stays as it is (an older answer is dropped).
+    if (textRef.current === '') return;
     showing.current = 'search';
     const found = await searchSeitos(textRef.current);
     if (found && mine === ticket.current) show(found);
