@@ -110,8 +110,12 @@ async function main(): Promise<void> {
       rebuildRoster: (read) => UpdataSeitoData(read),
       refreshRosterFromNetwork: () => fromNetJsonToDataBase(),
       startShell,
-      // Only a first start (or one that lost its resources) shows the download page: its code loads then.
-      openDownloadPage: () => void import('./Pages/LoadingPage').then((m) => m.openLoadingPage(), logFailure('打开下载页')),
+      // Only a first start (or one that lost its resources) shows the download page: its code loads
+      // then. Done once the page is on the stack, not when it closes.
+      openDownloadPage: (startupDone) =>
+        import('./Pages/LoadingPage').then((m) => {
+          void m.openLoadingPage(startupDone);
+        }, logFailure('打开下载页')),
       checkUpdate: () => checkUpdate(showBoolDialog),
       // The rows' type (body1's weight): the chosen font, and the shipped one for what it lacks.
       prepareRowText: (text) => {

@@ -8,6 +8,8 @@ import { showBoolDialog } from '../Dialog/BoolDialog';
 import { showDIYSeitoDialog } from '../Dialog/DIYSeitoDialog';
 import { SheetFrame, showDialog } from '../ui/dialogs';
 import { HeadIcon } from '../ui/HeadIcon';
+import { useRosterLoaded } from '../ui/roster';
+import { RosterLoading } from '../ui/RosterLoading';
 import { ScreenBar } from '../ui/ScreenBar';
 import { deleteFaceImage, importFaceImage } from '../Utils/diyFaces';
 import {
@@ -69,17 +71,31 @@ function Row({ seito, onTap }: { seito: Seito; onTap: (s: Seito) => void }) {
 
 export function DIYSeitoList() {
   const [list, setList] = useState<Seito[]>([]);
+  // Opened during start-up, the list is read once the roster (and so its table) is in.
+  const loaded = useRosterLoaded();
+  const [read, setRead] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    GetSeitos().then(setList, (e: unknown) => {
-      debugLog(`读取自定义学生失败：${errorText(e)}`);
-      showToast(LIST_FAILED_TOAST);
-    });
     return () => {
       shown.current = false;
     };
   }, []);
+  useEffect(() => {
+    if (!loaded) return;
+    GetSeitos().then(
+      (l) => {
+        if (!shown.current) return;
+        setList(l);
+        setRead(true);
+      },
+      (e: unknown) => {
+        debugLog(`读取自定义学生失败：${errorText(e)}`);
+        showToast(LIST_FAILED_TOAST);
+        if (shown.current) setRead(true);
+      },
+    );
+  }, [loaded]);
 
   const addButtonClick = useCallback(async () => {
     const record = await showDIYSeitoDialog(false, null);
@@ -143,11 +159,15 @@ export function DIYSeitoList() {
             </Typography>
           ))}
         </Box>
-        <List data-diy-list>
-          {list.map((s, i) => (
-            <Row key={`${i}:${s.id}`} seito={s} onTap={(x) => void onTap(x)} />
-          ))}
-        </List>
+        {read ? (
+          <List data-diy-list>
+            {list.map((s, i) => (
+              <Row key={`${i}:${s.id}`} seito={s} onTap={(x) => void onTap(x)} />
+            ))}
+          </List>
+        ) : (
+          <RosterLoading />
+        )}
       </Box>
       <Fab color="primary" aria-label="添加自定义学生" onClick={() => void addButtonClick()} sx={{ position: 'absolute', right: 24, bottom: 24 }}>
         <AddPhotoAlternateIcon />

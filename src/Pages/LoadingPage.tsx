@@ -28,7 +28,12 @@ function ProgressRow({ label, value, name }: { label: string; value: number; nam
   );
 }
 
-export function LoadingPage() {
+/**
+ * `after`: the download starts once it settles. A first start puts the page up before its database
+ * is open and checked, and the run must not write the roster lists while start-up still looks at
+ * them, nor import into tables not made yet.
+ */
+export function LoadingPage({ after }: { after?: Promise<unknown> }) {
   // A retry replaces the run: the new one starts from the listings again.
   const [run, setRun] = useState(() => new ResourceDownload());
   const [picture] = useState(drawPictureNumber);
@@ -36,9 +41,17 @@ export function LoadingPage() {
 
   useEffect(() => {
     const detach = run.attach();
-    void run.downLoadStart();
-    return detach;
-  }, [run]);
+    let live = true;
+    const start = () => {
+      if (live) void run.downLoadStart();
+    };
+    if (after) void after.then(start, start);
+    else start();
+    return () => {
+      live = false;
+      detach();
+    };
+  }, [run, after]);
 
   // onWillPopHappend: once done the page may go; before that only on an explicit yes.
   useWillPop(async () => {
@@ -83,6 +96,6 @@ export function LoadingPage() {
 }
 
 /** Pushes the download page over the current screen; resolves when it has been left. */
-export function openLoadingPage(): Promise<void> {
-  return push(() => <LoadingPage />).then(() => undefined);
+export function openLoadingPage(after?: Promise<unknown>): Promise<void> {
+  return push(() => <LoadingPage after={after} />).then(() => undefined);
 }

@@ -1,6 +1,7 @@
-// The student picker: a grid of head icons, a name search over every display language and the
-// filter dialog. Tapping a head icon closes the screen with that record; leaving otherwise
-// answers nothing.
+// The student picker: a grid of head icons with their names, a name search over every display
+// language (as the user types, or at once with Enter or the button) and the filter dialog. Tapping
+// a head icon closes the screen with that record; leaving otherwise answers nothing. Opened during
+// a slow start, it shows that the roster is loading and fills itself once it is in.
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, IconButton, TextField, Typography } from '@mui/material';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,6 +15,8 @@ import { isComposing } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { noTouchCalloutSx, useGestures } from '../ui/gestures';
 import { push, useIsOnTop } from '../ui/navigator';
+import { useRosterLoaded } from '../ui/roster';
+import { RosterLoading } from '../ui/RosterLoading';
 import { ScreenBar } from '../ui/ScreenBar';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -22,6 +25,12 @@ import { getLanName } from '../Utils/students';
 
 const SEARCH_HOTKEY = 'select-page-search';
 export const NOTHING_FOUND = '没有找到学生';
+
+/** The pause after the last keystroke before the grid follows the field. */
+export const TYPING_PAUSE_MS = 250;
+
+/** The name line under a head icon. */
+const NAME_HEIGHT = 18;
 
 /**
  * From this many records on, the grid draws only the rows near the viewport: a roster of
@@ -41,15 +50,25 @@ function isDesktop(): boolean {
 
 const Cell = memo(function Cell({ seito, onPick }: { seito: Seito; onPick: (s: Seito) => void }) {
   const size = LocalConfig.avatarSize;
+  const name = getLanName(seito.id);
   return (
     <ButtonBase
       data-pick={seito.id}
-      aria-label={getLanName(seito.id)}
-      title={getLanName(seito.id)}
+      aria-label={name}
+      title={name}
       onClick={() => onPick(seito)}
-      sx={{ justifySelf: 'center', width: size, height: size, borderRadius: '50%' }}
+      sx={{ justifySelf: 'stretch', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '2px', borderRadius: 1 }}
     >
       <HeadIcon id={seito.id} widths={size} />
+      <Typography
+        data-pick-name
+        component="span"
+        variant="caption"
+        noWrap
+        sx={{ display: 'block', maxWidth: '100%', lineHeight: `${NAME_HEIGHT - 2}px`, fontSize: 11, color: 'text.secondary' }}
+      >
+        {name}
+      </Typography>
     </ButtonBase>
   );
 });
@@ -63,6 +82,15 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
   }, [text]);
   // Only the newest search, filter or reset may fill the grid.
   const ticket = useRef(0);
+  // What the grid shows, so the roster arriving late fills it with the same kind of list.
+  const showing = useRef<'roster' | 'search' | 'filter'>('roster');
+  const typingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stopTyping = useCallback(() => {
+    clearTimeout(typingTimer.current);
+    typingTimer.current = undefined;
+  }, []);
+  useEffect(() => stopTyping, [stopTyping]);
+  const loaded = useRosterLoaded();
 
   // Each new list is a new grid, shown from its first row.
   const [generation, setGeneration] = useState(0);
@@ -72,28 +100,61 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
   }, []);
 
   const InitData = useCallback(() => {
+    stopTyping();
     ticket.current++;
+    showing.current = 'roster';
     show(initialSeitos());
-  }, [show]);
+  }, [show, stopTyping]);
 
   const SearchButtonClick = useCallback(async () => {
+    stopTyping();
     const mine = ++ticket.current;
+    // An empty field searches for nothing: the grid stays as it is (an older answer is dropped).
+    if (textRef.current === '') return;
+    showing.current = 'search';
     const found = await searchSeitos(textRef.current);
     if (found && mine === ticket.current) show(found);
-  }, [show]);
+  }, [show, stopTyping]);
+
+  // The grid follows the field a short pause after the last keystroke; an emptied field shows the
+  // whole roster again. A keystroke inside the pause starts it over, and the ticket keeps a slow
+  // answer from an older text off the grid.
+  const typed = useCallback(
+    (value: string) => {
+      stopTyping();
+      typingTimer.current = setTimeout(() => {
+        typingTimer.current = undefined;
+        if (value === '') InitData();
+        else void SearchButtonClick();
+      }, TYPING_PAUSE_MS);
+    },
+    [InitData, SearchButtonClick, stopTyping],
+  );
 
   const FilterCheck = useCallback(async () => {
     const choices = await showFilterDialog();
     if (!choices) return;
+    stopTyping();
     const mine = ++ticket.current;
+    showing.current = 'filter';
     const found = await filterSeitos(choices);
     if (found && mine === ticket.current) show(found);
-  }, [show]);
+  }, [show, stopTyping]);
 
   const ResetButtonClick = useCallback(() => {
     setText('');
     InitData();
   }, [InitData]);
+
+  // Opened before start-up had the roster in memory: the list fills itself once it is. A search
+  // typed meanwhile runs again, as the table may not have been filled when it ran.
+  const wasLoaded = useRef(loaded);
+  useEffect(() => {
+    if (!loaded || wasLoaded.current) return;
+    wasLoaded.current = true;
+    if (showing.current === 'roster') InitData();
+    else if (showing.current === 'search') void SearchButtonClick();
+  }, [loaded, InitData, SearchButtonClick]);
 
   useEffect(() => {
     if (!isDesktop()) return;
@@ -132,8 +193,14 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
           size="small"
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value)}
-          // Enter in the field searches on every device; the Enter that ends a composition types.
+          onChange={(e) => {
+            setText(e.target.value);
+            // Letters still being composed are not searched for; the composition's end is.
+            if (!(e.nativeEvent as InputEvent).isComposing) typed(e.target.value);
+          }}
+          onCompositionStart={stopTyping}
+          onCompositionEnd={(e) => typed((e.target as HTMLInputElement).value)}
+          // Enter in the field searches at once on every device; the Enter that ends a composition types.
           onKeyDown={(e) => {
             if (e.key !== 'Enter' || isComposing(e.nativeEvent)) return;
             e.preventDefault();
@@ -147,7 +214,9 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
           筛选/重置
         </Button>
       </Box>
-      {shown.length < VIRTUAL_FROM ? (
+      {!loaded && shown.length === 0 ? (
+        <RosterLoading />
+      ) : shown.length < VIRTUAL_FROM ? (
         <Box data-picker-grid data-columns={columns} sx={{ ...gridSx(columns), mt: '10px', flex: 1, minHeight: 0, overflowY: 'auto', p: '10px', alignContent: 'start' }}>
           {shown.map((s, i) => (
             <Cell key={`${i}:${s.id}`} seito={s} onPick={close} />
@@ -164,7 +233,7 @@ export function SelectPage({ close }: { close: (result?: Seito) => void }) {
             key={generation}
             count={Math.ceil(shown.length / columns)}
             itemKey={(row) => row}
-            estimate={LocalConfig.avatarSize + 10}
+            estimate={LocalConfig.avatarSize + NAME_HEIGHT + 10}
             overscan={300}
             header={GRID_TOP}
             renderItem={(row) => (

@@ -13,6 +13,7 @@ import type { NamedBytes } from '../platform/contracts/share';
 import { AIMessageBox } from '../Compose/AIMessageBox';
 import { HeadIcon } from '../ui/HeadIcon';
 import { push } from '../ui/navigator';
+import { useRosterVersion } from '../ui/roster';
 import { useRedraws } from '../ui/useRedraws';
 import { ChatBar } from '../ui/ScreenBar';
 import { AIChat, displayText } from '../Utils/aiChat';
@@ -40,6 +41,8 @@ async function saveWholeChat(messages: MessageTile[]): Promise<void> {
 export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
   const chat = useMemo(() => new AIChat(cid, id, host), [cid, id, host]);
   useRedraws(chat);
+  // The favourites bar and names follow the roster (reloaded, or still coming in at start-up).
+  useRosterVersion();
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -13,6 +13,7 @@ import { fallbackSeito, UpdataSeitoData } from './students';
 
 let app: Fresh;
 let calls: string[];
+const files = () => app.platform.files;
 
 function steps(overrides: Partial<StartupSteps> = {}): StartupSteps {
   const record = (name: string) => () => {
@@ -43,15 +44,15 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('on a first start makes the tables and cache folders, starts the shell, then opens the download page', async () => {
+  it('on a first start makes the tables and cache folders, opens the download page, then starts the shell', async () => {
     await runStartup(steps());
     expect(LibData.appPath).toBe('/documents/Doderuzo');
     const db = await AppDataBase.instance.database;
     const names = (await db.select("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
     expect(names).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
-    // The shell draws while the database is checked and the roster rebuilt; the download page follows both.
+    // The download page is on the stack before the shell draws, so the home never shows under it.
     expect(calls.slice().sort()).toEqual(['checkUpdate', 'openDownloadPage', 'rebuildRoster', 'startShell(settingsLoaded=true)']);
-    expect(calls.slice(-2)).toEqual(['openDownloadPage', 'checkUpdate']);
+    expect(calls.filter((c) => c !== 'rebuildRoster')).toEqual(['openDownloadPage', 'startShell(settingsLoaded=true)', 'checkUpdate']);
     expect(app.toasts).toEqual([{ text: '检测到资源缺失，正在前往下载', options: undefined }]);
     expect(await app.platform.files.kind('/support/AppImgCache/Chat')).toBe('directory');
     expect(await app.platform.files.kind('/support/AppImgCache/DIY')).toBe('directory');
@@ -92,16 +93,56 @@ describe('start-up', () => {
     expect(calls.includes('openDownloadPage')).toBe(!imported);
   });
 
+  const SHELL = 'startShell(settingsLoaded=true)';
   it.each([
-    ['a Config folder left empty by a download that stopped', {}],
-    ['a list that is not JSON', { 'Seito.json': '{"cut off', 'NPChara.json': JSON.stringify(sampleNpcs()) }],
-    ['a list of records that cannot be read', { 'Seito.json': JSON.stringify(sampleStudents()), 'NPChara.json': '[{"id":"x"}]' }],
-  ])('with %s, the download page comes back, over the home', async (_what, lists: Record<string, string>) => {
+    // A missing list is known from two existence checks: the page comes before the shell draws.
+    ['a Config folder left empty by a download that stopped', {}, ['openDownloadPage', SHELL, 'checkUpdate']],
+    ['one list of the two', { 'Seito.json': JSON.stringify(sampleStudents()) }, ['openDownloadPage', SHELL, 'checkUpdate']],
+    // Lists that are there are read whole only after the shell, so an ordinary start waits for no parse.
+    ['a list that is not JSON', { 'Seito.json': '{"cut off', 'NPChara.json': JSON.stringify(sampleNpcs()) }, [SHELL, 'openDownloadPage', 'checkUpdate']],
+    ['a list of records that cannot be read', { 'Seito.json': JSON.stringify(sampleStudents()), 'NPChara.json': '[{"id":"x"}]' }, [SHELL, 'openDownloadPage', 'checkUpdate']],
+  ])('with %s, the download page comes back, over the home, once', async (_what, lists: Record<string, string>, order: string[]) => {
     const { files } = app.platform;
     await files.mkdir('/documents/Doderuzo/Config');
     for (const [name, text] of Object.entries(lists)) await files.writeText(`/documents/Doderuzo/Config/${name}`, text);
     await runStartup(steps());
-    expect(calls.slice(-3)).toEqual(['startShell(settingsLoaded=true)', 'openDownloadPage', 'checkUpdate']);
+    expect(calls.filter((c) => c !== 'rebuildRoster' && c !== 'importRoster')).toEqual(order);
+    expect(app.toasts.filter((t) => t.text === '检测到资源缺失，正在前往下载')).toHaveLength(1);
+  });
+
+  it('the shell draws only once the download page is on the stack; its download waits for the roster step', async () => {
+    let pagePushed = false;
+    const openDownloadPage = async (startupDone: Promise<void>) => {
+      void startupDone.then(() => calls.push('download may start'));
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 1));
+      pagePushed = true;
+    };
+    const rebuildRoster = async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 1));
+      calls.push('rebuildRoster');
+    };
+    const startShell = async () => void calls.push(`startShell(pagePushed=${pagePushed})`);
+    await runStartup(steps({ openDownloadPage, rebuildRoster, startShell }));
+    expect(calls).toContain('startShell(pagePushed=true)');
+    expect(calls.indexOf('download may start')).toBeGreaterThan(calls.indexOf('rebuildRoster'));
+  });
+
+  it('screens drawn with the shell hear once the roster is in memory', async () => {
+    await files().writeText('/documents/Doderuzo/Config/Seito.json', JSON.stringify(sampleStudents()));
+    await files().writeText('/documents/Doderuzo/Config/NPChara.json', JSON.stringify(sampleNpcs()));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const heard: boolean[] = [];
+    const startShell = async () => {
+      // A screen opened with the shell, before the rebuild: it sees the roster as not loaded yet.
+      calls.push(`startShell(loaded=${LibData.rosterLoaded})`);
+      LibData.subscribeRoster(() => heard.push(LibData.rosterLoaded));
+      release();
+    };
+    await runStartup(steps({ rebuildRoster: async () => (await held, UpdataSeitoData()), startShell }));
+    expect(calls).toContain('startShell(loaded=false)');
+    expect(LibData.rosterLoaded).toBe(true);
+    expect(heard).toContain(true);
   });
 
   it('does not read the roster files when the roster table has rows', async () => {
@@ -148,7 +189,7 @@ describe('start-up', () => {
     };
     await runStartup(steps({ rebuildRoster: slowRebuild, startShell }));
     // Only the network refresh, which may change the roster, keeps the shell waiting for it.
-    const shown = calls.filter((c) => c !== 'refreshRosterFromNetwork');
+    const shown = calls.filter((c) => c !== 'refreshRosterFromNetwork' && c !== 'openDownloadPage');
     expect(shown.slice(0, 2)).toEqual([atShell, 'rows(rebuilt=true)']);
   });
 
@@ -173,7 +214,7 @@ describe('start-up', () => {
       calls.push('startupDone');
     };
     await runStartup(steps({ startShell }));
-    expect(calls.slice(0, 3)).toEqual(['rebuildRoster', 'rows 101 rebuilt=true', 'startupDone']);
+    expect(calls.filter((c) => c !== 'openDownloadPage').slice(0, 3)).toEqual(['rebuildRoster', 'rows 101 rebuilt=true', 'startupDone']);
   });
 
   it.each([

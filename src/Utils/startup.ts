@@ -79,8 +79,12 @@ export interface StartupSteps {
   refreshRosterFromNetwork(): Promise<void>;
   /** Step 12: theme, routes and shell; `startupDone` settles once the database and roster are in. */
   startShell(startupDone: Promise<void>): Promise<void>;
-  /** Step 13: the local roster lists are missing or unreadable. */
-  openDownloadPage(): void;
+  /**
+   * Step 13: the local roster lists are missing or unreadable. Resolves once the page is on the
+   * screen stack, so a page opened before the shell draws covers the home from its first frame;
+   * its download waits for `startupDone` (the database checked, the roster step over).
+   */
+  openDownloadPage(startupDone: Promise<void>): void | Promise<void>;
   /** Step 14, not awaited. */
   checkUpdate(): Promise<void>;
   /** Loads the font faces the first rows' texts need before the list draws them (local mode). */
@@ -134,9 +138,28 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     await swept;
   })();
   roster.catch(() => undefined);
+  // Screens opened before this (the picker, the hub's birthdays) show that they are loading.
+  void roster.then(() => LibData.markRosterLoaded(), () => undefined);
+  // 13, decided before the shell draws when a list is missing (a first start, a download that
+  // stopped): the download page is then there from the first frame and the home never flashes
+  // under it. Two existence checks run while the database opens; reading the lists whole is left
+  // until after the shell, so an ordinary start waits for neither.
+  const listsThere = (async () => {
+    const { files } = platform();
+    const [seito, npc] = await Promise.all([files.exists(`${configPath()}/Seito.json`), files.exists(`${configPath()}/NPChara.json`)]);
+    return seito && npc;
+  })().catch(() => false);
   const ready = Promise.all([roster, checked]).then(() => undefined);
   ready.catch(() => undefined);
   await Promise.all([permission, settings]);
+  let downloadOpened = false;
+  const downloadPage = async () => {
+    if (downloadOpened) return;
+    downloadOpened = true;
+    showToast('检测到资源缺失，正在前往下载');
+    await steps.openDownloadPage(ready);
+  };
+  if (!(await listsThere)) await downloadPage();
   let shell: Promise<void>;
   if (LocalConfig.netMode) {
     await ready;
@@ -160,11 +183,8 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     // The list took its rows as it mounted; a read ahead left over would be stale later.
     dropChatTilesPreload();
   }
-  // 13: decided on the roster lists themselves, not on their folder: a first download that
-  // stopped half-way leaves the folder behind, and the download page must come back.
-  if ((await readLocalLists()).kind !== 'ok') {
-    showToast('检测到资源缺失，正在前往下载');
-    steps.openDownloadPage();
-  }
+  // 13, the rest: decided on the roster lists themselves, not on their folder: lists that are
+  // there but cannot be read bring the download page back as well.
+  if (!downloadOpened && (await readLocalLists()).kind !== 'ok') await downloadPage();
   void steps.checkUpdate().catch(logFailure('检查更新')); // 14
 }

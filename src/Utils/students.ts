@@ -154,6 +154,7 @@ export async function UpdataSeitoData(read?: readonly StepResult[]): Promise<voi
     const id = Number(row.id);
     if (Number.isInteger(id) && row.asname !== null && row.asname !== undefined) LibData.seitoAs.set(id, String(row.asname));
   }
+  LibData.rosterLoaded = true;
   LibData.rosterChanged();
 }
 

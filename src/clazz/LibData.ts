@@ -20,12 +20,24 @@ export class LibData {
   static largeScreen = false;
   /** Grows whenever a name or head icon may draw differently (aliases, custom students, name settings). */
   static rosterVersion = 0;
+  /**
+   * False until start-up has put the roster, favourites and aliases in memory (or given up on
+   * them): a screen opened before that shows it is loading instead of an empty list.
+   */
+  static rosterLoaded = false;
   private static rosterListeners = new Set<() => void>();
 
   /** Tells every screen that draws names or head icons to draw again. */
   static rosterChanged(): void {
     LibData.rosterVersion++;
     for (const l of LibData.rosterListeners) l();
+  }
+
+  /** The roster is in memory: screens waiting for it fill themselves. */
+  static markRosterLoaded(): void {
+    if (LibData.rosterLoaded) return;
+    LibData.rosterLoaded = true;
+    LibData.rosterChanged();
   }
 
   static subscribeRoster(listener: () => void): () => void {
@@ -57,5 +69,6 @@ export class LibData {
     LibData.birthSeitosDay = '';
     LibData.existCId = [];
     LibData.largeScreen = false;
+    LibData.rosterLoaded = false;
   }
 }

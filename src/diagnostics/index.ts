@@ -3,7 +3,18 @@
 // tests contain it: main.tsx loads this module when VITE_DIAGNOSTICS=1 was set at build time, so
 // the shipped bundle has none of it.
 import { AppDataBase } from '../clazz/AppDataBase';
-import { chatTableOf, countRows, INTEGRITY_CHECK, LIST_SCHEMA_OBJECTS, LIST_TABLES, selectAiMessages, selectMessages, selectMessagesJson } from '../clazz/statements';
+import {
+  chatTableOf,
+  countRows,
+  INTEGRITY_CHECK,
+  LIST_SCHEMA_OBJECTS,
+  LIST_TABLES,
+  SEARCH_SEITO_BY_NAME,
+  selectAiMessages,
+  selectMessages,
+  selectMessagesJson,
+} from '../clazz/statements';
+import { namePattern } from '../Utils/picker';
 import { IMG_PREFIX, PART_SEPARATOR } from '../clazz/MessageTIle';
 import { showAPIKeyDialog } from '../Dialog/OnceDialog/APIKeyDialog';
 import { aiRequest } from '../Utils/aiRelay';
@@ -44,6 +55,8 @@ type SettingKind = 'bool' | 'int' | 'double' | 'string';
 
 /** Lets the held reads of a whole chat through (see holdChatRead); says how many there were. */
 let releaseHeldRead: (() => number) | null = null;
+let releaseHeldSearch: (() => number) | null = null;
+let heldSearchCount = () => 0;
 
 function createDiagnostics() {
   return {
@@ -187,6 +200,34 @@ function createDiagnostics() {
     releaseChatRead(): number {
       const held = releaseHeldRead?.() ?? 0;
       releaseHeldRead = null;
+      return held;
+    },
+    /**
+     * Test set-up: the picker's name searches for `text` are run as usual but their answers are
+     * handed over only at releaseSearch(), so a newer search can answer first.
+     */
+    async holdSearch(text: string): Promise<void> {
+      const db = await AppDataBase.instance.database;
+      const select = db.select.bind(db);
+      let held = 0;
+      heldSearchCount = () => held;
+      const released = new Promise<void>((resolve) => (releaseHeldSearch = () => (resolve(), held)));
+      db.select = (sql, params) => {
+        if (sql !== SEARCH_SEITO_BY_NAME || params?.[0] !== namePattern(text)) return select(sql, params);
+        held++;
+        const answer = select(sql, params);
+        return released.then(() => answer);
+      };
+      void released.then(() => (db.select = select));
+    },
+    /** How many searches are held so far. */
+    heldSearches(): number {
+      return heldSearchCount();
+    },
+    /** Lets the held searches through; returns how many there were. */
+    releaseSearch(): number {
+      const held = releaseHeldSearch?.() ?? 0;
+      releaseHeldSearch = null;
       return held;
     },
     /** A file's bytes as Base64, or null when there is no such file. */

@@ -20,6 +20,7 @@ interface ScreenEntry {
 
 const screens = createListStore<ScreenEntry>();
 let nextId = 1;
+let hostDrawn = false;
 
 const ENTER_MS = 220;
 const LEAVE_MS = 180;
@@ -50,7 +51,10 @@ export function push<T>(render: (close: (result?: T) => void) => ReactNode): Pro
         close(undefined);
       },
     });
-    screens.update((all) => [...all, { id, node: render(close), phase: 'entering', guard, close: close as (r?: unknown) => void }]);
+    // A screen pushed before the host draws (the download page of a first start) is there from
+    // the first frame: sliding it in would show the home under it.
+    const phase = hostDrawn ? 'entering' : 'shown';
+    screens.update((all) => [...all, { id, node: render(close), phase, guard, close: close as (r?: unknown) => void }]);
     setTimeout(() => {
       if (screens.get().find((s) => s.id === id)?.phase === 'entering') setPhase(id, 'shown');
     }, ENTER_MS);
@@ -171,6 +175,9 @@ function ScreenLayer({ entry, covered, top }: { entry: ScreenEntry; covered: boo
 
 export function NavigatorHost({ home }: { home: ReactNode }) {
   const entries = useListStore(screens);
+  useLayoutEffect(() => {
+    hostDrawn = true;
+  }, []);
   // Create the back stack (and its history sentinel) as soon as the shell is up.
   useEffect(() => {
     backStack();

@@ -12,6 +12,7 @@ import { showInfoDialog } from '../../Dialog/InfoDialog';
 import { platform } from '../../platform';
 import { HeadIcon } from '../../ui/HeadIcon';
 import { push, useScreenDepth } from '../../ui/navigator';
+import { useRosterVersion } from '../../ui/roster';
 import { msUntilNextDay, todaysBirthSeitos } from '../../Utils/students';
 import { ZelkUtils } from '../../Utils/ZelkUtils';
 import { AboutPage } from '../AboutApp/AboutPage';
@@ -31,6 +32,8 @@ function useToday(): Date {
 }
 
 function BirthdayRows({ today }: { today: Date }) {
+  // The hub is up before start-up has the roster in memory: its birthdays come in with it.
+  useRosterVersion();
   const students = todaysBirthSeitos(today);
   if (students.length === 0) return null;
   return (

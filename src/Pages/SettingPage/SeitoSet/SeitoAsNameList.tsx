@@ -8,7 +8,8 @@ import { DialogFrame, showDialog } from '../../../ui/dialogs';
 import { noTouchCalloutSx, pressableProps, useGestures } from '../../../ui/gestures';
 import { HeadIcon } from '../../../ui/HeadIcon';
 import { hoverAndPress } from '../../../ui/pointerStyles';
-import { useRosterVersion } from '../../../ui/roster';
+import { useRosterLoaded, useRosterVersion } from '../../../ui/roster';
+import { RosterLoading } from '../../../ui/RosterLoading';
 import { ScreenBar } from '../../../ui/ScreenBar';
 import { addAlias, aliasRefusal, aliasText, changeAlias, deleteAlias } from '../../../Utils/seitoAs';
 import { showToast } from '../../../Utils/notify';
@@ -56,6 +57,7 @@ function AliasRow({ id, alias }: { id: number; alias: string }) {
 
 export function SeitoASNameList() {
   useRosterVersion();
+  const loaded = useRosterLoaded();
 
   const floatClick = async () => {
     const seito = await openSelectPage();
@@ -73,11 +75,15 @@ export function SeitoASNameList() {
   return (
     <Box data-page="SeitoASNameList" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="学生备注列表" />
-      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
-        {[...LibData.seitoAs].map(([id, alias]) => (
-          <AliasRow key={id} id={id} alias={alias} />
-        ))}
-      </List>
+      {loaded ? (
+        <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+          {[...LibData.seitoAs].map(([id, alias]) => (
+            <AliasRow key={id} id={id} alias={alias} />
+          ))}
+        </List>
+      ) : (
+        <RosterLoading />
+      )}
       <Fab color="primary" aria-label="添加备注" onClick={() => void floatClick()} sx={{ position: 'absolute', right: 24, bottom: 24 }}>
         <AddTaskIcon />
       </Fab>
