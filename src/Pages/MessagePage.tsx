@@ -68,6 +68,8 @@ const ROW_HEIGHT_GUESS = 64;
 // least 48 (a phone held sideways).
 const INPUTS_HEIGHT = 10 + 56;
 const TITLE_BAR_HEIGHT = 48;
+/** The slim header over the chat beside the list. */
+const PANE_HEADER_HEIGHT = 44;
 
 /** Pressing the button leaves the focus in the message field: a phone keeps its keyboard up for the next message. */
 const keepFieldFocus = (e: { preventDefault(): void }) => e.preventDefault();
@@ -89,6 +91,19 @@ const TitleBar = memo(function TitleBar({ title, actions }: { title: string; act
     <ChatBar title={title}>
       <div className="mp-actions">{[actions.share, actions.play, actions.shot]}</div>
     </ChatBar>
+  );
+});
+
+/**
+ * Beside the chat list there is no title bar: a slim header names the chat and keeps play,
+ * screenshot and share in sight (the tool row has them too).
+ */
+const PaneHeader = memo(function PaneHeader({ title, actions }: { title: string; actions: ChatActions }) {
+  return (
+    <div className="mp-pane-header" data-pane-header>
+      <span className="mp-pane-title">{title}</span>
+      <div className="mp-pane-actions">{[actions.play, actions.shot, actions.share]}</div>
+    </div>
   );
 });
 
@@ -351,10 +366,11 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   return (
     <div data-page="MessagePage" className="mp-page" style={themeColours}>
       {!twoPane && <TitleBar title={getLanName(editor.speaker.id)} actions={actions} />}
+      {twoPane && <PaneHeader title={getLanName(id)} actions={actions} />}
       <div className="mp-gap" style={{ backgroundColor: bg }} />
       <div ref={listArea} className="mp-list" style={{ backgroundColor: bg }}>
         <NetPicturesShown.Provider value={netShown}>
-          {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} reserved={twoPane ? INPUTS_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
+          {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} reserved={twoPane ? INPUTS_HEIGHT + PANE_HEADER_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
         </NetPicturesShown.Provider>
       </div>
       <div className="mp-inputs">

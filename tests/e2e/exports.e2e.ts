@@ -273,7 +273,7 @@ describe('screenshots', () => {
     const dialog = page.locator('[data-dialog="ScreenShotDialog"]');
 
     // A number below 1 keeps the dialog open; "after" with no selection captures nothing.
-    await editor.getByRole('button', { name: '截图' }).click();
+    await editor.locator('[data-tool-row]').getByRole('button', { name: '截图' }).click();
     await dialog.getByRole('button', { name: '每X条一张图' }).click();
     await toastShown(page, '输入了错误的数字，请重新输入');
     await dialog.getByLabel('X数值').fill('2');
@@ -281,7 +281,7 @@ describe('screenshots', () => {
     await toastShown(page, '未选择消息，请选择消息后重试(lll￢ω￢)');
 
     const pictures = await downloadedPictures(page, async () => {
-      await editor.getByRole('button', { name: '截图' }).click();
+      await editor.locator('[data-tool-row]').getByRole('button', { name: '截图' }).click();
       await dialog.getByLabel('X数值').fill('2');
       await dialog.getByRole('button', { name: '每X条一张图' }).click();
     });
@@ -372,7 +372,7 @@ describe('play-back on the two-pane home', () => {
     const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
     const barsBefore = await fullscreen();
     await editor.getByRole('button', { name: '工具栏' }).click();
-    await editor.getByRole('button', { name: '播放' }).click();
+    await editor.locator('[data-tool-row]').getByRole('button', { name: '播放' }).click();
     await fillPlayInfo(page, { title: '右侧', start: '1', end: '1', time: '1000' });
     await expect.poll(() => playScreen(page).getAttribute('data-play-state'), { timeout: 20_000 }).toBe('finished');
     await playScreen(page).getByText('在吗').waitFor();

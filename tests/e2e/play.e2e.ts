@@ -40,11 +40,10 @@ async function toastShown(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastLog(page), { timeout: 30_000 }).toContain(text);
 }
 
-/** The play command of the open chat: in the chat's bar on one pane, in the tool row beside the list. */
+/** The play command of the open chat: in the chat's bar on one pane, in the header over the chat beside the list. */
 async function pressPlay(page: Page, pointer: Pointer): Promise<void> {
   const editor = page.locator('[data-page="MessagePage"]');
-  const inBar = editor.getByRole('button', { name: '播放' });
-  if (!(await inBar.isVisible())) await pointer.tap(editor.getByRole('button', { name: '工具栏' }));
+  const inBar = editor.getByRole('button', { name: '播放' }).first();
   await pointer.tap(inBar);
   await playDialog(page).waitFor();
 }

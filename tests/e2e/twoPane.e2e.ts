@@ -29,6 +29,14 @@ describe.each(CONTEXTS)('the open chat in the list ($name)', ({ viewport, touch 
         await editor.getByText(text).waitFor();
         await expect.poll(() => preview.textContent()).toBe(text);
       }
+      // A slim header over the chat names it and keeps play, screenshot and share in sight, the
+      // tool row closed; its play opens the play dialog.
+      const header = editor.locator('[data-pane-header]');
+      expect(await header.locator('.mp-pane-title').textContent()).toBe(await app.row(chat.cid).locator('[data-chat-title]').textContent());
+      expect(await editor.locator('[data-tool-row]').count()).toBe(0);
+      for (const name of ['播放', '截图', '分享']) expect(await header.getByRole('button', { name, exact: true }).isVisible(), name).toBe(true);
+      await g.tap(header.getByRole('button', { name: '播放', exact: true }));
+      await page.locator('[data-dialog="PlayInfoDialog"]').waitFor();
       expect(errors).toEqual([]);
     } finally {
       await close();
