@@ -222,7 +222,8 @@ export async function insertChat(tile: ChatTile): Promise<void> {
     { sql: insertMessage(messageTable(tile.cid)), params: [tile.cid, tile.id, tile.lastMessage] },
   ]);
   // A chat the user makes loads its pictures, even on an id an import that never finished held.
-  await forgetNetPictures(tile.cid);
+  // The chat is stored by now: a settings store that refuses is only logged.
+  await forgetNetPictures(tile.cid).catch(logFailure('清除网络图片标记'));
 }
 
 export async function setUnread(cid: number, num: number): Promise<void> {
@@ -248,7 +249,7 @@ export async function deleteChat(cid: number): Promise<void> {
     { sql: dropMessageTable(cid) },
     { sql: dropAiTable(cid) },
   ]);
-  await forgetNetPictures(cid);
+  await forgetNetPictures(cid).catch(logFailure('清除网络图片标记'));
 }
 
 /** A chat's last rows at their places in it; the rows before them are not read yet. */
@@ -391,7 +392,7 @@ export class ChatList extends Redraws {
     const at = this.tiles.findIndex((t) => t.cid === cid);
     const tile = this.tiles[at];
     if (!tile || tile.lastMessage === preview) return;
-    this.tiles = this.tiles.with(at, new ChatTile(tile.cid, tile.id, preview, tile.num, tile.asname));
+    this.tiles = this.tiles.map((t, i) => (i === at ? new ChatTile(tile.cid, tile.id, preview, tile.num, tile.asname) : t));
     this.changed();
   }
 

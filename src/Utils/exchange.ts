@@ -389,7 +389,7 @@ export async function importMessageFromJson(file: ExchangeFile, onProgress?: Pro
     if (cid !== undefined) {
       const gone = cid;
       LibData.existCId = LibData.existCId.filter((c) => c !== gone);
-      await forgetNetPictures(gone);
+      await forgetNetPictures(gone).catch((f: unknown) => debugLog(`清除网络图片标记失败：${errorText(f)}`));
     }
     if (e instanceof ImportError) return { ok: false, toast: e.toast };
     if (isDiskFull(e)) return { ok: false, toast: DISK_FULL_TOAST };

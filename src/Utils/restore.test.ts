@@ -8,7 +8,7 @@ import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { UPDATE_CHAT_PREVIEW } from '../clazz/statements';
-import { craftDatabase, declareSize, FIXED_TABLES_SQL } from '../../tests/unit/craftedFiles';
+import { craftDatabase, renamed, declareSize, FIXED_TABLES_SQL } from '../../tests/unit/craftedFiles';
 import {
   backupToZip,
   clearAllChats,
@@ -235,14 +235,6 @@ describe('a damaged or crafted zip is refused whole', () => {
   });
 });
 
-/** Every occurrence of one name's bytes replaced by another of the same length. */
-function renamed(zip: Uint8Array, from: string, to: string): Uint8Array {
-  const out = zip.slice();
-  const a = new TextEncoder().encode(from);
-  const b = new TextEncoder().encode(to);
-  for (let i = 0; i + a.length <= out.length; i++) if (a.every((x, k) => out[i + k] === x)) out.set(b, i);
-  return out;
-}
 
 
 describe('pictures of a restore', () => {

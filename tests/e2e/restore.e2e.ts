@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
-import { craftDatabase, FIXED_TABLES_SQL } from '../unit/craftedFiles';
+import { craftDatabase, renamed, FIXED_TABLES_SQL } from '../unit/craftedFiles';
 import { zipEntries } from '../../src/Utils/zipRead';
 import { App, DESKTOP, EditorModel, PHONE, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
@@ -58,14 +58,6 @@ function flipped(zip: Uint8Array, name: string, at: (size: number) => number): U
   return out;
 }
 
-/** Every occurrence of one name's bytes replaced by another of the same length. */
-function renamed(zip: Uint8Array, from: string, to: string): Uint8Array {
-  const out = zip.slice();
-  const a = new TextEncoder().encode(from);
-  const b = new TextEncoder().encode(to);
-  for (let i = 0; i + a.length <= out.length; i++) if (a.every((x, k) => out[i + k] === x)) out.set(b, i);
-  return out;
-}
 
 describe('restoring a crafted or damaged backup', () => {
   it('a database with triggers restores without them: a sent message leaks nothing, clearing works; a picture that is no picture is skipped (phone, mouse)', async () => {

@@ -39,3 +39,12 @@ export function declareSize(zip: Uint8Array, name: string, size: number): Uint8A
   }
   return out;
 }
+
+/** Every occurrence of one name's bytes replaced by another of the same length. */
+export function renamed(zip: Uint8Array, from: string, to: string): Uint8Array {
+  const out = zip.slice();
+  const a = new TextEncoder().encode(from);
+  const b = new TextEncoder().encode(to);
+  for (let i = 0; i + a.length <= out.length; i++) if (a.every((x, k) => out[i + k] === x)) out.set(b, i);
+  return out;
+}

@@ -88,7 +88,8 @@ export async function deleteTable(): Promise<void> {
     showToast(CLEAR_FAILED_TOAST);
     return;
   }
-  await forgetAllNetPictures();
+  // The chats are gone whatever the settings store says: a failure here is only logged.
+  await forgetAllNetPictures().catch((e: unknown) => debugLog(`网络图片标记清除失败：${errorText(e)}`));
   showToast(CLEARED_TOAST);
   // A two-pane home showing a cleared chat shows nothing instead.
   setPaneChat(null);
