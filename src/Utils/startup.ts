@@ -113,6 +113,15 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     return databaseTableCheck(); // 5
   })();
   checked.catch(() => undefined);
+  // 13, decided before the shell draws when a list is missing (a first start, a download that
+  // stopped): the download page is then there from the first frame and the home never flashes
+  // under it. Two existence checks run while the database opens (the roster step asks them too); reading the lists whole is left
+  // until after the shell, so an ordinary start waits for neither.
+  const listsThere = (async () => {
+    const { files } = platform();
+    const [seito, npc] = await Promise.all([files.exists(`${configPath()}/Seito.json`), files.exists(`${configPath()}/NPChara.json`)]);
+    return seito && npc;
+  })().catch(() => false);
   const roster = (async () => {
     const db = await opened;
     // The roster's rows and the journal of pictures were asked for with the open (STARTUP_READS),
@@ -125,10 +134,7 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     // 6: an empty roster is filled from the local lists when both are there.
     let imported = false;
     if (!(early && rosterLists(early)[0]!.length > 0) && (await checked).seitoEmpty) {
-      const { files } = platform();
-      const seito = `${configPath()}/Seito.json`;
-      const npc = `${configPath()}/NPChara.json`;
-      if ((await files.exists(seito)) && (await files.exists(npc))) {
+      if (await listsThere) {
         await steps.importRoster();
         imported = true;
       }
@@ -140,15 +146,6 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
   roster.catch(() => undefined);
   // Screens opened before this (the picker, the hub's birthdays) show that they are loading.
   void roster.then(() => LibData.markRosterLoaded(), () => undefined);
-  // 13, decided before the shell draws when a list is missing (a first start, a download that
-  // stopped): the download page is then there from the first frame and the home never flashes
-  // under it. Two existence checks run while the database opens; reading the lists whole is left
-  // until after the shell, so an ordinary start waits for neither.
-  const listsThere = (async () => {
-    const { files } = platform();
-    const [seito, npc] = await Promise.all([files.exists(`${configPath()}/Seito.json`), files.exists(`${configPath()}/NPChara.json`)]);
-    return seito && npc;
-  })().catch(() => false);
   const ready = Promise.all([roster, checked]).then(() => undefined);
   ready.catch(() => undefined);
   await Promise.all([permission, settings]);
