@@ -1,7 +1,9 @@
 // Takes the install dialog's screenshots from the app itself: a build for the tests, the sample
 // roster, a few chats written through the screens, then one picture on a phone and one on a
 // desktop. Writes public/screenshots/{narrow,wide}.png (sizes as the manifest names them).
-// Usage: node scripts/gen-screenshots.mjs   (needs Chromium, like the browser tests)
+// With --editor: the editor with its tools open on a phone (upright and sideways), a tablet and a
+// desktop, into docs/screens/editor-*.png, to look at the layouts side by side.
+// Usage: node scripts/gen-screenshots.mjs [--editor]   (needs Chromium, like the browser tests)
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,11 +11,19 @@ import { chromium } from 'playwright-core';
 import { createAppServer, listen } from './serve.mjs';
 import { buildForTests, ROOT } from './test-build.mjs';
 
-const OUT = path.join(ROOT, 'public/screenshots');
-const SHOTS = [
-  { file: 'narrow.png', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
-  { file: 'wide.png', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
-];
+const EDITOR = process.argv.includes('--editor');
+const OUT = path.join(ROOT, EDITOR ? 'docs/screens' : 'public/screenshots');
+const SHOTS = EDITOR
+  ? [
+      { file: 'editor-phone.png', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+      { file: 'editor-phone-sideways.png', viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+      { file: 'editor-tablet.png', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true },
+      { file: 'editor-desktop.png', viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    ]
+  : [
+      { file: 'narrow.png', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+      { file: 'wide.png', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    ];
 // [student id, search text, what is said]; a teacher's line starts with "T:".
 const CHATS = [
   [10002, 'Tokane', ['周末的社团活动别忘了哦']],
@@ -48,6 +58,9 @@ async function write(page, lines) {
   }
 }
 
+/** Chats open on a screen of their own (left with back) where the window is upright. */
+const onePane = (shot) => shot.viewport.width < shot.viewport.height;
+
 async function shoot(browser, baseUrl, shot) {
   const context = await browser.newContext({ ...shot, locale: 'zh-CN', serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -70,10 +83,16 @@ async function shoot(browser, baseUrl, shot) {
     if (previous) await page.locator('[data-page="MessagePage"]').getByText(previous).first().waitFor({ state: 'detached' });
     await write(page, lines);
     previous = lines.at(-1).replace(/^T:/, '');
-    if (shot.isMobile) await page.goBack();
+    if (onePane(shot)) await page.goBack();
   }
-  if (shot.isMobile) await page.locator('[data-chat]').last().click();
+  if (onePane(shot)) await page.locator('[data-chat]').last().click();
   await page.locator('[data-page="MessagePage"]').getByText('放学后来办公室，我讲给你听').first().waitFor();
+  if (EDITOR) {
+    // The screen left a moment ago may still be sliding out.
+    await page.waitForFunction(() => document.querySelectorAll('[data-page="MessagePage"]').length === 1);
+    await page.locator('[data-page="MessagePage"]').getByRole('button', { name: '工具栏' }).click();
+    await page.locator('[data-usual-bar]').waitFor();
+  }
   // Let the pictures and the web font settle.
   await page.evaluate(() => document.fonts.ready);
   // No button shown in its hover colour (it fades out).

@@ -7,7 +7,7 @@ import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { Box, IconButton, InputBase, type IconButtonProps, type InputBaseComponentProps } from '@mui/material';
+import { IconButton, InputBase, type IconButtonProps, type InputBaseComponentProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
@@ -364,7 +364,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   const attachDisabled = editor.attachBlocked || editor.inserting;
 
   return (
-    <div data-page="MessagePage" className="mp-page" style={themeColours}>
+    <div data-page="MessagePage" className={editor.showTools ? 'mp-page mp-tools-open' : 'mp-page'} style={themeColours}>
       {!twoPane && <TitleBar title={getLanName(editor.speaker.id)} actions={actions} />}
       {twoPane && <PaneHeader title={getLanName(id)} actions={actions} />}
       <div className="mp-gap" style={{ backgroundColor: bg }} />
@@ -389,7 +389,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       </div>
       {editor.showTools && (
         <>
-          <Box data-tool-row className="mp-tools" sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
+          <div data-tool-row className="mp-tools">
             <ToolButton label="差分表情" onClick={() => void inputs.facesButtonClick()}><InsertEmoticonIcon /></ToolButton>
             <ToolButton label="网络差分" onClick={() => void inputs.netFaceButtonClick()} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></ToolButton>
             <ToolButton label="图片" onClick={() => void inputs.pictureButtonClick()}><ImageIcon /></ToolButton>
@@ -399,20 +399,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
             <ToolButton label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></ToolButton>
             <ToolButton label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></ToolButton>
             {twoPane && [actions.play, actions.shot, actions.share]}
-          </Box>
-          <Box
-            data-usual-bar
-            sx={{
-              height: 80,
-              overflowY: 'auto',
-              display: 'grid',
-              gridTemplateColumns: `repeat(${LibData.largeScreen ? 12 : 7}, 1fr)`,
-              rowGap: '5px',
-              px: 1,
-              pb: 1,
-              flex: 'none',
-            }}
-          >
+          </div>
+          <div data-usual-bar className="mp-usual" style={{ gridTemplateColumns: `repeat(${LibData.largeScreen ? 12 : 7}, 1fr)` }}>
             {barEntries(LibData.usualSeitos, GetSeitoByMap(id)).map(({ seito: s, index }) => (
               <FavouriteCell
                 key={index === null ? `own-${s.id}` : `${s.id}-${index}`}
@@ -424,7 +412,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
                 onChanged={() => editor.changed()}
               />
             ))}
-          </Box>
+          </div>
         </>
       )}
     </div>

@@ -6,13 +6,13 @@ import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { BarButton } from './plainButtons';
 import { ARROW_BACK_ICON } from './barIcons';
 import { maybePop } from './navigator';
-import { chatBarLook } from './theme';
+import { chatBarLook, SHORT_SCREEN } from './theme';
 import './screenBar.css';
 
 export function ScreenBar({ title }: { title: string }) {
   return (
     <AppBar position="static">
-      <Toolbar sx={{ position: 'relative' }}>
+      <Toolbar sx={{ position: 'relative', [SHORT_SCREEN]: { minHeight: 44 } }}>
         <IconButton edge="start" color="inherit" aria-label="返回" onClick={maybePop} sx={{ zIndex: 1 }}>
           {ARROW_BACK_ICON}
         </IconButton>

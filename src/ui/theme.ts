@@ -225,3 +225,6 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
   };
   return localization ? createTheme(options, localization) : createTheme(options);
 }
+
+/** A screen under 500 px high (a phone held sideways): bars go thin there so content keeps its room. */
+export const SHORT_SCREEN = '@media (max-height: 499px)';

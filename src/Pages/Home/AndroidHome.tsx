@@ -8,6 +8,7 @@ import { AppBar, BottomNavigation, BottomNavigationAction, Box, Fab, Paper, Tool
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { useWillPop } from '../../ui/navigator';
+import { SHORT_SCREEN } from '../../ui/theme';
 import { showToast } from '../../Utils/notify';
 import { Chat } from '../Chat';
 import { addButtonClick } from './addFlow';
@@ -57,7 +58,7 @@ export function AndroidHome() {
   return (
     <Box data-home="android" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 1.5 }}>
+        <Toolbar sx={{ gap: 1.5, [SHORT_SCREEN]: { minHeight: 44 } }}>
           <TitlePicture size={36} />
           <Typography variant="appBarTitle" component="h1">
             DodeRuzo

@@ -11,6 +11,7 @@ import { find } from '../../bingdings/MessageBingding';
 import { showBoolDialog } from '../../Dialog/BoolDialog';
 import { platform } from '../../platform';
 import { useWillPop } from '../../ui/navigator';
+import { SHORT_SCREEN } from '../../ui/theme';
 import { hoverOnly } from '../../ui/pointerStyles';
 import { LocalConfig } from '../../Users/LocalConfig';
 import { loadChatMessages, PC_POSITION_LOG, READ_CHAT_FAILED_TOAST } from '../../Utils/chats';
@@ -141,7 +142,8 @@ export function WindowsHome() {
       onPointerDown={() => platform().app.startWindowDrag()}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static">
+      {/* On a short screen the brand shrinks to its picture at the top of the rail. */}
+      <AppBar position="static" sx={{ [SHORT_SCREEN]: { display: 'none' } }}>
         <Toolbar sx={{ gap: 2 }}>
           <TitlePicture size={40} />
           <Typography variant="appBarTitle" component="h1" sx={{ fontWeight: 700, fontSize: 33, wordSpacing: '30px', lineHeight: 1.2 }}>
@@ -151,6 +153,9 @@ export function WindowsHome() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box data-pane="rail" sx={{ flex: WEIGHTS[0], minWidth: 0, bgcolor: RAIL_COLOR, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1 }}>
+          <Box data-brand-compact sx={{ display: 'none', [SHORT_SCREEN]: { display: 'flex', pb: 1 } }}>
+            <TitlePicture size={32} />
+          </Box>
           <RailButton icon={picture('studentIcon.png')} label="更多" selected={leftTab === 0} onClick={() => setLeftTab(0)} />
           <RailButton icon={picture('messageIcon.png')} label="消息" selected={leftTab === 1} onClick={() => setLeftTab(1)} />
         </Box>
