@@ -2,7 +2,7 @@
 // into messages and written back from them. Reading is pure and tolerant: it never fails, it says
 // which names it could not place, and a chat's rows written out read back as the same rows.
 import { LOST_IN_EXPORT, isPicturePart, NARRATION_ID, REPLY_ID, STORY_ID, TRANSPARENT_NARRATION_ID, type MessageTile } from '../clazz/MessageTIle';
-import { TEACHER_ID, type Seito } from '../clazz/Seito';
+import { TEACHER_ID, TOOL_MAX_ID, TOOL_MIN_ID, type Seito } from '../clazz/Seito';
 
 /** What a script message is, before its speaker is placed. */
 export type ScriptKind = 'speech' | 'teacher' | 'narration' | 'reply' | 'story';
@@ -253,7 +253,8 @@ export function placeScript(messages: readonly ScriptMessage[], index: NameIndex
         }
         id = hit;
       }
-      if (firstStudent === null) firstStudent = id;
+      // A name placed on the teacher or a function sender speaks, but cannot be a chat's student.
+      if (firstStudent === null && id !== TEACHER_ID && !(id >= TOOL_MIN_ID && id <= TOOL_MAX_ID)) firstStudent = id;
     }
     rows.push({ id, parts: m.kind === 'story' ? storyCardParts(m.parts[0] ?? '') : m.parts });
   }

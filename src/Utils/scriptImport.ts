@@ -162,6 +162,6 @@ export function scriptOfChat(tiles: readonly MessageTile[], own: number, sources
 
 /** A file name for the script: the chat's title without characters file systems refuse. */
 export function scriptFileName(title: string): string {
-  const clean = title.replace(/[\\/:*?"<>|\u0000-\u001f]/gu, '_').trim();
+  const clean = [...title].map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim();
   return `${clean === '' ? '聊天' : clean}.txt`;
 }
