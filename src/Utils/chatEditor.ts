@@ -42,7 +42,7 @@ import { storyFields, storyParts, type StoryFields } from './story';
 import { GetSeitoByMap } from './students';
 import { WriteGuard } from './writes';
 import { Redraws } from './redraws';
-import { importScriptRows, tilesOf } from './scriptImport';
+import { importScriptRows, MESSAGE_LIMIT_TOAST, tilesOf } from './scriptImport';
 import { trackLeavingWrite } from './leavingWrites';
 
 /** The speaker before the chat's student is known. */
@@ -351,7 +351,15 @@ export class ChatEditor extends Redraws {
     if (this.inserting || rows.length === 0) return null;
     const before = this.tiles;
     const at = this.selectedIndex >= 0 && this.selectedIndex < before.length ? this.selectedIndex : null;
-    const added = tilesOf(rows, this.mids);
+    let added: MessageTile[];
+    try {
+      added = tilesOf(rows, this.mids);
+    } catch (e) {
+      // More messages than a chat has ids for: nothing was changed.
+      logFailure('导入剧本')(e);
+      showToast(MESSAGE_LIMIT_TOAST, { position: 'bottom' });
+      return null;
+    }
     this.tiles = at === null ? [...before, ...added] : [...before.slice(0, at), ...added, ...before.slice(at)];
     if (at !== null) this.selectedIndex = at + added.length;
     this.changed();

@@ -4,7 +4,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { CHATS_CHANGED, EventManager } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
-import { drawMessageId, joinParts, MessageTile, previewOf, STORY_ID } from '../clazz/MessageTIle';
+import { joinParts, MESSAGE_ID_RANGE, MessageTile, previewOf, STORY_ID } from '../clazz/MessageTIle';
 import { Seito } from '../clazz/Seito';
 import {
   addPositionColumn,
@@ -26,7 +26,7 @@ import { getLanName, GetSeitoByMap } from './students';
 import { storyFields } from './story';
 
 export const SCRIPT_NO_STUDENT_TOAST = '剧本中没有学生发言，无法新建聊天';
-export const SCRIPT_EMPTY_TOAST = '剧本为空，没有可导入的消息';
+export const MESSAGE_LIMIT_TOAST = '消息数量已达上限';
 
 /** The roster in memory as the script reader's name sources. */
 export function rosterNameSources(): NameSources {
@@ -72,8 +72,14 @@ export async function saveNameChoices(cid: number, choices: ReadonlyMap<string, 
 /** New tiles for the placed rows, each with a fresh id not in `used` (which takes them). */
 export function tilesOf(rows: readonly { id: number; parts: string[] }[], used: number[], nextInt: (max: number) => number = (max) => platform().random.nextInt(max)): MessageTile[] {
   const taken = new Set(used);
+  let free = MESSAGE_ID_RANGE;
+  for (const id of taken) if (Number.isInteger(id) && id >= 0 && id < MESSAGE_ID_RANGE) free--;
+  // Counted once for the whole script, not once per message as a single send does.
+  if (free < rows.length) throw new RangeError(MESSAGE_LIMIT_TOAST);
   return rows.map((r) => {
-    const mid = drawMessageId(taken, nextInt);
+    let mid: number;
+    do mid = nextInt(MESSAGE_ID_RANGE);
+    while (taken.has(mid));
     taken.add(mid);
     used.push(mid);
     return new MessageTile(mid, r.id, 'left', [...r.parts]);
