@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
-import { LOST_IN_EXPORT, NARRATION_ID, REPLY_ID, STORY_ID, TRANSPARENT_NARRATION_ID } from '../clazz/MessageTIle';
+import { LOST_IN_EXPORT, MESSAGE_ID_RANGE, NARRATION_ID, REPLY_ID, STORY_ID, TRANSPARENT_NARRATION_ID } from '../clazz/MessageTIle';
 import { Seito } from '../clazz/Seito';
 import { createMessageTable, insertPositionedMessage, messageTable, SELECT_CHAT_LIST_JSON } from '../clazz/statements';
 import { ChatEditor } from './chatEditor';
 import { databaseTableCheck, migratePosition } from './database';
 import { NameIndex, parseScript, placeScript } from './script';
-import { createChatFromScript, loadNameChoices, rosterNameSources, saveNameChoices, scriptFileName, scriptOfChat } from './scriptImport';
+import { createChatFromScript, loadNameChoices, MESSAGE_LIMIT_TOAST, rosterNameSources, saveNameChoices, scriptFileName, scriptOfChat } from './scriptImport';
 import { SAVE_FAILED_TOAST } from './writes';
 
 let app: Fresh;
@@ -78,6 +78,17 @@ describe('importing a script into an open chat', () => {
     await editor.importScript(rowsFor('老师：中间\n继续'));
     expect((await stored()).map((r) => r.messages)).toEqual(['a', '中间|#|继续', 'b']);
     expect(editor.tiles[editor.selectedIndex]!.messages).toEqual(['b']);
+  });
+
+  it('a script with more messages than the chat has free ids for changes nothing and says so', async () => {
+    const editor = await chatWith([[1, 10001, 'a']]);
+    // All ids but two are taken.
+    editor.mids.push(...Array.from({ length: MESSAGE_ID_RANGE - 3 }, (_, i) => i + 2));
+    expect(await editor.importScript(rowsFor('老师：一\n\n老师：二\n\n老师：三'))).toBeNull();
+    expect((await stored()).map((r) => r.messages)).toEqual(['a']);
+    expect(editor.tiles).toHaveLength(1);
+    expect(app.toasts.map((t) => t.text)).toEqual([MESSAGE_LIMIT_TOAST]);
+    expect(await editor.importScript(rowsFor('老师：一\n\n老师：二'))).toHaveLength(2);
   });
 
   it.each([
