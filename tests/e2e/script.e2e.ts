@@ -72,12 +72,20 @@ describe.each(POINTER_CONTEXTS)('chat scripts ($name)', ({ viewport, touch }) =>
           await g.tap(editor.getByRole('button', { name: '粘贴剧本' }));
         } else {
           // At a keyboard: Ctrl+Shift+V in the message field opens the page with what was pasted.
+          await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.page.url()).origin });
+          await app.page.evaluate((text) => navigator.clipboard.writeText(text), SCRIPT);
           await editor.getByRole('textbox', { name: '消息内容' }).focus();
           await app.page.keyboard.press('Control+Shift+V');
         }
         await s.screen.waitFor();
         await expect.poll(() => s.screen.locator('[data-script-example]').innerText()).toContain('苏良音：老师，放学后一起去书店吗？');
-        await s.field.fill(SCRIPT);
+        if (touch) {
+          await s.field.fill(SCRIPT);
+        } else {
+          await expect.poll(() => s.field.inputValue()).toBe(SCRIPT);
+          // Nothing of it went into the message field (the editor stays in the pane under the page).
+          expect(await editor.getByRole('textbox', { name: '消息内容' }).inputValue()).toBe('');
+        }
 
         // The preview draws the messages the script makes; the unknown name holds the import back.
         const preview = s.screen.locator('[data-script-preview]');
