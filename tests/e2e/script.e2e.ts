@@ -187,6 +187,14 @@ describe.each(POINTER_CONTEXTS)('chat scripts ($name)', ({ viewport, touch }) =>
         // The new chat opens by itself.
         const editor = app.page.locator('[data-page="MessagePage"]');
         await editor.getByText('今天也请多指教').waitFor();
+
+        // The share menu copies it as a script.
+        await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.page.url()).origin });
+        await g.tap(editor.getByRole('button', { name: '分享' }).first());
+        await g.tap(app.page.getByRole('menuitem', { name: '导出为剧本' }));
+        await g.tap(app.dialog('ScriptExportDialog').getByRole('button', { name: '复制到剪贴板' }));
+        await expect.poll(() => app.toast('剧本已复制到剪贴板').count()).toBeGreaterThan(0);
+        expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(script);
         if (touch) await app.page.goBack();
 
         // Its long-press menu writes it out again, as a file.
