@@ -24,6 +24,8 @@ export const PICK_STUDENT = '选择学生';
 export const SKIP_NAME = '跳过';
 export const SCRIPT_FIELD = '剧本内容';
 export const NAMELESS = '（无名字的行）';
+export const EXAMPLE_TITLE = '剧本格式示例：';
+export const FORMAT_HINT = '也可写 旁白：…、选项：A / B、羁绊故事：…、[图片]；不写名字的行接着上一句，空行结束一条消息';
 
 export function unknownLabel(name: string): string {
   return `未识别：${name === '' ? NAMELESS : name} →`;
@@ -109,9 +111,11 @@ export function ScriptPage({ cid, own, where, initial = '', onImport, close }: S
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: twoPane ? 'row' : 'column' }}>
         <Box sx={{ flex: twoPane ? '0 0 42%' : 'none', display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, minHeight: 0, borderRight: twoPane ? 1 : 0, borderColor: 'divider' }}>
           <Box data-script-example sx={{ color: 'text.secondary', typography: 'caption' }}>
+            <div>{EXAMPLE_TITLE}</div>
             {SCRIPT_EXAMPLE.map((line) => (
               <div key={line}>{line}</div>
             ))}
+            <div>{FORMAT_HINT}</div>
           </Box>
           <InputBase
             multiline
