@@ -270,7 +270,7 @@ function scriptPart(part: string): string {
 
 /**
  * The chat as a script. `nameOf` gives the name to write for a speaker id: one that reads back as
- * the same id (see `writtenName`).
+ * the same id in the chat (see `scriptOfChat`).
  */
 export function chatToScript(tiles: readonly MessageTile[], nameOf: (id: number) => string): string {
   const lines: string[] = [];
@@ -286,10 +286,4 @@ export function chatToScript(tiles: readonly MessageTile[], nameOf: (id: number)
     }
   }
   return lines.join('\n') + '\n';
-}
-
-/** The first of `names` that reads back as `id` in this chat, else the first of them. */
-export function writtenName(id: number, names: readonly string[], index: NameIndex, own: number | null): string {
-  for (const n of names) if (n !== '' && index.resolve(n, own) === id) return n;
-  return names[0] ?? String(id);
 }
