@@ -25,6 +25,7 @@ const GOALS = {
   'open-chat': { ratio: 1.5, rows: 80, cold: true, coldGoal: true, against: 'floor' },
   'chat-list': { ratio: 1.5, cold: true, coldGoal: false, against: 'floor' },
   insert: { ratio: 1.2, against: 'raw prepared-once rewrite' },
+  'script-import': { ratio: 1.2, against: 'raw prepared-once insert of the same rows' },
   'roster-import': { ratio: 1.3, against: 'raw prepared-once batched insert' },
   'cold-start': { ratio: 1.3, medianMs: 600, startupKb: 250, against: 'floor' },
   import: { ratio: 2, against: 'raw JSON.parse + Base64 + files + one batched insert' },

@@ -8,6 +8,7 @@ export type AiHost = 1 | 2 | 3;
 export type EditUnreadOrDeleteResult =
   | { command: 'AI'; host: AiHost }
   | { command: 'delete' }
+  | { command: 'script' }
   | { command: 'edit'; num: string; story: string };
 
 export function nextHost(host: AiHost): AiHost {

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { DialogFrame } from '../ui/dialogs';
 import { hoverAndPress } from '../ui/pointerStyles';
+import { EXPORT_SCRIPT } from './ScriptExportDialog';
 import { hostLabel, nextHost, type AiHost, type EditUnreadOrDeleteResult } from './EditUnreadOrDelete';
 
 export interface EditUnreadOrDeleteProps {
@@ -49,6 +50,7 @@ export function EditUnreadOrDelete({ unread, asname, close }: EditUnreadOrDelete
         </ButtonBase>
       </DialogContent>
       <DialogActions>
+        <Button onClick={() => close({ command: 'script' })}>{EXPORT_SCRIPT}</Button>
         <Button onClick={() => close({ command: 'AI', host })}>AI</Button>
         <Button color="error" onClick={() => close({ command: 'delete' })}>
           删除

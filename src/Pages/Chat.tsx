@@ -15,7 +15,7 @@ import { useRosterVersion } from '../ui/roster';
 import { useRedraws } from '../ui/useRedraws';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
-import { badgeText, ChatList, getTileTitle, previewText } from '../Utils/chats';
+import { badgeText, ChatList, getTileTitle, loadChatMessages, MOBILE_POSITION_LOG, previewText } from '../Utils/chats';
 import { logFailure } from '../Utils/notify';
 import { AIChatPage } from './AIChatPage';
 import { openMessageScreen } from './Home/messagePane';
@@ -173,6 +173,10 @@ export function Chat() {
       if (!result) return;
       if (result.command === 'edit') {
         void list.editItem(tile, result);
+      } else if (result.command === 'script') {
+        const { tiles } = await loadChatMessages(tile.cid, MOBILE_POSITION_LOG);
+        const { exportChatScript } = await import('./scriptExport');
+        await exportChatScript(tiles, tile.id, getTileTitle(tile));
       } else if (result.command === 'AI') {
         if (list.aiItem()) openAIChat(tile, result.host);
       } else {

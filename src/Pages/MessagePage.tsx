@@ -1,4 +1,5 @@
 // The chat editor: the message list, the input bar, the tool row and the favourites bar.
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
@@ -50,6 +51,9 @@ import { playButtonClick, shotButtonClick } from './exportRuns';
 import { useEditorHandlers } from './messageHost';
 import { SelectPage } from './SelectPage';
 import { FavouriteCell } from './favouriteCell';
+import { pasteScriptInto } from './scriptEntry';
+import { exportChatScript } from './scriptExport';
+import { ShareMenuButton } from './shareMenu';
 import './messagePage.css';
 
 export interface MessagePageProps {
@@ -150,9 +154,28 @@ const SpeakerButton = memo(function SpeakerButton({ id, expanded, onClick }: { i
   );
 });
 
-const MessageField = memo(function MessageField({ editor, value }: { editor: ChatEditor; value: string }) {
+/** Ctrl+Shift+V in the message field: what is pasted goes to the script page. */
+const SCRIPT_PASTE_WAIT_MS = 150;
+
+const MessageField = memo(function MessageField({ editor, value, onScript }: { editor: ChatEditor; value: string; onScript: (text: string) => void }) {
+  // Set by the key; the paste the key makes (the clipboard's text) follows it, or the page opens empty.
+  const scriptKey = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const takeScript = (text: string) => {
+    if (scriptKey.current !== null) clearTimeout(scriptKey.current);
+    scriptKey.current = null;
+    onScript(text);
+  };
   return (
     <InputBase
+      onKeyDown={(e) => {
+        if (!(e.ctrlKey || e.metaKey) || !e.shiftKey || e.altKey || e.key.toLowerCase() !== 'v' || scriptKey.current !== null) return;
+        scriptKey.current = setTimeout(() => takeScript(''), SCRIPT_PASTE_WAIT_MS);
+      }}
+      onPaste={(e) => {
+        if (scriptKey.current === null) return;
+        e.preventDefault();
+        takeScript(e.clipboardData.getData('text/plain'));
+      }}
       multiline
       // Grows to five rows; an empty field measures nothing while the chat opens.
       inputComponent={GrowingTextarea as ElementType<InputBaseComponentProps>}
@@ -352,7 +375,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       if (result.toast) showToast(result.toast, { position: 'bottom' });
     };
     return {
-      share: <BarButton key="share" label="分享" onClick={() => void shareChat()}>{SHARE_ICON}</BarButton>,
+      share: <ShareMenuButton key="share" icon={SHARE_ICON} onChatFile={() => void shareChat()} onScript={() => void editor.read.then(() => exportChatScript(editor.tiles, id, getLanName(id)))} />,
       play: <BarButton key="play" label="播放" onClick={() => void editor.read.then(() => playButtonClick(cid, editor.tiles, getLanName(id)))}>{PLAY_CIRCLE_ICON}</BarButton>,
       shot: (
         <BarButton key="shot" label="截图" onClick={() => void editor.read.then(() => shotButtonClick(editor.tiles, editor.selectedIndex, cid))}>
@@ -362,6 +385,10 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     };
   }, [editor, cid, id]);
   const attachDisabled = editor.attachBlocked || editor.inserting;
+  const pasteScript = useCallback(
+    (text?: string) => void pasteScriptInto(editor, id, text).then(() => jumpToEnd(100), logFailure('粘贴剧本')),
+    [editor, id, jumpToEnd],
+  );
 
   return (
     <div data-page="MessagePage" className={editor.showTools ? 'mp-page mp-tools-open' : 'mp-page'} style={themeColours}>
@@ -383,7 +410,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
               {getLanName(editor.speaker.id)}
             </span>
           )}
-          <MessageField editor={editor} value={editor.input} />
+          <MessageField editor={editor} value={editor.input} onScript={pasteScript} />
         </div>
         <InputButtons editor={editor} attachDisabled={attachDisabled} sendDisabled={editor.inserting} lightText={LocalConfig.material3} jumpToEnd={jumpToEnd} />
       </div>
@@ -398,6 +425,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
             <ToolButton label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><PlaylistAddIcon /></ToolButton>
             <ToolButton label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></ToolButton>
             <ToolButton label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></ToolButton>
+            <ToolButton label="粘贴剧本" disabled={editor.inserting} onClick={() => pasteScript()}><ContentPasteIcon /></ToolButton>
             {twoPane && [actions.play, actions.shot, actions.share]}
           </div>
           <div data-usual-bar className="mp-usual" style={{ gridTemplateColumns: `repeat(${LibData.largeScreen ? 12 : 7}, 1fr)` }}>

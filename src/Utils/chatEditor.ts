@@ -42,6 +42,7 @@ import { storyFields, storyParts, type StoryFields } from './story';
 import { GetSeitoByMap } from './students';
 import { WriteGuard } from './writes';
 import { Redraws } from './redraws';
+import { importScriptRows, MESSAGE_LIMIT_TOAST, tilesOf } from './scriptImport';
 import { trackLeavingWrite } from './leavingWrites';
 
 /** The speaker before the chat's student is known. */
@@ -338,6 +339,32 @@ export class ChatEditor extends Redraws {
     this.inserting = false;
     this.changed();
     if (saved) showToast(INSERT_DONE_TOAST, { replace: true });
+  }
+
+  /**
+   * Puts a script's messages into the chat in one transaction: before the selected message when
+   * one is selected (where "插入" puts a message), else at the end. Resolves with the messages
+   * added once committed, or null when the write failed and the stored chat is shown again.
+   */
+  async importScript(rows: readonly { id: number; parts: string[] }[]): Promise<readonly MessageTile[] | null> {
+    if (!this.loaded) await this.read;
+    if (this.inserting || rows.length === 0) return null;
+    const before = this.tiles;
+    const at = this.selectedIndex >= 0 && this.selectedIndex < before.length ? this.selectedIndex : null;
+    let added: MessageTile[];
+    try {
+      added = tilesOf(rows, this.mids);
+    } catch (e) {
+      // More messages than a chat has ids for: nothing was changed.
+      logFailure('导入剧本')(e);
+      showToast(MESSAGE_LIMIT_TOAST, { position: 'bottom' });
+      return null;
+    }
+    this.tiles = at === null ? [...before, ...added] : [...before.slice(0, at), ...added, ...before.slice(at)];
+    if (at !== null) this.selectedIndex = at + added.length;
+    this.changed();
+    const saved = await this.write('导入剧本', () => importScriptRows(this.cid, before, added, at));
+    return saved ? added : null;
   }
 
   /** Deletes the message at `index`; with `ask`, only after the user confirmed. */

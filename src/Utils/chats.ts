@@ -3,7 +3,7 @@
 // redraws first, then its database write starts. Screens subscribe and draw; no React here.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
-import { CHAT_PREVIEW, EventManager, ITEM_ADD, type ChatPreviewChange } from '../clazz/EventManager';
+import { CHAT_PREVIEW, CHATS_CHANGED, EventManager, ITEM_ADD, type ChatPreviewChange } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
 import { MessageTile } from '../clazz/MessageTIle';
 import { Seito, TEACHER_ID, TOOL_MAX_ID, TOOL_MIN_ID } from '../clazz/Seito';
@@ -363,9 +363,13 @@ export class ChatList extends Redraws {
       const previewed = EventManager.instance.on(CHAT_PREVIEW, (change) => {
         if (this.shown) this.showPreview(change as ChatPreviewChange);
       });
+      const made = EventManager.instance.on(CHATS_CHANGED, () => {
+        if (this.shown) void this.GetDatas();
+      });
       this.stopListening = () => {
         added();
         previewed();
+        made();
       };
     }
     return loaded;

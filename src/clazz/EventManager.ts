@@ -57,3 +57,5 @@ export interface ChatPreviewChange {
   preview: string;
 }
 export const ANIMA_FINISH = 'AnimaFinish';
+/** A chat was made outside the list's own add flow (from a script): the list reads its rows again. */
+export const CHATS_CHANGED = 'chatsChanged';

@@ -196,6 +196,17 @@ export function deleteMessageRow(cid: number): string {
 }
 
 /** The first step of rewriting a chat in list order. */
+/** Rows holding this text are refused by the trigger below. */
+export const REFUSED_MARK = '写入将被拒绝';
+
+/**
+ * For the browser tests' hook only: a trigger that refuses any new row of the chat whose text
+ * holds REFUSED_MARK, so a write can be made to fail part-way through its transaction.
+ */
+export function refuseMarkedRows(cid: number): string {
+  return `CREATE TRIGGER IF NOT EXISTS refuse_marked_${checkCid(cid)} BEFORE INSERT ON ${messageTable(cid)} WHEN instr(CAST(NEW.messages AS TEXT), '${REFUSED_MARK}') > 0 BEGIN SELECT RAISE(ABORT, 'refused'); END`;
+}
+
 export function clearMessages(cid: number): string {
   return 'DELETE FROM ' + messageTable(cid);
 }

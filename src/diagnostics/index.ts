@@ -13,6 +13,7 @@ import {
   selectAiMessages,
   selectMessages,
   selectMessagesJson,
+  refuseMarkedRows,
 } from '../clazz/statements';
 import { namePattern } from '../Utils/picker';
 import { IMG_PREFIX, PART_SEPARATOR } from '../clazz/MessageTIle';
@@ -175,6 +176,11 @@ function createDiagnostics() {
     /** Writes the rows into table_<cid> and shows them drawn by the message views. */
     messageViews: (setup: MessageViewsSetup) => showMessageViews(setup),
     chatRows: async (cid: number) => (await chatRows(cid)) as unknown as StoredMessageRow[],
+    /** Test set-up: from now on the chat's table refuses any new row holding REFUSED_MARK ("写入将被拒绝"). */
+    async refuseMarkedRows(cid: number): Promise<void> {
+      const db = await AppDataBase.instance.database;
+      await db.execute(refuseMarkedRows(cid));
+    },
     /** Writes files and the rows of table_<cid> without showing anything. */
     seedChat: (setup: MessageViewsSetup) => writeChatRows(setup),
     /**

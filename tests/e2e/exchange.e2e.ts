@@ -61,7 +61,10 @@ describe.each(CONTEXTS)('chat exchange ($name)', ({ viewport, touch }) => {
       const m = new Maintenance(app, g);
       // The two-pane editor keeps its share icon in the tool row.
       if (!touch) await g.tap(editor.getByRole('button', { name: '工具栏' }));
-      const exported = await m.download(() => g.tap(editor.getByRole('button', { name: '分享' }).first()));
+      const exported = await m.download(async () => {
+        await g.tap(editor.getByRole('button', { name: '分享' }).first());
+        await g.tap(app.page.getByRole('menuitem', { name: '分享聊天文件' }));
+      });
       await expect.poll(() => app.toast('(=^▽^=)保存成功！').count()).toBeGreaterThan(0);
       expect(exported.name).toMatch(/_\d+\.json$/);
       const file = JSON.parse(new TextDecoder().decode(exported.bytes)) as { tiles: { messages: string[] }[] };

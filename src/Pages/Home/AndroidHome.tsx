@@ -3,6 +3,7 @@
 // leaves the app.
 import AddIcon from '@mui/icons-material/Add';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
+import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, Fab, Paper, Toolbar, Typography } from '@mui/material';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -11,7 +12,8 @@ import { useWillPop } from '../../ui/navigator';
 import { SHORT_SCREEN } from '../../ui/theme';
 import { showToast } from '../../Utils/notify';
 import { Chat } from '../Chat';
-import { addButtonClick } from './addFlow';
+import { addButtonClick, scriptButtonClick } from './addFlow';
+import { nameTipProps } from '../../ui/nameTip';
 import { Configure, usePreloadLater } from './later';
 import { openMessageScreen, takePaneChat } from './messagePane';
 import { announcePaneChange } from './paneSelection';
@@ -87,6 +89,17 @@ export function AndroidHome() {
             sx={{ position: 'absolute', left: '50%', top: 0, transform: 'translate(-50%, -50%)', borderRadius: '50%' }}
           >
             <AddIcon />
+          </Fab>
+        )}
+        {tab === 0 && (
+          <Fab
+            size="small"
+            aria-label="从剧本新建聊天"
+            {...nameTipProps('从剧本新建聊天')}
+            onClick={() => void scriptButtonClick()}
+            sx={{ position: 'absolute', left: 'calc(50% + 40px)', top: 0, transform: 'translateY(-50%)', borderRadius: '50%' }}
+          >
+            <NoteAddOutlinedIcon />
           </Fab>
         )}
       </Paper>

@@ -17,7 +17,7 @@ import { LocalConfig } from '../../Users/LocalConfig';
 import { loadChatMessages, PC_POSITION_LOG, READ_CHAT_FAILED_TOAST } from '../../Utils/chats';
 import { logFailure, showToast } from '../../Utils/notify';
 import { Chat } from '../Chat';
-import { addButtonClick } from './addFlow';
+import { addButtonClick, scriptButtonClick } from './addFlow';
 import { Configure, usePreloadLater } from './later';
 import { TitlePicture } from './AndroidHome';
 import { leavePaneChat, messagePaneFor, takeScreenChat } from './messagePane';
@@ -176,6 +176,7 @@ export function WindowsHome() {
               <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
                 未读消息
               </Typography>
+              <Box sx={{ display: 'flex' }}>
               <Button
                 variant="contained"
                 size="small"
@@ -184,6 +185,15 @@ export function WindowsHome() {
               >
                 添加
               </Button>
+              <Button
+                variant="contained"
+                size="small"
+                onClick={() => void scriptButtonClick()}
+                sx={{ ml: 1, bgcolor: '#FFFFFF', color: '#000000', fontSize: 10, minWidth: 0, ...hoverOnly({ bgcolor: '#F2F2F2' }) }}
+              >
+                从剧本新建聊天
+              </Button>
+              </Box>
             </Box>
           )}
           <Box sx={{ flex: WEIGHTS[4], minHeight: 0 }}>

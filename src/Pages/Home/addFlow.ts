@@ -7,3 +7,9 @@ export async function addButtonClick(): Promise<void> {
   const { openSelectPage } = await import('../SelectPage');
   announceNewChat(await openSelectPage());
 }
+
+/** "从剧本新建聊天": the script page's code loads on the first tap too. */
+export async function scriptButtonClick(): Promise<void> {
+  const { newChatFromScript } = await import('../scriptEntry');
+  await newChatFromScript();
+}
