@@ -42,6 +42,7 @@ import { GetSeitoByMap } from './students';
 import { WriteGuard } from './writes';
 import { Redraws } from './redraws';
 import { trackLeavingWrite } from './leavingWrites';
+import { draftOf, draftsLoaded, loadDrafts, saveDrafts, setDraft, type Draft } from './drafts';
 import { holdChatSession, peekChatSession, imagesOf, imageSteps, restoreSteps, type ChatHistory, type ChatSession, type HistoryStep, type RowImages, type StepTarget } from './chatHistory';
 
 /** The speaker before the chat's student is known. */
@@ -123,6 +124,13 @@ export class ChatEditor extends Redraws {
    * once the editor is used (a render thrown away never takes it), let go when the page leaves.
    */
   private held: { session: ChatSession; release: () => void } | undefined;
+  /**
+   * The field's draft has been put back (or there was none): from then on every change of the
+   * field is kept as the chat's draft. Before, an empty field must not wipe a stored one.
+   */
+  private draftTaken = false;
+  /** The selected message of the draft, selected again once the rows are in. */
+  private draftSelected: number | null = null;
   /** The writes that follow an undo or redo wait until it knows what to write, so they stay in order. */
   private barrier: Promise<unknown> = Promise.resolve();
 
@@ -133,6 +141,37 @@ export class ChatEditor extends Redraws {
     messageTable(cid); // refuses a chat id the app did not draw before anything else happens
     super();
     this.wait = options.wait ?? defaultWait;
+    if (draftsLoaded()) this.takeDraft(draftOf(cid));
+    else void loadDrafts().then(() => this.takeDraft(draftOf(cid)));
+  }
+
+  /** Puts the chat's draft in the field, unless something was typed there first. */
+  private takeDraft(draft: Draft | undefined): void {
+    if (this.draftTaken) return;
+    this.draftTaken = true;
+    if (!draft) return;
+    this.input = draft.picture !== '' ? WAITING_PICTURE : draft.input;
+    this.pendingPicture = draft.picture;
+    this.draftSelected = draft.selected;
+    this.selectDrafted();
+    this.changed();
+  }
+
+  /** Selects the draft's message once it is among the rows. */
+  private selectDrafted(): void {
+    if (this.draftSelected === null || !this.loaded) return;
+    const at = this.tiles.findIndex((t) => t.mid === this.draftSelected);
+    this.draftSelected = null;
+    if (at >= 0 && this.selectedIndex < 0) this.selectedIndex = at;
+  }
+
+  /** Every change of the field or the selection is the chat's draft now. */
+  override changed(): void {
+    if (this.draftTaken) {
+      const selected = this.tiles[this.selectedIndex]?.mid ?? null;
+      setDraft(this.cid, 'chat', { input: this.pendingPicture !== '' ? '' : this.input, picture: this.pendingPicture, selected });
+    }
+    super.changed();
   }
 
   private get session(): ChatSession {
@@ -210,6 +249,7 @@ export class ChatEditor extends Redraws {
     }
     this.loaded = true;
     this.preview = null;
+    this.selectDrafted();
     this.markRead();
     this.changed();
   }
@@ -253,17 +293,21 @@ export class ChatEditor extends Redraws {
     this.mids = mids;
     this.speaker = GetSeitoByMap(studentId);
     this.loaded = true;
+    this.selectDrafted();
     this.markRead();
     this.changed();
   }
 
   setInput(text: string): void {
+    // What is typed wins over a draft still being read.
+    this.draftTaken = true;
     this.input = text;
     this.changed();
   }
 
   /** A picture input put a part aside: the field shows that it waits. */
   setPendingPicture(part: string): void {
+    this.draftTaken = true;
     this.pendingPicture = part;
     this.input = WAITING_PICTURE;
     this.changed();
@@ -645,6 +689,7 @@ export class ChatEditor extends Redraws {
 
   /** Writes the chat's last part as its preview; also when the page is hidden, as the tab may never come back. */
   writePreview(): Promise<void> {
+    void saveDrafts();
     // After a restore the chat id may name another chat: its preview is the restored one.
     if (AppDataBase.instance.replaced) return Promise.resolve();
     const last = this.tiles.at(-1);
@@ -653,6 +698,7 @@ export class ChatEditor extends Redraws {
 
   /** Leaving the page writes the preview and removes the hotkeys. */
   leave(): Promise<void> {
+    void trackLeavingWrite(saveDrafts());
     const written = trackLeavingWrite(this.writePreview());
     this.destoryHotKey();
     this.held?.release();

@@ -84,7 +84,7 @@ const commands: Command[] = [
   { name: 'narration edit', run: (e) => e.editNarration(2, 3, { command: 'ok', content: '新旁白' }) },
   { name: 'choice edit', run: (e) => e.editChoice(3, 4, 1, { command: 'ok', content: '也许' }) },
   { name: 'choice insert', run: (e) => e.editChoice(3, 4, 0, { command: 'insert', content: '先' }) },
-  { name: 'story card edit', run: (e) => e.storyEdit(4, 5, { id: 10002, num: '9', level: 'L', chapter: 'C', storyName: '新故事' }) },
+  { name: 'story card edit', run: (e) => e.storyEdit(4, 5, { id: 10002, num: '9', level: 'L', chapter: 'C', storyName: '新故事', content: '内容' }) },
   {
     name: 'a bulk append (a pasted script)',
     run: (e) => e.appendMessages('粘贴', [new MessageTile(e.drawMid(), 10001, 'left', ['一']), new MessageTile(e.drawMid() + 1, 9999, 'right', ['二|三'])]),

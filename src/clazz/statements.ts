@@ -81,8 +81,12 @@ export const DELETE_REPLACED_PICTURE = `DELETE FROM ${REPLACED_PICTURE} WHERE pa
 /** Not one of the fixed six either: a database or backup from before drafts still opens. */
 export const DRAFT = 'Draft';
 export const CREATE_DRAFT = `CREATE TABLE IF NOT EXISTS ${DRAFT}(cid INTEGER NOT NULL, ai INTEGER NOT NULL, input TEXT NOT NULL, picture TEXT NOT NULL, selected INTEGER, PRIMARY KEY(cid, ai))`;
+/**
+ * Keeps a chat's draft (cid, ai, input, picture, selected, then the cid again): only while the chat
+ * is in the list, so a late save of a chat just deleted leaves nothing behind.
+ */
 export const UPSERT_DRAFT =
-  `INSERT INTO ${DRAFT}(cid, ai, input, picture, selected) VALUES(?, ?, ?, ?, ?) ` +
+  `INSERT INTO ${DRAFT}(cid, ai, input, picture, selected) SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ChatList WHERE cid = ?) ` +
   'ON CONFLICT(cid, ai) DO UPDATE SET input = excluded.input, picture = excluded.picture, selected = excluded.selected';
 export const DELETE_DRAFT = `DELETE FROM ${DRAFT} WHERE cid = ? AND ai = ?`;
 /** Both drafts of a chat: the chat is going. */

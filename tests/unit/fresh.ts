@@ -6,6 +6,7 @@ import { resetBindingsForTest } from '../../src/bingdings/MessageBingding';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/testing';
 import { LocalConfig } from '../../src/Users/LocalConfig';
 import { endChatSession } from '../../src/Utils/chatHistory';
+import { resetDraftsForTest } from '../../src/Utils/drafts';
 import { clearDebugLog, setToastSink, type ToastOptions } from '../../src/Utils/notify';
 
 export interface Fresh {
@@ -21,6 +22,7 @@ export function freshApp(options?: MemoryPlatformOptions): Fresh {
   resetBindingsForTest();
   clearDebugLog();
   endChatSession();
+  resetDraftsForTest();
   const toasts: Fresh['toasts'] = [];
   setToastSink({ show: (text, opts) => toasts.push({ text, options: opts }) });
   return { platform: installMemoryPlatform(options), toasts };
