@@ -4,6 +4,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import RedoIcon from '@mui/icons-material/Redo';
+import UndoIcon from '@mui/icons-material/Undo';
 import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -38,7 +40,7 @@ import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
 import { argbToCss, LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
 import { filledButtonLook, iconHoverShade } from '../ui/theme';
-import { ChatEditor } from '../Utils/chatEditor';
+import { ChatEditor, REDO_LABEL, UNDO_LABEL } from '../Utils/chatEditor';
 import { logFailure, showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
 import { answerNetPictures, asksForNetPictures, forgetNetPictures, KEEP_NET_PICTURES_HIDDEN, LOAD_NET_PICTURES, NET_PICTURES_QUESTION, netPicturesShown } from '../Utils/netPictures';
@@ -151,8 +153,15 @@ const SpeakerButton = memo(function SpeakerButton({ id, expanded, onClick }: { i
 });
 
 const MessageField = memo(function MessageField({ editor, value }: { editor: ChatEditor; value: string }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  // A draft put back while the user is elsewhere leaves the caret at its end, ready to go on typing.
+  useLayoutEffect(() => {
+    const area = field.current;
+    if (area && document.activeElement !== area) area.setSelectionRange(area.value.length, area.value.length);
+  }, [value]);
   return (
     <InputBase
+      inputRef={field}
       multiline
       // Grows to five rows; an empty field measures nothing while the chat opens.
       inputComponent={GrowingTextarea as ElementType<InputBaseComponentProps>}
@@ -398,6 +407,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
             <ToolButton label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><PlaylistAddIcon /></ToolButton>
             <ToolButton label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></ToolButton>
             <ToolButton label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></ToolButton>
+            <ToolButton label={UNDO_LABEL} disabled={!editor.canUndo || editor.inserting} onClick={() => void editor.undo()}><UndoIcon /></ToolButton>
+            <ToolButton label={REDO_LABEL} disabled={!editor.canRedo || editor.inserting} onClick={() => void editor.redo()}><RedoIcon /></ToolButton>
             {twoPane && [actions.play, actions.shot, actions.share]}
           </Box>
           <Box

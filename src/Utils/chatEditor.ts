@@ -333,7 +333,10 @@ export class ChatEditor extends Redraws {
   private recorded(what: string, target: StepTarget, before: readonly MessageTile[], steps: Step[]): Promise<boolean> {
     let settle!: (images: RowImages | null) => void;
     const step: HistoryStep = { label: what, target, tilesBefore: before, tilesAfter: this.tiles, images: new Promise((resolve) => (settle = resolve)) };
+    const could = this.canUndo && !this.canRedo;
     this.history.record(step);
+    // The undo and redo buttons change with the first step and with the end of the redos.
+    if (!could) this.changed();
     const saved = this.write(what, async (db) => settle(imagesOf(await db.transaction(imageSteps(this.cid, target, steps)))));
     return saved.then((ok) => {
       if (!ok) {
