@@ -672,8 +672,9 @@ export class ChatEditor extends Redraws {
     hotkeys.register(SEND_HOTKEY, 'Enter', () => void (active() && this.sendButtonClick()));
     hotkeys.register(ATTACH_HOTKEY, 'Ctrl+Enter', () => void (active() && this.attachButtonClick()));
     // Not in a text field: there the keys are the field's own undo.
-    hotkeys.register(UNDO_HOTKEY, 'Ctrl+Z', () => void (active() && this.undo()));
-    for (const [name, keys] of REDO_HOTKEYS) hotkeys.register(name, keys, () => void (active() && this.redo()));
+    const outsideFields = { inField: false };
+    hotkeys.register(UNDO_HOTKEY, 'Ctrl+Z', () => void (active() && this.undo()), outsideFields);
+    for (const [name, keys] of REDO_HOTKEYS) hotkeys.register(name, keys, () => void (active() && this.redo()), outsideFields);
   }
 
   destoryHotKey(): void {

@@ -261,3 +261,29 @@ describe('the history of an open chat', () => {
     vi.useRealTimers();
   });
 });
+
+describe('the keys', () => {
+  it('Ctrl+Z undoes, Ctrl+Shift+Z and Ctrl+Y redo; in the message field they stay the field\'s own', async () => {
+    const editor = await openChat();
+    editor.initHotKey();
+    const before = await table();
+    editor.setInput('键');
+    await editor.sendButtonClick();
+    const after = await table();
+    const { hotkeys } = app.platform;
+    expect(hotkeys.press('Ctrl+Z', 'hotkeyField')).toBe(false);
+    expect(hotkeys.press('Ctrl+Z')).toBe(true);
+    await vi.waitFor(async () => expect(await table()).toEqual(before));
+    expect(hotkeys.press('Ctrl+Shift+Z', 'hotkeyField')).toBe(false);
+    expect(hotkeys.press('Ctrl+Shift+Z')).toBe(true);
+    await vi.waitFor(async () => expect(await table()).toEqual(after));
+    expect(hotkeys.press('Ctrl+Z')).toBe(true);
+    await vi.waitFor(async () => expect(await table()).toEqual(before));
+    expect(hotkeys.press('Ctrl+Y')).toBe(true);
+    await vi.waitFor(async () => expect(await table()).toEqual(after));
+    // The send keys still act in the field.
+    expect(hotkeys.press('Enter', 'hotkeyField')).toBe(true);
+    editor.destoryHotKey();
+    expect(hotkeys.press('Ctrl+Z')).toBe(false);
+  });
+});
