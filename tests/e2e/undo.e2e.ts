@@ -127,4 +127,35 @@ describe.each(POINTER_CONTEXTS)('the discard question ($name)', (kind) => {
     expect(await question.count()).toBe(0);
     await close();
   }, LONG_CASE_TIMEOUT);
+
+  it('guards the custom-student form: five fields and a picture are not lost to a stray tap or back', async () => {
+    const { app, close } = await App.open(env, kind.viewport, { touch: kind.touch });
+    const pointer = new Pointer(app.page, kind.touch);
+    const { page } = app;
+    await page.evaluate(() => window.__doderuzo.openRoute('/diyseitolist'));
+    const list = page.locator('[data-page="DIYSeitoList"]');
+    const form = app.dialog('DIYSeitoDialog');
+    const question = app.dialog('DiscardQuestion');
+    const openForm = async () => {
+      await pointer.tap(list.getByRole('button', { name: '添加自定义学生' }));
+      await form.getByText('请填写添加的学生信息').waitFor();
+    };
+    await openForm();
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
+    expect(await question.count()).toBe(0);
+
+    await openForm();
+    await form.getByLabel('姓氏').fill('林');
+    await form.getByLabel('名字').fill('悠雨');
+    await pointer.tapAt(8, 8);
+    await pointer.tap(question.getByRole('button', { name: '继续编辑' }));
+    await question.waitFor({ state: 'detached' });
+    expect([await form.getByLabel('姓氏').inputValue(), await form.getByLabel('名字').inputValue()]).toEqual(['林', '悠雨']);
+    await page.goBack();
+    await pointer.tap(question.getByRole('button', { name: '放弃' }));
+    await form.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__doderuzo.diyRows())).toEqual([]);
+    await close();
+  }, LONG_CASE_TIMEOUT);
 });
