@@ -96,7 +96,7 @@ describe('one tab at a time', () => {
     await page.close();
     await second.getByRole('button', { name: '重试' }).click();
     await waitForShell(second);
-    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(8);
+    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(9);
     expect(await second.evaluate(() => window.__doderuzo.settings().ChatfontSize)).toBe(4);
     await context.close();
   });
