@@ -1,14 +1,14 @@
 // Drafts: what stands in a chat's message field (its text, a picture waiting to be sent and the
 // selected row an insert goes before), kept per chat and per AI chat in the database's Draft table.
 // Typing changes the copy in memory at once, which the next drawing of the chat reads; the table
-// follows DRAFT_SAVE_MS after the last keystroke (and at once when the page hides or leaves), so a
-// crash loses at most that much of the typing.
+// follows at most DRAFT_SAVE_MS after a keystroke, also while typing goes on (and at once when the
+// page hides or leaves), so a crash loses at most that much of the typing.
 import { AppDataBase } from '../clazz/AppDataBase';
 import { DELETE_DRAFT, SELECT_DRAFTS, UPSERT_DRAFT } from '../clazz/statements';
 import { rowInt, rowText } from '../clazz/rowValues';
 import { logFailure } from './notify';
 
-/** How long after the last keystroke the draft is stored. */
+/** How long after a keystroke the draft is stored at the latest. */
 export const DRAFT_SAVE_MS = 300;
 /** What the chat list shows before a draft, in red. */
 export const DRAFT_PREVIEW_PREFIX = '[草稿] ';
