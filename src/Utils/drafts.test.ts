@@ -6,7 +6,7 @@ import { WAITING_PICTURE } from '../clazz/MessageTIle';
 import { Seito } from '../clazz/Seito';
 import { createAiTable, createMessageTable, insertMessage, messageTable, SELECT_DRAFTS } from '../clazz/statements';
 import { AIChat } from './aiChat';
-import { clearAllChats } from './backup';
+import { clearAllChats, restoreBackup } from './backup';
 import { ChatEditor } from './chatEditor';
 import { deleteChat } from './chats';
 import { databaseTableCheck } from './database';
@@ -146,6 +146,20 @@ describe('a draft goes with its chat', () => {
     editor.setInput('会消失！');
     await editor.leave();
     expect(await stored()).toEqual([]);
+  });
+
+  it('when a backup is restored over the chats, also from a backup that holds drafts of its own', async () => {
+    const editor = await opened();
+    editor.setInput('备份里的草稿');
+    await saveDrafts();
+    const db = await AppDataBase.instance.database;
+    const backup = await db.exportBytes();
+    editor.setInput('恢复前的草稿');
+    await saveDrafts();
+    await restoreBackup({ db: backup, pictures: [] });
+    expect(await stored()).toEqual([]);
+    expect(draftOf(CID)).toBeUndefined();
+    expect((await opened()).input).toBe('');
   });
 
   it('when every chat is cleared', async () => {
