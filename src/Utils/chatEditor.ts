@@ -330,14 +330,18 @@ export class ChatEditor extends Redraws {
    * of the `target` rows, which become the step's stored images. `before` is the list as drawn
    * before the command; the list drawn now is its result. A failed write leaves no step.
    */
-  private recorded(what: string, target: StepTarget, before: readonly MessageTile[], steps: Step[]): Promise<boolean> {
+  private recorded(what: string, target: StepTarget, before: readonly MessageTile[], steps: Step[], appended = false): Promise<boolean> {
     let settle!: (images: RowImages | null) => void;
     const step: HistoryStep = { label: what, target, tilesBefore: before, tilesAfter: this.tiles, images: new Promise((resolve) => (settle = resolve)) };
     const could = this.canUndo && !this.canRedo;
     this.history.record(step);
     // The undo and redo buttons change with the first step and with the end of the redos.
     if (!could) this.changed();
-    const saved = this.write(what, async (db) => settle(imagesOf(await db.transaction(imageSteps(this.cid, target, steps)))));
+    const saved = this.write(what, async (db) => {
+      const images = imagesOf(await db.transaction(imageSteps(this.cid, target, steps)));
+      // Rows appended before this was called had no stored form before.
+      settle(appended ? { before: [], after: images.after } : images);
+    });
     return saved.then((ok) => {
       if (!ok) {
         settle(null);
@@ -356,11 +360,11 @@ export class ChatEditor extends Redraws {
   recordAppended(what: string, tiles: readonly MessageTile[]): Promise<boolean> {
     const mids = tiles.map((t) => t.mid);
     const added = new Set(tiles);
-    return this.recorded(what, mids, this.tiles.filter((t) => !added.has(t)), []);
+    return this.recorded(what, mids, this.tiles.filter((t) => !added.has(t)), [], true);
   }
 
   /**
-   * Appends `tiles` (new messages with ids from `newMid`) in one transaction and records them as one
+   * Appends `tiles` (new messages with ids from `drawMids`) in one transaction and records them as one
    * undo step: what a bulk append such as a pasted script calls.
    */
   appendMessages(what: string, tiles: readonly MessageTile[]): Promise<boolean> {
@@ -372,9 +376,16 @@ export class ChatEditor extends Redraws {
     return this.recorded(what, tiles.map((t) => t.mid), before, [{ sql: insertPositionedMessage(messageTable(this.cid)), rows }]);
   }
 
-  /** A fresh message id no message of the chat has. */
-  drawMid(): number {
-    return this.newMid();
+  /** `count` fresh message ids, none of them used in the chat nor by each other. */
+  drawMids(count: number): number[] {
+    const taken = [...this.mids];
+    const drawn: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const mid = drawMessageId(taken, (max) => platform().random.nextInt(max));
+      taken.push(mid);
+      drawn.push(mid);
+    }
+    return drawn;
   }
 
   get canUndo(): boolean {

@@ -87,11 +87,31 @@ const commands: Command[] = [
   { name: 'story card edit', run: (e) => e.storyEdit(4, 5, { id: 10002, num: '9', level: 'L', chapter: 'C', storyName: '新故事', content: '内容' }) },
   {
     name: 'a bulk append (a pasted script)',
-    run: (e) => e.appendMessages('粘贴', [new MessageTile(e.drawMid(), 10001, 'left', ['一']), new MessageTile(e.drawMid() + 1, 9999, 'right', ['二|三'])]),
+    run: (e) => {
+      const [a, b] = e.drawMids(2) as [number, number];
+      return e.appendMessages('粘贴', [new MessageTile(a, 10001, 'left', ['一']), new MessageTile(b, 9999, 'right', ['二', '三'])]);
+    },
   },
 ];
 
 describe('undo and redo of every command', () => {
+  it('rows another routine appended in one transaction and then recorded undo and redo as one step', async () => {
+    const editor = await openChat();
+    const before = await table();
+    const tiles = editor.drawMids(3).map((mid, i) => new MessageTile(mid, 10001, 'left', [`粘贴${i}`]));
+    const db = await AppDataBase.instance.database;
+    await db.batch(`INSERT INTO ${messageTable(CID)}(mid, id, position, messages) VALUES(?, ?, ?, CAST(? AS BLOB))`, tiles.map((t) => [t.mid, t.id, t.right, t.messages[0]!]));
+    editor.tiles = [...editor.tiles, ...tiles];
+    expect(await editor.recordAppended('粘贴', tiles)).toBe(true);
+    const after = await table();
+    expect(await editor.undo()).toBe(true);
+    expect(await table()).toEqual(before);
+    expect(editor.tiles.map((t) => t.mid)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(await editor.redo()).toBe(true);
+    expect(await table()).toEqual(after);
+    expect(editor.tiles.slice(-3)).toEqual(tiles);
+  });
+
   it.each(commands)('$name: undo gives back the rows exactly, redo the changed ones, a second undo lands on the same rows', async ({ run }) => {
     const editor = await openChat();
     const before = await table();
