@@ -34,7 +34,9 @@ function PicturePreview({ picture }: { picture: string }) {
 }
 
 export function DIYSeitoDialog({ editing, seito, close }: DIYSeitoDialogProps) {
-  const [form, setForm] = useState<DiyForm>(() => formOf(editing ? seito : null));
+  const [opened] = useState<DiyForm>(() => formOf(editing ? seito : null));
+  const [form, setForm] = useState<DiyForm>(opened);
+  const changed = (Object.keys(opened) as (keyof DiyForm)[]).some((key) => form[key] !== opened[key]);
   const field = (key: keyof DiyForm) => (e: ChangeEvent<HTMLInputElement>) => setForm((f) => ({ ...f, [key]: e.target.value }));
 
   const AddButtonClick = () => {
@@ -54,7 +56,7 @@ export function DIYSeitoDialog({ editing, seito, close }: DIYSeitoDialogProps) {
   };
 
   return (
-    <DialogFrame name="DIYSeitoDialog" maxWidth="xs" fullWidth>
+    <DialogFrame name="DIYSeitoDialog" maxWidth="xs" fullWidth changed={changed}>
       <DialogTitle>请填写添加的学生信息</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField

@@ -18,8 +18,10 @@ export function EditUnreadOrDelete({ unread, asname, close }: EditUnreadOrDelete
   const [num, setNum] = useState(String(unread));
   const [story, setStory] = useState(asname ?? '');
   const [host, setHost] = useState<AiHost>(1);
+  // Two fields: what was typed in them is not dropped by a stray tap.
+  const changed = num !== String(unread) || story !== (asname ?? '');
   return (
-    <DialogFrame name="EditUnreadOrDelete" maxWidth="xs" fullWidth>
+    <DialogFrame name="EditUnreadOrDelete" maxWidth="xs" fullWidth changed={changed}>
       <DialogTitle>编辑/删除</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <TextField

@@ -37,6 +37,7 @@ export function MessageEditDialog({ seito, part, close }: MessageEditDialogProps
   const [text, setText] = useState(() => (isShownAsLoadedPicture(part) ? WAITING_PICTURE : part));
 
   const content = () => (text === WAITING_PICTURE && pendingPicture !== '' ? pendingPicture : text);
+  const changed = sender !== seito || content() !== part;
 
   /** Another sender from the favourites; the function senders cannot speak a bubble. */
   const iconClick = async () => {
@@ -58,7 +59,7 @@ export function MessageEditDialog({ seito, part, close }: MessageEditDialogProps
   };
 
   return (
-    <DialogFrame name="MessageEditDialog" maxWidth="xs" fullWidth>
+    <DialogFrame name="MessageEditDialog" maxWidth="xs" fullWidth changed={changed}>
       <DialogTitle>{MESSAGE_EDIT_TITLE}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>

@@ -36,6 +36,7 @@ export interface StoryEditDialogProps {
 
 export function StoryEditDialog({ initial, onDraft, close }: StoryEditDialogProps) {
   const [fields, setFields] = useState(initial);
+  const changed = (Object.keys(initial) as (keyof StoryFields)[]).some((key) => fields[key] !== initial[key]);
   const change = (next: StoryFields) => {
     setFields(next);
     onDraft?.(next);
@@ -50,7 +51,7 @@ export function StoryEditDialog({ initial, onDraft, close }: StoryEditDialogProp
   };
 
   return (
-    <DialogFrame name="StoryEditDialog" maxWidth="xs" fullWidth>
+    <DialogFrame name="StoryEditDialog" maxWidth="xs" fullWidth changed={changed}>
       <DialogTitle>{STORY_EDIT_TITLE}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>

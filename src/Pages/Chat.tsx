@@ -1,7 +1,7 @@
 // The chat list: one row per chat with the student's head icon, the title, the last message and
 // the unread badge. A tap opens the chat, a long press (or right click) opens the edit menu.
 import { Box, Typography, useTheme, type Theme } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import type { ChatTile } from '../clazz/ChatTile';
@@ -17,6 +17,8 @@ import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
 import { badgeText, ChatList, getTileTitle, loadChatMessages, MOBILE_POSITION_LOG, previewText } from '../Utils/chats';
 import { logFailure } from '../Utils/notify';
+import { DRAFT_PREVIEW_PREFIX, draftOf, loadDrafts, subscribeDrafts } from '../Utils/drafts';
+import { PICTURE_PREVIEW } from '../clazz/MessageTIle';
 import { AIChatPage } from './AIChatPage';
 import { openMessageScreen } from './Home/messagePane';
 import { onPaneChange, paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
@@ -47,6 +49,8 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
   useRosterVersion();
   const badge = badgeText(tile.num);
   const title = getTileTitle(tile);
+  // A chat with something typed and not sent shows that instead of its last message.
+  const draft = useSyncExternalStore(subscribeDrafts, () => draftOf(tile.cid));
   return (
     <div
       {...gestures}
@@ -68,9 +72,15 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
         <p className="chat-row-title" data-chat-title>
           {title}
         </p>
-        <p className="chat-row-preview" data-chat-preview>
-          {previewText(tile.lastMessage)}
-        </p>
+        {draft ? (
+          <p className="chat-row-preview chat-row-draft" data-chat-preview data-draft>
+            {previewText(DRAFT_PREVIEW_PREFIX + (draft.picture !== '' ? PICTURE_PREVIEW : draft.input))}
+          </p>
+        ) : (
+          <p className="chat-row-preview" data-chat-preview>
+            {previewText(tile.lastMessage)}
+          </p>
+        )}
       </div>
       {badge !== null && (
         <div className="chat-row-badge" data-badge>
@@ -137,6 +147,7 @@ export function Chat() {
   const selectedCid = usePaneChat();
 
   useEffect(() => {
+    void loadDrafts();
     void list.start();
     return () => list.dispose();
   }, [list]);

@@ -5,6 +5,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import RedoIcon from '@mui/icons-material/Redo';
+import UndoIcon from '@mui/icons-material/Undo';
 import SentimentSatisfiedAltOutlinedIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -39,7 +41,7 @@ import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
 import { argbToCss, LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
 import { filledButtonLook, iconHoverShade } from '../ui/theme';
-import { ChatEditor } from '../Utils/chatEditor';
+import { ChatEditor, REDO_LABEL, UNDO_LABEL } from '../Utils/chatEditor';
 import { logFailure, showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
 import { answerNetPictures, asksForNetPictures, forgetNetPictures, KEEP_NET_PICTURES_HIDDEN, LOAD_NET_PICTURES, NET_PICTURES_QUESTION, netPicturesShown } from '../Utils/netPictures';
@@ -158,6 +160,12 @@ const SpeakerButton = memo(function SpeakerButton({ id, expanded, onClick }: { i
 const SCRIPT_PASTE_WAIT_MS = 150;
 
 const MessageField = memo(function MessageField({ editor, value, onScript }: { editor: ChatEditor; value: string; onScript: (text: string) => void }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  // A draft put back while the user is elsewhere leaves the caret at its end, ready to go on typing.
+  useLayoutEffect(() => {
+    const area = field.current;
+    if (area && document.activeElement !== area) area.setSelectionRange(area.value.length, area.value.length);
+  }, [value]);
   // Set by the key; the paste the key makes (the clipboard's text) follows it, or the page opens empty.
   const scriptKey = useRef<ReturnType<typeof setTimeout> | null>(null);
   const takeScript = (text: string) => {
@@ -167,6 +175,7 @@ const MessageField = memo(function MessageField({ editor, value, onScript }: { e
   };
   return (
     <InputBase
+      inputRef={field}
       onKeyDown={(e) => {
         if (!(e.ctrlKey || e.metaKey) || !e.shiftKey || e.altKey || e.key.toLowerCase() !== 'v' || scriptKey.current !== null) return;
         scriptKey.current = setTimeout(() => takeScript(''), SCRIPT_PASTE_WAIT_MS);
@@ -425,6 +434,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
             <ToolButton label="插入" disabled={editor.inserting} onClick={() => void editor.insertButtonClick()}><PlaylistAddIcon /></ToolButton>
             <ToolButton label="删除" onClick={() => void editor.messageBoxDelete(editor.selectedIndex, true)}><DeleteOutlineIcon /></ToolButton>
             <ToolButton label="左右移动" onClick={() => void editor.messageBoxHorizontalMove()}><SwapHorizIcon /></ToolButton>
+            <ToolButton label={UNDO_LABEL} disabled={!editor.canUndo || editor.inserting} onClick={() => void editor.undo()}><UndoIcon /></ToolButton>
+            <ToolButton label={REDO_LABEL} disabled={!editor.canRedo || editor.inserting} onClick={() => void editor.redo()}><RedoIcon /></ToolButton>
             <ToolButton label="粘贴剧本" disabled={editor.inserting} onClick={() => pasteScript()}><ContentPasteIcon /></ToolButton>
             {twoPane && [actions.play, actions.shot, actions.share]}
           </div>

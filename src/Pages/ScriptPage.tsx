@@ -3,7 +3,8 @@
 // placed by hand, then imported in one write.
 import { Box, Button, InputBase, Typography } from '@mui/material';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { push } from '../ui/navigator';
+import { push, useWillPop } from '../ui/navigator';
+import { askDiscard } from '../ui/dialogs';
 import { LibData } from '../clazz/LibData';
 import { MessageTile } from '../clazz/MessageTIle';
 import { MessageRow } from '../Compose/MessageRow';
@@ -103,6 +104,9 @@ export function ScriptPage({ cid, own, where, initial = '', onImport, close }: S
       setBusy(false);
     }
   };
+
+  // Back with a script typed asks before the text is dropped; an import closes the page itself.
+  useWillPop(async () => text === initial || (await askDiscard()));
 
   const twoPane = LibData.largeScreen;
   return (

@@ -1,6 +1,8 @@
 // The AI chat of one chat: its stored messages (table_ai_<cid>), the persona whose replies the
 // model writes, and the conversation of this page visit that is sent to the relay. The list
 // changes and redraws first, then the write starts. Screens subscribe and draw; no React here.
+import { draftOf, draftsLoaded, loadDrafts, saveDrafts, setDraft } from './drafts';
+import { trackLeavingWrite } from './leavingWrites';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { AI_MESSAGE_ID_RANGE, asTextOnly, drawMessageId, EMPTY_INPUT_TEXT, joinParts, MessageTile } from '../clazz/MessageTIle';
 import { TEACHER_ID, type Seito } from '../clazz/Seito';
@@ -45,6 +47,25 @@ export class AIChat extends Redraws {
     aiTable(cid); // refuses a chat id the app did not draw before anything else happens
     super();
     this.personaId = studentId;
+    if (draftsLoaded()) this.takeDraft();
+    else void loadDrafts().then(() => this.takeDraft());
+  }
+
+  /** The field's draft is back (or there was none): from then on the field is kept as it changes. */
+  private draftTaken = false;
+
+  private takeDraft(): void {
+    if (this.draftTaken) return;
+    this.draftTaken = true;
+    const draft = draftOf(this.cid, 'ai');
+    if (!draft) return;
+    this.input = draft.input;
+    this.changed();
+  }
+
+  override changed(): void {
+    if (this.draftTaken) setDraft(this.cid, 'ai', { input: this.input, picture: '', selected: null });
+    super.changed();
   }
 
   /** The persona's record (the fallback record when the roster does not know the id). */
@@ -55,6 +76,7 @@ export class AIChat extends Redraws {
   /** The page has gone: late answers change nothing more. */
   close(): void {
     this.closed = true;
+    void trackLeavingWrite(saveDrafts());
   }
 
   private busy = false;
@@ -98,6 +120,7 @@ export class AIChat extends Redraws {
   }
 
   setInput(text: string): void {
+    this.draftTaken = true;
     this.input = text;
     this.changed();
   }

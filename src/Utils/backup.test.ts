@@ -73,7 +73,7 @@ describe('clearing every chat', () => {
     await d.execute(createAiTable(78));
     LibData.existCId = [1, 2];
     await clearAllChats();
-    expect(await tableNames()).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(await tableNames()).toEqual(['ChatList', 'DIYs', 'Draft', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     expect(await d.select('SELECT count(*) AS n FROM UnreadNum')).toEqual([{ n: 0 }]);
     expect(LibData.existCId).toEqual([]);
   });

@@ -1,9 +1,11 @@
 // Maintenance of the user's data as a whole: clearing every chat, the backup (a folder layout or
 // one zip of it), the restore from either, and the copy of the picture cache between folders.
+import { endChatSession } from './chatHistory';
+import { forgetDrafts } from './drafts';
 import { zipSync, type Zippable } from 'fflate';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
-import { chatTableOf, DELETE_ALL_CHAT_LIST, DELETE_ALL_UNREAD_NUM, dropAiTable, dropMessageTable, SELECT_TABLE_NAMES } from '../clazz/statements';
+import { chatTableOf, DELETE_ALL_CHAT_LIST, DELETE_ALL_DRAFTS, DELETE_ALL_UNREAD_NUM, dropAiTable, dropMessageTable, SELECT_TABLE_NAMES } from '../clazz/statements';
 import { platform } from '../platform';
 import { DatabaseImportError, type RestorePlan, type Step } from '../platform/db/types';
 import type { EntryKind } from '../platform/files';
@@ -53,8 +55,10 @@ export async function clearAllChats(): Promise<void> {
     const table = chatTableOf(String(row.name));
     if (table) steps.push({ sql: table.ai ? dropAiTable(table.cid) : dropMessageTable(table.cid) });
   }
-  steps.push({ sql: DELETE_ALL_CHAT_LIST }, { sql: DELETE_ALL_UNREAD_NUM });
+  steps.push({ sql: DELETE_ALL_CHAT_LIST }, { sql: DELETE_ALL_UNREAD_NUM }, { sql: DELETE_ALL_DRAFTS });
   await db.transaction(steps);
+  forgetDrafts();
+  endChatSession();
   LibData.existCId = [];
 }
 
@@ -333,6 +337,9 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
     if (e instanceof DatabaseImportError) throw new RestoreError(RESTORE_BAD_FILE_TOAST, e.message);
     throw new RestoreError(isDiskFull(e) ? DISK_FULL_TOAST : RESTORE_FAILED_TOAST, errorText(e));
   }
+  // The drafts and undo steps spoke of the chats the restore replaced.
+  forgetDrafts();
+  endChatSession();
   await dropAsidePictures(writes);
   onProgress?.(1);
   return { refusedPictures };

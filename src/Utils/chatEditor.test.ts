@@ -473,7 +473,8 @@ describe('gestures on the rows drawn before the whole chat is read', () => {
     expect(await stored()).toEqual(want);
     expect(shown(editor)).toEqual(want);
     expect(editor.mids.toSorted((a, b) => a - b)).toEqual(want.map((r) => r.mid).toSorted((a, b) => a - b));
-    expect(app.toasts.map((t) => t.text).filter((t) => t !== INSERT_START_TOAST && t !== INSERT_DONE_TOAST)).toEqual([]);
+    // Only the offers to take the command back, no failure.
+    expect(app.toasts.filter((t) => !t.options?.action).map((t) => t.text).filter((t) => t !== INSERT_START_TOAST && t !== INSERT_DONE_TOAST)).toEqual([]);
   });
 });
 

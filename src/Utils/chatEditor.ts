@@ -22,17 +22,16 @@ import {
   insertPositionedMessage,
   messageTable,
   UPDATE_CHAT_PREVIEW,
+  updateMessageRow,
+  type MessageRowValues,
 } from '../clazz/statements';
 import { platform } from '../platform';
 import type { DbConnection, Step } from '../platform/db/types';
 import { type ChatPreview, loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chats';
-import { DataBaseUpdate } from './database';
 import {
   applyChoiceEdit,
   applyNarrationEdit,
   applyPartEdit,
-  writeParts,
-  writePartsAndSender,
   type MessageEditAnswer,
   type NarrationAnswer,
   type ToolsEditAnswer,
@@ -42,18 +41,34 @@ import { storyFields, storyParts, type StoryFields } from './story';
 import { GetSeitoByMap } from './students';
 import { WriteGuard } from './writes';
 import { Redraws } from './redraws';
-import { importScriptRows, MESSAGE_LIMIT_TOAST, tilesOf } from './scriptImport';
+import { MESSAGE_LIMIT_TOAST, scriptSteps, tilesOf } from './scriptImport';
 import { trackLeavingWrite } from './leavingWrites';
+import { draftOf, draftsLoaded, loadDrafts, saveDrafts, setDraft, type Draft } from './drafts';
+import { holdChatSession, peekChatSession, imagesOf, imageSteps, restoreSteps, type ChatHistory, type ChatSession, type HistoryStep, type RowImages, type StepTarget } from './chatHistory';
 
 /** The speaker before the chat's student is known. */
 export const DEFAULT_SPEAKER_ID = 10000;
 export const INSERT_MIN_MS = 800;
 const SEND_HOTKEY = 'message-page-send';
 const ATTACH_HOTKEY = 'message-page-attach';
+const UNDO_HOTKEY = 'message-page-undo';
+const REDO_HOTKEYS = [
+  ['message-page-redo', 'Ctrl+Shift+Z'],
+  ['message-page-redo-y', 'Ctrl+Y'],
+] as const;
 
 export const INSERT_START_TOAST = '开始插入，将禁用其他操作...';
 export const INSERT_DONE_TOAST = '插入完成';
 export const DELETE_QUESTION = '老师，您点击了删除按钮\n是否要删除选中的聊天？';
+export const UNDO_LABEL = '撤销';
+export const REDO_LABEL = '重做';
+export const DELETED_MESSAGE_TOAST = '已删除消息';
+export const MOVED_MESSAGE_TOAST = '已移动消息';
+export const EDITED_MESSAGE_TOAST = '已修改消息';
+export const NOTHING_TO_UNDO_TOAST = '没有可撤销的操作';
+export const NOTHING_TO_REDO_TOAST = '没有可重做的操作';
+/** How long a toast offering an undo stays. */
+export const UNDO_TOAST_MS = 4000;
 
 /**
  * The part a chat ending with `last` shows in the chat list: its last part, or for a story card
@@ -76,6 +91,12 @@ export interface ChatEditorOptions {
   shown?: () => Promise<void>;
 }
 
+/** The update of one message's row, as a step of a transaction. */
+function rowUpdate(cid: number, values: MessageRowValues, mid: number): Step {
+  const { sql, params } = updateMessageRow(messageTable(cid), values, { mid });
+  return { sql, params };
+}
+
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ChatEditor extends Redraws {
@@ -86,7 +107,6 @@ export class ChatEditor extends Redraws {
   pendingPicture = '';
   selectedIndex = -1;
   inserting = false;
-  showTools = false;
   /** The messages have been read (or the read failed and said so): the list can be drawn. */
   loaded = false;
   /** Until then, a long chat's last rows at their places, to draw while the rest is read. */
@@ -100,6 +120,20 @@ export class ChatEditor extends Redraws {
   readonly read = new Promise<void>((resolve) => (this.markRead = resolve));
   private readonly wait: (ms: number) => Promise<void>;
   private readonly writes = new WriteGuard(() => this.readStored());
+  /**
+   * What the chat keeps while it stays open: its undo history and the tool row's state. Taken
+   * once the editor is used (a render thrown away never takes it), let go when the page leaves.
+   */
+  private held: { session: ChatSession; release: () => void } | undefined;
+  /**
+   * The field's draft has been put back (or there was none): from then on every change of the
+   * field is kept as the chat's draft. Before, an empty field must not wipe a stored one.
+   */
+  private draftTaken = false;
+  /** The selected message of the draft, selected again once the rows are in. */
+  private draftSelected: number | null = null;
+  /** The writes that follow an undo or redo wait until it knows what to write, so they stay in order. */
+  private barrier: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly cid: number,
@@ -108,6 +142,51 @@ export class ChatEditor extends Redraws {
     messageTable(cid); // refuses a chat id the app did not draw before anything else happens
     super();
     this.wait = options.wait ?? defaultWait;
+    if (draftsLoaded()) this.takeDraft(draftOf(cid));
+    else void loadDrafts().then(() => this.takeDraft(draftOf(cid)));
+  }
+
+  /** Puts the chat's draft in the field, unless something was typed there first. */
+  private takeDraft(draft: Draft | undefined): void {
+    if (this.draftTaken) return;
+    this.draftTaken = true;
+    if (!draft) return;
+    this.input = draft.picture !== '' ? WAITING_PICTURE : draft.input;
+    this.pendingPicture = draft.picture;
+    this.draftSelected = draft.selected;
+    this.selectDrafted();
+    this.changed();
+  }
+
+  /** Selects the draft's message once it is among the rows. */
+  private selectDrafted(): void {
+    if (this.draftSelected === null || !this.loaded) return;
+    const at = this.tiles.findIndex((t) => t.mid === this.draftSelected);
+    this.draftSelected = null;
+    if (at >= 0 && this.selectedIndex < 0) this.selectedIndex = at;
+  }
+
+  /** Every change of the field or the selection is the chat's draft now. */
+  override changed(): void {
+    if (this.draftTaken) {
+      const selected = this.tiles[this.selectedIndex]?.mid ?? null;
+      setDraft(this.cid, 'chat', { input: this.pendingPicture !== '' ? '' : this.input, picture: this.pendingPicture, selected });
+    }
+    super.changed();
+  }
+
+  private get session(): ChatSession {
+    this.held ??= holdChatSession(this.cid);
+    return this.held.session;
+  }
+
+  get history(): ChatHistory {
+    return this.session.history;
+  }
+
+  /** The tool row is open: it stays so while the chat is drawn anew (rotation, layout switch). */
+  get showTools(): boolean {
+    return (this.held?.session ?? peekChatSession(this.cid))?.showTools ?? false;
   }
 
   /** The opening of a chat that no page shows yet (see `opening`). */
@@ -130,6 +209,7 @@ export class ChatEditor extends Redraws {
 
   /** A page shows this editor now. */
   shownOnPage(): void {
+    void this.session;
     if (ChatEditor.unshown?.editor === this) ChatEditor.unshown = undefined;
   }
 
@@ -170,6 +250,7 @@ export class ChatEditor extends Redraws {
     }
     this.loaded = true;
     this.preview = null;
+    this.selectDrafted();
     this.markRead();
     this.changed();
   }
@@ -186,7 +267,11 @@ export class ChatEditor extends Redraws {
 
   /** One write of a command: true once committed; false once it failed and the stored chat is shown. */
   private write(what: string, run: (db: DbConnection) => Promise<unknown>): Promise<boolean> {
-    return this.writes.run(what, async () => run(await AppDataBase.instance.database)).then((saved) => {
+    const prior = this.barrier;
+    return this.writes.run(what, async () => {
+      await prior;
+      return run(await AppDataBase.instance.database);
+    }).then((saved) => {
       if (saved) this.announcePreview();
       return saved;
     });
@@ -209,17 +294,21 @@ export class ChatEditor extends Redraws {
     this.mids = mids;
     this.speaker = GetSeitoByMap(studentId);
     this.loaded = true;
+    this.selectDrafted();
     this.markRead();
     this.changed();
   }
 
   setInput(text: string): void {
+    // What is typed wins over a draft still being read.
+    this.draftTaken = true;
     this.input = text;
     this.changed();
   }
 
   /** A picture input put a part aside: the field shows that it waits. */
   setPendingPicture(part: string): void {
+    this.draftTaken = true;
     this.pendingPicture = part;
     this.input = WAITING_PICTURE;
     this.changed();
@@ -233,8 +322,95 @@ export class ChatEditor extends Redraws {
   }
 
   toggleTools(): void {
-    this.showTools = !this.showTools;
+    this.session.showTools = !this.session.showTools;
     this.changed();
+  }
+
+  /**
+   * A command's write that the history records: `steps` run in one transaction between two reads
+   * of the `target` rows, which become the step's stored images. `before` is the list as drawn
+   * before the command; the list drawn now is its result. A failed write leaves no step.
+   */
+  private recorded(what: string, target: StepTarget, before: readonly MessageTile[], steps: Step[]): Promise<boolean> {
+    let settle!: (images: RowImages | null) => void;
+    const step: HistoryStep = { label: what, target, tilesBefore: before, tilesAfter: this.tiles, images: new Promise((resolve) => (settle = resolve)) };
+    const could = this.canUndo && !this.canRedo;
+    this.history.record(step);
+    // The undo and redo buttons change with the first step and with the end of the redos.
+    if (!could) this.changed();
+    const saved = this.write(what, async (db) => {
+      settle(imagesOf(await db.transaction(imageSteps(this.cid, target, steps))));
+    });
+    return saved.then((ok) => {
+      if (!ok) {
+        settle(null);
+        this.history.drop(step);
+        this.changed();
+      }
+      return ok;
+    });
+  }
+
+  get canUndo(): boolean {
+    return this.history.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return this.history.canRedo;
+  }
+
+  /** Puts the chat back to before the last command: one transaction; the step stays to redo. */
+  undo(): Promise<boolean | null> | null {
+    if (!this.loaded) return this.read.then(() => this.undo());
+    if (this.inserting) return null;
+    const step = this.history.takeUndo();
+    if (!step) {
+      showToast(NOTHING_TO_UNDO_TOAST, { position: 'bottom', replace: true });
+      return null;
+    }
+    return this.replay(step, 'before').then((ok) => {
+      if (!ok) this.history.undoFailed(step);
+      else showToast(`已${UNDO_LABEL}${step.label}`, { position: 'bottom', replace: true, action: { label: REDO_LABEL, run: () => void this.redo() }, durationMs: UNDO_TOAST_MS });
+      return ok;
+    });
+  }
+
+  /** Does the last undone command again. */
+  redo(): Promise<boolean | null> | null {
+    if (!this.loaded) return this.read.then(() => this.redo());
+    if (this.inserting) return null;
+    const step = this.history.takeRedo();
+    if (!step) {
+      showToast(NOTHING_TO_REDO_TOAST, { position: 'bottom', replace: true });
+      return null;
+    }
+    return this.replay(step, 'after').then((ok) => {
+      if (!ok) this.history.redoFailed(step);
+      else showToast(`已${REDO_LABEL}${step.label}`, { position: 'bottom', replace: true, action: { label: UNDO_LABEL, run: () => void this.undo() }, durationMs: UNDO_TOAST_MS });
+      return ok;
+    });
+  }
+
+  /** Draws one side of a step and writes that side's stored rows back, in one transaction. */
+  private replay(step: HistoryStep, side: keyof RowImages): Promise<boolean> {
+    this.tiles = [...(side === 'before' ? step.tilesBefore : step.tilesAfter)];
+    this.mids = this.tiles.map((t) => t.mid);
+    if (this.selectedIndex >= this.tiles.length) this.selectedIndex = -1;
+    this.changed();
+    let images: RowImages | null = null;
+    const ready = step.images.then((known) => (images = known));
+    this.barrier = Promise.all([this.barrier, ready]);
+    return this.write(side === 'before' ? UNDO_LABEL : REDO_LABEL, async (db) => {
+      // A command that never reached the table has nothing to take back there.
+      if (images) await db.transaction(restoreSteps(this.cid, step.target, images[side]));
+    });
+  }
+
+  /** A toast after a command, with the button that takes it back. */
+  private offerUndo(text: string, saved: Promise<boolean>): void {
+    void saved.then((ok) => {
+      if (ok) showToast(text, { position: 'bottom', replace: true, durationMs: UNDO_TOAST_MS, action: { label: UNDO_LABEL, run: () => void this.undo() } });
+    });
   }
 
   /** The input text ("你好" when empty), or the waiting picture when the field says so. */
@@ -272,16 +448,17 @@ export class ChatEditor extends Redraws {
     const mid = this.newMid();
     const content = this.takeInputContent();
     const tile = new MessageTile(mid, this.speaker.id, 'left', [content]);
+    const before = this.tiles;
     this.tiles = [...this.tiles, tile];
     this.mids.push(mid);
     this.input = '';
     this.pendingPicture = '';
     this.changed();
-    return this.giveBackOnFailure(this.sendInsertData(tile), typed);
+    return this.giveBackOnFailure(this.sendInsertData(tile, before), typed);
   }
 
-  private sendInsertData(tile: MessageTile): Promise<boolean> {
-    return this.write('发送', (db) => db.execute(insertMessage(messageTable(this.cid)), [tile.mid, tile.id, joinParts(tile.messages)]));
+  private sendInsertData(tile: MessageTile, before: readonly MessageTile[]): Promise<boolean> {
+    return this.recorded('发送', [tile.mid], before, [{ sql: insertMessage(messageTable(this.cid)), params: [tile.mid, tile.id, joinParts(tile.messages)] }]);
   }
 
   /** Appends a part to the last message, spoken by that message's sender. */
@@ -291,16 +468,18 @@ export class ChatEditor extends Redraws {
     const typed = this.typed();
     const content = this.takeInputContent();
     const last = this.tiles[this.tiles.length - 1]!;
-    last.messages = [...last.messages, content];
-    this.tiles = [...this.tiles];
+    // A new tile: the history keeps the old one for the list before.
+    const next = new MessageTile(last.mid, last.id, last.right, [...last.messages, content]);
+    const before = this.tiles;
+    this.tiles = [...this.tiles.slice(0, -1), next];
     this.input = '';
     this.pendingPicture = '';
     this.changed();
-    return this.giveBackOnFailure(this.attachInsertData(last), typed);
+    return this.giveBackOnFailure(this.attachInsertData(next, before), typed);
   }
 
-  private attachInsertData(tile: MessageTile): Promise<boolean> {
-    return this.write('追加', () => DataBaseUpdate(messageTable(this.cid), { messages: joinParts(tile.messages) }, { mid: tile.mid }));
+  private attachInsertData(tile: MessageTile, before: readonly MessageTile[]): Promise<boolean> {
+    return this.recorded('追加', [tile.mid], before, [rowUpdate(this.cid, { messages: joinParts(tile.messages) }, tile.mid)]);
   }
 
   /**
@@ -320,6 +499,7 @@ export class ChatEditor extends Redraws {
     this.mids.push(mid);
     const tile = new MessageTile(mid, this.speaker.id, 'left', [this.takeInputContent()]);
     const at = Math.min(this.selectedIndex, this.tiles.length);
+    const before = this.tiles;
     this.tiles = [...this.tiles.slice(0, at), tile, ...this.tiles.slice(at)];
     this.selectedIndex = at;
     this.changed();
@@ -333,7 +513,7 @@ export class ChatEditor extends Redraws {
     const started = now();
     this.input = '';
     this.pendingPicture = '';
-    const saved = await this.giveBackOnFailure(this.write('插入', (db) => db.transaction(steps)), typed);
+    const saved = await this.giveBackOnFailure(this.recorded('插入', 'all', before, steps), typed);
     const left = INSERT_MIN_MS - (now() - started);
     if (left > 0) await this.wait(left);
     this.inserting = false;
@@ -363,7 +543,9 @@ export class ChatEditor extends Redraws {
     this.tiles = at === null ? [...before, ...added] : [...before.slice(0, at), ...added, ...before.slice(at)];
     if (at !== null) this.selectedIndex = at + added.length;
     this.changed();
-    const saved = await this.write('导入剧本', () => importScriptRows(this.cid, before, added, at));
+    // One step for the whole script: the new rows alone when appended, the whole table when it was rewritten.
+    const target = at === null ? added.map((t) => t.mid) : 'all';
+    const saved = await this.recorded('导入剧本', target, before, scriptSteps(this.cid, before, added, at));
     return saved ? added : null;
   }
 
@@ -378,11 +560,14 @@ export class ChatEditor extends Redraws {
     const at = this.findTile(index, chosen.mid);
     if (at < 0) return;
     const { mid } = chosen;
+    const before = this.tiles;
     this.tiles = this.tiles.filter((_, i) => i !== at);
     const used = this.mids.indexOf(mid);
     if (used >= 0) this.mids.splice(used, 1);
     this.changed();
-    return this.write('删除', (db) => db.execute(deleteMessageRow(this.cid), [mid]));
+    const saved = this.recorded('删除', [mid], before, [{ sql: deleteMessageRow(this.cid), params: [mid] }]);
+    this.offerUndo(DELETED_MESSAGE_TOAST, saved);
+    return saved;
   }
 
   /** Moves the selected message's bubble to the other side. */
@@ -393,10 +578,11 @@ export class ChatEditor extends Redraws {
     if (!tile) return null;
     const side = tile.right === 'right' ? 'left' : 'right';
     debugLog(`消息 ${tile.mid} 的位置：${tile.right} → ${side}`);
-    tile.right = side;
-    this.tiles = [...this.tiles];
-    this.changed();
-    return this.write('移动', () => DataBaseUpdate(messageTable(this.cid), { position: side }, { mid: tile.mid }));
+    const before = this.tiles;
+    this.putTile(this.selectedIndex, new MessageTile(tile.mid, tile.id, side, tile.messages));
+    const saved = this.recorded('移动', [tile.mid], before, [rowUpdate(this.cid, { position: side }, tile.mid)]);
+    this.offerUndo(MOVED_MESSAGE_TOAST, saved);
+    return saved;
   }
 
   /** A long press selects a message, or deselects it when it was selected. */
@@ -430,9 +616,16 @@ export class ChatEditor extends Redraws {
     const result = applyPartEdit(this.tiles[at]!, partIndex, answer, openedWith);
     if (result.kind === 'unchanged') return null;
     if (result.kind === 'emptied') return this.messageBoxDelete(at, false);
+    const before = this.tiles;
     this.putTile(at, result.tile);
     const { tile } = result;
-    return this.write('消息编辑', () => writePartsAndSender(this.cid, tile));
+    return this.editWritten(before, tile, { messages: joinParts(tile.messages), id: tile.id });
+  }
+
+  private editWritten(before: readonly MessageTile[], tile: MessageTile, values: MessageRowValues): Promise<boolean> {
+    const saved = this.recorded('编辑', [tile.mid], before, [rowUpdate(this.cid, values, tile.mid)]);
+    this.offerUndo(EDITED_MESSAGE_TOAST, saved);
+    return saved;
   }
 
   /** The edit of one reply choice, as the choice dialog answered it. */
@@ -457,8 +650,9 @@ export class ChatEditor extends Redraws {
 
   private putParts(index: number, tile: MessageTile, parts: string[]): Promise<boolean> {
     const next = new MessageTile(tile.mid, tile.id, tile.right, parts);
+    const before = this.tiles;
     this.putTile(index, next);
-    return this.write('消息编辑', () => writeParts(this.cid, next));
+    return this.editWritten(before, next, { messages: joinParts(next.messages) });
   }
 
   /**
@@ -479,12 +673,18 @@ export class ChatEditor extends Redraws {
     // `active` lets the page ignore the keys while a dialog or another screen is in front.
     hotkeys.register(SEND_HOTKEY, 'Enter', () => void (active() && this.sendButtonClick()));
     hotkeys.register(ATTACH_HOTKEY, 'Ctrl+Enter', () => void (active() && this.attachButtonClick()));
+    // Not in a text field: there the keys are the field's own undo.
+    const outsideFields = { inField: false };
+    hotkeys.register(UNDO_HOTKEY, 'Ctrl+Z', () => void (active() && this.undo()), outsideFields);
+    for (const [name, keys] of REDO_HOTKEYS) hotkeys.register(name, keys, () => void (active() && this.redo()), outsideFields);
   }
 
   destoryHotKey(): void {
     const { hotkeys } = platform();
     hotkeys.unregister(SEND_HOTKEY);
     hotkeys.unregister(ATTACH_HOTKEY);
+    hotkeys.unregister(UNDO_HOTKEY);
+    for (const [name] of REDO_HOTKEYS) hotkeys.unregister(name);
   }
 
   /** The chat-list preview: the last part of the last message. */
@@ -495,6 +695,7 @@ export class ChatEditor extends Redraws {
 
   /** Writes the chat's last part as its preview; also when the page is hidden, as the tab may never come back. */
   writePreview(): Promise<void> {
+    void saveDrafts();
     // After a restore the chat id may name another chat: its preview is the restored one.
     if (AppDataBase.instance.replaced) return Promise.resolve();
     const last = this.tiles.at(-1);
@@ -503,8 +704,11 @@ export class ChatEditor extends Redraws {
 
   /** Leaving the page writes the preview and removes the hotkeys. */
   leave(): Promise<void> {
+    void trackLeavingWrite(saveDrafts());
     const written = trackLeavingWrite(this.writePreview());
     this.destoryHotKey();
+    this.held?.release();
+    this.held = undefined;
     return written;
   }
 }

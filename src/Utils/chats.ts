@@ -1,6 +1,8 @@
 // The chat list: loading the rows, creating a chat for a picked student, clearing and editing the
 // unread count and the title, deleting a chat with both of its tables. The list changes and
 // redraws first, then its database write starts. Screens subscribe and draw; no React here.
+import { endChatSession } from './chatHistory';
+import { forgetDrafts } from './drafts';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { CHAT_PREVIEW, CHATS_CHANGED, EventManager, ITEM_ADD, type ChatPreviewChange } from '../clazz/EventManager';
@@ -10,6 +12,7 @@ import { Seito, TEACHER_ID, TOOL_MAX_ID, TOOL_MIN_ID } from '../clazz/Seito';
 import {
   createAiTable,
   createMessageTable,
+  DELETE_CHAT_DRAFTS,
   DELETE_CHAT_LIST,
   DELETE_UNREAD_NUM,
   dropAiTable,
@@ -248,7 +251,10 @@ export async function deleteChat(cid: number): Promise<void> {
     { sql: DELETE_UNREAD_NUM, params: [cid] },
     { sql: dropMessageTable(cid) },
     { sql: dropAiTable(cid) },
+    { sql: DELETE_CHAT_DRAFTS, params: [cid] },
   ]);
+  forgetDrafts(cid);
+  endChatSession(cid);
   await forgetNetPictures(cid).catch(logFailure('清除网络图片标记'));
 }
 

@@ -32,7 +32,7 @@ beforeEach(() => {
 describe('table check', () => {
   it('creates the six fixed tables and the journals of pictures being written and replaced, empty, with their declared column types', async () => {
     await databaseTableCheck();
-    expect(await tables()).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(await tables()).toEqual(['ChatList', 'DIYs', 'Draft', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     for (const t of await tables()) {
       expect((await (await db()).select(`SELECT count(*) AS n FROM ${t}`))[0]!.n).toBe(0);
     }

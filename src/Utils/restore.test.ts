@@ -85,11 +85,11 @@ describe('a crafted database restores only the rows of the app\'s tables', () =>
     await mine();
     await restoreBackup({ db: await craft(APP_TABLES + trap), pictures: [] });
     expect(await allChats()).toEqual({ '77:10001:恢复的': [['第一条'], ['007']] });
-    // Only what the app makes: its fixed tables, both journals (empty) and chat 77's table.
+    // Only what the app makes: its fixed tables, both journals and the drafts (empty) and chat 77's table.
     expect(await schemaObjects()).toEqual([
       // The journals' own primary keys.
-      'index sqlite_autoindex_PendingPicture_1', 'index sqlite_autoindex_ReplacedPicture_1',
-      'table ChatList', 'table DIYs', 'table PendingPicture', 'table ReplacedPicture', 'table Seito', 'table SeitoAS', 'table UnreadNum', 'table Usual', 'table table_77',
+      'index sqlite_autoindex_Draft_1', 'index sqlite_autoindex_PendingPicture_1', 'index sqlite_autoindex_ReplacedPicture_1',
+      'table ChatList', 'table DIYs', 'table Draft', 'table PendingPicture', 'table ReplacedPicture', 'table Seito', 'table SeitoAS', 'table UnreadNum', 'table Usual', 'table table_77',
     ]);
     const d = await db();
     expect(await d.select('SELECT count(*) AS n FROM PendingPicture')).toEqual([{ n: 0 }]);

@@ -262,7 +262,7 @@ describe('local import', () => {
     await importJsonToData();
     await importJsonToData();
     expect(await shape()).toEqual(before);
-    expect(await tableNames()).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(await tableNames()).toEqual(['ChatList', 'DIYs', 'Draft', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     expect(await roster()).toHaveLength(sampleStudents().length + sampleNpcs().length);
   });
 

@@ -99,17 +99,6 @@ export function scriptSteps(cid: number, before: readonly MessageTile[], added: 
 }
 
 /**
- * Writes the script's rows into an open chat in one transaction. Resolves with the rows added (in
- * order) once committed; rejects, with nothing changed, when the transaction failed.
- */
-export async function importScriptRows(cid: number, before: readonly MessageTile[], added: readonly MessageTile[], at: number | null): Promise<readonly MessageTile[]> {
-  if (added.length === 0) return added;
-  const db = await AppDataBase.instance.database;
-  await db.transaction(scriptSteps(cid, before, added, at));
-  return added;
-}
-
-/**
  * A new chat made of a script: its row, its tables and every message in one transaction, with the
  * first speaker that is no teacher as its student. Returns the chat's row once committed.
  */

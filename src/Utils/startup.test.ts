@@ -49,7 +49,7 @@ describe('start-up', () => {
     expect(LibData.appPath).toBe('/documents/Doderuzo');
     const db = await AppDataBase.instance.database;
     const names = (await db.select("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
-    expect(names).toEqual(['ChatList', 'DIYs', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
+    expect(names).toEqual(['ChatList', 'DIYs', 'Draft', 'PendingPicture', 'ReplacedPicture', 'Seito', 'SeitoAS', 'UnreadNum', 'Usual']);
     // The download page is on the stack before the shell draws, so the home never shows under it.
     expect(calls.slice().sort()).toEqual(['checkUpdate', 'openDownloadPage', 'rebuildRoster', 'startShell(settingsLoaded=true)']);
     expect(calls.filter((c) => c !== 'rebuildRoster')).toEqual(['openDownloadPage', 'startShell(settingsLoaded=true)', 'checkUpdate']);

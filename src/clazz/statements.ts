@@ -76,6 +76,24 @@ export const CREATE_REPLACED_PICTURE = `CREATE TABLE IF NOT EXISTS ${REPLACED_PI
 export const INSERT_REPLACED_PICTURE = `INSERT OR IGNORE INTO ${REPLACED_PICTURE}(path) VALUES(?)`;
 export const DELETE_REPLACED_PICTURE = `DELETE FROM ${REPLACED_PICTURE} WHERE path = ?`;
 
+// ---- drafts: what stands in a chat's message field (or its AI chat's), kept as it is typed ----
+
+/** Not one of the fixed six either: a database or backup from before drafts still opens. */
+export const DRAFT = 'Draft';
+export const CREATE_DRAFT = `CREATE TABLE IF NOT EXISTS ${DRAFT}(cid INTEGER NOT NULL, ai INTEGER NOT NULL, input TEXT NOT NULL, picture TEXT NOT NULL, selected INTEGER, PRIMARY KEY(cid, ai))`;
+/**
+ * Keeps a chat's draft (cid, ai, input, picture, selected, then the cid again): only while the chat
+ * is in the list, so a late save of a chat just deleted leaves nothing behind.
+ */
+export const UPSERT_DRAFT =
+  `INSERT INTO ${DRAFT}(cid, ai, input, picture, selected) SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ChatList WHERE cid = ?) ` +
+  'ON CONFLICT(cid, ai) DO UPDATE SET input = excluded.input, picture = excluded.picture, selected = excluded.selected';
+export const DELETE_DRAFT = `DELETE FROM ${DRAFT} WHERE cid = ? AND ai = ?`;
+/** Both drafts of a chat: the chat is going. */
+export const DELETE_CHAT_DRAFTS = `DELETE FROM ${DRAFT} WHERE cid = ?`;
+export const DELETE_ALL_DRAFTS = `DELETE FROM ${DRAFT}`;
+export const SELECT_DRAFTS = `SELECT cid, ai, input, picture, selected FROM ${DRAFT}`;
+
 /** Both journals in one read: each path with 1 when its old bytes lie aside, 0 when it is a new file. */
 export const SELECT_JOURNALLED_PICTURES = `SELECT path, 0 AS replaced FROM ${PENDING_PICTURE} UNION ALL SELECT path, 1 FROM ${REPLACED_PICTURE}`;
 
@@ -211,6 +229,26 @@ export function clearMessages(cid: number): string {
   return 'DELETE FROM ' + messageTable(cid);
 }
 
+/**
+ * The stored rows of the messages whose ids the one bound value lists (a JSON array), or of the
+ * whole chat, with their row ids, in table order: what an undo puts back exactly. Plain rows, as
+ * one JSON text would lose a BLOB.
+ */
+export function selectRowImages(cid: number, some: boolean): string {
+  const where = some ? ' WHERE mid IN (SELECT value FROM json_each(?))' : '';
+  return `SELECT rowid AS r, mid, id, messages, DATE, position FROM ${messageTable(cid)}${where} ORDER BY rowid`;
+}
+
+/** Deletes the messages whose ids the one bound value lists (a JSON array). */
+export function deleteMessageRows(cid: number): string {
+  return `DELETE FROM ${messageTable(cid)} WHERE mid IN (SELECT value FROM json_each(?))`;
+}
+
+/** Puts one stored row back as it was, row id and value types included. */
+export function insertRowImage(cid: number): string {
+  return `INSERT INTO ${messageTable(cid)}(rowid, mid, id, messages, DATE, position) VALUES(?, ?, ?, ?, ?, ?)`;
+}
+
 export const UPDATE_CHAT_PREVIEW = 'UPDATE ChatList SET message = ? WHERE cid = ?';
 export const INSERT_USUAL = 'INSERT INTO Usual(id) VALUES(?)';
 export const DELETE_USUAL = 'DELETE FROM Usual WHERE id = ?';
@@ -339,7 +377,7 @@ export const ROSTER_READS: readonly Step[] = [
  * its display-name column.
  */
 export const TABLE_CHECK: readonly Step[] = [
-  ...[CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE].map((sql) => ({ sql })),
+  ...[CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE, CREATE_DRAFT].map((sql) => ({ sql })),
   { sql: SEITO_HAS_ROWS, select: true },
   { sql: CHAT_LIST_HAS_ASNAME, select: true },
 ];
@@ -395,7 +433,7 @@ export const LIST_SCHEMA_OBJECTS = "SELECT type, name FROM sqlite_master WHERE t
  */
 export function countRows(name: string): string {
   const chat = /^table_(ai_)?(0|[1-9]\d{0,4})$/.exec(name);
-  const own = [...FIXED_TABLES, SEITO_NEXT, PENDING_PICTURE, REPLACED_PICTURE] as string[];
+  const own = [...FIXED_TABLES, SEITO_NEXT, PENDING_PICTURE, REPLACED_PICTURE, DRAFT] as string[];
   let table: string | undefined;
   if (chat) table = chat[1] ? aiTable(Number(chat[2])) : messageTable(Number(chat[2]));
   else table = own.find((t) => t === name);
@@ -452,10 +490,11 @@ const FIXED_RESTORE_TABLES: readonly RestoreTable[] = [
 ];
 
 /**
- * What a restored database starts from: the fixed tables and both journals of pictures, empty.
- * A file's own journals are never copied: they speak of another device's writes.
+ * What a restored database starts from: the fixed tables, both journals of pictures and the
+ * drafts, empty. A file's own journals are never copied: they speak of another device's writes;
+ * nor its drafts: the chats they were typed in are the ones the restore replaces.
  */
-export const RESTORE_BASE_SCHEMA: readonly string[] = [...FIXED_RESTORE_TABLES.flatMap((t) => t.create), CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE];
+export const RESTORE_BASE_SCHEMA: readonly string[] = [...FIXED_RESTORE_TABLES.flatMap((t) => t.create), CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE, CREATE_DRAFT];
 
 /** The fixed tables a file must hold, as a restore fills them. */
 export const RESTORE_FIXED_TABLES = FIXED_RESTORE_TABLES;

@@ -4,7 +4,7 @@
 // and never over a focused button, link or other field, which keep their own keys. On a
 // touch-first device the keyboard is the on-screen one, so a plain key in such a field is typing
 // (Enter a line break), not a command.
-import type { HotkeyCombo, Hotkeys } from './contracts/hotkeys';
+import type { HotkeyCombo, HotkeyOptions, Hotkeys } from './contracts/hotkeys';
 
 // ---------------------------------------------------------------------------------------------
 // Combination parsing and matching (pure), and the browser implementation.
@@ -113,6 +113,7 @@ export function isTouchFirst(): boolean {
 interface Registration {
   combo: ParsedCombo;
   handler: () => void;
+  inField: boolean;
 }
 
 /**
@@ -122,10 +123,10 @@ interface Registration {
 export class HotkeyTable {
   private readonly entries = new Map<string, Registration>();
 
-  register(id: string, combo: HotkeyCombo, handler: () => void): void {
+  register(id: string, combo: HotkeyCombo, handler: () => void, options?: HotkeyOptions): void {
     const parsed = parseCombo(combo);
     this.entries.delete(id);
-    this.entries.set(id, { combo: parsed, handler });
+    this.entries.set(id, { combo: parsed, handler, inField: options?.inField ?? true });
   }
   unregister(id: string): void {
     this.entries.delete(id);
@@ -143,8 +144,10 @@ export class HotkeyTable {
   find(event: KeyLike, focus: FocusKind = 'none', touchFirst = false): (() => void) | null {
     const all = [...this.entries.values()];
     for (let i = all.length - 1; i >= 0; i--) {
-      const { combo, handler } = all[i]!;
-      if (matchesCombo(event, combo)) return hotkeyApplies(combo, focus, touchFirst) ? handler : null;
+      const { combo, handler, inField } = all[i]!;
+      if (!matchesCombo(event, combo)) continue;
+      if (focus === 'hotkeyField' && !inField) return null;
+      return hotkeyApplies(combo, focus, touchFirst) ? handler : null;
     }
     return null;
   }
@@ -170,8 +173,8 @@ export class BrowserHotkeys implements Hotkeys {
     if (!event.repeat) handler();
   };
 
-  register(id: string, combo: HotkeyCombo, handler: () => void): void {
-    this.table.register(id, combo, handler);
+  register(id: string, combo: HotkeyCombo, handler: () => void, options?: HotkeyOptions): void {
+    this.table.register(id, combo, handler, options);
     if (!this.listening) {
       this.target.addEventListener('keydown', this.onKeyDown);
       this.listening = true;

@@ -1,15 +1,26 @@
 // Dialogs as promises: showDialog renders through the one DialogHost and resolves with the
 // dialog's result; tap outside, Escape or the back button resolve undefined. Dialogs stack.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import Drawer, { type DrawerProps } from '@mui/material/Drawer';
 import { backStack } from './history';
 import { createListStore, useListStore } from './store';
 
+export const DISCARD_QUESTION = '放弃未保存的修改？';
+export const DISCARD = '放弃';
+export const KEEP_EDITING = '继续编辑';
+
 /** What a dialog body needs from the host: whether it is open, and how to dismiss it. */
 export interface DialogEntryState {
   open: boolean;
+  /** A tap outside, Escape or back: a changed form asks first whether to drop what was typed. */
   dismiss(): void;
+  /** The form's fields differ from what it opened with (or no longer do). */
+  markChanged(changed: boolean): void;
 }
 
 interface DialogEntry extends DialogEntryState {
@@ -35,10 +46,32 @@ export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode
       setTimeout(() => dialogs.update((all) => all.filter((d) => d.id !== id)), UNMOUNT_AFTER_MS);
       resolve(result);
     };
-    const dismiss = () => close(undefined);
+    let changed = false;
+    const markChanged = (now: boolean) => {
+      changed = now;
+    };
+    let asking = false;
+    const dismiss = () => {
+      if (!changed) {
+        close(undefined);
+        return;
+      }
+      // One question at a time; a back or tap on it is "继续编辑".
+      if (asking) return;
+      asking = true;
+      void askDiscard().then((drop) => {
+        asking = false;
+        if (drop) close(undefined);
+      });
+    };
     const removeLayer = backStack().add({ kind: 'dialog', back: dismiss });
-    dialogs.update((all) => [...all, { id, open: true, dismiss, node: render(close) }]);
+    dialogs.update((all) => [...all, { id, open: true, dismiss, markChanged, node: render(close) }]);
   });
+}
+
+/** Asks "放弃未保存的修改？": true once the user chose "放弃"; "继续编辑", a tap outside or back give false. */
+export async function askDiscard(): Promise<boolean> {
+  return (await showDialog<boolean>((answer) => <DiscardQuestion close={answer} />)) === true;
 }
 
 /** Number of dialogs currently open (closing ones excluded). */
@@ -70,6 +103,11 @@ export function DialogHost() {
 export interface DialogFrameProps extends Omit<DialogProps, 'open' | 'onClose'> {
   /** Names the dialog in the page (data-dialog), for tests and diagnostics. */
   name?: string;
+  /**
+   * The form's fields differ from what it opened with: a tap outside, Escape or back asks
+   * "放弃未保存的修改？" instead of dropping them. Its own buttons still close it at once.
+   */
+  changed?: boolean;
   /** False for a dialog whose field must not take the focus by itself: its first button takes it. */
   focusField?: boolean;
 }
@@ -87,8 +125,9 @@ export function focusFirstControl(node: HTMLElement, field = true): void {
 }
 
 /** The toolkit's dialog, opened and dismissed by the host. */
-export function DialogFrame({ name, children, slotProps, focusField = true, ...props }: DialogFrameProps) {
-  const { open, dismiss } = useDialogEntry();
+export function DialogFrame({ name, children, slotProps, focusField = true, changed = false, ...props }: DialogFrameProps) {
+  const { open, dismiss, markChanged } = useDialogEntry();
+  useLayoutEffect(() => markChanged(changed), [markChanged, changed]);
   const transition = typeof slotProps?.transition === 'object' ? slotProps.transition : {};
   const onEntering = (node: HTMLElement) => focusFirstControl(node, focusField);
   return (
@@ -101,6 +140,23 @@ export function DialogFrame({ name, children, slotProps, focusField = true, ...p
     >
       {children}
     </Dialog>
+  );
+}
+
+/** The question before a changed form is dropped: true for "放弃", false or undefined to go on editing. */
+function DiscardQuestion({ close }: { close: (drop?: boolean) => void }) {
+  return (
+    <DialogFrame name="DiscardQuestion" maxWidth="xs" focusField={false}>
+      <DialogContent>
+        <DialogContentText sx={{ color: 'text.primary' }}>{DISCARD_QUESTION}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{KEEP_EDITING}</Button>
+        <Button color="error" onClick={() => close(true)}>
+          {DISCARD}
+        </Button>
+      </DialogActions>
+    </DialogFrame>
   );
 }
 

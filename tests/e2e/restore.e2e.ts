@@ -85,7 +85,7 @@ describe('restoring a crafted or damaged backup', () => {
       await app.page.waitForEvent('load', { timeout: 30_000 });
       await startedAgain(app.page);
 
-      expect(await schemaObjects(app)).toEqual(['index sqlite_autoindex_PendingPicture_1', 'index sqlite_autoindex_ReplacedPicture_1']);
+      expect(await schemaObjects(app)).toEqual(['index sqlite_autoindex_Draft_1', 'index sqlite_autoindex_PendingPicture_1', 'index sqlite_autoindex_ReplacedPicture_1']);
       expect(await app.chatList()).toEqual([{ cid: 77, id: STUDENT, lastMessage: '恢复', num: 0, asname: '恢复的' }]);
       expect(await fileBase64(app, `${CHAT_CACHE}/evil.svg`)).toBeNull();
       expect(await fileBase64(app, `${CHAT_CACHE}/ok.png`)).toBe(PICTURE.toString('base64'));

@@ -117,6 +117,20 @@ describe.each(POINTER_CONTEXTS)('chat scripts ($name)', ({ viewport, touch }) =>
         await expect.poll(() => s.status()).toBe('1 条消息，追加到末尾');
         expect(await s.unknown('小明').count()).toBe(0);
         await s.screen.locator('[data-script-preview]').getByText('又是我').waitFor();
+
+        // Back with a script typed asks first; "继续编辑" keeps it, "放弃" leaves.
+        const question = app.dialog('DiscardQuestion');
+        await app.page.goBack();
+        await g.tap(question.getByRole('button', { name: '继续编辑' }));
+        await question.waitFor({ state: 'detached' });
+        expect(await s.field.inputValue()).toBe('小明：又是我');
+        await app.page.goBack();
+        await g.tap(question.getByRole('button', { name: '放弃' }));
+        await s.screen.waitFor({ state: 'detached' });
+
+        // The whole import is one step: one undo takes every row of it away.
+        await g.tap(editor.getByRole('button', { name: '撤销', exact: true }));
+        await expect.poll(async () => (await rowsOf(app, cid)).map((r) => [r.id, r.messages])).toEqual([[STUDENT, '老师好']]);
         expect(errors).toEqual([]);
       } finally {
         await close();
@@ -149,7 +163,9 @@ describe.each(POINTER_CONTEXTS)('chat scripts ($name)', ({ viewport, touch }) =>
         expect(await rowsOf(app, cid)).toEqual(before);
         expect(await s.field.inputValue()).toBe(script);
         expect(await app.toast('已导入').count()).toBe(0);
+        // The script is still typed there: back asks before it is dropped.
         await app.page.goBack();
+        await g.tap(app.dialog('DiscardQuestion').getByRole('button', { name: '放弃' }));
         await s.screen.waitFor({ state: 'detached' });
         await editor.getByText('第二条').waitFor();
         expect(await editor.getByText('这条先写').count()).toBe(0);

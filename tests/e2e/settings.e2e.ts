@@ -181,7 +181,7 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await close();
   });
 
-  it('RGBDialog: 300 makes red 0 while the field keeps it, "12abc" changes nothing, a tap outside stores nothing, "确认" stores, a refused write keeps the stored colour', async () => {
+  it('RGBDialog: 300 makes red 0 while the field keeps it, "12abc" changes nothing, a tap outside asks and, dropped, stores nothing, "确认" stores, a refused write keeps the stored colour', async () => {
     const { s, close } = await start(kind);
     await s.open('软件设置');
     const dialog = s.dialog('RGBDialog');
@@ -198,7 +198,9 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await field('G').fill('12abc');
     await field('B').fill('');
     expect(await square()).toBe('0,255,255');
+    // Changed fields are not dropped by a tap outside without asking; dropped, nothing is stored.
     await s.tapOutside();
+    await s.tap(s.dialog('DiscardQuestion').getByRole('button', { name: '放弃' }));
     await dialog.waitFor({ state: 'detached' });
     expect((await s.settings()).bgColor).toBe(0xffffffff);
 

@@ -8,12 +8,13 @@ const env = useBrowser();
 declare const window: { __doderuzo: Diagnostics; localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void } };
 
 describe('first start', () => {
-  it('creates the database with the six fixed tables and the two pictures journals, all empty, shows the missing-resources toast and the download page over the home', async () => {
+  it('creates the database with the six fixed tables, the two pictures journals and the drafts, all empty, shows the missing-resources toast and the download page over the home', async () => {
     const { page, context, errors } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'unreachable' });
     await waitForShell(page);
     await expect.poll(() => page.evaluate(() => window.__doderuzo.tables())).toEqual([
       { name: 'ChatList', rows: 0 },
       { name: 'DIYs', rows: 0 },
+      { name: 'Draft', rows: 0 },
       { name: 'PendingPicture', rows: 0 },
       { name: 'ReplacedPicture', rows: 0 },
       { name: 'Seito', rows: 0 },
@@ -89,13 +90,13 @@ describe('one tab at a time', () => {
     await expect(second.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true);
     expect(await second.locator('[data-shell-ready]').count()).toBe(0);
     // The first tab still reads and writes its database.
-    expect((await page.evaluate(() => window.__doderuzo.tables())).length).toBe(8);
+    expect((await page.evaluate(() => window.__doderuzo.tables())).length).toBe(9);
     await page.evaluate(() => window.__doderuzo.setSetting('int', 'ChatfontSize', 4));
     // Once the first tab is gone, retrying opens the app with everything kept.
     await page.close();
     await second.getByRole('button', { name: '重试' }).click();
     await waitForShell(second);
-    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(8);
+    expect((await second.evaluate(() => window.__doderuzo.tables())).length).toBe(9);
     expect(await second.evaluate(() => window.__doderuzo.settings().ChatfontSize)).toBe(4);
     await context.close();
   });

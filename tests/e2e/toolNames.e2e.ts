@@ -9,7 +9,7 @@ import { Touch } from './touch';
 
 const env = useBrowser();
 
-const TOOLS = ['差分表情', '网络差分', '图片', '图片链接', '社团表情', '插入', '删除', '左右移动', '粘贴剧本'];
+const TOOLS = ['差分表情', '网络差分', '图片', '图片链接', '社团表情', '插入', '删除', '左右移动', '撤销', '重做', '粘贴剧本'];
 const tip = (page: Page) => page.getByRole('tooltip');
 /** The library's paper-plane "send" glyph. */
 const SEND_GLYPH = 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z';

@@ -293,6 +293,8 @@ describe('part edit', () => {
     expect(names.slice(-4)).toEqual(['取消', '删除', '插入', '编辑']);
     await dialog.getByRole('textbox').fill('丢弃');
     await views.page.keyboard.press('Escape');
+    // What was typed is not dropped without asking; dropped, nothing changes.
+    await views.page.locator('[data-dialog="DiscardQuestion"]').getByRole('button', { name: '放弃' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await views.bubble(0, 1).innerText()).toBe('b');
 

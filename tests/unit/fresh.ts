@@ -5,6 +5,8 @@ import { LibData } from '../../src/clazz/LibData';
 import { resetBindingsForTest } from '../../src/bingdings/MessageBingding';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/testing';
 import { LocalConfig } from '../../src/Users/LocalConfig';
+import { endChatSession } from '../../src/Utils/chatHistory';
+import { resetDraftsForTest } from '../../src/Utils/drafts';
 import { clearDebugLog, setToastSink, type ToastOptions } from '../../src/Utils/notify';
 
 export interface Fresh {
@@ -19,6 +21,8 @@ export function freshApp(options?: MemoryPlatformOptions): Fresh {
   LocalConfig.resetToDefaults();
   resetBindingsForTest();
   clearDebugLog();
+  endChatSession();
+  resetDraftsForTest();
   const toasts: Fresh['toasts'] = [];
   setToastSink({ show: (text, opts) => toasts.push({ text, options: opts }) });
   return { platform: installMemoryPlatform(options), toasts };

@@ -10,6 +10,8 @@ import { showToast } from '../../Utils/notify';
 export function APIKeyDialog({ close }: { close: (saved?: boolean) => void }) {
   const field = useRef<HTMLInputElement>(null);
   const [saving, setSaving] = useState(false);
+  // The field is never held in state (the key stays out of React): only whether anything was typed.
+  const [typed, setTyped] = useState(false);
   const confirm = async () => {
     const input = field.current;
     if (!input || saving) return;
@@ -24,7 +26,7 @@ export function APIKeyDialog({ close }: { close: (saved?: boolean) => void }) {
     }
   };
   return (
-    <DialogFrame name="APIKeyDialog" maxWidth="xs" fullWidth>
+    <DialogFrame name="APIKeyDialog" maxWidth="xs" fullWidth changed={typed}>
       <DialogTitle>API Key</DialogTitle>
       <DialogContent>
         <TextField
@@ -33,6 +35,7 @@ export function APIKeyDialog({ close }: { close: (saved?: boolean) => void }) {
           autoFocus
           type="password"
           inputRef={field}
+          onChange={(e) => setTyped(e.target.value !== '')}
           slotProps={{ htmlInput: { 'aria-label': 'API Key', autoComplete: 'off', spellCheck: false, autoCapitalize: 'off' } }}
           onKeyDown={(e) => {
             // An Enter that commits an input-method composition is the method's own.

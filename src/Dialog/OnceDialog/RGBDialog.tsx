@@ -11,7 +11,9 @@ const HINTS = ['R', 'G', 'B'] as const;
 
 export function RGBDialog({ close }: { close: () => void }) {
   const [rgb, setRgb] = useState<Rgb>(() => splitColor(LocalConfig.bgColor));
-  const [texts, setTexts] = useState<string[]>(() => rgb.map(String));
+  const [opened] = useState<string[]>(() => rgb.map(String));
+  const [texts, setTexts] = useState<string[]>(opened);
+  const changed = texts.some((t, i) => t !== opened[i]);
 
   const fieldChanged = (index: number, text: string) => {
     setTexts((all) => all.map((t, i) => (i === index ? text : t)));
@@ -29,7 +31,7 @@ export function RGBDialog({ close }: { close: () => void }) {
   };
 
   return (
-    <DialogFrame name="RGBDialog" maxWidth="xs">
+    <DialogFrame name="RGBDialog" maxWidth="xs" changed={changed}>
       <DialogTitle>聊天界面背景颜色设置</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Box

@@ -1,13 +1,13 @@
 // Hotkeys for Node tests: the same registration table as the browser; press() stands for a key press.
-import type { HotkeyCombo, Hotkeys } from '../contracts/hotkeys';
+import type { HotkeyCombo, HotkeyOptions, Hotkeys } from '../contracts/hotkeys';
 import { HotkeyTable, parseCombo, type FocusKind } from '../hotkeys';
 
 export class MemoryHotkeys implements Hotkeys {
   private readonly table = new HotkeyTable();
   private readonly combos = new Map<string, HotkeyCombo>();
 
-  register(id: string, combo: HotkeyCombo, handler: () => void): void {
-    this.table.register(id, combo, handler);
+  register(id: string, combo: HotkeyCombo, handler: () => void, options?: HotkeyOptions): void {
+    this.table.register(id, combo, handler, options);
     this.combos.delete(id);
     this.combos.set(id, combo);
   }
