@@ -3,7 +3,7 @@
 import type { Clock } from '../platform';
 import { platform } from '../platform';
 import type { PictureType } from '../platform/contracts/pictures';
-import type { EntryKind, FileSystem } from '../platform/files';
+import type { EntryKind, FileSystem } from '../platform/contracts/files';
 import { PART_SEPARATOR } from '../clazz/MessageTIle';
 import { errorText, debugLog, showToast } from './notify';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
