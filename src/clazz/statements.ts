@@ -118,6 +118,11 @@ export function addPositionColumn(cid: number): string {
   return '        ALTER TABLE ' + messageTable(cid) + '\n        ADD position TEXT(10);\n      ';
 }
 
+/** 1 when the chat table has its bubble-side column, else 0. */
+export function chatTableHasPosition(cid: number): string {
+  return `SELECT count(*) AS n FROM pragma_table_info('${messageTable(cid)}') WHERE name = 'position'`;
+}
+
 // The messages column is declared VARIANCE(500), which gives it NUMERIC affinity: a bound text
 // such as "007" would be stored as the integer 7. Binding it as a BLOB keeps the exact text, and
 // reading it back through CAST(... AS TEXT) turns old number-stored rows into their decimal text.
@@ -322,15 +327,25 @@ export const ROSTER_READS: readonly Step[] = [
   },
 ];
 
+/** The schema version a file records, as `v`; 0 for a file from before versions were kept. */
+export const SELECT_SCHEMA_VERSION = 'SELECT user_version AS v FROM pragma_user_version';
+
+/** Records the schema version (an integer the app chose, never an outside value). */
+export function setSchemaVersion(version: number): string {
+  if (!Number.isInteger(version) || version < 0) throw new RangeError(`无效的数据库版本：${version}`);
+  return `PRAGMA user_version = ${version}`;
+}
+
 /**
  * The check of every start (databaseTableCheck): the fixed tables and the journal of pictures
- * being written made when missing, then whether the roster has a row and whether ChatList has
- * its display-name column.
+ * being written made when missing, then whether the roster has a row, whether ChatList has
+ * its display-name column and the schema version the file records.
  */
 export const TABLE_CHECK: readonly Step[] = [
   ...[CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE].map((sql) => ({ sql })),
   { sql: SEITO_HAS_ROWS, select: true },
   { sql: CHAT_LIST_HAS_ASNAME, select: true },
+  { sql: SELECT_SCHEMA_VERSION, select: true },
 ];
 
 /**
