@@ -135,3 +135,25 @@ describe('the first rows\' font', () => {
     await close();
   });
 });
+
+describe('failures nobody caught', () => {
+  it('an unhandled rejection and an uncaught error are told once at the bottom, and the app goes on', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
+    await waitForShell(page);
+    const told = page.getByRole('status').filter({ hasText: '操作失败，请重试' });
+    // As a promise nobody waits for and a throwing handler would, in one burst.
+    await page.evaluate(() => {
+      void Promise.reject(new Error('磁盘已满'));
+      setTimeout(() => {
+        throw new Error('处理出错');
+      });
+    });
+    await told.waitFor();
+    const box = (await told.boundingBox())!;
+    expect(box.y + box.height).toBeGreaterThan(page.viewportSize()!.height * 0.75);
+    await page.waitForTimeout(300);
+    expect(await told.count()).toBe(1);
+    await expect(page.locator('[data-home="android"]').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+});
