@@ -11,7 +11,6 @@ export const BASE64_PREFIX = 'BASE64:://';
 export const WAITING_PICTURE = '[图片已加载]';
 /** The chat-list preview of a picture part. */
 export const PICTURE_PREVIEW = '[图片]';
-export const PICTURE_NOT_FOUND = '[未找到图片资源]';
 export const LOST_PICTURE = 'Images/icons/IMAGELOST.png';
 export const LOST_IN_EXPORT = '【此图片信息已丢失】';
 export const IMPORTED_PREVIEW = '[来自导入的信息]';
@@ -106,8 +105,10 @@ export function isPicturePart(part: string): boolean {
  * only. Any other "xxx:://" is text: a shared chat could otherwise make the app fetch an address
  * under a scheme the user never saw as a picture.
  */
+/** @alias */
 export const isDrawnAsPicture = isPicturePart;
 
+/** @alias */
 export const isShownAsLoadedPicture = isPicturePart;
 
 /** A picture loaded over the network: fetched when drawn, unless its chat holds such pictures back. */

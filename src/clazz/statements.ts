@@ -66,7 +66,6 @@ export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asn
 export const PENDING_PICTURE = 'PendingPicture';
 export const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS ${PENDING_PICTURE}(path TEXT PRIMARY KEY)`;
 export const INSERT_PENDING_PICTURE = `INSERT OR IGNORE INTO ${PENDING_PICTURE}(path) VALUES(?)`;
-export const SELECT_PENDING_PICTURES = `SELECT path FROM ${PENDING_PICTURE}`;
 export const DELETE_PENDING_PICTURE = `DELETE FROM ${PENDING_PICTURE} WHERE path = ?`;
 
 // ---- pictures a restore replaces (a journal: a row per file whose old bytes were set aside) ----
@@ -360,8 +359,6 @@ export const STARTUP_READS: readonly EarlyRead[] = [
   { type: 'select', sql: SELECT_JOURNALLED_PICTURES },
   { type: 'transaction', steps: TABLE_CHECK },
 ];
-
-export const DELETE_ALL_SEITO = 'DELETE FROM Seito';
 
 const SEITO_COLUMN_LIST = SEITO_COLUMNS.map((c) => '`' + c + '`').join(', ');
 const SEITO_ROW_PARAMS = '(' + SEITO_COLUMNS.map(() => '?').join(', ') + ')';
