@@ -1,5 +1,6 @@
 // One message of a chat: who speaks, on which side, and its content parts.
 import type { Row, SqlValue } from '../platform/db/types';
+import { drawFreeId } from './drawId';
 import { rowInt, rowText } from './rowValues';
 
 export const PART_SEPARATOR = '|#|';
@@ -167,14 +168,7 @@ export function drawMessageId(
   nextInt: (max: number) => number,
   range = MESSAGE_ID_RANGE,
 ): number {
-  const taken = used instanceof Set ? used : new Set(used as readonly number[]);
-  let free = range;
-  for (const id of taken) if (Number.isInteger(id) && id >= 0 && id < range) free--;
-  if (free <= 0) throw new Error('消息数量已达上限');
-  for (;;) {
-    const candidate = nextInt(range);
-    if (!taken.has(candidate)) return candidate;
-  }
+  return drawFreeId(used, range, nextInt, () => new Error('消息数量已达上限'));
 }
 
 /** Which view a message is drawn as, from the id of the sender record the lookup returned. */
