@@ -31,6 +31,12 @@ describe('failures nobody caught', () => {
     expect(app.toasts).toEqual([{ text: UNEXPECTED_FAILURE_TOAST, options: { position: 'bottom' } }]);
   });
 
+  it('the browser\'s resize-observer note is no failure', () => {
+    target.dispatchEvent(failure('error', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' }));
+    expect(app.toasts).toEqual([]);
+    expect(debugLogLines().some((l) => l.includes('ResizeObserver'))).toBe(false);
+  });
+
   it('a burst of failures is one toast, every one logged; a later failure is told again', () => {
     target.dispatchEvent(failure('unhandledrejection', { reason: new Error('one') }));
     clock = 500;

@@ -30,5 +30,10 @@ export function installFailureReports(target: FailureEvents, now: () => number =
   target.addEventListener('unhandledrejection', (e) => report('未处理的失败', e.reason));
   // Only errors thrown by code reach a listener on the window itself: a picture that failed to
   // load fires at the element and does not bubble up.
-  target.addEventListener('error', (e) => report('未捕获的错误', e.error ?? e.message));
+  target.addEventListener('error', (e) => {
+    // The browser's note that a resize observer's answer redrew the page within the same frame:
+    // nothing failed, and the observer is called again on the next frame.
+    if (!e.error && /^ResizeObserver loop/.test(e.message ?? '')) return;
+    report('未捕获的错误', e.error ?? e.message);
+  });
 }
