@@ -73,13 +73,18 @@ const toldSided = new WeakMap<DbConnection, Set<number>>();
  */
 export async function migratePosition(cid: number, existsLog: string, connection?: DbConnection): Promise<void> {
   // With the connection at hand the statement is sent at once, ahead of what the caller sends
-  // next (a read of the table that names the column); whether it was there is asked only after.
+  // next (a read of the table that names the column). Whether the column is there afterwards is
+  // asked right behind it, so a failure is told apart without a further wait.
   const db = connection ?? (await AppDataBase.instance.database);
+  const added = db.execute(addPositionColumn(cid));
+  const present = db.select(chatTableHasPosition(cid)).then(
+    ([row]) => Number(row?.n) > 0,
+    () => false,
+  );
   try {
-    await db.execute(addPositionColumn(cid));
+    await added;
   } catch (error) {
-    const [row] = await db.select(chatTableHasPosition(cid));
-    if (!(Number(row?.n) > 0)) throw error;
+    if (!(await present)) throw error;
     let told = toldSided.get(db);
     if (!told) toldSided.set(db, (told = new Set()));
     if (told.has(cid)) return;
