@@ -18,6 +18,7 @@ import { addLocalization, fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED
 import { whenPageIdle } from './ui/idle';
 import { endRowFontWarmUp, rememberRowFont } from './ui/rowFonts';
 import { installPictureGuards } from './ui/pictures';
+import { installFailureReports } from './ui/failureReports';
 import { installToasts, ToastHost } from './ui/toast';
 import { installUpdates, UpdatePrompt } from './ui/update';
 import { LocalConfig } from './Users/LocalConfig';
@@ -98,6 +99,7 @@ async function startShell(startupDone: Promise<void>): Promise<void> {
 async function main(): Promise<void> {
   setPlatform(createBrowserPlatform());
   installToasts();
+  installFailureReports(window);
   installPictureGuards();
   // Replaced at build time (vite.config.ts), so a shipped build drops this import altogether.
   if (import.meta.env.VITE_DIAGNOSTICS === '1') (await import('./diagnostics')).installDiagnostics();

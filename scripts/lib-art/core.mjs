@@ -9,15 +9,6 @@ import sharp from 'sharp';
 sharp.concurrency(1);
 sharp.cache(false);
 
-/** FNV-1a over the UTF-16 code units of a text; a stable seed for per-name drawings. */
-export function hashText(text) {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h >>> 0;
-}
 
 /** mulberry32: small, fast and good enough for picking styles. */
 export function rng(seed) {
@@ -59,15 +50,6 @@ export const darken = (c, t) => mix(c, '#000000', t);
 /** Rounds a number for SVG text so that output never carries float noise. */
 export const n = (v) => String(Math.round(v * 100) / 100);
 
-/** A complete SVG document of the given pixel size; `body` is markup in a w×h coordinate system. */
-export function svgDoc(w, h, body, defs = '') {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    (defs ? `<defs>${defs}</defs>` : '') +
-    body +
-    `</svg>`
-  );
-}
 
 /** Same drawing in a 0..vw × 0..vh box, rendered at w×h pixels. */
 export function svgScaled(w, h, vw, vh, body, defs = '') {

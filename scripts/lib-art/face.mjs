@@ -1,7 +1,7 @@
 // Characters: a chibi head with hair, eyes and an accessory, drawn in a 200×200 box.
 // Head icons show the head over a uniform on a school-coloured ground; stickers show the head
 // alone with an expression and a white cut-out edge.
-import { darken, lighten, mix, n, rng } from './core.mjs';
+import { darken, lighten, n, rng } from './core.mjs';
 import { angerMark, dropPath, exclaim, heartPath, question, sparklePath, starPath, stroke, zzz } from './marks.mjs';
 
 export const SKINS = ['#fde3d3', '#f9d7c0', '#f1c4a3', '#dca585', '#b98062'];
@@ -261,8 +261,3 @@ export function stickerSvg(t, kind, size) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 240 240"><defs>${cutOut}</defs>${body}</svg>`;
 }
 
-/** Shared with other drawings that want the same soft shadowed cut-out edge. */
-export const cutOutFilter = cutOut;
-
-/** Picks a pleasant mid tone between two colours; used for ground colours of schools. */
-export const soften = (c) => mix(c, '#ffffff', 0.62);

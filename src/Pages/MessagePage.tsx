@@ -39,8 +39,8 @@ import { useRedraws } from '../ui/useRedraws';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
-import { argbToCss, LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
-import { filledButtonLook, iconHoverShade } from '../ui/theme';
+import { LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
+import { filledButtonLook, iconHoverShade, pageBackground } from '../ui/theme';
 import { ChatEditor, REDO_LABEL, UNDO_LABEL } from '../Utils/chatEditor';
 import { logFailure, showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
@@ -79,10 +79,6 @@ const PANE_HEADER_HEIGHT = 44;
 
 /** Pressing the button leaves the focus in the message field: a phone keeps its keyboard up for the next message. */
 const keepFieldFocus = (e: { preventDefault(): void }) => e.preventDefault();
-
-export function pageBackground(): string {
-  return LocalConfig.darkTheme ? 'rgba(0, 0, 0, 0.12)' : argbToCss(LocalConfig.bgColor);
-}
 
 interface ChatActions {
   share: ReactNode;

@@ -17,7 +17,7 @@ import { backStack } from '../ui/history';
 import { useIsOnTop } from '../ui/navigator';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { PlayBack } from '../Utils/playback';
-import { pageBackground } from './MessagePage';
+import { pageBackground } from '../ui/theme';
 import { PLAY_HANDLERS, readOnlyMessage } from './readOnlyMessage';
 import { PlayTitleBar } from '../ui/ScreenBar';
 

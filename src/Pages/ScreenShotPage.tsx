@@ -9,7 +9,7 @@ import { capturePngs } from '../platform/capture';
 import type { NamedBytes } from '../platform/contracts/share';
 import { showToast } from '../Utils/notify';
 import { LOADED_TOAST, SAVED_TOAST, SHOT_FAILED, shotFileName, shotZipName, splitToast, verifyPng } from '../Utils/screenshot';
-import { pageBackground } from './MessagePage';
+import { pageBackground } from '../ui/theme';
 import { readOnlyMessage, SHOT_HANDLERS } from './readOnlyMessage';
 import { ShotColumn, type ShotBlocks } from './shotColumn';
 

@@ -10,7 +10,7 @@ import { settleForCapture } from '../platform/capture';
 import { VIDEO_UNSUPPORTED } from '../platform/video';
 import { showToast } from '../Utils/notify';
 import { videoFileName, videoSize, videoStates, type VideoShape } from '../Utils/videoPlan';
-import { pageBackground } from './MessagePage';
+import { pageBackground } from '../ui/theme';
 import { renderVideo, type VideoTiming } from './videoRender';
 import { VideoStage } from './videoStage';
 

@@ -22,7 +22,7 @@ import { NOTHING_TO_CAPTURE } from '../Utils/screenshot';
 import { addFavourite, AI_USUAL_LIMIT, canAddFavourite } from '../Utils/usual';
 import { playButtonClick } from './exportRuns';
 import { FavouriteCell } from './favouriteCell';
-import { pageBackground } from './MessagePage';
+import { pageBackground } from '../ui/theme';
 import { ScreenShotPage } from './ScreenShotPage';
 import { SelectPage } from './SelectPage';
 

@@ -8,7 +8,7 @@ import { LibData } from '../clazz/LibData';
 import { chatTableOf, DELETE_ALL_CHAT_LIST, DELETE_ALL_DRAFTS, DELETE_ALL_UNREAD_NUM, dropAiTable, dropMessageTable, SELECT_TABLE_NAMES } from '../clazz/statements';
 import { platform } from '../platform';
 import { DatabaseImportError, type RestorePlan, type Step } from '../platform/db/types';
-import type { EntryKind } from '../platform/files';
+import type { EntryKind } from '../platform/contracts/files';
 import { CACHE_ROOT, isSafePictureName, namesIn, pictureGate, PICTURE_MAX_BYTES, type ImageCacheFolder } from './images';
 import { debugLog, errorText } from './notify';
 import { dropAsidePictures, journalPictureWrites, undoRestoredPictures, type PictureWrite } from './pendingPictures';

@@ -5,6 +5,7 @@ import { endChatSession } from './chatHistory';
 import { forgetDrafts } from './drafts';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
+import { drawFreeId } from '../clazz/drawId';
 import { CHAT_PREVIEW, CHATS_CHANGED, EventManager, ITEM_ADD, type ChatPreviewChange } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
 import { MessageTile } from '../clazz/MessageTIle';
@@ -96,14 +97,7 @@ export function canStartChat(id: number): boolean {
 
 /** A chat id uniformly from [0, 65000) that is not taken. */
 export function drawChatId(taken: Iterable<number>, nextInt: (max: number) => number): number {
-  const used = new Set(taken);
-  let free = CHAT_ID_RANGE;
-  for (const id of used) if (Number.isInteger(id) && id >= 0 && id < CHAT_ID_RANGE) free--;
-  if (free <= 0) throw new RangeError(CHAT_LIMIT_TOAST);
-  for (;;) {
-    const candidate = nextInt(CHAT_ID_RANGE);
-    if (!used.has(candidate)) return candidate;
-  }
+  return drawFreeId(taken, CHAT_ID_RANGE, nextInt, () => new RangeError(CHAT_LIMIT_TOAST));
 }
 
 /**

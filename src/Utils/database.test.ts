@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp } from '../../tests/unit/fresh';
 import { AppDataBase } from '../clazz/AppDataBase';
+import { DiskFullError, type DbConnection } from '../platform/db/types';
 import {
   aiTable,
+  CREATE_CHAT_LIST,
+  CREATE_DIYS,
+  CREATE_PENDING_PICTURE,
+  CREATE_REPLACED_PICTURE,
+  CREATE_SEITO,
+  CREATE_SEITO_AS,
+  CREATE_UNREAD_NUM,
+  CREATE_USUAL,
   createAiTable,
   createMessageTable,
   insertMessage,
@@ -10,7 +19,7 @@ import {
   selectMessages,
   TableNameError,
 } from '../clazz/statements';
-import { DataBaseUpdate, databaseTableCheck, migratePosition } from './database';
+import { DataBaseUpdate, databaseTableCheck, migratePosition, SCHEMA_VERSION } from './database';
 import { debugLogLines } from './notify';
 
 const db = () => AppDataBase.instance.database;
@@ -97,6 +106,73 @@ describe('table check', () => {
   });
 });
 
+async function schemaVersion(): Promise<number> {
+  return Number((await (await db()).select('PRAGMA user_version'))[0]!.user_version);
+}
+
+/** A database as an old build left it: every fixed table, ChatList without asname, no version. */
+async function oldDatabase(): Promise<DbConnection> {
+  const conn = await db();
+  await conn.execute('CREATE TABLE ChatList(cid INTEGER,id INTEGER,message TEXT(255),DATE INT)');
+  for (const sql of [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE]) {
+    await conn.execute(sql);
+  }
+  await conn.execute('INSERT INTO ChatList(cid, id, message) VALUES(7, 10001, ?)', ['旧的聊天']);
+  return conn;
+}
+
+/** The connection with a disk that has just filled up: every write fails as the worker reports it. */
+function fullDisk(conn: DbConnection): DbConnection {
+  const full = () => Promise.reject(new DiskFullError('SQLITE_FULL: database or disk is full'));
+  return { ...conn, select: (sql, params) => conn.select(sql, params), execute: full, batch: full, transaction: full };
+}
+
+describe('schema version', () => {
+  it('an old file without a version is probed as before, migrated and gets the version', async () => {
+    await oldDatabase();
+    expect(await schemaVersion()).toBe(0);
+    await databaseTableCheck();
+    expect((await columns('ChatList')).map((c) => c[0])).toEqual(['cid', 'id', 'message', 'DATE', 'asname']);
+    expect(await schemaVersion()).toBe(SCHEMA_VERSION);
+    expect(await (await db()).select('SELECT cid, message, asname FROM ChatList')).toEqual([{ cid: 7, message: '旧的聊天', asname: null }]);
+  });
+
+  it('an old file that has every change already only gets the version, and the next check changes nothing', async () => {
+    await databaseTableCheck();
+    expect(await schemaVersion()).toBe(SCHEMA_VERSION);
+    const conn = await db();
+    const before = await conn.exportBytes();
+    await databaseTableCheck();
+    expect(await conn.exportBytes()).toEqual(before);
+  });
+
+  it('runs the migrations by number: a file that records version 0 and lacks the column is migrated', async () => {
+    const conn = await oldDatabase();
+    await conn.execute('PRAGMA user_version = 0');
+    await databaseTableCheck();
+    expect((await columns('ChatList')).some((c) => c[0] === 'asname')).toBe(true);
+  });
+
+  it('a file from a newer build is left as it is', async () => {
+    const conn = await oldDatabase();
+    await conn.execute(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    const before = await conn.exportBytes();
+    await expect(databaseTableCheck()).resolves.toEqual({ seitoEmpty: true });
+    expect(await conn.exportBytes()).toEqual(before);
+    expect(await schemaVersion()).toBe(SCHEMA_VERSION + 1);
+  });
+
+  it('a migration the database refuses is reported, not taken for a column that exists', async () => {
+    const conn = await oldDatabase();
+    await conn.execute('PRAGMA query_only = 1');
+    await expect(databaseTableCheck()).rejects.toThrow(/readonly/);
+    await conn.execute('PRAGMA query_only = 0');
+    expect((await columns('ChatList')).map((c) => c[0])).not.toContain('asname');
+    expect(await schemaVersion()).toBe(0);
+    expect(debugLogLines()).not.toContain('列已存在');
+  });
+});
+
 describe('per-chat tables', () => {
   it.each([
     [0, 'table_0', 'table_ai_0'],
@@ -135,6 +211,22 @@ describe('per-chat tables', () => {
     expect(debugLogLines()).toContain('table_6 已有左右列');
     expect((await columns('table_5')).map((c) => c[0])).toEqual(['mid', 'id', 'messages', 'DATE', 'position']);
     expect(await conn.select(selectMessages(5))).toEqual([{ mid: 5, id: 10001, position: null, messages: '老师好' }]);
+  });
+
+  it('a side column that cannot be added is reported: a full disk, a database that refuses writes', async () => {
+    await databaseTableCheck();
+    const conn = await db();
+    await conn.execute(createMessageTable(8));
+    await expect(migratePosition(8, '已有左右列', fullDisk(conn))).rejects.toBeInstanceOf(DiskFullError);
+    await conn.execute('PRAGMA query_only = 1');
+    await expect(migratePosition(8, '已有左右列', conn)).rejects.toThrow(/readonly/);
+    await conn.execute('PRAGMA query_only = 0');
+    expect(debugLogLines()).not.toContain('已有左右列');
+    expect((await columns('table_8')).map((c) => c[0])).not.toContain('position');
+    // Once it is there, the same failure of the statement is the expected one.
+    await migratePosition(8, '已有左右列', conn);
+    await expect(migratePosition(8, '已有左右列', fullDisk(conn))).resolves.toBeUndefined();
+    expect(debugLogLines()).toContain('已有左右列');
   });
 
   it('the AI table never has a side column', async () => {

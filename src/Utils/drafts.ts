@@ -23,8 +23,6 @@ export interface Draft {
   selected: number | null;
 }
 
-export const EMPTY_DRAFT: Draft = { input: '', picture: '', selected: null };
-
 const isEmpty = (d: Draft) => d.input === '' && d.picture === '';
 const keyOf = (cid: number, space: DraftSpace) => `${space}:${cid}`;
 
@@ -36,10 +34,8 @@ let loading: Promise<void> | undefined;
 let loaded = false;
 let saving: Promise<void> = Promise.resolve();
 const listeners = new Set<() => void>();
-let version = 0;
 
 function announce(): void {
-  version++;
   for (const listener of [...listeners]) listener();
 }
 
@@ -47,11 +43,6 @@ function announce(): void {
 export function subscribeDrafts(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-/** Grows with every change: what a view compares to know it must draw again. */
-export function draftsVersion(): number {
-  return version;
 }
 
 /** Reads the stored drafts once; typing done meanwhile wins over what was stored. */

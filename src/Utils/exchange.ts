@@ -44,6 +44,7 @@ import { faceRoot } from './stickers';
 import { GetSeitoByMap } from './students';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
 import { forgetNetPictures, holdBackNetPictures } from './netPictures';
+import { controlChars, RESERVED_NAME_CHARS } from './controlChars';
 
 export const SAVE_OK_TOAST = '(=^▽^=)保存成功！';
 export const SAVE_FAILED_TOAST = '保存异常，已将错误信息复制到剪贴板';
@@ -70,8 +71,7 @@ const FALLBACK_EXPORT_NAME = 'chat';
 
 /** The story as a file name: no path or reserved characters, no control characters, capped. */
 export function safeExportName(story: string): string {
-  // eslint-disable-next-line no-control-regex
-  let name = story.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').trim();
+  let name = story.replace(controlChars(RESERVED_NAME_CHARS, { flags: 'g' }), '_').trim();
   const chars = Array.from(name);
   if (chars.length > NAME_LIMIT) name = chars.slice(0, NAME_LIMIT).join('');
   if (name === '' || /^\.+$/.test(name)) return FALLBACK_EXPORT_NAME;

@@ -4,6 +4,7 @@
 import { platform } from '../platform';
 import { basename } from '../platform/files';
 import { debugLog, errorText } from './notify';
+import { controlChars } from './controlChars';
 
 export const USER_ROOT = '/user';
 
@@ -19,11 +20,12 @@ export const UPLOAD_EMPTY_TOAST = '所选文件夹中没有文件';
 
 const NAME_MAX = 60;
 
+const UNSAFE_FOLDER_NAME = controlChars(String.raw`/\\`);
+
 /** Why a typed folder name cannot be used, or null: one plain segment of the app's storage. */
 export function folderNameProblem(name: string): string | null {
   if (name.trim() === '') return FOLDER_NAME_EMPTY_TOAST;
-  // eslint-disable-next-line no-control-regex
-  if (name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name) || name !== name.trim()) return FOLDER_NAME_INVALID_TOAST;
+  if (name === '.' || name === '..' || UNSAFE_FOLDER_NAME.test(name) || name !== name.trim()) return FOLDER_NAME_INVALID_TOAST;
   if (name.length > NAME_MAX) return FOLDER_NAME_TOO_LONG_TOAST;
   return null;
 }

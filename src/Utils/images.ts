@@ -3,10 +3,11 @@
 import type { Clock } from '../platform';
 import { platform } from '../platform';
 import type { PictureType } from '../platform/contracts/pictures';
-import type { EntryKind, FileSystem } from '../platform/files';
+import type { EntryKind, FileSystem } from '../platform/contracts/files';
 import { PART_SEPARATOR } from '../clazz/MessageTIle';
 import { errorText, debugLog, showToast } from './notify';
 import { DISK_FULL_TOAST, isDiskFull } from './writes';
+import { controlChars } from './controlChars';
 
 /** The folders of the image cache a copy can go to. */
 export type ImageCacheFolder = 'Chat' | 'DIY';
@@ -157,8 +158,7 @@ const NAME_MAX = 120;
  */
 export function safePictureName(name: string): string {
   let clean = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  clean = clean.replace(/[\u0000-\u001f\u007f]/g, '');
+  clean = clean.replace(controlChars('', { flags: 'g' }), '');
   // Removing one separator can join two halves into another ("||#|#|"), so repeat.
   while (clean.includes(PART_SEPARATOR)) clean = clean.split(PART_SEPARATOR).join('');
   clean = clean.trim();

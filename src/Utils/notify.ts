@@ -21,9 +21,6 @@ export interface ToastSink {
   show(text: string, options?: ToastOptions): void;
 }
 
-/** What a control shows until the feature behind it is built. */
-export const COMING_SOON = '该功能即将推出';
-
 let sink: ToastSink = { show: () => undefined };
 
 export function setToastSink(next: ToastSink): void {

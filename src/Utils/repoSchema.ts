@@ -2,6 +2,7 @@
 // listings (and backup.json, which has the same entries) and the latest release. Every answer goes
 // through one of these checks before anything downstream looks at it.
 import * as v from 'valibot';
+import { controlChars } from './controlChars';
 
 const integer = v.pipe(v.number(), v.integer());
 
@@ -123,6 +124,9 @@ export function checkRelease(input: unknown): Checked<Release> {
   return { ok: true, value: { tag: checked.value.tag_name, assets } };
 }
 
+// Besides the path separators and C0: the C1 controls after DEL, the Arabic letter mark, the direction marks, embeddings, overrides and isolates.
+const UNPLAIN_NAME = controlChars(String.raw`/\\\u0080-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069`);
+
 /**
  * Whether a name from a listing can be used as a file name inside the target folder: one plain
  * path segment. A listing is outside input, and "../x" or "a/b" would write elsewhere. Control
@@ -131,8 +135,7 @@ export function checkRelease(input: unknown): Checked<Release> {
  */
 export function isPlainFileName(name: string): boolean {
   if (name === '' || name === '.' || name === '..' || name.length > 255) return false;
-  // eslint-disable-next-line no-control-regex
-  return !/[/\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(name);
+  return !UNPLAIN_NAME.test(name);
 }
 
 /** More entries than any sticker list needs; a longer answer is not a sticker list. */

@@ -4,6 +4,7 @@
 import { isPicturePart, messageKindOf, REPLY_ID, type MessageTile } from '../clazz/MessageTIle';
 import { PlayState } from './playback';
 import { GetSeitoByMap } from './students';
+import { controlChars, RESERVED_NAME_CHARS } from './controlChars';
 
 /** How long a student's new part shows its typing picture before its content. */
 export const TYPING_MS = 600;
@@ -152,8 +153,7 @@ export function videoSize(shape: VideoShape, screen: { width: number; height: nu
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Characters no file system takes in a name, and control characters. */
-// eslint-disable-next-line no-control-regex
-const UNSAFE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g;
+const UNSAFE_NAME = controlChars(RESERVED_NAME_CHARS, { run: true, flags: 'g' });
 
 /** "DodeRuzo_<title or chat name>_<yyyyMMdd-HHmmss>.<ext>", local time. */
 export function videoFileName(name: string, at: Date, ext: 'mp4' | 'webm'): string {

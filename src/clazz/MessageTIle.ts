@@ -1,5 +1,6 @@
 // One message of a chat: who speaks, on which side, and its content parts.
 import type { Row, SqlValue } from '../platform/db/types';
+import { drawFreeId } from './drawId';
 import { rowInt, rowText } from './rowValues';
 
 export const PART_SEPARATOR = '|#|';
@@ -11,7 +12,6 @@ export const BASE64_PREFIX = 'BASE64:://';
 export const WAITING_PICTURE = '[图片已加载]';
 /** The chat-list preview of a picture part. */
 export const PICTURE_PREVIEW = '[图片]';
-export const PICTURE_NOT_FOUND = '[未找到图片资源]';
 export const LOST_PICTURE = 'Images/icons/IMAGELOST.png';
 export const LOST_IN_EXPORT = '【此图片信息已丢失】';
 export const IMPORTED_PREVIEW = '[来自导入的信息]';
@@ -106,8 +106,10 @@ export function isPicturePart(part: string): boolean {
  * only. Any other "xxx:://" is text: a shared chat could otherwise make the app fetch an address
  * under a scheme the user never saw as a picture.
  */
+/** @alias */
 export const isDrawnAsPicture = isPicturePart;
 
+/** @alias */
 export const isShownAsLoadedPicture = isPicturePart;
 
 /** A picture loaded over the network: fetched when drawn, unless its chat holds such pictures back. */
@@ -166,14 +168,7 @@ export function drawMessageId(
   nextInt: (max: number) => number,
   range = MESSAGE_ID_RANGE,
 ): number {
-  const taken = used instanceof Set ? used : new Set(used as readonly number[]);
-  let free = range;
-  for (const id of taken) if (Number.isInteger(id) && id >= 0 && id < range) free--;
-  if (free <= 0) throw new Error('消息数量已达上限');
-  for (;;) {
-    const candidate = nextInt(range);
-    if (!taken.has(candidate)) return candidate;
-  }
+  return drawFreeId(used, range, nextInt, () => new Error('消息数量已达上限'));
 }
 
 /** Which view a message is drawn as, from the id of the sender record the lookup returned. */

@@ -1,8 +1,6 @@
 // One person who can speak in a chat: roster student, NPC, function sender, teacher or custom student.
 import type { SqlValue } from '../platform/db/types';
 
-export type SeitoKind = 'student' | 'NPC' | 'DIYs';
-
 export const TEACHER_ID = 9999;
 export const FALLBACK_ID = 10059;
 export const BIRTHDAY_MIN_ID = 10000;

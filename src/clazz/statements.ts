@@ -66,7 +66,6 @@ export const ALTER_CHAT_LIST_ASNAME = '      ALTER TABLE ChatList\n      ADD asn
 export const PENDING_PICTURE = 'PendingPicture';
 export const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS ${PENDING_PICTURE}(path TEXT PRIMARY KEY)`;
 export const INSERT_PENDING_PICTURE = `INSERT OR IGNORE INTO ${PENDING_PICTURE}(path) VALUES(?)`;
-export const SELECT_PENDING_PICTURES = `SELECT path FROM ${PENDING_PICTURE}`;
 export const DELETE_PENDING_PICTURE = `DELETE FROM ${PENDING_PICTURE} WHERE path = ?`;
 
 // ---- pictures a restore replaces (a journal: a row per file whose old bytes were set aside) ----
@@ -134,6 +133,11 @@ export function createAiTable(cid: number): string {
 /** Adds the bubble side to a chat table made before it existed. Fails when the column exists. */
 export function addPositionColumn(cid: number): string {
   return '        ALTER TABLE ' + messageTable(cid) + '\n        ADD position TEXT(10);\n      ';
+}
+
+/** 1 when the chat table has its bubble-side column, else 0. */
+export function chatTableHasPosition(cid: number): string {
+  return `SELECT count(*) AS n FROM pragma_table_info('${messageTable(cid)}') WHERE name = 'position'`;
 }
 
 // The messages column is declared VARIANCE(500), which gives it NUMERIC affinity: a bound text
@@ -371,15 +375,25 @@ export const ROSTER_READS: readonly Step[] = [
   },
 ];
 
+/** The schema version a file records, as `v`; 0 for a file from before versions were kept. */
+export const SELECT_SCHEMA_VERSION = 'SELECT user_version AS v FROM pragma_user_version';
+
+/** Records the schema version (an integer the app chose, never an outside value). */
+export function setSchemaVersion(version: number): string {
+  if (!Number.isInteger(version) || version < 0) throw new RangeError(`无效的数据库版本：${version}`);
+  return `PRAGMA user_version = ${version}`;
+}
+
 /**
  * The check of every start (databaseTableCheck): the fixed tables and the journal of pictures
- * being written made when missing, then whether the roster has a row and whether ChatList has
- * its display-name column.
+ * being written made when missing, then whether the roster has a row, whether ChatList has
+ * its display-name column and the schema version the file records.
  */
 export const TABLE_CHECK: readonly Step[] = [
   ...[CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE, CREATE_DRAFT].map((sql) => ({ sql })),
   { sql: SEITO_HAS_ROWS, select: true },
   { sql: CHAT_LIST_HAS_ASNAME, select: true },
+  { sql: SELECT_SCHEMA_VERSION, select: true },
 ];
 
 /**
@@ -394,8 +408,6 @@ export const STARTUP_READS: readonly EarlyRead[] = [
   { type: 'select', sql: SELECT_JOURNALLED_PICTURES },
   { type: 'transaction', steps: TABLE_CHECK },
 ];
-
-export const DELETE_ALL_SEITO = 'DELETE FROM Seito';
 
 const SEITO_COLUMN_LIST = SEITO_COLUMNS.map((c) => '`' + c + '`').join(', ');
 const SEITO_ROW_PARAMS = '(' + SEITO_COLUMNS.map(() => '?').join(', ') + ')';

@@ -1,7 +1,7 @@
 // HTTP over fetch, in the browser and (with a baseUrl) in Node tests. Relative URLs resolve
 // against the page.
 import { HttpError, HttpTooLargeError, type DownloadOptions, type HttpClient, type HttpResult, type SizeLimit } from './contracts/http';
-import type { FileSystem, FileWriter } from './files';
+import type { FileSystem, FileWriter } from './contracts/files';
 
 // Header values are never put into messages or logs: the relay's Authorization header carries the
 // user's secret key.

@@ -40,7 +40,3 @@ export async function idbDelete(key: string): Promise<void> {
   await run('readwrite', (s) => s.delete(key));
 }
 
-export async function idbKeys(prefix: string): Promise<string[]> {
-  const keys = await run('readonly', (s) => s.getAllKeys());
-  return keys.map(String).filter((k) => k.startsWith(prefix));
-}

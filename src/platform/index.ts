@@ -2,13 +2,13 @@
 // The browser fills it at start-up (browser.ts); Node tests fill it with the stand-ins of testing/.
 import type { AppControl } from './contracts/app';
 import type { DatabaseDriver } from './db/types';
-import type { FileSystem } from './files';
+import type { FileSystem } from './contracts/files';
 import type { FontRegistry } from './contracts/fonts';
 import type { Hotkeys } from './contracts/hotkeys';
 import type { HttpClient } from './contracts/http';
 import type { Pickers } from './contracts/pickers';
 import type { PictureDecoder } from './contracts/pictures';
-import type { Preferences } from './prefs';
+import type { Preferences } from './contracts/prefs';
 import type { SecureStore } from './contracts/secrets';
 import type { Share } from './contracts/share';
 

@@ -1,5 +1,5 @@
 // The browser's origin-private file system as the app's virtual file tree.
-import type { DirEntry, EntryKind, FileWriter, FolderFile } from './files';
+import type { DirEntry, EntryKind, FileWriter, FolderFile } from './contracts/files';
 import { idbGet, idbSet } from './idb';
 import { NotFoundError, TreeFileSystem, WrongKindError, type DirNode, type FileNode } from './tree';
 

@@ -1,6 +1,7 @@
 // Choosing pictures, files and folders from the device, in the browser.
 import type { PickedFile, Pickers, UploadTarget } from './contracts/pickers';
-import { joinPath, type FileSystem } from './files';
+import type { FileSystem } from './contracts/files';
+import { joinPath } from './files';
 import type { DeviceFolderRegistry } from './opfs';
 
 // A hidden <input type=file> per request, and showDirectoryPicker.

@@ -1,7 +1,8 @@
 // One FileSystem over any tree of folder nodes: the OPFS handles in the browser and plain maps in tests
 // share every path rule and every recursive operation.
 import { asDiskFull } from './errors';
-import { FilePathError, splitPath, type DirEntry, type EntryKind, type FileSystem, type FileWriter, type FolderFile } from './files';
+import type { DirEntry, EntryKind, FileSystem, FileWriter, FolderFile } from './contracts/files';
+import { FilePathError, splitPath } from './files';
 
 export interface FileNode {
   read(): Promise<Uint8Array>;

@@ -1,7 +1,7 @@
 import { resolveObjectURL } from 'node:buffer';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../platform';
-import type { FileSystem } from '../platform/files';
+import type { FileSystem } from '../platform/contracts/files';
 import { UNUSED_URL_LIMIT, getFileUrl, invalidateFileUrl, lastReadMissed, retainFileUrl } from './fileUrl';
 
 /** Only reading is needed here: a map of paths to bytes that counts the reads. */

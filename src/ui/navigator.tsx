@@ -61,15 +61,6 @@ export function push<T>(render: (close: (result?: T) => void) => ReactNode): Pro
   });
 }
 
-/** Pops the top screen with a result; the guard is not asked (the screen itself decided). */
-export function pop(result?: unknown): void {
-  live().at(-1)?.close(result);
-}
-
-export function canPop(): boolean {
-  return live().length > 0;
-}
-
 /** What the back button would do: the top dialog, else the top screen's guard, else the home's. */
 export function maybePop(): void {
   backStack().back();

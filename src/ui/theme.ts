@@ -3,6 +3,7 @@
 import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import type React from 'react';
+import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import type { SeedPalette } from './seedPalette';
 
 /** The shipped font (registered from the bundled web font under this name). */
@@ -224,6 +225,11 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
     },
   };
   return localization ? createTheme(options, localization) : createTheme(options);
+}
+
+/** The background of the chat screens (editor, AI chat, play-back, capture, video): the chosen colour, or a faint shade in the dark theme. */
+export function pageBackground(): string {
+  return LocalConfig.darkTheme ? 'rgba(0, 0, 0, 0.12)' : argbToCss(LocalConfig.bgColor);
 }
 
 /** A screen under 500 px high (a phone held sideways): bars go thin there so content keeps its room. */

@@ -148,15 +148,25 @@ describe('one-pane home', () => {
   });
 
   it('back once says press again; twice within a second leaves the app', async () => {
+    /** How close the two presses must be. */
+    const EXIT_WINDOW_MS = 1000;
     const { app, close } = await App.open(env);
+    // The page's clock moves only when the test says: a busy machine cannot stretch a second.
+    await app.page.clock.install();
+    await app.page.clock.pauseAt(Date.now() + 1000);
     await app.page.goBack();
     await app.toast('再按一次退出').waitFor();
-    await app.page.waitForTimeout(1300);
+    await app.page.clock.runFor(EXIT_WINDOW_MS + 300);
     // More than a second later the count started over.
     await app.page.goBack();
     await expect.poll(() => app.toast('再按一次退出').count()).toBe(2);
     expect(app.page.url()).toBe(env.baseUrl);
+    await app.page.clock.runFor(EXIT_WINDOW_MS / 2);
     await app.page.goBack();
+    // Still within the window when what the press started has run; then time may flow again for
+    // the leave itself (a tab that was the app's first page is replaced by a blank one).
+    await app.page.clock.runFor(EXIT_WINDOW_MS / 4);
+    await app.page.clock.resume();
     await expect.poll(() => app.page.url()).toBe('about:blank');
     await close();
   });

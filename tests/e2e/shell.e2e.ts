@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
-import { App, startedAgain } from './appModel';
+import { App, settled, startedAgain } from './appModel';
 import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
@@ -134,5 +134,32 @@ describe('the first rows\' font', () => {
     }
     expect(errors).toEqual([]);
     await close();
+  });
+});
+
+describe('failures nobody caught', () => {
+  it('an unhandled rejection and an uncaught error are told once at the bottom, and the app goes on', async () => {
+    const { page, context } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
+    await waitForShell(page);
+    const told = page.getByRole('status').filter({ hasText: '操作失败，请重试' });
+    // As a promise nobody waits for and a throwing handler would, in one burst; the evaluation
+    // ends after both have fired (timers run in order).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          void Promise.reject(new Error('磁盘已满'));
+          setTimeout(() => {
+            throw new Error('处理出错');
+          });
+          setTimeout(resolve);
+        }),
+    );
+    await told.waitFor();
+    const box = (await told.boundingBox())!;
+    expect(box.y + box.height).toBeGreaterThan(page.viewportSize()!.height * 0.75);
+    await settled(page);
+    expect(await told.count()).toBe(1);
+    await expect(page.locator('[data-home="android"]').isVisible()).resolves.toBe(true);
+    await context.close();
   });
 });

@@ -2,7 +2,7 @@
 // configure hub) and a right pane that shows the chat picked in the list, or whatever a story
 // card, the play command or the AI entry puts there through SelectedTable.
 import { AppBar, Box, Button, ButtonBase, Toolbar, Typography } from '@mui/material';
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { EventBings } from '../../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../../bingdings/DataClass/PlayEmit';
@@ -62,13 +62,21 @@ function NothingSelected() {
   );
 }
 
+/** What the right pane shows: the page of the selection store's last refresh. */
+function usePanePage(): ReactNode {
+  const table = find(SelectedTable);
+  return useSyncExternalStore(table.subscribe, table.current) as ReactNode;
+}
+
 export function WindowsHome() {
   usePreloadLater();
   const [leftTab, setLeftTab] = useState(1);
-  const [pane, setPane] = useState<ReactNode>(undefined);
+  const pane = usePanePage();
   const shown = useRef(false);
-  // Only the newest tap fills the pane when two chats load at once.
+  // Only the newest tap fills the pane when two chats load at once, and a page put there by
+  // anything else (the AI chat, a story card, play-back) is not replaced by a chat still loading.
   const loads = useRef(0);
+  const ownRefresh = useRef(false);
 
   const chatItemClick = useCallback(async () => {
     const { cid, id } = find(SelectedTable);
@@ -82,14 +90,19 @@ export function WindowsHome() {
       return;
     }
     if (!shown.current || mine !== loads.current) return;
-    // Drawn at once, so the new page has set its chat-loaded handler before it is called.
-    flushSync(() =>
-      setPane(
-        <Box key={mine} sx={{ height: '100%' }}>
-          {messagePaneFor(cid, id, read.tiles, read.mids)}
-        </Box>,
-      ),
+    const table = find(SelectedTable);
+    table.page = (
+      <Box key={mine} sx={{ height: '100%' }}>
+        {messagePaneFor(cid, id, read.tiles, read.mids)}
+      </Box>
     );
+    // Drawn at once, so the new page has set its chat-loaded handler before it is called.
+    ownRefresh.current = true;
+    try {
+      flushSync(() => table.refresh());
+    } finally {
+      ownRefresh.current = false;
+    }
     find(EventBings).onChatLoaded();
   }, []);
 
@@ -98,11 +111,9 @@ export function WindowsHome() {
     // A home starts with "请选择学生" in its pane: no row is marked.
     setPaneChat(null);
     const table = find(SelectedTable);
-    table.refresh = () => {
-      if (!shown.current) return;
-      loads.current++; // a chat still loading must not replace what was put here now
-      setPane(table.page as ReactNode);
-    };
+    const stopListening = table.subscribe(() => {
+      if (!ownRefresh.current) loads.current++; // a chat still loading must not replace what was put here now
+    });
     table.openChat = () => void chatItemClick();
     find(PlayEmit).resetReply();
     void platform().app.setSystemBars(false);
@@ -119,7 +130,8 @@ export function WindowsHome() {
       const open = paneChat();
       leavePaneChat(open === null ? null : { cid: open, id: table.id });
       shown.current = false;
-      table.refresh = () => undefined;
+      stopListening();
+      table.clear();
       table.openChat = () => undefined;
     };
   }, [chatItemClick]);

@@ -1,5 +1,5 @@
 // The page side of the database worker: each call becomes one request and one promise.
-import type { Envelope, Reply, Request, Results } from './protocol';
+import type { Reply, RequestOf, RequestType, Results } from './protocol';
 import {
   BUSY_CODE,
   DatabaseBusyError,
@@ -24,15 +24,23 @@ export const IDLE_QUIET_MS = 200;
 export interface WorkerEndpoint {
   onmessage: ((e: MessageEvent<Reply>) => void) | null;
   onerror?: ((e: ErrorEvent) => void) | null;
-  postMessage(message: Envelope, transfer: Transferable[]): void;
+  postMessage<K extends RequestType>(message: RequestOf<K> & { seq: number }, transfer: Transferable[]): void;
+}
+
+/**
+ * One request waiting for its answer. An answer is paired with its request by `seq` alone, and
+ * the worker's handler map is typed to answer each request type with its own result; `resolve`
+ * is a method so that a call's resolver for its one type is kept here beside the others.
+ */
+interface Waiter {
+  resolve(result: Results[RequestType]): void;
+  reject(error: Error): void;
+  onProgress?: (done: number) => void;
 }
 
 export class WorkerClient {
   private seq = 0;
-  private readonly pending = new Map<
-    number,
-    { resolve: (v: unknown) => void; reject: (e: Error) => void; onProgress?: (done: number) => void }
-  >();
+  private readonly pending = new Map<number, Waiter>();
   /** When the last request was sent or answered. */
   private lastActivity = 0;
 
@@ -60,16 +68,17 @@ export class WorkerClient {
     };
   }
 
-  call<K extends Request['type']>(
-    req: Extract<Request, { type: K }>,
+  call<K extends RequestType>(
+    req: RequestOf<K>,
     transfer: Transferable[] = [],
     onProgress?: (done: number) => void,
   ): Promise<Results[K]> {
     const seq = ++this.seq;
     this.lastActivity = performance.now();
     return new Promise<Results[K]>((resolve, reject) => {
-      this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject, onProgress });
-      this.worker.postMessage({ ...req, seq } as Envelope, transfer);
+      const waiter = { resolve: (result: Results[K]) => resolve(result), reject, onProgress };
+      this.pending.set(seq, waiter);
+      this.worker.postMessage(Object.assign({ seq }, req), transfer);
     });
   }
 
@@ -90,7 +99,7 @@ export class WorkerClient {
   }
 }
 
-const earlyKey = (read: EarlyRead): string => JSON.stringify(read.type === 'select' ? [read.type, read.sql] : [read.type, read.steps]);
+const stepsKey = (steps: readonly Step[]): string => JSON.stringify(steps);
 
 /**
  * The answers of the early reads, each given to the first identical request. They show the
@@ -98,28 +107,40 @@ const earlyKey = (read: EarlyRead): string => JSON.stringify(read.type === 'sele
  * the ones not taken yet.
  */
 class EarlyAnswers {
-  private readonly answers = new Map<string, Promise<unknown>>();
+  private readonly selects = new Map<string, Promise<Row[]>>();
+  private readonly transactions = new Map<string, Promise<StepResult[]>>();
 
   constructor(client: WorkerClient, reads: readonly EarlyRead[]) {
     for (const read of reads) {
-      const answer = client.call(read.type === 'select' ? { type: 'select', sql: read.sql } : { type: 'transaction', steps: read.steps });
       // Looked at only when the app asks the same; a failure it never asks about is nobody's.
-      answer.catch(() => undefined);
-      this.answers.set(earlyKey(read), answer);
+      if (read.type === 'select') this.selects.set(read.sql, unwatched(client.call({ type: 'select', sql: read.sql })));
+      else this.transactions.set(stepsKey(read.steps), unwatched(client.call({ type: 'transaction', steps: read.steps })));
     }
   }
 
-  take(read: EarlyRead): Promise<unknown> | undefined {
-    if (this.answers.size === 0) return undefined;
-    const key = earlyKey(read);
-    const answer = this.answers.get(key);
-    this.answers.delete(key);
-    return answer;
+  takeSelect(sql: string): Promise<Row[]> | undefined {
+    return take(this.selects, sql);
+  }
+
+  takeTransaction(steps: readonly Step[]): Promise<StepResult[]> | undefined {
+    return this.transactions.size === 0 ? undefined : take(this.transactions, stepsKey(steps));
   }
 
   writing(): void {
-    this.answers.clear();
+    this.selects.clear();
+    this.transactions.clear();
   }
+}
+
+function unwatched<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined);
+  return answer;
+}
+
+function take<T>(answers: Map<string, T>, key: string): T | undefined {
+  const answer = answers.get(key);
+  answers.delete(key);
+  return answer;
 }
 
 class WorkerConnection implements DbConnection {
@@ -132,16 +153,16 @@ class WorkerConnection implements DbConnection {
     return this.client.call({ type: 'execute', sql, params });
   }
   select(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    const early = params?.length ? undefined : this.early?.take({ type: 'select', sql });
-    return (early as Promise<Row[]> | undefined) ?? this.client.call({ type: 'select', sql, params });
+    const early = params?.length ? undefined : this.early?.takeSelect(sql);
+    return early ?? this.client.call({ type: 'select', sql, params });
   }
   batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
     this.early?.writing();
     return this.client.call({ type: 'batch', sql, rows });
   }
   transaction(steps: readonly Step[], onStep?: (done: number) => void): Promise<StepResult[]> {
-    const early = onStep ? undefined : this.early?.take({ type: 'transaction', steps });
-    if (early) return early as Promise<StepResult[]>;
+    const early = onStep ? undefined : this.early?.takeTransaction(steps);
+    if (early) return early;
     if (!steps.every((s) => s.select)) this.early?.writing();
     return this.client.call({ type: 'transaction', steps, progress: !!onStep }, [], onStep);
   }

@@ -3,7 +3,7 @@
 // Web Lock) and a Node test (memory) is the host; the dispatch is this one.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './engine';
-import type { Envelope, Reply, Request } from './protocol';
+import type { Envelope, Handlers, Reply, RequestOf, RequestType, Results } from './protocol';
 import { BUSY_CODE, DISK_FULL_CODE } from './types';
 
 export interface DatabaseHost {
@@ -67,48 +67,49 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
     return engine;
   }
 
-  async function handle(req: Request, seq: number): Promise<unknown> {
-    const progress = (done: number) => port.postMessage({ seq, progress: done }, []);
-    switch (req.type) {
-      case 'open':
-        await openDatabase(req.path);
-        return null;
-      case 'execute':
-        return need().execute(req.sql, req.params);
-      case 'select':
-        return need().select(req.sql, req.params);
-      case 'batch':
-        return need().batch(req.sql, req.rows);
-      case 'transaction':
-        // Progress goes out while the steps run; the page hears it before the answer.
-        return need().transaction(req.steps, req.progress ? progress : undefined);
-      case 'exportBytes':
-        return need().exportBytes();
-      case 'stageBytes':
-        return need().stage(req.bytes);
-      case 'replaceFromStaged':
-        // Built apart and copied in through the open connection: a refused plan changes nothing,
-        // and the file is never replaced wholesale (a crash mid-way would leave half a file).
-        need().replaceFromStaged(req.plan, req.progress ? progress : undefined);
-        return null;
-      case 'discardStaged':
-        engine?.discardStaged();
-        return null;
-      case 'close':
-        engine?.discardStaged();
-        engine?.connection.close();
-        engine = undefined;
-        openPath = undefined;
-        return null;
-    }
-  }
+  const progressOf = (seq: number) => (done: number) => port.postMessage({ seq, progress: done }, []);
+
+  const handlers: Handlers = {
+    open: async (req) => {
+      await openDatabase(req.path);
+      return null;
+    },
+    execute: (req) => need().execute(req.sql, req.params),
+    select: (req) => need().select(req.sql, req.params),
+    batch: (req) => need().batch(req.sql, req.rows),
+    // Progress goes out while the steps run; the page hears it before the answer.
+    transaction: (req, seq) => need().transaction(req.steps, req.progress ? progressOf(seq) : undefined),
+    exportBytes: () => need().exportBytes(),
+    stageBytes: (req) => need().stage(req.bytes),
+    replaceFromStaged: (req, seq) => {
+      // Built apart and copied in through the open connection: a refused plan changes nothing,
+      // and the file is never replaced wholesale (a crash mid-way would leave half a file).
+      need().replaceFromStaged(req.plan, req.progress ? progressOf(seq) : undefined);
+      return null;
+    },
+    discardStaged: () => {
+      engine?.discardStaged();
+      return null;
+    },
+    close: () => {
+      engine?.discardStaged();
+      engine?.connection.close();
+      engine = undefined;
+      openPath = undefined;
+      return null;
+    },
+  };
+
+  // Generic in the request's type, so the handler picked is the one typed for it.
+  const handle = <K extends RequestType>(req: RequestOf<K>, seq: number): Results[K] | Promise<Results[K]> => handlers[req.type](req, seq);
 
   let queue: Promise<void> = Promise.resolve();
   port.onmessage = (e) => {
-    const { seq, ...req } = e.data;
+    const req = e.data;
+    const { seq } = req;
     queue = queue.then(async () => {
       try {
-        const result = await handle(req as Request, seq);
+        const result = await handle(req, seq);
         const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
         port.postMessage({ seq, ok: true, result }, transfer);
       } catch (err) {

@@ -1,5 +1,5 @@
 // In-memory file tree for Node tests: the same TreeFileSystem as the browser, over plain maps.
-import type { DirEntry, EntryKind, FileWriter, FolderFile } from '../files';
+import type { DirEntry, EntryKind, FileWriter, FolderFile } from '../contracts/files';
 import { NotFoundError, TreeFileSystem, WrongKindError, type DirNode, type FileNode } from '../tree';
 
 /** The bytes the tree may still take; a file that would grow past it fails as a browser's would. */

@@ -1,5 +1,5 @@
 // Map-backed stand-ins for localStorage and IndexedDB.
-import type { StringStorage } from '../prefs';
+import type { StringStorage } from '../contracts/prefs';
 import type { SecretKv } from '../secrets';
 
 export class MapStorage implements StringStorage {

@@ -1,6 +1,7 @@
 // Pickers for Node tests: each answer is queued by the test before the code under test asks.
 // Asking with nothing queued rejects, so an unexpected dialog shows up as a test failure.
-import { joinPath, type FileSystem } from '../files';
+import type { FileSystem } from '../contracts/files';
+import { joinPath } from '../files';
 import type { PickedFile, Pickers, UploadTarget } from '../contracts/pickers';
 
 export type PickerCall =
