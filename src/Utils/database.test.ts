@@ -6,6 +6,7 @@ import {
   aiTable,
   CREATE_CHAT_LIST,
   CREATE_DIYS,
+  CREATE_DRAFT,
   CREATE_PENDING_PICTURE,
   CREATE_REPLACED_PICTURE,
   CREATE_SEITO,
@@ -114,7 +115,7 @@ async function schemaVersion(): Promise<number> {
 async function oldDatabase(): Promise<DbConnection> {
   const conn = await db();
   await conn.execute('CREATE TABLE ChatList(cid INTEGER,id INTEGER,message TEXT(255),DATE INT)');
-  for (const sql of [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE]) {
+  for (const sql of [CREATE_USUAL, CREATE_CHAT_LIST, CREATE_UNREAD_NUM, CREATE_SEITO, CREATE_DIYS, CREATE_SEITO_AS, CREATE_PENDING_PICTURE, CREATE_REPLACED_PICTURE, CREATE_DRAFT]) {
     await conn.execute(sql);
   }
   await conn.execute('INSERT INTO ChatList(cid, id, message) VALUES(7, 10001, ?)', ['旧的聊天']);
