@@ -1,11 +1,10 @@
 // What the homes show after the first screen: its code loads on first use, or once the home has
 // been idle for a moment, so start-up evaluates only what the chat list needs.
-import { lazy, useEffect } from 'react';
-
-const loadConfigure = () => import('../SettingPage/Configure');
+import { useEffect } from 'react';
+import { configure, messagePage, selectPage } from '../lazyScreens';
 
 /** The configure hub (the homes' second tab). */
-export const Configure = lazy(() => loadConfigure().then((m) => ({ default: m.Configure })));
+export const Configure = configure.Screen;
 
 const IDLE_DELAY_MS = 1500;
 
@@ -13,10 +12,10 @@ const IDLE_DELAY_MS = 1500;
 export function usePreloadLater(): void {
   useEffect(() => {
     const timer = setTimeout(() => {
-      void import('../MessagePage');
-      void import('../SelectPage');
+      void messagePage.preload().catch(() => undefined);
+      void selectPage.preload().catch(() => undefined);
       void import('../../Dialog/EditUnreadOrDeleteDialog');
-      void loadConfigure();
+      void configure.preload().catch(() => undefined);
     }, IDLE_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
