@@ -6,9 +6,11 @@
 import { DB_PATH } from './clazz/AppDataBase';
 import { STARTUP_READS } from './clazz/statements';
 import { startDatabaseEarly } from './platform/db/client';
+import { preloadFirstScreenFonts } from './ui/firstFonts';
 import './ui/fonts';
 import { warmRememberedRowFont } from './ui/rowFonts';
 
 startDatabaseEarly(DB_PATH, STARTUP_READS);
+preloadFirstScreenFonts();
 void import('./main');
 warmRememberedRowFont();

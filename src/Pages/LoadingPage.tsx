@@ -31,9 +31,9 @@ function ProgressRow({ label, value, name }: { label: string; value: number; nam
 /**
  * `after`: the download starts once it settles. A first start puts the page up before its database
  * is open and checked, and the run must not write the roster lists while start-up still looks at
- * them, nor import into tables not made yet.
+ * them, nor import into tables not made yet. `onSettled`: told when the first run has ended, however.
  */
-export function LoadingPage({ after }: { after?: Promise<unknown> }) {
+export function LoadingPage({ after, onSettled }: { after?: Promise<unknown>; onSettled?: () => void }) {
   // A retry replaces the run: the new one starts from the listings again.
   const [run, setRun] = useState(() => new ResourceDownload());
   const [picture] = useState(drawPictureNumber);
@@ -43,7 +43,7 @@ export function LoadingPage({ after }: { after?: Promise<unknown> }) {
     const detach = run.attach();
     let live = true;
     const start = () => {
-      if (live) void run.downLoadStart();
+      if (live) void run.downLoadStart().finally(onSettled);
     };
     if (after) void after.then(start, start);
     else start();
@@ -51,7 +51,7 @@ export function LoadingPage({ after }: { after?: Promise<unknown> }) {
       live = false;
       detach();
     };
-  }, [run, after]);
+  }, [run, after, onSettled]);
 
   // onWillPopHappend: once done the page may go; before that only on an explicit yes.
   useWillPop(async () => {
@@ -96,6 +96,6 @@ export function LoadingPage({ after }: { after?: Promise<unknown> }) {
 }
 
 /** Pushes the download page over the current screen; resolves when it has been left. */
-export function openLoadingPage(after?: Promise<unknown>): Promise<void> {
-  return push(() => <LoadingPage after={after} />).then(() => undefined);
+export function openLoadingPage(after?: Promise<unknown>, onSettled?: () => void): Promise<void> {
+  return push(() => <LoadingPage after={after} onSettled={onSettled} />).then(() => undefined);
 }
