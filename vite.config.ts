@@ -113,7 +113,8 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_DIAGNOSTICS': JSON.stringify(process.env.VITE_DIAGNOSTICS === '1' ? '1' : '') },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  // No font piece inlined into the font's CSS: that CSS holds up the first paint, a piece does not.
+  build: { target: 'es2022', chunkSizeWarningLimit: 4096, assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined) },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -296,7 +296,8 @@ const OPEN_CHAT = { cid: 4321, messages: 10_000, listHeight: 738 };
 const firstOpenWatcher = `${endpointSource}
 viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} }).then(() => {
   window.__benchReady = true;
-  document.addEventListener('pointerdown', (e) => {
+  // A tap is one once the finger lifts: timed from there, as the floor is.
+  document.addEventListener('pointerup', (e) => {
     const tapped = e.timeStamp;
     viewportFilled({ list: '[data-page="MessagePage"] [data-list-scroller]', row: '[data-message-row]', last: '[data-message-row="${OPEN_CHAT.messages - 1}"]', height: ${OPEN_CHAT.listHeight}, total: ${OPEN_CHAT.messages} })
       .then((r) => { window.__bench = { cold: { ms: r.at - tapped, rows: r.rows, height: r.height } }; });

@@ -25,10 +25,8 @@ runPage(async () => {
   row.textContent = '打开聊天';
   document.body.append(row, host);
   (window as unknown as { __benchReady: boolean }).__benchReady = true;
-  // Timed from the press, as the app's side is; a tap is a tap once the finger lifts, there as here.
-  const pressed = new Promise<number>((resolve) => row.addEventListener('pointerdown', (e) => resolve(e.timeStamp), { once: true }));
-  await new Promise((resolve) => row.addEventListener('pointerup', resolve, { once: true }));
-  const tapped = await pressed;
+  // A tap is one once the finger lifts: timed from there, as the app's side is.
+  const tapped = await new Promise<number>((resolve) => row.addEventListener('pointerup', (e) => resolve(e.timeStamp), { once: true }));
   row.remove();
   const filled = await floor.round(db, host);
   return { cold: { ms: filled.at - tapped, rows: filled.rows, height: filled.height } };

@@ -6,7 +6,8 @@
 const META = 'doderuzo-first-fonts';
 const MARK = 'doderuzo-started-before';
 
-function startedBefore(): boolean {
+/** Whether an earlier start of this browser profile found its resources and showed the home. */
+export function startedBefore(): boolean {
   try {
     return window.localStorage.getItem(MARK) === '1';
   } catch {
