@@ -124,7 +124,11 @@ async function main(): Promise<void> {
         downloading = true;
         return import('./Pages/LoadingPage').then(
           (m) => {
-            void m.openLoadingPage(startupDone, releaseNetwork);
+            void m.openLoadingPage(startupDone, (outcome) => {
+              // The restart that follows an import shows the home.
+              if (outcome === 'imported') markStartedBefore();
+              releaseNetwork();
+            });
           },
           (e: unknown) => {
             releaseNetwork();
