@@ -371,6 +371,7 @@ async function firstStartSlowNetwork(goal) {
     }
   };
   let floorFiles;
+  const appKinds = new Map();
   const wire = { app: [], floor: [] };
   const logged = async (side, run) => {
     const from = link.log.length;
@@ -385,11 +386,17 @@ async function firstStartSlowNetwork(goal) {
       () =>
         inFreshProfile(async (context) => {
           const { r, mine } = await logged('app', () => freshPage(context, link.base, { init: firstStartWatcher }));
-          // The floor's files, from the first round: what the app fetched before its download page
-          // showed (its page, code, styles, worker, WASM, fonts), then everything of the repository.
-          floorFiles ??= [
-            ...new Set([...mine.filter((e) => e.at <= r.cold.visibleEpoch && !e.path.startsWith('/repo/')).map((e) => e.path), ...mine.filter((e) => e.path.startsWith('/repo/')).map((e) => e.path)]),
-          ];
+          // The floor's files, from the first round: every file the app fetched up to its endpoint
+          // (its page, code, styles, worker, WASM, font pieces, pictures, the repository's files),
+          // each once, in the app's order. What they weigh by kind is printed, so a file the app
+          // had no need of shows there.
+          if (!floorFiles) {
+            floorFiles = [...new Set(mine.map((e) => e.path))];
+            for (const e of mine) {
+              const kind = e.path.startsWith('/repo/') ? 'repository' : e.path === '/' ? 'html' : path.extname(e.path).slice(1) || 'other';
+              appKinds.set(kind, (appKinds.get(kind) ?? 0) + e.bytes);
+            }
+          }
           return r;
         }),
       () =>
@@ -404,7 +411,11 @@ async function firstStartSlowNetwork(goal) {
     const kb = (xs) => (stats(xs).median / 1000).toFixed(0);
     line(`first-start-slow-network (${SLOW_LINK.latencyMs} ms a response, ${SLOW_LINK.bytesPerSecond / 1000} kB/s shared; navigation → "imported" painted)`, goal, a, b, [
       { text: `download page painted ${ms(visible)} (goal median ≤ ${goal.visibleMs} ms: ${shown ? 'met' : 'MISSED'})`, missed: !shown },
-      { text: `on the wire: app ${kb(wire.app)} kB, floor ${kb(wire.floor)} kB (medians), floor ${floorFiles.length} files` },
+      {
+        text:
+          `on the wire: app ${kb(wire.app)} kB, floor ${kb(wire.floor)} kB (medians), ${floorFiles.length} files; ` +
+          `app's first round by kind: ${[...appKinds].sort((x, y) => y[1] - x[1]).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ')} kB`,
+      },
     ]);
   } finally {
     link.close();

@@ -1,8 +1,8 @@
 // bench/first-start-slow-network: the floor of the app's first start over a phone network
 // (bench/run.mjs puts a throttle in front of the server and times the app itself, from navigation
 // to the download page's "imported" words painted). This page fetches the same files the app
-// needed, six at a time (a browser's requests to one host) in the app's order: the files of the
-// app's start before its download page showed, then the three listings, then every listed file.
+// fetched up to then, six at a time (a browser's requests to one host) in the app's order: its
+// page, code, styles, worker, WASM and font pieces, the three listings and every listed file.
 // The list comes from bench/run.mjs, set before the page's scripts run.
 import { runPool } from '../../src/Utils/pool';
 import { runPage } from '../report';
