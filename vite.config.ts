@@ -85,9 +85,19 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, the database worker, the WASM, the fonts and the shipped pictures; the sample
-        // repository is data and is never stored here. The screenshots serve only the install dialog.
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,gif,svg,ico}'],
+        // The shell, the database worker, the WASM and the shipped pictures; the sample repository
+        // is data and is never stored here. The screenshots serve only the install dialog. The
+        // font's pieces (2.3 MB, most never drawn) are kept as they are first used instead
+        // (src/ui/update.tsx keeps those a page used before the worker served it).
+        globPatterns: ['**/*.{js,css,html,wasm,png,webp,gif,svg,ico}'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            // A new build's pieces have new names: the old ones go once the cache is full.
+            options: { cacheName: 'doderuzo-fonts', expiration: { maxEntries: 500 } },
+          },
+        ],
         globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/repo\//],
@@ -103,7 +113,8 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_DIAGNOSTICS': JSON.stringify(process.env.VITE_DIAGNOSTICS === '1' ? '1' : '') },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  // No font piece inlined into the font's CSS: that CSS holds up the first paint, a piece does not.
+  build: { target: 'es2022', chunkSizeWarningLimit: 4096, assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined) },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { createAppServer } from '../scripts/serve.mjs';
 import { resolveInside, sendFile } from '../scripts/static.mjs';
 import { CHATS, HOME_LIST } from './layout.mjs';
+import { startThrottle } from './throttle.mjs';
 import { contextOptions, scenarios } from './scenarios.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -22,12 +23,16 @@ const root = path.resolve(here, '..');
 
 /** What each scenario must meet. `cold`: also timed in fresh pages; `coldGoal`: the goal holds cold too. */
 const GOALS = {
-  'open-chat': { ratio: 1.5, rows: 80, cold: true, coldGoal: true, against: 'floor' },
+  'open-chat': { ratio: 1.2, rows: 80, cold: true, coldGoal: true, against: 'floor' },
+  // Home → tap → the editor's code → its rows, the first opening of a fresh page's session.
+  'first-open': { ratio: 1.3, against: 'floor (fresh page, same tap, raw tail read and rows)' },
+  // A first start over a "Fast 3G" link, to the download page's "imported" words.
+  'first-start-slow-network': { ratio: 2, visibleMs: 2500, against: 'floor (the same files, six at a time)' },
   'chat-list': { ratio: 1.5, cold: true, coldGoal: false, against: 'floor' },
   insert: { ratio: 1.2, against: 'raw prepared-once rewrite' },
   'script-import': { ratio: 1.2, against: 'raw prepared-once insert of the same rows' },
   'roster-import': { ratio: 1.3, against: 'raw prepared-once batched insert' },
-  'cold-start': { ratio: 1.3, medianMs: 600, startupKb: 250, against: 'floor' },
+  'cold-start': { ratio: 1.2, medianMs: 450, startupKb: 800, against: 'floor (worker started from its entry)' },
   import: { ratio: 2, against: 'raw JSON.parse + Base64 + files + one batched insert' },
   backup: { ratio: 1.3, against: 'raw snapshot + OPFS reads + fflate zipSync' },
   video: { ratio: 0.25, against: 'the play-back on screen (its own duration)' },
@@ -63,11 +68,15 @@ const build = (args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 build(['-c', 'bench/vite.config.ts', '--outDir', benchOut]);
-if (chosen.includes('cold-start')) build(['--outDir', appOut]);
+const APP_SCENARIOS = ['cold-start', 'first-open', 'first-start-slow-network'];
+if (chosen.some((n) => APP_SCENARIOS.includes(n))) build(['--outDir', appOut]);
 
 const app = createAppServer({ distDir: appOut });
+/** Every request the server had (its arrival, epoch ms), for the bytes a start fetched. */
+const served = [];
 const server = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://x');
+  served.push({ at: Date.now(), path: url.pathname });
   if (!url.pathname.startsWith('/bench/')) return app.emit('request', req, res);
   const file = resolveInside(benchOut, url.pathname.slice('/bench'.length));
   if (!file) {
@@ -171,15 +180,40 @@ function line(label, goal, ours, reference, extra = []) {
   console.log(`${label}: ${ratio.toFixed(2)}× (${verdicts.join('; ') || 'no goal'}) — ${parts.join('; ')}`);
 }
 
+/** The built file a request path names ("/" is the page). */
+const appFile = (p) => path.join(appOut, p === '/' ? 'index.html' : p);
+
 /**
- * The JavaScript the app's page loaded before its chat list was filled, gzip: every script file
- * of the page the rounds saw arrive before their endpoint (the entry, its preloaded chunks and any
- * chunk imported on the way), the database worker's own script aside (the floor loads it too).
+ * Everything the app's start fetched before its chat list was filled, gzip: the page, its scripts
+ * and styles, the database worker and its WASM, the font pieces, whatever else came, as the server
+ * saw the requests of the rounds (starts with an empty cache).
  */
-function startupJsKb(rounds) {
-  const files = [...new Set(rounds.flatMap((r) => r.js ?? []))].filter((f) => !/\/worker-[^/]*\.js$/.test(f));
-  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(appOut, f))).length, 0);
-  return { kb: bytes / 1000, files: files.length };
+function startupBytes(rounds) {
+  const files = [...new Set(rounds.flatMap((r) => r.fetched ?? []))].filter((f) => !f.startsWith('/bench/') && !f.startsWith('/repo/'));
+  const kinds = new Map();
+  let bytes = 0;
+  for (const f of files) {
+    let size;
+    try {
+      size = gzipSync(readFileSync(appFile(f))).length;
+    } catch {
+      continue; // not a file of the build (an answer of the repository, a missing picture)
+    }
+    bytes += size;
+    const kind = f === '/' ? 'html' : (path.extname(f).slice(1) || 'other');
+    kinds.set(kind, (kinds.get(kind) ?? 0) + size);
+  }
+  const detail = [...kinds].sort((x, y) => y[1] - x[1]).map(([k, b]) => `${k} ${(b / 1000).toFixed(0)}`).join(', ');
+  return { kb: bytes / 1000, files: files.length, detail };
+}
+
+/** Opens the app in a fresh page with `watcher`, and notes which files the server gave it up to `until` (epoch ms of the result). */
+async function appRound(context, url, watcher, until = (r) => r.cold.epoch) {
+  const from = served.length;
+  const r = await freshPage(context, url, { init: watcher });
+  const end = until(r);
+  r.cold.fetched = served.slice(from).filter((e) => e.at <= end).map((e) => e.path);
+  return r;
 }
 
 // ---- running pages ----
@@ -224,10 +258,10 @@ async function freshPage(context, url, { init } = {}) {
 }
 
 /** Alternates cold rounds of two page openers, which one goes first alternating as well. */
-async function coldRounds(ours, reference) {
+async function coldRounds(ours, reference, rounds = COLD_ROUNDS) {
   const a = [];
   const b = [];
-  for (let i = 0; i < COLD_ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     if (i % 2 === 0) {
       a.push((await ours()).cold);
       b.push((await reference()).cold);
@@ -244,10 +278,7 @@ const endpointSource = readFileSync(path.join(here, 'endpoint.mjs'), 'utf8').rep
 const appWatcher = `${endpointSource}
 viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
   .then((r) => {
-    const js = performance.getEntriesByType('resource')
-      .filter((e) => e.responseEnd <= r.at && new URL(e.name).origin === location.origin && /\\/assets\\/[^/]+\\.js$/.test(new URL(e.name).pathname))
-      .map((e) => new URL(e.name).pathname);
-    window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height, js } };
+    window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height, epoch: performance.timeOrigin + r.at } };
   });`;
 
 /** The absolute goal of a screen that must open within `openMs`, on the median of its rounds. */
@@ -258,27 +289,168 @@ function openGoal(goal, ours) {
   return [{ text: `app median ${median.toFixed(0)} ms (goal ≤ ${goal.openMs} ms: ${met ? 'met' : 'MISSED'})`, missed: !met }];
 }
 
+/** How long a fresh page is left idle, as a user looks at the list, before the tap. */
+const LOOK_MS = 2000;
+const OPEN_CHAT = { cid: 4321, messages: 10_000, listHeight: 738 };
+
+// The app's first opening: the tap's time, then the editor's list filled with the chat's last row in view.
+const firstOpenWatcher = `${endpointSource}
+viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} }).then(() => {
+  window.__benchReady = true;
+  // A tap is one once the finger lifts: timed from there, as the floor is.
+  document.addEventListener('pointerup', (e) => {
+    const tapped = e.timeStamp;
+    viewportFilled({ list: '[data-page="MessagePage"] [data-list-scroller]', row: '[data-message-row]', last: '[data-message-row="${OPEN_CHAT.messages - 1}"]', height: ${OPEN_CHAT.listHeight}, total: ${OPEN_CHAT.messages} })
+      .then((r) => { window.__bench = { cold: { ms: r.at - tapped, rows: r.rows, height: r.height } }; });
+  }, { capture: true, once: true });
+});`;
+
+/** One fresh page: ready, left idle, then `target` tapped (a mouse press and release); its result. */
+async function tappedPage(context, url, target, init) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await exposeBrowserProbes(page);
+    if (init) await page.addInitScript({ content: init });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__benchReady === true, undefined, { timeout: 120_000, polling: 50 });
+    await page.waitForTimeout(LOOK_MS);
+    await page.click(target);
+    const r = await result(page, 120_000);
+    if (errors.length) throw new Error(errors.join('; '));
+    return r;
+  } finally {
+    await page.close();
+  }
+}
+
+async function firstOpen(context, goal, url) {
+  // The profile, then one untimed start that imports the roster.
+  await freshPage(context, url('seed'));
+  await freshPage(context, base, { init: appWatcher });
+  const { a, b } = await coldRounds(
+    () => tappedPage(context, base, `[data-chat="${OPEN_CHAT.cid}"]`, firstOpenWatcher),
+    () => tappedPage(context, url('floor'), '[data-floor-tap]'),
+  );
+  line(`first-open (fresh page idle ${LOOK_MS} ms, tap → the editor's rows painted, ${OPEN_CHAT.messages} messages)`, goal, a, b);
+}
+
+/** A "Fast 3G" link: 562 ms before each response, 180 kB/s shared by all of them. */
+const SLOW_LINK = { latencyMs: 562, bytesPerSecond: 180_000 };
+const SLOW_ROUNDS = 5;
+const IMPORTED_TEXT = '导入数据完毕，将于三秒后关闭软件！';
+
+// The app's first start: when the download page is first painted with its status, and when it is painted saying the import is done.
+const firstStartWatcher = `(() => {
+  const painted = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(null); }));
+  const status = () => document.querySelector('[data-page="LoadingPage"] [data-loading-status]');
+  let visible;
+  const look = () => {
+    const s = status();
+    if (s && visible === undefined) visible = painted();
+    if (s && s.textContent === ${JSON.stringify(IMPORTED_TEXT)}) {
+      void Promise.all([visible, painted()]).then(([v, done]) => {
+        window.__bench = { cold: { ms: done, visible: v, epoch: performance.timeOrigin + done, visibleEpoch: performance.timeOrigin + v } };
+      });
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+async function firstStartSlowNetwork(goal) {
+  const link = await startThrottle({ upstream: base, ...SLOW_LINK });
+  // Each round in a profile of its own: no resources, no database, no cache, a service worker allowed.
+  const inFreshProfile = async (run) => {
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'allow' });
+    try {
+      return await run(context);
+    } finally {
+      await context.close();
+    }
+  };
+  let floorFiles;
+  const appKinds = new Map();
+  const wire = { app: [], floor: [] };
+  const logged = async (side, run) => {
+    const from = link.log.length;
+    const r = await run();
+    const end = r.cold.epoch ?? Date.now();
+    const mine = link.log.slice(from).filter((e) => e.at <= end);
+    wire[side].push(mine.reduce((sum, e) => sum + e.bytes, 0));
+    return { r, mine };
+  };
+  try {
+    const { a, b } = await coldRounds(
+      () =>
+        inFreshProfile(async (context) => {
+          const { r, mine } = await logged('app', () => freshPage(context, link.base, { init: firstStartWatcher }));
+          // The floor's files, from the first round: every file the app fetched up to its endpoint
+          // (its page, code, styles, worker, WASM, font pieces, pictures, the repository's files),
+          // each once, in the app's order. What they weigh by kind is printed, so a file the app
+          // had no need of shows there.
+          if (!floorFiles) {
+            floorFiles = [...new Set(mine.map((e) => e.path))];
+            for (const e of mine) {
+              const kind = e.path.startsWith('/repo/') ? 'repository' : e.path === '/' ? 'html' : path.extname(e.path).slice(1) || 'other';
+              appKinds.set(kind, (appKinds.get(kind) ?? 0) + e.bytes);
+            }
+          }
+          return r;
+        }),
+      () =>
+        inFreshProfile(async (context) => {
+          const init = `window.__floorFiles = ${JSON.stringify(floorFiles)};`;
+          return (await logged('floor', () => freshPage(context, `${link.base}bench/first-start-slow-network/`, { init }).then((r) => ({ ...r, cold: { ...r.cold, epoch: Date.now() } })))).r;
+        }),
+      SLOW_ROUNDS,
+    );
+    const visible = stats(a.map((s) => s.visible));
+    const shown = visible.median <= goal.visibleMs;
+    const kb = (xs) => (stats(xs).median / 1000).toFixed(0);
+    line(`first-start-slow-network (${SLOW_LINK.latencyMs} ms a response, ${SLOW_LINK.bytesPerSecond / 1000} kB/s shared; navigation → "imported" painted)`, goal, a, b, [
+      { text: `download page painted ${ms(visible)} (goal median ≤ ${goal.visibleMs} ms: ${shown ? 'met' : 'MISSED'})`, missed: !shown },
+      {
+        text:
+          `on the wire: app ${kb(wire.app)} kB, floor ${kb(wire.floor)} kB (medians), ${floorFiles.length} files; ` +
+          `app's first round by kind: ${[...appKinds].sort((x, y) => y[1] - x[1]).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ')} kB`,
+      },
+    ]);
+  } finally {
+    link.close();
+  }
+}
+
 async function runScenario(name, context) {
   const goal = GOALS[name] ?? { against: 'reference' };
   const url = (mode) => `${base}bench/${name}/${mode ? `?mode=${mode}` : ''}`;
   if (name === 'cold-start') {
     // The resource folder, the roster files and the chats; then one untimed start imports the roster.
     await freshPage(context, url('seed'));
-    await freshPage(context, base, { init: appWatcher });
+    // Its bytes are counted here, with nothing in the browser's cache yet; the timed rounds that
+    // follow find the files there, as a start on a phone does.
+    const untimed = (await appRound(context, base, appWatcher)).cold;
     const { a, b } = await coldRounds(
       () => freshPage(context, base, { init: appWatcher }),
       () => freshPage(context, url('floor')),
     );
     const median = stats(a.map((s) => s.ms)).median;
     const met = median <= goal.medianMs;
-    const js = startupJsKb(a);
-    const small = js.kb <= goal.startupKb;
+    const size = startupBytes([untimed]);
+    const small = size.kb <= goal.startupKb;
     line('cold-start (navigation to the home\'s chat list filled)', goal, a, b, [
       { text: `app median ${median.toFixed(0)} ms (goal ≤ ${goal.medianMs} ms on a quiet machine: ${met ? 'met' : 'MISSED'})`, missed: !met },
-      { text: `start-up JavaScript ${js.kb.toFixed(1)} kB gzip in ${js.files} file(s) (goal ≤ ${goal.startupKb} kB: ${small ? 'met' : 'MISSED'})`, missed: !small },
+      {
+        text: `start-up bytes ${size.kb.toFixed(1)} kB gzip in ${size.files} file(s): ${size.detail} (goal ≤ ${goal.startupKb} kB: ${small ? 'met' : 'MISSED'})`,
+        missed: !small,
+      },
     ]);
     return;
   }
+  if (name === 'first-open') return firstOpen(context, goal, url);
+  if (name === 'first-start-slow-network') return firstStartSlowNetwork(goal);
   const warm = await freshPage(context, url());
   if (typeof warm.ratio === 'number') {
     // A page that works out its own figures (one ratio of medians, its goal, its own details).

@@ -1,5 +1,5 @@
-// Build step: preload links for the pieces of the shipped font that the first screen draws, so its
-// text is not drawn in a fallback font first. The font's CSS splits it into unicode-range pieces;
+// Build step: the pieces of the shipped font that the first screen draws, preloaded so its text is
+// not drawn in a fallback font first. The font's CSS splits it into unicode-range pieces;
 // the pieces holding a character of the first screen's fixed texts (per weight) are preloaded.
 
 /** The first screen's fixed texts by font weight: the home's title, its tabs, digits of the badges. */
@@ -34,7 +34,11 @@ export function fontFilesFor(css, texts = FIRST_SCREEN_TEXT) {
   return files;
 }
 
-/** Vite plugin: adds the preload links to the built index.html. */
+/**
+ * Vite plugin: names the pieces in the built index.html (a meta tag), for the page to preload on
+ * a start that shows the home (src/ui/firstFonts.ts). Not preload links: a first start shows the
+ * download page, and on a slow link those pieces would go before the page's own code.
+ */
 export function fontPreload() {
   return {
     name: 'doderuzo-font-preload',
@@ -46,11 +50,7 @@ export function fontPreload() {
           .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
           .map((f) => String(f.source))
           .join('\n');
-        return fontFilesFor(css).map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
-          injectTo: 'head',
-        }));
+        return [{ tag: 'meta', attrs: { name: 'doderuzo-first-fonts', content: fontFilesFor(css).join(' ') }, injectTo: 'head' }];
       },
     },
   };

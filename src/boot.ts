@@ -6,9 +6,18 @@
 import { DB_PATH } from './clazz/AppDataBase';
 import { STARTUP_READS } from './clazz/statements';
 import { startDatabaseEarly } from './platform/db/client';
+import { preloadFirstScreenFonts, startedBefore } from './ui/firstFonts';
 import './ui/fonts';
 import { warmRememberedRowFont } from './ui/rowFonts';
 
-startDatabaseEarly(DB_PATH, STARTUP_READS);
+// A start that likely is the first one shows the download page: its code comes with the app's,
+// not after it, and the database's WASM (400 kB) only once the app asks for it, so that on a slow
+// link the page's own bytes go first. The download waits for the database in any case.
+if (startedBefore()) {
+  startDatabaseEarly(DB_PATH, STARTUP_READS);
+  preloadFirstScreenFonts();
+} else {
+  void import('./Pages/LoadingPage');
+}
 void import('./main');
 warmRememberedRowFont();

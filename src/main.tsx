@@ -15,6 +15,8 @@ import { DatabaseBusyError } from './platform/db/types';
 import { DialogHost } from './ui/dialogs';
 import { NavigatorHost } from './ui/navigator';
 import { addLocalization, fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED_FONT_FAMILY, textFontFamily } from './ui/theme';
+import { holdPreloadsUntil } from './Pages/Home/later';
+import { markStartedBefore } from './ui/firstFonts';
 import { whenPageIdle } from './ui/idle';
 import { endRowFontWarmUp, rememberRowFont } from './ui/rowFonts';
 import { installPictureGuards } from './ui/pictures';
@@ -103,7 +105,13 @@ async function main(): Promise<void> {
   installPictureGuards();
   // Replaced at build time (vite.config.ts), so a shipped build drops this import altogether.
   if (import.meta.env.VITE_DIAGNOSTICS === '1') (await import('./diagnostics')).installDiagnostics();
-  installUpdates(() => platform().db.whenIdle());
+  // A first start's download page and its files go before the service worker's copies of the
+  // app and the idle fetches of the screens' code; an ordinary start lets them go once it is over.
+  let downloading = false;
+  let releaseNetwork!: () => void;
+  const networkFree = new Promise<void>((resolve) => (releaseNetwork = resolve));
+  installUpdates(() => platform().db.whenIdle(), networkFree);
+  holdPreloadsUntil(networkFree);
   try {
     await runStartup({
       importRoster: async () => {
@@ -114,10 +122,22 @@ async function main(): Promise<void> {
       startShell,
       // Only a first start (or one that lost its resources) shows the download page: its code loads
       // then. Done once the page is on the stack, not when it closes.
-      openDownloadPage: (startupDone) =>
-        import('./Pages/LoadingPage').then((m) => {
-          void m.openLoadingPage(startupDone);
-        }, logFailure('打开下载页')),
+      openDownloadPage: (startupDone) => {
+        downloading = true;
+        return import('./Pages/LoadingPage').then(
+          (m) => {
+            void m.openLoadingPage(startupDone, (outcome) => {
+              // The restart that follows an import shows the home.
+              if (outcome === 'imported') markStartedBefore();
+              releaseNetwork();
+            });
+          },
+          (e: unknown) => {
+            releaseNetwork();
+            logFailure('打开下载页')(e);
+          },
+        );
+      },
       checkUpdate: () => checkUpdate(showBoolDialog),
       // The rows' type (body1's weight): the chosen font, and the shipped one for what it lacks.
       prepareRowText: (text) => {
@@ -135,6 +155,10 @@ async function main(): Promise<void> {
       rootElement().render(<StartupErrorPage message={errorText(e)} onRetry={retry} />);
     }
   } finally {
+    if (!downloading) {
+      markStartedBefore();
+      releaseNetwork();
+    }
     endRowFontWarmUp();
     addToolkitTexts();
   }

@@ -5,10 +5,8 @@ import { chatRow, type ChatListRow } from '../chat-list/floor';
 import { viewportFilled } from '../endpoint.mjs';
 import { el, fillFromTop, floorList, openFloorDatabase } from '../floor';
 import type { Sample } from '../report';
+import { CHAT_LIST_WITH_NAMES } from './read';
 
-const CHAT_LIST_WITH_NAMES =
-  'SELECT json_group_array(json_array(c.cid, c.id, CAST(c.message AS TEXT), u.num, CAST(c.asname AS TEXT), s.lname)) AS rows ' +
-  'FROM ChatList c JOIN UnreadNum u ON c.cid = u.cid LEFT JOIN Seito s ON s.id = c.id';
 
 type NamedRow = [...ChatListRow, lname: string | null];
 

@@ -73,6 +73,8 @@ async function timed(run: () => Promise<void>): Promise<number> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(1)} / ${median(xs).toFixed(1)} / ${Math.max(...xs).toFixed(1)} ms`;
+const ROUNDS = 7;
 
 async function main(): Promise<void> {
   await openBenchDatabase();
@@ -92,14 +94,24 @@ async function main(): Promise<void> {
   const b: number[] = [];
   let peak = 0;
   let blocks: ShotBlocks | undefined;
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     const big = await layOut(mixedChat(1000, pictures));
     blocks = big.blocks;
-    await window.__benchHeap(true);
-    a.push(await timed(() => ours(big.blocks)));
-    peak = Math.max(peak, await window.__benchHeap(false));
-    b.push(await timed(() => reference(big.blocks)));
-    if (round < 2) big.unmount();
+    const mine = async () => {
+      await window.__benchHeap(true);
+      a.push(await timed(() => ours(big.blocks)));
+      peak = Math.max(peak, await window.__benchHeap(false));
+    };
+    const theirs = async () => void b.push(await timed(() => reference(big.blocks)));
+    // Which side goes first alternates, so neither always follows the other.
+    if (round % 2 === 0) {
+      await mine();
+      await theirs();
+    } else {
+      await theirs();
+      await mine();
+    }
+    if (round < ROUNDS - 1) big.unmount();
   }
   if (!blocks) throw new Error('no rounds');
   const oursMs = median(a);
@@ -112,6 +124,7 @@ async function main(): Promise<void> {
     ratio: oursMs / referenceMs,
     goal: 0.6,
     detail:
+      `app ${spread(a)}, reference ${spread(b)} (min / median / max, ${ROUNDS} rounds); ` +
       `1000 messages at DPR ${DPR}: ${blocks.slices.length} slices (tallest ${tallest} px), all verified; ` +
       `peak JS heap ${(peak / 2 ** 20).toFixed(1)} MB; 200 messages ${small200.toFixed(0)} ms; ` +
       `reference: the browser's own capture of the same regions`,

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { drawPictureNumber, loadingPicture } from '../ui/loadingPictures';
 import { push, useWillPop } from '../ui/navigator';
-import { ResourceDownload, RETRY_LABEL } from '../Utils/downloads';
+import { ResourceDownload, RETRY_LABEL, type RunOutcome } from '../Utils/downloads';
 
 export const LEAVE_QUESTION = '退出或将引起资源缺失造成软件错误，是否继续？\n（可通过设置界面重新下载）';
 function ProgressRow({ label, value, name }: { label: string; value: number; name: string }) {
@@ -31,9 +31,9 @@ function ProgressRow({ label, value, name }: { label: string; value: number; nam
 /**
  * `after`: the download starts once it settles. A first start puts the page up before its database
  * is open and checked, and the run must not write the roster lists while start-up still looks at
- * them, nor import into tables not made yet.
+ * them, nor import into tables not made yet. `onSettled`: told how the first run has ended.
  */
-export function LoadingPage({ after }: { after?: Promise<unknown> }) {
+export function LoadingPage({ after, onSettled }: { after?: Promise<unknown>; onSettled?: (outcome: RunOutcome) => void }) {
   // A retry replaces the run: the new one starts from the listings again.
   const [run, setRun] = useState(() => new ResourceDownload());
   const [picture] = useState(drawPictureNumber);
@@ -43,7 +43,7 @@ export function LoadingPage({ after }: { after?: Promise<unknown> }) {
     const detach = run.attach();
     let live = true;
     const start = () => {
-      if (live) void run.downLoadStart();
+      if (live) void run.downLoadStart().then(onSettled);
     };
     if (after) void after.then(start, start);
     else start();
@@ -51,7 +51,7 @@ export function LoadingPage({ after }: { after?: Promise<unknown> }) {
       live = false;
       detach();
     };
-  }, [run, after]);
+  }, [run, after, onSettled]);
 
   // onWillPopHappend: once done the page may go; before that only on an explicit yes.
   useWillPop(async () => {
@@ -96,6 +96,6 @@ export function LoadingPage({ after }: { after?: Promise<unknown> }) {
 }
 
 /** Pushes the download page over the current screen; resolves when it has been left. */
-export function openLoadingPage(after?: Promise<unknown>): Promise<void> {
-  return push(() => <LoadingPage after={after} />).then(() => undefined);
+export function openLoadingPage(after?: Promise<unknown>, onSettled?: (outcome: RunOutcome) => void): Promise<void> {
+  return push(() => <LoadingPage after={after} onSettled={onSettled} />).then(() => undefined);
 }

@@ -1,12 +1,13 @@
 // The named routes of the shell and the screens behind those that exist so far. Screens open each
 // other by pushing the screen itself; a name opens its screen through the same navigator.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { NamedRoute, type RouteName } from '../clazz/NamedRoute';
 import { push } from '../ui/navigator';
 import { AndroidHome } from './Home/AndroidHome';
 import { WindowsHome } from './Home/WindowsHome';
+import { selectPage } from './lazyScreens';
 
-const SelectPage = lazy(() => import('./SelectPage').then((m) => ({ default: m.SelectPage })));
+const SelectPage = selectPage.Screen;
 import type { Seito } from '../clazz/Seito';
 import { DIYSeitoList } from './DIYSeitoList';
 import { SeitoSet } from './SettingPage/SeitoSet/SeitoSet';
@@ -20,11 +21,7 @@ type Build = (close: (result?: unknown) => void) => ReactNode;
 const screens: Partial<Record<RouteName, Build>> = {
   '/pc': () => <WindowsHome />,
   '/android': () => <AndroidHome />,
-  '/select': (close) => (
-    <Suspense fallback={null}>
-      <SelectPage close={close as (result?: Seito) => void} />
-    </Suspense>
-  ),
+  '/select': (close) => <SelectPage close={close as (result?: Seito) => void} />,
   '/seitoset': () => <SeitoSet />,
   '/about': () => <AboutPage />,
   '/setting': () => <Setting />,

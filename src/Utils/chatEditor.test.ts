@@ -139,7 +139,7 @@ describe('opening', () => {
     }
   });
 
-  it('a page drawn again before it showed takes the same opening; once shown or read, the next opening reads anew', async () => {
+  it('a page drawn again before it showed takes the same opening, also just after its read; once shown or read a while ago, the next opening reads anew', async () => {
     const db = await AppDataBase.instance.database;
     await openedBefore(db);
     await db.execute(insertMessage(messageTable(CID)), [1, 10001, '你好']);
@@ -156,15 +156,21 @@ describe('opening', () => {
     await Promise.all([first.read, other.read]);
     expect(first.tiles.map((t) => t.messages)).toEqual([['你好']]);
     expect(reads).toBe(2);
-    // Read: the next opening reads anew.
+    // Read, and drawn again at once (a render restarted as it was revealed): the same read serves it.
+    const again = ChatEditor.opening(CID, 10002, options);
+    expect(again).toBe(other);
+    expect(reads).toBe(2);
+    // Read two seconds ago: the next opening reads anew.
+    app.platform.clock.current = new Date(app.platform.clock.current.getTime() + 2000);
     const second = ChatEditor.opening(CID, 10001, options);
     expect(second).not.toBe(first);
+    expect(ChatEditor.opening(CID, 10002, options)).not.toBe(other);
     // Shown by a page: so does the next one, even before its read is back.
     second.shownOnPage();
     const third = ChatEditor.opening(CID, 10001, options);
     expect(third).not.toBe(second);
     await Promise.all([second.read, third.read]);
-    expect(reads).toBe(4);
+    expect(reads).toBe(5);
     db.select = select;
   });
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
 import { sampleJson, sampleNpcs, sampleStudents, startRepoServer, type RepoServer } from '../../tests/unit/repoServer';
@@ -77,10 +79,19 @@ describe('resource download run', { timeout: 30_000 }, () => {
     expect(await rosterSize()).toBe(sampleStudents().length + sampleNpcs().length);
     expect(app.platform.app.permissionRequests).toBe(1);
 
-    // The status names each file as it arrives and the bar counts entries over all entries.
-    const total = configEntries().length + studentIcons().length + npcIcons().length;
-    const firstIcon = states.find((s) => s.status === `正在下载【${studentIcons()[0]!.name}】`);
-    expect(firstIcon?.downloadProgress).toBeCloseTo((configEntries().length + 1) / total);
+    // The status names each file as it starts, in listing order, and the bar counts finished files
+    // over all entries: when the k-th file starts, fewer than k have finished and at most five others run.
+    const all = [...configEntries(), ...studentIcons(), ...npcIcons()];
+    const total = all.length;
+    const starts = all.map((e) => states.findIndex((s) => s.status === `正在下载【${e.name}】`));
+    expect(starts.every((at, k) => at >= 0 && (k === 0 || at > starts[k - 1]!))).toBe(true);
+    starts.forEach((at, k) => {
+      const finished = states[at]!.downloadProgress * total;
+      expect(finished).toBeLessThanOrEqual(k + 1e-9);
+      expect(finished).toBeGreaterThanOrEqual(k - 5 - 1e-9);
+    });
+    const bar = states.map((s) => s.downloadProgress);
+    expect(bar.every((v, i) => i === 0 || v >= bar[i - 1]!)).toBe(true);
     const lastDownload = states.filter((s) => s.status.startsWith('正在下载')).at(-1)!;
     expect(lastDownload).toMatchObject({ status: `正在下载【${npcIcons().at(-1)!.name}】`, downloadProgress: 1 });
     // Then the import, with its own bar, and the closing words.
@@ -110,9 +121,8 @@ describe('resource download run', { timeout: 30_000 }, () => {
     expect(run.fetched).toBe(configEntries().length);
     expect(await files.readBytes(`${APP}/Icon/NPC/${npcIcons()[0]!.name}`)).toEqual(MARK);
     expect(JSON.parse(await files.readText(`${APP}/Config/Seito.json`))).toEqual(sampleStudents());
-    // Skipped entries make no callback: the bar stops at the configuration entries' share.
-    const total = configEntries().length + studentIcons().length + npcIcons().length;
-    expect(run.getState().downloadProgress).toBeCloseTo(configEntries().length / total);
+    // A skipped entry is a finished one: the bar still ends full, though only the configuration files came.
+    expect(run.getState().downloadProgress).toBe(1);
   });
 
   it('with skipDownloaded off, replaces icons that are already there; a missing one is fetched when on', async () => {
@@ -190,7 +200,8 @@ describe('resource download run', { timeout: 30_000 }, () => {
     repo.answer('/repo/Source/config/NPChara.json', 'gone', 404);
     const run = new ResourceDownload({ wait: heldWait().wait });
     await expect(run.downLoadStart()).resolves.toBe('failed');
-    expect(await names(`${APP}/Icon/student`)).toEqual([]);
+    // Only the icons already under way beside the configuration files come; nothing is imported.
+    expect((await names(`${APP}/Icon/student`)).length).toBeLessThan(6);
     expect(await rosterSize()).toBe(0);
     expect(run.getState()).toMatchObject({ status: '下载【NPChara.json】失败', done: false, failure: expect.stringMatching(/状态 404/) });
 
@@ -336,6 +347,77 @@ describe('resource download run', { timeout: 30_000 }, () => {
     await expect(run.downLoadStart()).resolves.toBe('imported');
     expect(await rosterSize()).toBe(sampleStudents().length + sampleNpcs().length);
     expect(timer.waits).toEqual([]);
+  });
+
+  describe('six files at a time', () => {
+    /** Holds every listed file's request at the server until the test answers it. */
+    function heldFiles() {
+      const jobs = [...configEntries(), ...studentIcons(), ...npcIcons()].map((e) => new URL(e.download_url, repo.baseUrl).pathname);
+      const waiting = new Map<string, (status?: number) => void>();
+      const arrived: string[] = [];
+      let most = 0;
+      for (const path of jobs) {
+        const body = readFileSync(fileURLToPath(new URL(`../../resources${path}`, import.meta.url)));
+        repo.route(path, (_req, res) => {
+          arrived.push(path);
+          most = Math.max(most, waiting.size + 1);
+          waiting.set(path, (status = 200) => {
+            waiting.delete(path);
+            res.writeHead(status, { 'Content-Length': String(status === 200 ? body.length : 4) });
+            res.end(status === 200 ? body : 'gone');
+          });
+        });
+      }
+      return {
+        jobs,
+        arrived,
+        waiting,
+        get most() {
+          return most;
+        },
+        answer: (index: number, status?: number) => waiting.get(jobs[index]!)!(status),
+      };
+    }
+
+    it('starts the files in listing order, never more than six at once, and the bar counts finished files', async () => {
+      const held = heldFiles();
+      const run = new ResourceDownload({ wait: heldWait().wait });
+      const outcome = run.downLoadStart();
+      await expect.poll(() => held.waiting.size).toBe(6);
+      expect(new Set(held.arrived)).toEqual(new Set(held.jobs.slice(0, 6)));
+      expect(run.getState()).toMatchObject({ status: `正在下载【${studentIcons()[1]!.name}】`, downloadProgress: 0 });
+      // The fourth answered first: one finished of all, and the seventh file takes its place.
+      held.answer(3);
+      await expect.poll(() => held.arrived.length).toBe(7);
+      expect(held.arrived[6]).toBe(held.jobs[6]);
+      expect(run.getState()).toMatchObject({ status: `正在下载【${studentIcons()[2]!.name}】`, downloadProgress: 1 / held.jobs.length });
+      // Then everything as it comes.
+      while (held.arrived.length < held.jobs.length || held.waiting.size > 0) {
+        for (const answer of [...held.waiting.values()]) answer();
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await expect(outcome).resolves.toBe('imported');
+      expect(held.most).toBe(6);
+      expect(await rosterSize()).toBe(sampleStudents().length + sampleNpcs().length);
+    });
+
+    it('a configuration file failing while others run: nothing more starts, the run waits for them and imports nothing', async () => {
+      const held = heldFiles();
+      const run = new ResourceDownload({ wait: heldWait().wait });
+      let ended = false;
+      const outcome = run.downLoadStart().finally(() => (ended = true));
+      await expect.poll(() => held.waiting.size).toBe(6);
+      held.answer(1, 404);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(held.arrived).toHaveLength(6);
+      expect(ended).toBe(false);
+      for (const answer of [...held.waiting.values()]) answer();
+      await expect(outcome).resolves.toBe('failed');
+      expect(held.arrived).toHaveLength(6);
+      expect(run.getState()).toMatchObject({ status: `下载【${configEntries()[1]!.name}】失败`, done: false });
+      expect(await rosterSize()).toBe(0);
+      expect(app.toasts.map((t) => t.text)).not.toContain('下载完成，正在整理数据');
+    });
   });
 
   it('starts once however often it is asked, and a remount keeps it going', async () => {

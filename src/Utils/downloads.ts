@@ -9,6 +9,7 @@ import { skippedPicturesToast, writeCheckedPicture } from './images';
 import { debugLog, errorText, showToast } from './notify';
 import { REPO_FILE_MAX_BYTES, repositoryAddress } from './repoAddress';
 import { checkListing, isPlainFileName, type ListingEntry } from './repoSchema';
+import { DOWNLOAD_POOL_SIZE, runPool } from './pool';
 import { configPath, fetchChecked, importJsonToData, requestChecked } from './roster';
 import { requestAppPermission } from './startup';
 
@@ -175,46 +176,58 @@ export class ResourceDownload {
     // Each folder is made when missing; existing ones and their files stay.
     for (const folder of Object.values(folders)) await files.mkdir(folder);
 
-    const listings: ListingEntry[][] = [];
-    for (const url of [
-      repoContentsUrl('Source/Image/HeadIcon/student'),
-      repoContentsUrl('Source/Image/HeadIcon/NPC'),
-      ResourceLine.useBackupLine ? repoRawUrl('Source/config/backup.json') : repoContentsUrl('Source/config'),
-    ]) {
-      const listing = await requestChecked(url, checkListing);
-      if (!listing.ok) return this.fail(LISTING_FAILED, listing.reason);
-      listings.push(listing.value);
-    }
-    const [students, npcs, config] = listings as [ListingEntry[], ListingEntry[], ListingEntry[]];
+    // The three listings at once; the first failing one in this order is the one reported.
+    const listings = await Promise.all(
+      [
+        repoContentsUrl('Source/Image/HeadIcon/student'),
+        repoContentsUrl('Source/Image/HeadIcon/NPC'),
+        ResourceLine.useBackupLine ? repoRawUrl('Source/config/backup.json') : repoContentsUrl('Source/config'),
+      ].map((url) => requestChecked(url, checkListing)),
+    );
+    for (const listing of listings) if (!listing.ok) return this.fail(LISTING_FAILED, listing.reason);
+    const [students, npcs, config] = listings.map((l) => (l.ok ? l.value : [])) as [ListingEntry[], ListingEntry[], ListingEntry[]];
 
-    this.total = config.length + students.length + npcs.length;
+    // Configuration files first, then the icons, in listing order, a pool of them at a time: on a
+    // slow link the round trips of one file after the other cost far more than the bytes.
+    const jobs = [
+      ...config.map((entry) => ({ entry, folder: folders.config, icon: false })),
+      ...students.map((entry) => ({ entry, folder: folders.student, icon: true })),
+      ...npcs.map((entry) => ({ entry, folder: folders.npc, icon: true })),
+    ];
+    this.total = jobs.length;
     this.counter = 0;
-
-    // Configuration files are fetched every time; without them there is nothing to import.
-    for (const entry of config) {
-      if (!this.shown) return 'left';
-      this.counter++;
-      const failure = await this.fetchEntry(entry, folders.config);
-      if (failure !== null) return this.fail(FILE_FAILED(entry.name), failure);
-    }
     let refused = 0;
-    for (const [listing, folder] of [
-      [students, folders.student],
-      [npcs, folders.npc],
-    ] as const) {
-      for (const entry of listing) {
-        if (!this.shown) return 'left';
-        this.counter++;
-        if (LocalConfig.skipDownloaded && isPlainFileName(entry.name) && (await files.kind(`${folder}/${entry.name}`)) === 'file') {
-          continue;
+    let configFailure: { name: string; why: string } | undefined;
+    const started = await runPool(
+      jobs,
+      DOWNLOAD_POOL_SIZE,
+      async ({ entry, folder, icon }) => {
+        try {
+          // Configuration files are fetched every time; without them there is nothing to import.
+          if (!icon) {
+            const failure = await this.fetchEntry(entry, folder);
+            if (failure === null) return true;
+            configFailure ??= { name: entry.name, why: failure };
+            return false;
+          }
+          if (LocalConfig.skipDownloaded && isPlainFileName(entry.name) && (await files.kind(`${folder}/${entry.name}`)) === 'file') {
+            return true;
+          }
+          // A missing icon is drawn by the lost-picture; the others still come.
+          const outcome = await this.fetchIcon(entry, folder);
+          if (outcome === 'refused') refused++;
+          if (outcome === 'failed') showToast(ICON_FAILED_TOAST, { position: 'bottom' });
+          return true;
+        } finally {
+          // Several files arrive at once: the bar counts the finished ones (a skipped one included).
+          this.counter++;
+          this.update({ downloadProgress: this.counter / this.total });
         }
-        // A missing icon is drawn by the lost-picture; the others still come.
-        const outcome = await this.fetchIcon(entry, folder);
-        if (outcome === 'refused') refused++;
-        if (outcome === 'failed') showToast(ICON_FAILED_TOAST, { position: 'bottom' });
-      }
-    }
-    if (!this.shown) return 'left';
+      },
+      () => !this.shown,
+    );
+    if (configFailure) return this.fail(FILE_FAILED(configFailure.name), configFailure.why);
+    if (!started || !this.shown) return 'left';
     // Refused icons are told once, however many there were.
     if (refused > 0) showToast(skippedPicturesToast(refused), { position: 'bottom' });
     showToast(DOWNLOADED_TOAST, { position: 'bottom' });
@@ -228,15 +241,21 @@ export class ResourceDownload {
     return 'failed';
   }
 
+  /**
+   * A download starts: the status line names it (several run at once, the latest one started is
+   * named) and the bar shows the files finished so far over all of them.
+   */
+  private began(name: string): void {
+    this.update({ status: DOWNLOADING(name), downloadProgress: this.counter / this.total });
+  }
+
   /** Downloads one listed file into `folder` under its listed name; why not when it failed, else null. */
   private async fetchEntry(entry: ListingEntry, folder: string): Promise<string | null> {
     const address = checkedEntry(entry);
     if (!address.ok) return address.reason;
     try {
-      await LibData.netClient.download(address.value, `${folder}/${entry.name}`, {
-        maxBytes: DOWNLOAD_MAX_BYTES,
-        onReceived: () => this.update({ status: DOWNLOADING(entry.name), downloadProgress: this.counter / this.total }),
-      });
+      this.began(entry.name);
+      await LibData.netClient.download(address.value, `${folder}/${entry.name}`, { maxBytes: DOWNLOAD_MAX_BYTES });
       this.fetchedFiles++;
       return null;
     } catch (e) {
@@ -253,7 +272,7 @@ export class ResourceDownload {
   private async fetchIcon(entry: ListingEntry, folder: string): Promise<'ok' | 'refused' | 'failed'> {
     const address = checkedEntry(entry);
     if (!address.ok) return 'refused';
-    this.update({ status: DOWNLOADING(entry.name), downloadProgress: this.counter / this.total });
+    this.began(entry.name);
     const fetched = await fetchLimited(address.value, entry.name);
     if (fetched === 'refused' || fetched === 'failed') return fetched;
     try {

@@ -31,20 +31,13 @@ function subscribe(listener: () => void): () => void {
  * Registers the service worker. `whenIdle` resolves once the database worker is idle. Without
  * service workers (old browsers, some private modes) the app simply runs from the network.
  */
-export function installUpdates(whenIdle: () => Promise<void>): void {
+export function installUpdates(whenIdle: () => Promise<void>, after: Promise<void> = Promise.resolve()): void {
   // The dev server has no service worker; a worker of an older build would only get in the way.
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  const activate = registerSW({
-    immediate: true,
-    onNeedRefresh: () => setState('ready'),
-    onRegisteredSW: (_url, registration) => {
-      if (!registration) return;
-      const check = () => void registration.update().catch(() => {});
-      setInterval(check, CHECK_EVERY_MS);
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') check();
-      });
-    },
+  let activate: (reload?: boolean) => Promise<void> = () => Promise.resolve();
+  // Registered once `after` settles: its first install copies the whole app over the same link.
+  void after.then(() => {
+    activate = register();
   });
   apply = () => {
     if (state !== 'ready') return;
@@ -56,6 +49,42 @@ export function installUpdates(whenIdle: () => Promise<void>): void {
       return activate(true);
     });
   };
+}
+
+/** The fonts' cache of the service worker (vite.config.ts): pieces are kept as they are first used. */
+const FONT_CACHE = 'doderuzo-fonts';
+
+/**
+ * The font pieces this page fetched before a worker served it are not in the worker's cache:
+ * copied there once the worker is active, so a page opened offline draws them too.
+ */
+function keepUsedFonts(): void {
+  void navigator.serviceWorker.ready.then(async () => {
+    const used = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => new URL(name).origin === location.origin && /\.woff2$/.test(new URL(name).pathname));
+    if (used.length === 0) return;
+    const cache = await caches.open(FONT_CACHE);
+    const missing = (await Promise.all(used.map(async (u) => ((await cache.match(u)) ? null : u)))).filter((u) => u !== null);
+    await cache.addAll(missing);
+  }).catch(() => undefined);
+}
+
+function register(): (reload?: boolean) => Promise<void> {
+  keepUsedFonts();
+  return registerSW({
+    immediate: true,
+    onNeedRefresh: () => setState('ready'),
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return;
+      const check = () => void registration.update().catch(() => {});
+      setInterval(check, CHECK_EVERY_MS);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') check();
+      });
+    },
+  });
 }
 
 /** The bar over the top of the screen while a new version waits. */

@@ -14,13 +14,24 @@ describe('offline', () => {
     const context = page.context();
     await serviceWorkerReady(page);
 
-    // The shell, the database worker, the WASM, the fonts and the pictures are stored; the sample
+    // The shell, the database worker, the WASM and the pictures are stored; the sample
     // repository's answers are data and are not.
     const cached = await cachedPaths(page);
-    for (const wanted of [/^\/index\.html/, /^\/assets\/worker-.*\.js/, /^\/assets\/sqlite3-.*\.wasm/, /^\/assets\/.*\.woff2/, /^\/Images\/icons\/IMAGELOST\.png/, /^\/favicon\.ico/]) {
+    for (const wanted of [/^\/index\.html/, /^\/assets\/worker-.*\.js/, /^\/assets\/sqlite3-.*\.wasm/, /^\/Images\/icons\/IMAGELOST\.png/, /^\/favicon\.ico/]) {
       expect(cached.some((p) => wanted.test(p)), String(wanted)).toBe(true);
     }
     expect(cached.filter((p) => p.startsWith('/repo/'))).toEqual([]);
+    // Of the font only the pieces the page drew, kept as they came; not the whole font up front.
+    const usedFonts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.woff2')),
+    );
+    expect(usedFonts.length).toBeGreaterThan(0);
+    await expect.poll(async () => {
+      const now = await cachedPaths(page);
+      return usedFonts.filter((f) => !now.includes(f));
+    }).toEqual([]);
+    const fontFiles = (await cachedPaths(page)).filter((p) => p.endsWith('.woff2'));
+    expect(fontFiles.length).toBeLessThan(100);
 
     await context.setOffline(true);
     expect(await page.evaluate(() => fetch('/repo/Source/config/Version.json').then(() => 'answered', () => 'failed'))).toBe('failed');

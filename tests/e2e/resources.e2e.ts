@@ -84,9 +84,10 @@ async function holdIcon(context: BrowserContext, n: number) {
   let reached!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const held = new Promise<void>((r) => (reached = r));
+  // Every icon from the n-th on waits: the run fetches several at once, and none gets past the gate.
   await context.route('**/repo/Source/Image/HeadIcon/student/*', async (route) => {
-    if (++count === n) {
-      reached();
+    if (++count >= n) {
+      if (count === n) reached();
       await gate;
     }
     await route.continue();
@@ -247,10 +248,13 @@ describe('leaving the download page', () => {
     await page.goBack();
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await loading.root.waitFor({ state: 'detached' });
-    // The download under way completes; the run then ends before the next entry.
+    // The downloads under way (at most six at once) complete; the run then starts no other.
+    const underWay = iconRequests(requests).length;
+    expect(underWay).toBeGreaterThanOrEqual(5);
+    expect(underWay).toBeLessThanOrEqual(4 + 6);
     gate.release();
     await expect.poll(() => page.evaluate(() => window.__doderuzo.downloadRun()?.running)).toBe(false);
-    expect(iconRequests(requests)).toHaveLength(5);
+    expect(iconRequests(requests)).toHaveLength(underWay);
     const tables = await page.evaluate(() => window.__doderuzo.tables());
     expect(tables.find((t) => t.name === 'Seito')?.rows).toBe(0);
     await context.close();

@@ -1,22 +1,19 @@
 // Where a chat opened from the list is shown: the editor in the right pane of the two-pane home,
 // or the editor as a screen of its own on the one-pane home. A change of layout (a resize, a
 // rotation) carries the open chat over: the home that goes hands it to the home that comes.
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { MessageTile } from '../../clazz/MessageTIle';
 import { push } from '../../ui/navigator';
 import { whenLeft } from '../../Utils/leavingWrites';
+import { messagePage } from '../lazyScreens';
 
 // The editor is not part of the first screen: its code loads when a chat is first opened (or
-// once the home is idle, see later.tsx).
-const MessagePage = lazy(() => import('../MessagePage').then((m) => ({ default: m.MessagePage })));
+// once the home is idle, see later.tsx), and once loaded it draws without suspending.
+const MessagePage = messagePage.Screen;
 
 /** The right pane for a chat the two-pane home has read: the editor works on these lists. */
 export function messagePaneFor(cid: number, id: number, tiles: MessageTile[], mids: number[]): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <MessagePage cid={cid} id={id} tiles={tiles} mids={mids} />
-    </Suspense>
-  );
+  return <MessagePage cid={cid} id={id} tiles={tiles} mids={mids} />;
 }
 
 function OnUnmount({ run }: { run: () => void }) {
@@ -73,9 +70,7 @@ export function openMessageScreen(cid: number, id: number): Promise<void> {
     screenChat = mine;
     return (
       <>
-        <Suspense fallback={null}>
-          <MessagePage cid={cid} id={id} />
-        </Suspense>
+        <MessagePage cid={cid} id={id} />
         <OnUnmount run={onUnmount} />
       </>
     );

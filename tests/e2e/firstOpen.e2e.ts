@@ -1,0 +1,57 @@
+// The first chat opened in a session: once the home has been idle its editor's code is in, and a
+// tap, a click or Enter on a row shows the editor in the next frames, not after the reveal delay a
+// screen that suspends would wait for.
+import { describe, expect, it } from 'vitest';
+import { App, DESKTOP, startedAgain } from './appModel';
+import { useBrowser } from './browser';
+import { Touch } from './touch';
+
+const env = useBrowser();
+
+declare const window: { __framesToEditor?: number };
+
+const WAYS = [
+  { name: 'a tap on a phone', viewport: { width: 390, height: 844 }, touch: true, open: 'tap' },
+  { name: 'a click', viewport: DESKTOP, touch: false, open: 'click' },
+  { name: 'Enter on the focused row', viewport: DESKTOP, touch: false, open: 'key' },
+] as const;
+
+describe.each(WAYS)('the first chat of a session, opened by $name', (way) => {
+  it('shows the editor within two frames once the home has fetched its code', async () => {
+    const { app, close, errors } = await App.open(env, way.viewport, { touch: way.touch });
+    const { page } = app;
+    const chat = await app.addChat(10001);
+    // A new session: the page loaded again, nothing of the editor's module in memory.
+    const editorCode = page.waitForResponse((r) => /\/assets\/MessagePage-[^/]+\.js$/.test(new URL(r.url()).pathname), { timeout: 30_000 });
+    await page.reload();
+    await startedAgain(page);
+    await (await editorCode).finished();
+    // The fetched module is evaluated as the idle preload takes it.
+    await page.waitForTimeout(300);
+
+    await page.evaluate(() => {
+      const count = () => {
+        let frames = 0;
+        const look = () => {
+          if (document.querySelector('[data-page="MessagePage"]')) window.__framesToEditor = frames;
+          else if (frames++ < 120) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      };
+      // The row opens as the finger lifts, on the mouse's click, or on the key.
+      for (const type of ['pointerup', 'keydown'] as const) document.addEventListener(type, count, { capture: true, once: true });
+    });
+    const row = app.row(chat.cid);
+    if (way.open === 'tap') await new Touch(page).tap(row);
+    else if (way.open === 'click') await row.click();
+    else {
+      await row.focus();
+      await page.keyboard.press('Enter');
+    }
+    await page.locator('[data-page="MessagePage"]').waitFor();
+    await expect.poll(() => page.evaluate(() => window.__framesToEditor)).toBeDefined();
+    expect(await page.evaluate(() => window.__framesToEditor)).toBeLessThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await close();
+  }, 90_000);
+});
