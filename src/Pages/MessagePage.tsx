@@ -197,11 +197,14 @@ const MessageField = memo(function MessageField({ editor, value, onScript }: { e
 // Drawn again only when their states change: the chat's rows arriving leave the two buttons alone,
 // and the widget library's buttons are the costliest elements of the page to draw.
 const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDisabled, lightText, jumpToEnd }: { editor: ChatEditor; attachDisabled: boolean; sendDisabled: boolean; lightText: boolean; jumpToEnd: (ms: number) => void }) {
+  // The buttons are disabled whenever the command would do nothing, so a click always adds a part.
   const send = () => {
-    if (editor.sendButtonClick()) jumpToEnd(100);
+    void editor.sendButtonClick();
+    jumpToEnd(100);
   };
   const attach = () => {
-    if (editor.attachButtonClick()) jumpToEnd(100);
+    void editor.attachButtonClick();
+    jumpToEnd(100);
   };
   return (
     <>
