@@ -42,6 +42,7 @@ import { ChatBar } from '../ui/ScreenBar';
 import { LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
 import { filledButtonLook, iconHoverShade, pageBackground } from '../ui/theme';
 import { ChatEditor, REDO_LABEL, UNDO_LABEL } from '../Utils/chatEditor';
+import { editorShown, openEditor } from '../Utils/openings';
 import { logFailure, showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
 import { answerNetPictures, asksForNetPictures, forgetNetPictures, KEEP_NET_PICTURES_HIDDEN, LOAD_NET_PICTURES, NET_PICTURES_QUESTION, netPicturesShown } from '../Utils/netPictures';
@@ -288,7 +289,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   // is mounted with the rows, so its first pass places the newest ones.
   const editor = useMemo(() => {
     const options = { confirm: showBoolDialog, shown: afterNextPaint };
-    return twoPane ? new ChatEditor(cid, options) : ChatEditor.opening(cid, id, options);
+    return twoPane ? new ChatEditor(cid, options) : openEditor(cid, id, options);
   }, [cid, twoPane, id]);
   useRedraws(editor);
   useRosterVersion();
@@ -310,7 +311,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
 
   // Before the first paint: the two-pane layout hands its rows over, and the list draws them at once.
   useLayoutEffect(() => {
-    editor.shownOnPage();
+    editorShown(editor);
     let shown = true;
     if (twoPane) {
       editor.chatLoaded(tiles, mids ?? tiles.map((t) => t.mid), find(SelectedTable).id);

@@ -7,6 +7,7 @@ import { createMessageTable, insertMessage, messageTable, PREVIEW_ROWS, selectMe
 import type { MessageTile } from '../clazz/MessageTIle';
 import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
 import { ChatList } from './chats';
+import { editorShown, openEditor, resetOpenings } from './openings';
 import { databaseTableCheck, migratePosition } from './database';
 import type { DbConnection } from '../platform/db/types';
 import { DISK_FULL_TOAST, SAVE_FAILED_TOAST } from './writes';
@@ -148,30 +149,46 @@ describe('opening', () => {
     let reads = 0;
     db.select = (sql, params) => ((reads += sql === whole ? 1 : 0), select(sql, params));
     const options = { confirm: async () => true };
-    const first = ChatEditor.opening(CID, 10001, options);
-    expect(ChatEditor.opening(CID, 10001, options)).toBe(first);
+    const first = openEditor(CID, 10001, options);
+    expect(openEditor(CID, 10001, options)).toBe(first);
     // Another student's or another chat's opening is its own.
-    const other = ChatEditor.opening(CID, 10002, options);
+    const other = openEditor(CID, 10002, options);
     expect(other).not.toBe(first);
     await Promise.all([first.read, other.read]);
     expect(first.tiles.map((t) => t.messages)).toEqual([['你好']]);
     expect(reads).toBe(2);
     // Read, and drawn again at once (a render restarted as it was revealed): the same read serves it.
-    const again = ChatEditor.opening(CID, 10002, options);
+    const again = openEditor(CID, 10002, options);
     expect(again).toBe(other);
     expect(reads).toBe(2);
     // Read two seconds ago: the next opening reads anew.
     app.platform.clock.current = new Date(app.platform.clock.current.getTime() + 2000);
-    const second = ChatEditor.opening(CID, 10001, options);
+    const second = openEditor(CID, 10001, options);
     expect(second).not.toBe(first);
-    expect(ChatEditor.opening(CID, 10002, options)).not.toBe(other);
+    expect(openEditor(CID, 10002, options)).not.toBe(other);
     // Shown by a page: so does the next one, even before its read is back.
-    second.shownOnPage();
-    const third = ChatEditor.opening(CID, 10001, options);
+    editorShown(second);
+    const third = openEditor(CID, 10001, options);
     expect(third).not.toBe(second);
     await Promise.all([second.read, third.read]);
     expect(reads).toBe(5);
     db.select = select;
+  });
+
+  it('an opening no page showed is not taken again once the data was replaced (a restore)', async () => {
+    const db = await AppDataBase.instance.database;
+    await openedBefore(db);
+    await db.execute(insertMessage(messageTable(CID)), [1, 10001, '旧的']);
+    const options = { confirm: async () => true };
+    const before = openEditor(CID, 10001, options);
+    await before.read;
+    await db.execute(`DELETE FROM ${messageTable(CID)}`);
+    await db.execute(insertMessage(messageTable(CID)), [2, 10001, '恢复的']);
+    resetOpenings();
+    const after = openEditor(CID, 10001, options);
+    expect(after).not.toBe(before);
+    await after.read;
+    expect(after.tiles.map((t) => t.messages)).toEqual([['恢复的']]);
   });
 
   it('a chat that cannot be read says so and leaves an empty list', async () => {

@@ -74,9 +74,6 @@ export const UNDO_TOAST_MS = 4000;
  * The part a chat ending with `last` shows in the chat list: its last part, or for a story card
  * its story name (a card not yet edited has fewer than six parts, and shows none).
  */
-/** How long a read no page has shown yet still serves a page drawn again. */
-const UNSHOWN_READ_KEPT_MS = 2000;
-
 export function previewPart(last: MessageTile): string {
   if (last.id === STORY_ID) return storyFields(last.messages).storyName;
   return last.messages.at(-1) ?? '';
@@ -198,27 +195,6 @@ export class ChatEditor extends Redraws {
     return (this.held?.session ?? peekChatSession(this.cid))?.showTools ?? false;
   }
 
-  /** The opening of a chat that no page shows yet (see `opening`). */
-  private static unshown: { editor: ChatEditor; studentId: number; readAt: number } | undefined;
-
-  /**
-   * Opens chat `cid` as a page's editor, its read started at once. A page drawn again before it
-   * was shown (a render thrown away while part of it loads) takes the same opening, its read
-   * already under way, instead of reading the whole chat a second time; also just after its read
-   * (a render restarted once the toolkit revealed it). Once shown (`shownOnPage`), or read a while
-   * ago, the next opening reads anew.
-   */
-  static opening(cid: number, studentId: number, options: ChatEditorOptions): ChatEditor {
-    const waiting = ChatEditor.unshown;
-    const fresh = waiting && (!waiting.editor.loaded || platform().clock.now().getTime() - waiting.readAt < UNSHOWN_READ_KEPT_MS);
-    if (waiting && fresh && waiting.editor.cid === cid && waiting.studentId === studentId) return waiting.editor;
-    const editor = new ChatEditor(cid, options);
-    const opening = { editor, studentId, readAt: Infinity };
-    void editor.open(studentId).then(() => (opening.readAt = platform().clock.now().getTime()));
-    ChatEditor.unshown = opening;
-    return editor;
-  }
-
   /**
    * Runs a command once the messages are read: at once when they are (so the list redraws in the
    * same turn), else after the read, as the whole read would put back what the command changed.
@@ -227,10 +203,9 @@ export class ChatEditor extends Redraws {
     return this.loaded ? command() : this.read.then(command);
   }
 
-  /** A page shows this editor now. */
+  /** A page shows this editor now: it holds the chat's session from here. */
   shownOnPage(): void {
     void this.session;
-    if (ChatEditor.unshown?.editor === this) ChatEditor.unshown = undefined;
   }
 
   /** The rows as drawn: the whole chat once read, until then the preview's rows at their places. */

@@ -173,8 +173,8 @@ export function preloadChatTiles(
   preloaded.catch(() => undefined);
 }
 
-/** Start-up is over: a read ahead nobody took would be stale later. */
-export function dropChatTilesPreload(): void {
+/** Start-up is over, or the data was replaced (a restore): a read ahead nobody took would be stale. */
+export function resetChatTilesPreload(): void {
   preloaded = undefined;
 }
 
