@@ -19,7 +19,7 @@ import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
-import type { ChatPreview } from '../Utils/chats';
+import type { ChatPreview } from '../Utils/chatMessages';
 import type { Seito } from '../clazz/Seito';
 import { getMessagesType } from '../Compose/getMessagesType';
 import type { MessageViewHandlers } from '../Compose/handlers';

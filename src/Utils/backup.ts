@@ -1,7 +1,7 @@
 // Maintenance of the user's data as a whole: clearing every chat, the backup (a folder layout or
 // one zip of it), the restore from either, and the copy of the picture cache between folders.
 import { endChatSession } from './chatHistory';
-import { resetChatTilesPreload } from './chats';
+import { resetChatTilesPreload } from './chatPreload';
 import { forgetDrafts } from './drafts';
 import { resetOpenings } from './openings';
 import { zipSync, type Zippable } from 'fflate';

@@ -27,7 +27,7 @@ import {
 } from '../clazz/statements';
 import { platform } from '../platform';
 import type { DbConnection, Step } from '../platform/db/types';
-import { type ChatPreview, loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chats';
+import { type ChatPreview, loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chatMessages';
 import {
   applyChoiceEdit,
   applyNarrationEdit,

@@ -19,7 +19,9 @@ import {
   zipBackup,
   type RestoreCandidate,
 } from './backup';
-import { insertChat, loadChatMessages, loadChatTiles, preloadChatTiles } from './chats';
+import { loadChatMessages } from './chatMessages';
+import { loadChatTiles, preloadChatTiles } from './chatPreload';
+import { insertChat } from './chatRows';
 import { openEditor } from './openings';
 import { databaseTableCheck } from './database';
 import { ASIDE_ROOT, sweepPendingPictures } from './pendingPictures';

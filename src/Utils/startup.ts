@@ -5,7 +5,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
-import { preloadChatTiles, resetChatTilesPreload, type PrepareText } from './chats';
+import { preloadChatTiles, type PrepareText, resetChatTilesPreload } from './chatPreload';
 import { databaseTableCheck } from './database';
 import { logFailure, showToast } from './notify';
 import { sweepPendingPictures } from './pendingPictures';

@@ -6,7 +6,7 @@ import { resetBindingsForTest } from '../../src/bingdings/MessageBingding';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/testing';
 import { LocalConfig } from '../../src/Users/LocalConfig';
 import { endChatSession } from '../../src/Utils/chatHistory';
-import { resetChatTilesPreload } from '../../src/Utils/chats';
+import { resetChatTilesPreload } from '../../src/Utils/chatPreload';
 import { resetDraftsForTest } from '../../src/Utils/drafts';
 import { resetOpenings } from '../../src/Utils/openings';
 import { clearDebugLog, setToastSink, type ToastOptions } from '../../src/Utils/notify';
