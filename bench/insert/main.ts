@@ -31,7 +31,9 @@ runPage(async () => {
         editor.selectedIndex = -1;
         editor.input = '插入的消息';
       },
-      run: () => editor.insertButtonClick(),
+      run: async () => {
+        await editor.insertButtonClick();
+      },
     },
     {
       before: reseed,

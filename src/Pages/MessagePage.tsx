@@ -19,7 +19,7 @@ import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
 import { find } from '../bingdings/MessageBingding';
 import { LibData } from '../clazz/LibData';
 import type { MessageTile } from '../clazz/MessageTIle';
-import type { ChatPreview } from '../Utils/chats';
+import type { ChatPreview } from '../Utils/chatMessages';
 import type { Seito } from '../clazz/Seito';
 import { getMessagesType } from '../Compose/getMessagesType';
 import type { MessageViewHandlers } from '../Compose/handlers';
@@ -42,6 +42,7 @@ import { ChatBar } from '../ui/ScreenBar';
 import { LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
 import { filledButtonLook, iconHoverShade, pageBackground } from '../ui/theme';
 import { ChatEditor, REDO_LABEL, UNDO_LABEL } from '../Utils/chatEditor';
+import { editorShown, openEditor } from '../Utils/openings';
 import { logFailure, showToast } from '../Utils/notify';
 import { shareMessageToJson } from '../Utils/exchange';
 import { answerNetPictures, asksForNetPictures, forgetNetPictures, KEEP_NET_PICTURES_HIDDEN, LOAD_NET_PICTURES, NET_PICTURES_QUESTION, netPicturesShown } from '../Utils/netPictures';
@@ -197,11 +198,14 @@ const MessageField = memo(function MessageField({ editor, value, onScript }: { e
 // Drawn again only when their states change: the chat's rows arriving leave the two buttons alone,
 // and the widget library's buttons are the costliest elements of the page to draw.
 const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDisabled, lightText, jumpToEnd }: { editor: ChatEditor; attachDisabled: boolean; sendDisabled: boolean; lightText: boolean; jumpToEnd: (ms: number) => void }) {
+  // The buttons are disabled whenever the command would do nothing, so a click always adds a part.
   const send = () => {
-    if (editor.sendButtonClick()) jumpToEnd(100);
+    void editor.sendButtonClick();
+    jumpToEnd(100);
   };
   const attach = () => {
-    if (editor.attachButtonClick()) jumpToEnd(100);
+    void editor.attachButtonClick();
+    jumpToEnd(100);
   };
   return (
     <>
@@ -285,7 +289,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   // is mounted with the rows, so its first pass places the newest ones.
   const editor = useMemo(() => {
     const options = { confirm: showBoolDialog, shown: afterNextPaint };
-    return twoPane ? new ChatEditor(cid, options) : ChatEditor.opening(cid, id, options);
+    return twoPane ? new ChatEditor(cid, options) : openEditor(cid, id, options);
   }, [cid, twoPane, id]);
   useRedraws(editor);
   useRosterVersion();
@@ -307,7 +311,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
 
   // Before the first paint: the two-pane layout hands its rows over, and the list draws them at once.
   useLayoutEffect(() => {
-    editor.shownOnPage();
+    editorShown(editor);
     let shown = true;
     if (twoPane) {
       editor.chatLoaded(tiles, mids ?? tiles.map((t) => t.mid), find(SelectedTable).id);

@@ -1,5 +1,7 @@
 // The shared routines of the app, as one facade over the focused modules of this folder.
-import { announceNewChat, deleteChat, getTileTitle, insertChat, loadChatMessages, loadChatTiles } from './chats';
+import { loadChatMessages } from './chatMessages';
+import { loadChatTiles } from './chatPreload';
+import { announceNewChat, deleteChat, getTileTitle, insertChat } from './chatRows';
 import { DataBaseUpdate, databaseTableCheck, migratePosition } from './database';
 import { filterSeitos, initialSeitos, searchSeitos } from './picker';
 import { downloadEmoji, ResourceLine } from './downloads';

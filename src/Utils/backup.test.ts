@@ -24,7 +24,9 @@ import {
   zipBackup,
   zipEntryTarget,
 } from './backup';
-import { insertChat, loadChatMessages, loadChatTiles } from './chats';
+import { loadChatMessages } from './chatMessages';
+import { loadChatTiles } from './chatPreload';
+import { insertChat } from './chatRows';
 import { databaseTableCheck } from './database';
 import { cacheFolderFiles, cacheFolderLabel, deleteCachedPicture, ImageClear } from './imageCache';
 import { DISK_FULL_TOAST } from './writes';

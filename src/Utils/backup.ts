@@ -1,7 +1,9 @@
 // Maintenance of the user's data as a whole: clearing every chat, the backup (a folder layout or
 // one zip of it), the restore from either, and the copy of the picture cache between folders.
 import { endChatSession } from './chatHistory';
+import { resetChatTilesPreload } from './chatPreload';
 import { forgetDrafts } from './drafts';
+import { resetOpenings } from './openings';
 import { zipSync, type Zippable } from 'fflate';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
@@ -57,9 +59,16 @@ export async function clearAllChats(): Promise<void> {
   }
   steps.push({ sql: DELETE_ALL_CHAT_LIST }, { sql: DELETE_ALL_UNREAD_NUM }, { sql: DELETE_ALL_DRAFTS });
   await db.transaction(steps);
+  forgetChatsInMemory();
+  LibData.existCId = [];
+}
+
+/** What memory holds of the chats (drafts, undo steps, an opening, a read ahead) speaks of chats now gone. */
+function forgetChatsInMemory(): void {
   forgetDrafts();
   endChatSession();
-  LibData.existCId = [];
+  resetOpenings();
+  resetChatTilesPreload();
 }
 
 // ---- the backup ------------------------------------------------------------------------------
@@ -337,9 +346,8 @@ export async function restoreBackup(candidate: RestoreCandidate, onProgress?: Pr
     if (e instanceof DatabaseImportError) throw new RestoreError(RESTORE_BAD_FILE_TOAST, e.message);
     throw new RestoreError(isDiskFull(e) ? DISK_FULL_TOAST : RESTORE_FAILED_TOAST, errorText(e));
   }
-  // The drafts and undo steps spoke of the chats the restore replaced.
-  forgetDrafts();
-  endChatSession();
+  // The drafts, undo steps and reads kept spoke of the chats the restore replaced.
+  forgetChatsInMemory();
   await dropAsidePictures(writes);
   onProgress?.(1);
   return { refusedPictures };

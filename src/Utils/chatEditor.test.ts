@@ -7,6 +7,7 @@ import { createMessageTable, insertMessage, messageTable, PREVIEW_ROWS, selectMe
 import type { MessageTile } from '../clazz/MessageTIle';
 import { ChatEditor, DELETE_QUESTION, INSERT_DONE_TOAST, INSERT_START_TOAST } from './chatEditor';
 import { ChatList } from './chats';
+import { editorShown, openEditor, resetOpenings } from './openings';
 import { databaseTableCheck, migratePosition } from './database';
 import type { DbConnection } from '../platform/db/types';
 import { DISK_FULL_TOAST, SAVE_FAILED_TOAST } from './writes';
@@ -148,30 +149,46 @@ describe('opening', () => {
     let reads = 0;
     db.select = (sql, params) => ((reads += sql === whole ? 1 : 0), select(sql, params));
     const options = { confirm: async () => true };
-    const first = ChatEditor.opening(CID, 10001, options);
-    expect(ChatEditor.opening(CID, 10001, options)).toBe(first);
+    const first = openEditor(CID, 10001, options);
+    expect(openEditor(CID, 10001, options)).toBe(first);
     // Another student's or another chat's opening is its own.
-    const other = ChatEditor.opening(CID, 10002, options);
+    const other = openEditor(CID, 10002, options);
     expect(other).not.toBe(first);
     await Promise.all([first.read, other.read]);
     expect(first.tiles.map((t) => t.messages)).toEqual([['你好']]);
     expect(reads).toBe(2);
     // Read, and drawn again at once (a render restarted as it was revealed): the same read serves it.
-    const again = ChatEditor.opening(CID, 10002, options);
+    const again = openEditor(CID, 10002, options);
     expect(again).toBe(other);
     expect(reads).toBe(2);
     // Read two seconds ago: the next opening reads anew.
     app.platform.clock.current = new Date(app.platform.clock.current.getTime() + 2000);
-    const second = ChatEditor.opening(CID, 10001, options);
+    const second = openEditor(CID, 10001, options);
     expect(second).not.toBe(first);
-    expect(ChatEditor.opening(CID, 10002, options)).not.toBe(other);
+    expect(openEditor(CID, 10002, options)).not.toBe(other);
     // Shown by a page: so does the next one, even before its read is back.
-    second.shownOnPage();
-    const third = ChatEditor.opening(CID, 10001, options);
+    editorShown(second);
+    const third = openEditor(CID, 10001, options);
     expect(third).not.toBe(second);
     await Promise.all([second.read, third.read]);
     expect(reads).toBe(5);
     db.select = select;
+  });
+
+  it('an opening no page showed is not taken again once the data was replaced (a restore)', async () => {
+    const db = await AppDataBase.instance.database;
+    await openedBefore(db);
+    await db.execute(insertMessage(messageTable(CID)), [1, 10001, '旧的']);
+    const options = { confirm: async () => true };
+    const before = openEditor(CID, 10001, options);
+    await before.read;
+    await db.execute(`DELETE FROM ${messageTable(CID)}`);
+    await db.execute(insertMessage(messageTable(CID)), [2, 10001, '恢复的']);
+    resetOpenings();
+    const after = openEditor(CID, 10001, options);
+    expect(after).not.toBe(before);
+    await after.read;
+    expect(after.tiles.map((t) => t.messages)).toEqual([['恢复的']]);
   });
 
   it('a chat that cannot be read says so and leaves an empty list', async () => {
@@ -214,7 +231,7 @@ describe('send and attach', () => {
   it('attach adds a part to the last message, keeping its sender, and is blocked where it must be', async () => {
     const empty = await editorWith();
     expect(empty.attachBlocked).toBe(true);
-    expect(empty.attachButtonClick()).toBeNull();
+    expect(await empty.attachButtonClick()).toBe('nothing');
 
     const editor = await editorWith([1, 10001, 'a']);
     editor.setSpeaker(seito(9999));
@@ -261,9 +278,9 @@ describe('insert', () => {
     // The insert has written its rows and now holds for its shortest showing time.
     await expect.poll(() => release).toBeTypeOf('function');
     expect(slow.inserting).toBe(true);
-    expect(slow.sendButtonClick()).toBeNull();
-    expect(slow.attachButtonClick()).toBeNull();
-    expect(slow.messageBoxHorizontalMove()).toBeNull();
+    expect(await slow.sendButtonClick()).toBe('nothing');
+    expect(await slow.attachButtonClick()).toBe('nothing');
+    expect(await slow.messageBoxHorizontalMove()).toBe('nothing');
     await slow.messageBoxDelete(0, false);
     expect(slow.tiles.length).toBe(3);
     release();
@@ -311,7 +328,7 @@ describe('delete, move and selection', () => {
 
   it('moves a NULL-side message to the right and back', async () => {
     const editor = await editorWith([1, 10001, 'a']);
-    expect(editor.messageBoxHorizontalMove()).toBeNull();
+    expect(await editor.messageBoxHorizontalMove()).toBe('nothing');
     editor.messageBoxHoldTap(0);
     await editor.messageBoxHorizontalMove();
     expect((await rows())[0]!.position).toBe('right');
@@ -351,7 +368,7 @@ describe('edits handed back by the message views', () => {
     expect(await rows()).toEqual([{ mid: 1, id: 9999, position: null, messages: 'a|#|中|#|B' }]);
     // Dismissed: nothing changes, nothing is written.
     const version = editor.version;
-    expect(editor.editPart(0, 1, 0, undefined, 9999)).toBeNull();
+    expect(await editor.editPart(0, 1, 0, undefined, 9999)).toBe('nothing');
     expect(editor.version).toBe(version);
   });
 
@@ -361,7 +378,7 @@ describe('edits handed back by the message views', () => {
     await editor.messageBoxDelete(0, false);
     await editor.editNarration(1, 2, { command: 'ok', content: '新旁白' });
     await editor.editChoice(2, 3, 0, { command: 'insert', content: 'w' });
-    expect(editor.editChoice(0, 99, 0, { command: 'delete' })).toBeNull();
+    expect(await editor.editChoice(0, 99, 0, { command: 'delete' })).toBe('nothing');
     expect(await rows()).toEqual([
       { mid: 2, id: 30000, position: null, messages: '新旁白' },
       { mid: 3, id: 30001, position: null, messages: 'w|#|x|#|y' },
@@ -375,7 +392,7 @@ describe('edits handed back by the message views', () => {
     await editor.storyEdit(1, 2, answer);
     expect(editor.tiles[1]!.messages).toEqual(['新故事', '9999', '40', '5', '2', '雨天', 'extra']);
     expect((await rows())[1]).toEqual({ mid: 2, id: 30002, position: null, messages: '新故事|#|9999|#|40|#|5|#|2|#|雨天|#|extra' });
-    expect(editor.storyEdit(5, 77, answer)).toBeNull();
+    expect(await editor.storyEdit(5, 77, answer)).toBe('nothing');
   });
 });
 
@@ -407,7 +424,7 @@ describe('gestures on the rows drawn before the whole chat is read', () => {
 
   const at = (n: number) => total - n; // the n-th row from the end
   const change = (list: Row[], index: number, to: Partial<Row>) => list.map((r, i) => (i === index ? { ...r, ...to } : r));
-  const commands: { name: string; run: (e: ChatEditor) => Promise<unknown> | null; expect: (before: Row[], e: ChatEditor) => Row[] }[] = [
+  const commands: { name: string; run: (e: ChatEditor) => Promise<unknown>; expect: (before: Row[], e: ChatEditor) => Row[] }[] = [
     {
       name: 'part edit of the newest bubble',
       run: (e) => e.editPart(at(1), e.drawnTile(at(1))!.mid, 0, { command: 'edit', content: '改了', seito: 10001 }, 9999),
@@ -490,7 +507,7 @@ describe('a write the database refuses', () => {
     await db.execute(`CREATE TRIGGER refuse BEFORE ${when} ON ${messageTable(CID)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
   }
 
-  const commands: { name: string; refused: 'INSERT' | 'UPDATE' | 'DELETE'; run: (e: ChatEditor) => Promise<unknown> | null; typed?: string }[] = [
+  const commands: { name: string; refused: 'INSERT' | 'UPDATE' | 'DELETE'; run: (e: ChatEditor) => Promise<unknown>; typed?: string }[] = [
     { name: 'send', refused: 'INSERT', run: (e) => (e.setInput('丢失'), e.sendButtonClick()), typed: '丢失' },
     { name: 'attach', refused: 'UPDATE', run: (e) => (e.setInput('丢失'), e.attachButtonClick()), typed: '丢失' },
     { name: 'insert', refused: 'INSERT', run: (e) => (e.setInput('丢失'), e.insertButtonClick()), typed: '丢失' },
@@ -521,7 +538,7 @@ describe('a write the database refuses', () => {
     const [{ page_count: pages }] = (await db.select('PRAGMA page_count')) as [{ page_count: number }];
     await db.execute(`PRAGMA max_page_count = ${pages}`);
     editor.setInput('长'.repeat(20_000));
-    expect(await editor.sendButtonClick()).toBe(false);
+    expect(await editor.sendButtonClick()).toBe('failed');
     expect(shown(editor)).toEqual(await stored());
     expect(app.toasts.map((t) => t.text)).toEqual([DISK_FULL_TOAST]);
   });
@@ -535,13 +552,13 @@ describe('a write the database refuses', () => {
     editor.setInput('保存了');
     const saved = editor.sendButtonClick();
     expect(editor.tiles.map((t) => t.messages[0])).toEqual(['a', '拒绝', '保存了']);
-    expect(await Promise.all([refused, saved])).toEqual([false, true]);
+    expect(await Promise.all([refused, saved])).toEqual(['failed', 'saved']);
     expect(editor.tiles.map((t) => t.messages[0])).toEqual(['a', '保存了']);
     expect(shown(editor)).toEqual(await stored());
     expect(app.toasts.map((t) => t.text)).toEqual([SAVE_FAILED_TOAST]);
     // Later writes go on as usual.
     editor.setInput('之后');
-    expect(await editor.sendButtonClick()).toBe(true);
+    expect(await editor.sendButtonClick()).toBe('saved');
     expect((await stored()).map((r) => r.messages)).toEqual(['a', '保存了', '之后']);
     expect(app.toasts.length).toBe(1);
   });

@@ -27,7 +27,7 @@ import {
 } from '../clazz/statements';
 import { platform } from '../platform';
 import type { DbConnection, Step } from '../platform/db/types';
-import { type ChatPreview, loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chats';
+import { type ChatPreview, loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chatMessages';
 import {
   applyChoiceEdit,
   applyNarrationEdit,
@@ -74,9 +74,6 @@ export const UNDO_TOAST_MS = 4000;
  * The part a chat ending with `last` shows in the chat list: its last part, or for a story card
  * its story name (a card not yet edited has fewer than six parts, and shows none).
  */
-/** How long a read no page has shown yet still serves a page drawn again. */
-const UNSHOWN_READ_KEPT_MS = 2000;
-
 export function previewPart(last: MessageTile): string {
   if (last.id === STORY_ID) return storyFields(last.messages).storyName;
   return last.messages.at(-1) ?? '';
@@ -101,6 +98,12 @@ function rowUpdate(cid: number, values: MessageRowValues, mid: number): Step {
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** How a command ended: its write committed, its write failed (the stored chat is shown), or it did nothing. */
+export type CommandResult = 'saved' | 'failed' | 'nothing';
+
+const nothing = (): Promise<CommandResult> => Promise.resolve('nothing');
+const outcome = (saved: Promise<boolean>): Promise<CommandResult> => saved.then((ok) => (ok ? 'saved' : 'failed'));
 
 export class ChatEditor extends Redraws {
   tiles: MessageTile[] = [];
@@ -192,31 +195,17 @@ export class ChatEditor extends Redraws {
     return (this.held?.session ?? peekChatSession(this.cid))?.showTools ?? false;
   }
 
-  /** The opening of a chat that no page shows yet (see `opening`). */
-  private static unshown: { editor: ChatEditor; studentId: number; readAt: number } | undefined;
-
   /**
-   * Opens chat `cid` as a page's editor, its read started at once. A page drawn again before it
-   * was shown (a render thrown away while part of it loads) takes the same opening, its read
-   * already under way, instead of reading the whole chat a second time; also just after its read
-   * (a render restarted once the toolkit revealed it). Once shown (`shownOnPage`), or read a while
-   * ago, the next opening reads anew.
+   * Runs a command once the messages are read: at once when they are (so the list redraws in the
+   * same turn), else after the read, as the whole read would put back what the command changed.
    */
-  static opening(cid: number, studentId: number, options: ChatEditorOptions): ChatEditor {
-    const waiting = ChatEditor.unshown;
-    const fresh = waiting && (!waiting.editor.loaded || platform().clock.now().getTime() - waiting.readAt < UNSHOWN_READ_KEPT_MS);
-    if (waiting && fresh && waiting.editor.cid === cid && waiting.studentId === studentId) return waiting.editor;
-    const editor = new ChatEditor(cid, options);
-    const opening = { editor, studentId, readAt: Infinity };
-    void editor.open(studentId).then(() => (opening.readAt = platform().clock.now().getTime()));
-    ChatEditor.unshown = opening;
-    return editor;
+  private afterRead(command: () => Promise<CommandResult>): Promise<CommandResult> {
+    return this.loaded ? command() : this.read.then(command);
   }
 
-  /** A page shows this editor now. */
+  /** A page shows this editor now: it holds the chat's session from here. */
   shownOnPage(): void {
     void this.session;
-    if (ChatEditor.unshown?.editor === this) ChatEditor.unshown = undefined;
   }
 
   /** The rows as drawn: the whole chat once read, until then the preview's rows at their places. */
@@ -366,34 +355,36 @@ export class ChatEditor extends Redraws {
   }
 
   /** Puts the chat back to before the last command: one transaction; the step stays to redo. */
-  undo(): Promise<boolean | null> | null {
-    if (!this.loaded) return this.read.then(() => this.undo());
-    if (this.inserting) return null;
-    const step = this.history.takeUndo();
-    if (!step) {
-      showToast(NOTHING_TO_UNDO_TOAST, { position: 'bottom', replace: true });
-      return null;
-    }
-    return this.replay(step, 'before').then((ok) => {
-      if (!ok) this.history.undoFailed(step);
-      else showToast(`已${UNDO_LABEL}${step.label}`, { position: 'bottom', replace: true, action: { label: REDO_LABEL, run: () => void this.redo() }, durationMs: UNDO_TOAST_MS });
-      return ok;
+  undo(): Promise<CommandResult> {
+    return this.afterRead(() => {
+      if (this.inserting) return nothing();
+      const step = this.history.takeUndo();
+      if (!step) {
+        showToast(NOTHING_TO_UNDO_TOAST, { position: 'bottom', replace: true });
+        return nothing();
+      }
+      return outcome(this.replay(step, 'before').then((ok) => {
+        if (!ok) this.history.undoFailed(step);
+        else showToast(`已${UNDO_LABEL}${step.label}`, { position: 'bottom', replace: true, action: { label: REDO_LABEL, run: () => void this.redo() }, durationMs: UNDO_TOAST_MS });
+        return ok;
+      }));
     });
   }
 
   /** Does the last undone command again. */
-  redo(): Promise<boolean | null> | null {
-    if (!this.loaded) return this.read.then(() => this.redo());
-    if (this.inserting) return null;
-    const step = this.history.takeRedo();
-    if (!step) {
-      showToast(NOTHING_TO_REDO_TOAST, { position: 'bottom', replace: true });
-      return null;
-    }
-    return this.replay(step, 'after').then((ok) => {
-      if (!ok) this.history.redoFailed(step);
-      else showToast(`已${REDO_LABEL}${step.label}`, { position: 'bottom', replace: true, action: { label: UNDO_LABEL, run: () => void this.undo() }, durationMs: UNDO_TOAST_MS });
-      return ok;
+  redo(): Promise<CommandResult> {
+    return this.afterRead(() => {
+      if (this.inserting) return nothing();
+      const step = this.history.takeRedo();
+      if (!step) {
+        showToast(NOTHING_TO_REDO_TOAST, { position: 'bottom', replace: true });
+        return nothing();
+      }
+      return outcome(this.replay(step, 'after').then((ok) => {
+        if (!ok) this.history.redoFailed(step);
+        else showToast(`已${REDO_LABEL}${step.label}`, { position: 'bottom', replace: true, action: { label: UNDO_LABEL, run: () => void this.undo() }, durationMs: UNDO_TOAST_MS });
+        return ok;
+      }));
     });
   }
 
@@ -446,10 +437,13 @@ export class ChatEditor extends Redraws {
     return drawMessageId(this.mids, (max) => platform().random.nextInt(max));
   }
 
-  /** Appends a message of the speaker. Returns its database write, or null when it did nothing. */
-  sendButtonClick(): Promise<boolean | null> | null {
-    if (!this.loaded) return this.read.then(() => this.sendButtonClick());
-    if (this.inserting) return null;
+  /** Appends a message of the speaker. */
+  sendButtonClick(): Promise<CommandResult> {
+    return this.afterRead(() => this.send());
+  }
+
+  private send(): Promise<CommandResult> {
+    if (this.inserting) return nothing();
     const typed = this.typed();
     const mid = this.newMid();
     const content = this.takeInputContent();
@@ -460,7 +454,7 @@ export class ChatEditor extends Redraws {
     this.input = '';
     this.pendingPicture = '';
     this.changed();
-    return this.giveBackOnFailure(this.sendInsertData(tile, before), typed);
+    return outcome(this.giveBackOnFailure(this.sendInsertData(tile, before), typed));
   }
 
   private sendInsertData(tile: MessageTile, before: readonly MessageTile[]): Promise<boolean> {
@@ -468,9 +462,12 @@ export class ChatEditor extends Redraws {
   }
 
   /** Appends a part to the last message, spoken by that message's sender. */
-  attachButtonClick(): Promise<boolean | null> | null {
-    if (!this.loaded) return this.read.then(() => this.attachButtonClick());
-    if (this.inserting || this.tiles.length === 0 || this.attachBlocked) return null;
+  attachButtonClick(): Promise<CommandResult> {
+    return this.afterRead(() => this.attach());
+  }
+
+  private attach(): Promise<CommandResult> {
+    if (this.inserting || this.tiles.length === 0 || this.attachBlocked) return nothing();
     const typed = this.typed();
     const content = this.takeInputContent();
     const last = this.tiles[this.tiles.length - 1]!;
@@ -481,7 +478,7 @@ export class ChatEditor extends Redraws {
     this.input = '';
     this.pendingPicture = '';
     this.changed();
-    return this.giveBackOnFailure(this.attachInsertData(next, before), typed);
+    return outcome(this.giveBackOnFailure(this.attachInsertData(next, before), typed));
   }
 
   private attachInsertData(tile: MessageTile, before: readonly MessageTile[]): Promise<boolean> {
@@ -493,9 +490,9 @@ export class ChatEditor extends Redraws {
    * table in list order — in one transaction, so the chat is never left empty or half-written.
    * "插入完成" only once it committed; a failed rewrite shows the stored chat and says so.
    */
-  async insertButtonClick(): Promise<void> {
+  async insertButtonClick(): Promise<CommandResult> {
     if (!this.loaded) await this.read;
-    if (this.inserting) return;
+    if (this.inserting) return 'nothing';
     this.inserting = true;
     this.changed();
     showToast(INSERT_START_TOAST);
@@ -525,6 +522,7 @@ export class ChatEditor extends Redraws {
     this.inserting = false;
     this.changed();
     if (saved) showToast(INSERT_DONE_TOAST, { replace: true });
+    return saved ? 'saved' : 'failed';
   }
 
   /**
@@ -556,15 +554,15 @@ export class ChatEditor extends Redraws {
   }
 
   /** Deletes the message at `index`; with `ask`, only after the user confirmed. */
-  async messageBoxDelete(index: number, ask: boolean): Promise<boolean | undefined> {
-    if (this.inserting) return;
+  async messageBoxDelete(index: number, ask: boolean): Promise<CommandResult> {
+    if (this.inserting) return 'nothing';
     const chosen = this.drawnTile(index);
-    if (ask && (await this.options.confirm(DELETE_QUESTION)) !== true) return;
-    if (!chosen) return;
+    if (ask && (await this.options.confirm(DELETE_QUESTION)) !== true) return 'nothing';
+    if (!chosen) return 'nothing';
     if (!this.loaded) await this.read;
     // The row chosen, wherever it stands now.
     const at = this.findTile(index, chosen.mid);
-    if (at < 0) return;
+    if (at < 0) return 'nothing';
     const { mid } = chosen;
     const before = this.tiles;
     this.tiles = this.tiles.filter((_, i) => i !== at);
@@ -573,22 +571,25 @@ export class ChatEditor extends Redraws {
     this.changed();
     const saved = this.recorded('删除', [mid], before, [{ sql: deleteMessageRow(this.cid), params: [mid] }]);
     this.offerUndo(DELETED_MESSAGE_TOAST, saved);
-    return saved;
+    return outcome(saved);
   }
 
   /** Moves the selected message's bubble to the other side. */
-  messageBoxHorizontalMove(): Promise<boolean | null> | null {
-    if (!this.loaded) return this.read.then(() => this.messageBoxHorizontalMove());
-    if (this.inserting) return null;
+  messageBoxHorizontalMove(): Promise<CommandResult> {
+    return this.afterRead(() => this.moveSelected());
+  }
+
+  private moveSelected(): Promise<CommandResult> {
+    if (this.inserting) return nothing();
     const tile = this.tiles[this.selectedIndex];
-    if (!tile) return null;
+    if (!tile) return nothing();
     const side = tile.right === 'right' ? 'left' : 'right';
     debugLog(`消息 ${tile.mid} 的位置：${tile.right} → ${side}`);
     const before = this.tiles;
     this.putTile(this.selectedIndex, new MessageTile(tile.mid, tile.id, side, tile.messages));
     const saved = this.recorded('移动', [tile.mid], before, [rowUpdate(this.cid, { position: side }, tile.mid)]);
     this.offerUndo(MOVED_MESSAGE_TOAST, saved);
-    return saved;
+    return outcome(saved);
   }
 
   /** A long press selects a message, or deselects it when it was selected. */
@@ -615,46 +616,49 @@ export class ChatEditor extends Redraws {
    * redraws, then its parts and sender are written; deleting its last part deletes the message.
    * `openedWith` is the sender record the dialog was opened with.
    */
-  editPart(index: number, mid: number, partIndex: number, answer: MessageEditAnswer | undefined, openedWith: number): Promise<boolean | undefined | null> | null {
-    if (!this.loaded) return this.read.then(() => this.editPart(index, mid, partIndex, answer, openedWith));
-    const at = this.findTile(index, mid);
-    if (at < 0) return null;
-    const result = applyPartEdit(this.tiles[at]!, partIndex, answer, openedWith);
-    if (result.kind === 'unchanged') return null;
-    if (result.kind === 'emptied') return this.messageBoxDelete(at, false);
-    const before = this.tiles;
-    this.putTile(at, result.tile);
-    const { tile } = result;
-    return this.editWritten(before, tile, { messages: joinParts(tile.messages), id: tile.id });
+  editPart(index: number, mid: number, partIndex: number, answer: MessageEditAnswer | undefined, openedWith: number): Promise<CommandResult> {
+    return this.afterRead(() => {
+      const at = this.findTile(index, mid);
+      if (at < 0) return nothing();
+      const result = applyPartEdit(this.tiles[at]!, partIndex, answer, openedWith);
+      if (result.kind === 'unchanged') return nothing();
+      if (result.kind === 'emptied') return this.messageBoxDelete(at, false);
+      const before = this.tiles;
+      this.putTile(at, result.tile);
+      const { tile } = result;
+      return this.editWritten(before, tile, { messages: joinParts(tile.messages), id: tile.id });
+    });
   }
 
-  private editWritten(before: readonly MessageTile[], tile: MessageTile, values: MessageRowValues): Promise<boolean> {
+  private editWritten(before: readonly MessageTile[], tile: MessageTile, values: MessageRowValues): Promise<CommandResult> {
     const saved = this.recorded('编辑', [tile.mid], before, [rowUpdate(this.cid, values, tile.mid)]);
     this.offerUndo(EDITED_MESSAGE_TOAST, saved);
-    return saved;
+    return outcome(saved);
   }
 
   /** The edit of one reply choice, as the choice dialog answered it. */
-  editChoice(index: number, mid: number, choice: number, answer: ToolsEditAnswer | undefined): Promise<boolean | null> | null {
-    if (!this.loaded) return this.read.then(() => this.editChoice(index, mid, choice, answer));
-    const at = this.findTile(index, mid);
-    const tile = this.tiles[at];
-    if (!tile) return null;
-    const parts = applyChoiceEdit(tile.messages, choice, answer);
-    return parts === null ? null : this.putParts(at, tile, parts);
+  editChoice(index: number, mid: number, choice: number, answer: ToolsEditAnswer | undefined): Promise<CommandResult> {
+    return this.afterRead(() => {
+      const at = this.findTile(index, mid);
+      const tile = this.tiles[at];
+      if (!tile) return nothing();
+      const parts = applyChoiceEdit(tile.messages, choice, answer);
+      return parts === null ? nothing() : this.putParts(at, tile, parts);
+    });
   }
 
   /** The narration edit, as the text dialog answered it. */
-  editNarration(index: number, mid: number, answer: NarrationAnswer | undefined): Promise<boolean | null> | null {
-    if (!this.loaded) return this.read.then(() => this.editNarration(index, mid, answer));
-    const at = this.findTile(index, mid);
-    const tile = this.tiles[at];
-    if (!tile) return null;
-    const parts = applyNarrationEdit(tile.messages, answer);
-    return parts === null ? null : this.putParts(at, tile, parts);
+  editNarration(index: number, mid: number, answer: NarrationAnswer | undefined): Promise<CommandResult> {
+    return this.afterRead(() => {
+      const at = this.findTile(index, mid);
+      const tile = this.tiles[at];
+      if (!tile) return nothing();
+      const parts = applyNarrationEdit(tile.messages, answer);
+      return parts === null ? nothing() : this.putParts(at, tile, parts);
+    });
   }
 
-  private putParts(index: number, tile: MessageTile, parts: string[]): Promise<boolean> {
+  private putParts(index: number, tile: MessageTile, parts: string[]): Promise<CommandResult> {
     const next = new MessageTile(tile.mid, tile.id, tile.right, parts);
     const before = this.tiles;
     this.putTile(index, next);
@@ -663,14 +667,15 @@ export class ChatEditor extends Redraws {
 
   /**
    * A story card takes the answer of its edit dialog: the six fields, written as its row's parts.
-   * Returns the write, or null when the message is no longer there.
+   * Does nothing when the message is no longer there.
    */
-  storyEdit(index: number, mid: number, answer: StoryFields): Promise<boolean | null> | null {
-    if (!this.loaded) return this.read.then(() => this.storyEdit(index, mid, answer));
-    const at = this.findTile(index, mid);
-    const tile = this.tiles[at];
-    if (!tile) return null;
-    return this.putParts(at, tile, storyParts(answer, tile.messages));
+  storyEdit(index: number, mid: number, answer: StoryFields): Promise<CommandResult> {
+    return this.afterRead(() => {
+      const at = this.findTile(index, mid);
+      const tile = this.tiles[at];
+      if (!tile) return nothing();
+      return this.putParts(at, tile, storyParts(answer, tile.messages));
+    });
   }
 
   /** Enter sends and Ctrl+Enter attaches, while the editor is open. */

@@ -100,22 +100,22 @@ describe('undo and redo of every command', () => {
     const editor = await openChat();
     const before = await table();
     const shownBefore = drawn(editor);
-    expect(await run(editor)).not.toBe(false);
+    expect(await run(editor)).not.toBe('failed');
     const after = await table();
     const shownAfter = drawn(editor);
     expect(after).not.toEqual(before);
     expect(editor.canUndo).toBe(true);
 
-    expect(await editor.undo()).toBe(true);
+    expect(await editor.undo()).toBe('saved');
     expect(await table()).toEqual(before);
     expect(drawn(editor)).toEqual(shownBefore);
     expect(editor.canUndo).toBe(false);
 
-    expect(await editor.redo()).toBe(true);
+    expect(await editor.redo()).toBe('saved');
     expect(await table()).toEqual(after);
     expect(drawn(editor)).toEqual(shownAfter);
 
-    expect(await editor.undo()).toBe(true);
+    expect(await editor.undo()).toBe('saved');
     expect(await table()).toEqual(before);
     expect(app.toasts.filter((t) => t.text.startsWith('保存失败'))).toEqual([]);
   });
@@ -137,7 +137,7 @@ describe('undo and redo of every command', () => {
       expect(await table()).toEqual(states[i]);
     }
     expect(editor.canUndo).toBe(false);
-    expect(await editor.undo()).toBeNull();
+    expect(await editor.undo()).toBe('nothing');
     for (let i = 1; i <= steps; i++) await editor.redo();
     expect(await table()).toEqual(states[steps]);
     expect(editor.canRedo).toBe(false);
@@ -151,7 +151,7 @@ describe('undo and redo of every command', () => {
     editor.setInput('二');
     await editor.sendButtonClick();
     expect(editor.canRedo).toBe(false);
-    expect(await editor.redo()).toBeNull();
+    expect(await editor.redo()).toBe('nothing');
     expect(editor.tiles.at(-1)?.messages).toEqual(['二']);
   });
 
@@ -163,7 +163,7 @@ describe('undo and redo of every command', () => {
     const undone = editor.undo();
     const redone = editor.redo();
     const again = editor.undo();
-    expect(await Promise.all([sent, undone, redone, again])).toEqual([true, true, true, true]);
+    expect(await Promise.all([sent, undone, redone, again])).toEqual(['saved', 'saved', 'saved', 'saved']);
     expect(await table()).toEqual(before);
     expect(drawn(editor).length).toBe(6);
   });
@@ -173,7 +173,7 @@ describe('undo and redo of every command', () => {
     const db = await AppDataBase.instance.database;
     await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ${messageTable(CID)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     editor.setInput('不会保存');
-    expect(await editor.sendButtonClick()).toBe(false);
+    expect(await editor.sendButtonClick()).toBe('failed');
     expect(editor.canUndo).toBe(false);
   });
 });
@@ -187,14 +187,14 @@ describe('a failed undo or redo', () => {
     // The undo puts the deleted row back: refuse that insert.
     await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ${messageTable(CID)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     app.toasts.length = 0;
-    expect(await editor.undo()).toBe(false);
+    expect(await editor.undo()).toBe('failed');
     // One transaction: the table is as before the undo, and the screen shows it.
     expect(await table()).toEqual(afterDelete);
     expect(drawn(editor)).toEqual(afterDelete.map((r) => [r.mid, r.id, r.position ?? 'left', r.messages]));
     expect(app.toasts.map((t) => t.text)).toEqual([SAVE_FAILED_TOAST]);
     expect(editor.canUndo).toBe(true);
     await db.execute('DROP TRIGGER refuse');
-    expect(await editor.undo()).toBe(true);
+    expect(await editor.undo()).toBe('saved');
     expect((await table()).map((r) => r.mid)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
@@ -205,7 +205,7 @@ describe('a failed undo or redo', () => {
     const undone = await table();
     const db = await AppDataBase.instance.database;
     await db.execute(`CREATE TRIGGER refuse BEFORE DELETE ON ${messageTable(CID)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    expect(await editor.redo()).toBe(false);
+    expect(await editor.redo()).toBe('failed');
     expect(await table()).toEqual(undone);
     expect(drawn(editor).map((r) => r[0])).toEqual([1, 2, 3, 4, 5, 6]);
     expect(editor.canRedo).toBe(true);
@@ -243,7 +243,7 @@ describe('the history of an open chat', () => {
     vi.useRealTimers();
     await second.open(10001);
     expect(second.canUndo).toBe(true);
-    expect(await second.undo()).toBe(true);
+    expect(await second.undo()).toBe('saved');
     expect(second.tiles.map((t) => t.mid)).toEqual([1, 2, 3, 4, 5, 6]);
     vi.useFakeTimers();
     void second.leave();

@@ -1,33 +1,18 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { freshApp, type Fresh } from '../../tests/unit/fresh';
-import { insertRoster, names, rosterRow } from '../../tests/unit/seitoRows';
+import { insertChatRoster } from '../../tests/unit/chatRoster';
 import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { EventManager, ITEM_ADD } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
 import { createMessageTable, INSERT_CHAT_LIST, INSERT_UNREAD_NUM } from '../clazz/statements';
 import { LocalConfig } from '../Users/LocalConfig';
-import {
-  announceNewChat,
-  badgeText,
-  CHAT_CREATE_FAILED_TOAST,
-  CHAT_ID_RANGE,
-  ChatList,
-  DELETE_CHAT_QUESTION,
-  drawChatId,
-  FIRST_SCREEN_ROWS,
-  firstScreenText,
-  getTileTitle,
-  loadChatMessages,
-  NO_AI_KEY_TOAST,
-  parseUnreadCount,
-  previewText,
-  REFUSED_SENDER_TOAST,
-} from './chats';
+import { loadChatMessages } from './chatMessages';
+import { getTileTitle } from './chatRows';
+import { CHAT_CREATE_FAILED_TOAST, ChatList, DELETE_CHAT_QUESTION, NO_AI_KEY_TOAST } from './chats';
 import { databaseTableCheck } from './database';
 import { SAVE_FAILED_TOAST } from './writes';
-import { debugLogLines } from './notify';
-import { GetSeitoByMap, UpdataSeitoData } from './students';
+import { GetSeitoByMap } from './students';
 
 let app: Fresh;
 
@@ -82,134 +67,7 @@ beforeEach(async () => {
   app = freshApp();
   LibData.appPath = '/documents/Doderuzo';
   await databaseTableCheck();
-  await insertRoster('Seito', [
-    rosterRow({ id: 9999, roma: 'Teacher', lname: names('老师', '先生', 'Teacher', '선생님', '老師', 'อาจารย์') }),
-    rosterRow({ id: 10000, roma: 'Sorane', lname: names('苏良音', 'ソラネ', 'Sorane', '소라네', '蘇良音', 'โซราเนะ') }),
-    rosterRow({ id: 10001 }),
-    rosterRow({ id: 30000, SR: 'NPC', roma: 'Narration', lname: names('旁白', 'ナレーション', 'Narration', '내레이션', '旁白', 'คำบรรยาย') }),
-    rosterRow({ id: 30050, SR: 'NPC', roma: 'Tsumugi', lname: names('津梦琪', 'ツムギ', 'Tsumugi', '츠무기', '津夢琪', 'สึมุกิ') }),
-  ]);
-  await UpdataSeitoData();
-});
-
-describe('row texts', () => {
-  it.each([
-    ['', ''],
-    ['老师好', '老师好'],
-    ['一二三四五六七八九十一二三四五', '一二三四五六七八九十一二三四五'], // exactly 15
-    ['一二三四五六七八九十一二三四五六', '一二三四五六七八九十一二三四五...'], // 16
-    ['abcdefghijklmnopqrstuvwxyz', 'abcdefghijklmno...'],
-    // Characters, not UTF-16 units: 15 emoji stay whole, the 16th is cut without splitting a pair.
-    ['😀'.repeat(15), '😀'.repeat(15)],
-    ['😀'.repeat(16), '😀'.repeat(15) + '...'],
-    // Only the start of a long text is read; a pair across that reading's end is not split either.
-    ['a' + '😀'.repeat(40), 'a' + '😀'.repeat(14) + '...'],
-  ])('preview of %j is %j', (text, shown) => {
-    expect(previewText(text)).toBe(shown);
-  });
-
-  it('previews a megabyte by its start', () => {
-    expect(previewText('ab'.repeat(500_000))).toBe('abababababababa...');
-  });
-
-  it.each([
-    [0, null],
-    [1, '1'],
-    [99, '99'],
-    [100, '...'],
-    [12345, '...'],
-  ])('badge of %i is %j', (num, text) => {
-    expect(badgeText(num)).toBe(text);
-  });
-
-  it('the title is the story name when there is one, else the display name (an alias included)', () => {
-    LibData.seitoAs.set(10001, '小蕾');
-    expect(getTileTitle(new ChatTile(1, 10001, '', 0, '我的故事'))).toBe('我的故事');
-    expect(getTileTitle(new ChatTile(1, 10001, '', 0, ''))).toBe('小蕾');
-    expect(getTileTitle(new ChatTile(1, 10000, '', 0, null))).toBe('苏良音');
-    LocalConfig.languageIndex = 2;
-    expect(getTileTitle(new ChatTile(1, 10000, '', 0, null))).toBe('Sorane');
-  });
-
-  it('the first screen\'s text is what its rows draw: titles, cut previews and badges of the first rows only', () => {
-    LibData.seitoAs.set(10001, '小蕾');
-    const tiles = Array.from({ length: FIRST_SCREEN_ROWS + 1 }, (_, i) => new ChatTile(i + 1, 10001, `第${i}条`, i === 0 ? 120 : 0, i === 1 ? '我的故事' : null));
-    tiles[2] = new ChatTile(3, 10000, '一二三四五六七八九十一二三四五末', 7, null);
-    const text = firstScreenText(tiles);
-    for (const part of ['小蕾', '我的故事', '苏良音', '...', '7', '一二三四五六七八九十一二三四五', `第${FIRST_SCREEN_ROWS - 1}条`]) expect(text).toContain(part);
-    expect(text).not.toContain('末');
-    expect(text).not.toContain(`第${FIRST_SCREEN_ROWS}条`);
-  });
-
-  it.each([
-    ['0', 0],
-    ['7', 7],
-    [' 12 ', 12],
-    ['+3', 3],
-    ['100', 100],
-    ['abc', null],
-    ['1.5', null],
-    ['', null],
-    ['   ', null],
-    ['-3', null],
-    ['0x10', null],
-    ['1e3', null],
-    ['99999999999999999999', null],
-  ])('unread count %j reads as %j', (text, num) => {
-    expect(parseUnreadCount(text)).toBe(num);
-  });
-});
-
-describe('the add flow', () => {
-  it.each([
-    [9999, 'refused'],
-    [30000, 'refused'],
-    [30049, 'refused'],
-    [30050, 'announced'],
-    [10000, 'announced'],
-  ] as const)('picking %i is %s', (id, outcome) => {
-    const heard: unknown[] = [];
-    EventManager.instance.on(ITEM_ADD, (s) => heard.push(s));
-    const picked = GetSeitoByMap(id);
-    picked.id = id; // 30049 is not in the fixture: the id alone decides
-    expect(announceNewChat(picked)).toBe(outcome);
-    if (outcome === 'refused') {
-      expect(heard).toEqual([]);
-      expect(app.toasts).toEqual([{ text: REFUSED_SENDER_TOAST, options: undefined }]);
-    } else {
-      expect(heard).toEqual([picked]);
-      expect(app.toasts).toEqual([]);
-    }
-  });
-
-  it('a picker that answered nothing does nothing', () => {
-    const heard: unknown[] = [];
-    EventManager.instance.on(ITEM_ADD, (s) => heard.push(s));
-    expect(announceNewChat(undefined)).toBe('none');
-    expect(heard).toEqual([]);
-    expect(app.toasts).toEqual([]);
-  });
-});
-
-describe('chat ids', () => {
-  it('never takes an id in use, drawing again until a free one comes', () => {
-    const answers = [5, 9, 5, 64999, 3];
-    const drawn = drawChatId([5, 9, 64999], () => answers.shift()!);
-    expect(drawn).toBe(3);
-    expect(answers).toEqual([]);
-  });
-
-  it('with a seeded source, a thousand draws against a growing list never repeat and stay in range', () => {
-    const taken: number[] = [];
-    for (let i = 0; i < 1000; i++) taken.push(drawChatId(taken, (max) => app.platform.random.nextInt(max)));
-    expect(new Set(taken).size).toBe(1000);
-    expect(taken.every((c) => Number.isInteger(c) && c >= 0 && c < CHAT_ID_RANGE)).toBe(true);
-  });
-
-  it('refuses to loop forever when every id is taken', () => {
-    const all = Array.from({ length: CHAT_ID_RANGE }, (_, i) => i);
-    expect(() => drawChatId(all, () => 0)).toThrow(RangeError);
-  });
+  await insertChatRoster();
 });
 
 describe('creating a chat', () => {
@@ -479,45 +337,5 @@ describe('a chat-list write the database refuses', () => {
     expect([...LibData.existCId].sort()).toEqual([3, 4]);
     expect(await tableNames()).toEqual(['table_3', 'table_4']);
     expect(app.toasts.map((t) => t.text)).toEqual([SAVE_FAILED_TOAST]);
-  });
-});
-
-describe('reading a chat for display', () => {
-  it('adds the side column once (logging after, once), reading rows without it as "left"', async () => {
-    await existingChat(9, 10000, '你好', 1);
-    await (await db()).execute('INSERT INTO table_9(mid, id, messages) VALUES(?, ?, CAST(? AS BLOB))', [9, 10000, '1.50|#|二']);
-    const first = await loadChatMessages(9, 'PC端：该消息已存在左右列');
-    expect(first.tiles.map((t) => [t.mid, t.id, t.right, t.messages])).toEqual([[9, 10000, 'left', ['1.50', '二']]]);
-    expect(first.mids).toEqual([9]);
-    expect(debugLogLines()).not.toContain('PC端：该消息已存在左右列');
-    await loadChatMessages(9, 'PC端：该消息已存在左右列');
-    expect(debugLogLines()).toContain('PC端：该消息已存在左右列');
-    // Later opens find the column again and read the same rows, without a line each.
-    const third = await loadChatMessages(9, 'PC端：该消息已存在左右列');
-    expect(third.tiles.map((t) => [t.mid, t.right, t.messages])).toEqual([[9, 'left', ['1.50', '二']]]);
-    expect(debugLogLines().filter((l) => l === 'PC端：该消息已存在左右列')).toHaveLength(1);
-  });
-
-  it('reads every row in table order, exactly: old number-stored values, quotes, separators, a blob side', async () => {
-    await existingChat(11, 10000, '你好', 1);
-    const d = await db();
-    await loadChatMessages(11, 'x'); // adds the side column
-    await d.execute('INSERT INTO table_11(mid, id, position, messages) VALUES(3, 9999, ?, 7)', ['right']);
-    await d.execute('INSERT INTO table_11(mid, id, position, messages) VALUES(1, 10000, CAST(? AS BLOB), 1.5)', ['right']);
-    await d.execute('INSERT INTO table_11(mid, id, position, messages) VALUES(2, 10001, NULL, CAST(? AS BLOB))', ['"引号"\\|#|[1,2]|#|']);
-    const { tiles, mids } = await loadChatMessages(11, 'x');
-    expect(tiles.map((t) => [t.mid, t.id, t.right, t.messages])).toEqual([
-      [3, 9999, 'right', ['7']],
-      [1, 10000, 'right', ['1.5']],
-      [2, 10001, 'left', ['"引号"\\', '[1,2]', '']],
-    ]);
-    expect(mids).toEqual([3, 1, 2]);
-  });
-
-  it('a row no message can be made of fails the read instead of showing a wrong chat', async () => {
-    await existingChat(12, 10000, '你好', 1);
-    await loadChatMessages(12, 'x');
-    await (await db()).execute("INSERT INTO table_12(mid, id, messages) VALUES('abc', 10000, CAST(? AS BLOB))", ['x']);
-    await expect(loadChatMessages(12, 'x')).rejects.toThrow('mid 不是整数');
   });
 });

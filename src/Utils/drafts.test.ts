@@ -8,7 +8,7 @@ import { createAiTable, createMessageTable, insertMessage, messageTable, SELECT_
 import { AIChat } from './aiChat';
 import { clearAllChats, restoreBackup } from './backup';
 import { ChatEditor } from './chatEditor';
-import { deleteChat } from './chats';
+import { deleteChat } from './chatRows';
 import { databaseTableCheck } from './database';
 import { DRAFT_SAVE_MS, draftOf, loadDrafts, resetDraftsForTest, saveDrafts } from './drafts';
 

@@ -9,7 +9,8 @@ import { LibData } from '../clazz/LibData';
 import { MessageTile } from '../clazz/MessageTIle';
 import { createMessageTable, MESSAGE_ROWS_PER_INSERT, UPDATE_CHAT_ASNAME } from '../clazz/statements';
 import { decodeBase64, encodeBase64 } from './base64';
-import { insertChat, loadChatMessages } from './chats';
+import { loadChatMessages } from './chatMessages';
+import { insertChat } from './chatRows';
 import { databaseTableCheck } from './database';
 import {
   BAD_FORMAT_TOAST,

@@ -35,7 +35,7 @@ import type { Step, SqlValue } from '../platform/db/types';
 import { splitPath } from '../platform/files';
 import { platform } from '../platform';
 import { decodeBase64, encodeBase64Bytes } from './base64';
-import { drawChatId } from './chats';
+import { drawChatId } from './chatRows';
 import { freeName, imageCacheFolder, isCachePicturePath, isSafePictureName, namesIn, PICTURE_TOO_LARGE_TOAST, pictureGate, skippedPicturesToast } from './images';
 import { debugLog, errorText } from './notify';
 import { dropPendingPictures, notePendingPictures, settlePendingPicturesStep } from './pendingPictures';

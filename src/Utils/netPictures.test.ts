@@ -5,7 +5,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { MessageTile } from '../clazz/MessageTIle';
 import { LocalConfig, NET_PICTURE_CHATS_KEY, parseNetPictureChats } from '../Users/LocalConfig';
-import { deleteChat, insertChat } from './chats';
+import { deleteChat, insertChat } from './chatRows';
 import { databaseTableCheck } from './database';
 import { importMessageFromJson, type ExchangeFile } from './exchange';
 import { answerNetPictures, asksForNetPictures, forgetAllNetPictures, holdBackRestoredNetPictures, netPicturesShown } from './netPictures';

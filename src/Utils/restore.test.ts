@@ -19,7 +19,10 @@ import {
   zipBackup,
   type RestoreCandidate,
 } from './backup';
-import { insertChat, loadChatMessages, loadChatTiles } from './chats';
+import { loadChatMessages } from './chatMessages';
+import { loadChatTiles, preloadChatTiles } from './chatPreload';
+import { insertChat } from './chatRows';
+import { openEditor } from './openings';
 import { databaseTableCheck } from './database';
 import { ASIDE_ROOT, sweepPendingPictures } from './pendingPictures';
 import { DISK_FULL_TOAST } from './writes';
@@ -362,5 +365,20 @@ describe('pictures of a restore', () => {
     expect(await app.platform.files.readBytes(`${CACHE}/Chat/same.png`)).toEqual(OTHER_PNG);
     expect(await app.platform.files.readFolderFiles(`${ASIDE_ROOT}/Chat`)).toEqual([]);
     expect(Object.keys(await allChats())).toEqual(['1:10002:']);
+  });
+});
+
+describe('what memory held of the chats a restore replaced', () => {
+  it('neither the chat list\'s read ahead nor an opening no page showed yet is handed out afterwards', async () => {
+    await mine();
+    preloadChatTiles();
+    const opened = openEditor(1, 10002, { confirm: async () => true });
+    await opened.read;
+    await restoreBackup({ db: await craft(APP_TABLES), pictures: [] });
+    expect((await loadChatTiles()).map((t) => [t.cid, t.lastMessage])).toEqual([[77, '恢复']]);
+    const again = openEditor(1, 10002, { confirm: async () => true });
+    expect(again).not.toBe(opened);
+    await again.read;
+    expect(again.tiles).toEqual([]);
   });
 });

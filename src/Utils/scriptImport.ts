@@ -18,7 +18,7 @@ import {
 } from '../clazz/statements';
 import { platform } from '../platform';
 import type { Step } from '../platform/db/types';
-import { drawChatId } from './chats';
+import { drawChatId } from './chatRows';
 import { logFailure } from './notify';
 import { forgetNetPictures } from './netPictures';
 import { chatToScript, NameIndex, nameKey, type NameChoice, type NameSources } from './script';

@@ -5,7 +5,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { platform } from '../platform';
 import { LocalConfig } from '../Users/LocalConfig';
-import { dropChatTilesPreload, preloadChatTiles, type PrepareText } from './chats';
+import { preloadChatTiles, type PrepareText, resetChatTilesPreload } from './chatPreload';
 import { databaseTableCheck } from './database';
 import { logFailure, showToast } from './notify';
 import { sweepPendingPictures } from './pendingPictures';
@@ -178,7 +178,7 @@ export async function runStartup(steps: StartupSteps, options: StartupOptions = 
     await shell;
   } finally {
     // The list took its rows as it mounted; a read ahead left over would be stale later.
-    dropChatTilesPreload();
+    resetChatTilesPreload();
   }
   // 13, the rest: decided on the roster lists themselves, not on their folder: lists that are
   // there but cannot be read bring the download page back as well.

@@ -6,7 +6,9 @@ import { resetBindingsForTest } from '../../src/bingdings/MessageBingding';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/testing';
 import { LocalConfig } from '../../src/Users/LocalConfig';
 import { endChatSession } from '../../src/Utils/chatHistory';
+import { resetChatTilesPreload } from '../../src/Utils/chatPreload';
 import { resetDraftsForTest } from '../../src/Utils/drafts';
+import { resetOpenings } from '../../src/Utils/openings';
 import { clearDebugLog, setToastSink, type ToastOptions } from '../../src/Utils/notify';
 
 export interface Fresh {
@@ -23,6 +25,8 @@ export function freshApp(options?: MemoryPlatformOptions): Fresh {
   clearDebugLog();
   endChatSession();
   resetDraftsForTest();
+  resetOpenings();
+  resetChatTilesPreload();
   const toasts: Fresh['toasts'] = [];
   setToastSink({ show: (text, opts) => toasts.push({ text, options: opts }) });
   return { platform: installMemoryPlatform(options), toasts };

@@ -14,7 +14,7 @@ import { useWillPop } from '../../ui/navigator';
 import { SHORT_SCREEN } from '../../ui/theme';
 import { hoverOnly } from '../../ui/pointerStyles';
 import { LocalConfig } from '../../Users/LocalConfig';
-import { loadChatMessages, PC_POSITION_LOG, READ_CHAT_FAILED_TOAST } from '../../Utils/chats';
+import { loadChatMessages, PC_POSITION_LOG, READ_CHAT_FAILED_TOAST } from '../../Utils/chatMessages';
 import { logFailure, showToast } from '../../Utils/notify';
 import { Chat } from '../Chat';
 import { addButtonClick, scriptButtonClick } from './addFlow';
