@@ -127,9 +127,10 @@ async function main(): Promise<void> {
         return import('./Pages/LoadingPage').then(
           (m) => {
             void m.openLoadingPage(startupDone, (outcome) => {
-              // The restart that follows an import shows the home.
+              // The restart that follows an import shows the home and fetches the rest then:
+              // nothing is fetched for a page about to go. A run that ended otherwise stays here.
               if (outcome === 'imported') markStartedBefore();
-              releaseNetwork();
+              else releaseNetwork();
             });
           },
           (e: unknown) => {

@@ -168,6 +168,8 @@ export class App {
     const chat = await this.addChat(10001);
     await this.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
     await this.page.goBack();
+    // The views' screen gone for good, its listeners with it, before the chat opens.
+    await this.page.locator('[data-page="MessageViews"]').waitFor({ state: 'detached' });
     await this.row(chat.cid).click();
     await this.page.locator('[data-page="MessagePage"]').waitFor();
     return chat.cid;

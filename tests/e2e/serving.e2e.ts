@@ -1,7 +1,7 @@
 // What the production server sends (compression, validators, caching, the security policy), the
 // app running under that policy without a single violation, and the install manifest with its
 // icons and screenshots, installable on a phone and on a desktop.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cspDirectives, policyOfPage } from '../../scripts/headers.mjs';
@@ -21,9 +21,10 @@ async function hashedAssets(): Promise<{ script: string; wasm: string; font: str
   const sw = await readFile(path.join(DIST, 'sw.js'), 'utf8');
   const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
   const wasm = /url:"(assets\/sqlite3-[^"]+\.wasm)"/.exec(sw)?.[1];
-  const font = /url:"(assets\/[^"]+\.woff2)"/.exec(sw)?.[1];
+  // Font pieces are cached as they are used, not precached: take one from the build's assets.
+  const font = (await readdir(path.join(DIST, 'assets'))).find((f) => f.endsWith('.woff2'));
   if (!script || !wasm || !font) throw new Error('built files not found');
-  return { script, wasm: '/' + wasm, font: '/' + font };
+  return { script, wasm: '/' + wasm, font: '/assets/' + font };
 }
 
 describe('production server', () => {
