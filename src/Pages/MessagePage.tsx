@@ -168,7 +168,7 @@ const MessageField = memo(function MessageField({ editor, value }: { editor: Cha
 
 // Drawn again only when their states change: the chat's rows arriving leave the two buttons alone,
 // and the widget library's buttons are the costliest elements of the page to draw.
-const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDisabled, lightText, jumpToEnd }: { editor: ChatEditor; attachDisabled: boolean; sendDisabled: boolean; lightText: boolean; jumpToEnd: (ms: number) => void }) {
+const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDisabled, jumpToEnd }: { editor: ChatEditor; attachDisabled: boolean; sendDisabled: boolean; jumpToEnd: (ms: number) => void }) {
   const send = () => {
     if (editor.sendButtonClick()) jumpToEnd(100);
   };
@@ -177,7 +177,7 @@ const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDi
   };
   return (
     <>
-      <FilledButton disabled={attachDisabled} onClick={attach} onMouseDown={keepFieldFocus} className={lightText ? 'mp-attach mp-light-text' : 'mp-attach'}>
+      <FilledButton disabled={attachDisabled} onClick={attach} onMouseDown={keepFieldFocus} className="mp-attach">
         追加
       </FilledButton>
       <FilledButton disabled={sendDisabled} onClick={send} onMouseDown={keepFieldFocus} className="mp-send">
@@ -385,7 +385,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           )}
           <MessageField editor={editor} value={editor.input} />
         </div>
-        <InputButtons editor={editor} attachDisabled={attachDisabled} sendDisabled={editor.inserting} lightText={LocalConfig.material3} jumpToEnd={jumpToEnd} />
+        <InputButtons editor={editor} attachDisabled={attachDisabled} sendDisabled={editor.inserting} jumpToEnd={jumpToEnd} />
       </div>
       {editor.showTools && (
         <>

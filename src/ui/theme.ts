@@ -11,7 +11,8 @@ export const SHIPPED_FONT_FAMILY = 'ResourceHanCN';
 export const CUSTOM_FONT_FAMILY = 'CustomFont';
 
 export const SEED_COLOR = 0xfff48fb1;
-const SEED_HEX = '#f48fb1';
+/** The seed's pink darkened (same hue) until the bar's white title reads at 4.5:1. */
+const SEED_BAR = '#e3165b';
 
 export interface ThemeSettings {
   material3: boolean;
@@ -96,7 +97,8 @@ export function needsSeedPalette(settings: ThemeSettings): boolean {
 
 const firstGenerationLight: ThemeOptions['palette'] = {
   mode: 'light',
-  primary: { main: '#ff91a5', contrastText: '#ffffff' },
+  // The brand pink's hue at a lightness where white text on it reads at 4.5:1.
+  primary: { main: '#ea002b', contrastText: '#ffffff' },
   secondary: { main: '#ffc8dc', contrastText: '#000000' },
   error: { main: '#790000', contrastText: '#ffffff' },
   background: { default: '#ffffff', paper: '#ffffff' },
@@ -219,7 +221,7 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
         }),
       },
       ...(material3
-        ? secondGenerationComponents(seeded && SEED_HEX, seeded?.surfaceContainerHigh)
+        ? secondGenerationComponents(seeded && SEED_BAR, seeded?.surfaceContainerHigh)
         : {}),
     },
   };
