@@ -9,7 +9,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, IconButton, InputBase, type IconButtonProps, type InputBaseComponentProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ElementType, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -25,6 +25,7 @@ import { NetPicturesShown } from '../Compose/netPicturesShown';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
+import { platform } from '../platform';
 import { BarButton, FilledButton } from '../ui/plainButtons';
 import { nameTipProps } from '../ui/nameTip';
 import { PLAY_CIRCLE_ICON, SAVE_AS_ICON, SHARE_ICON } from '../ui/barIcons';
@@ -34,6 +35,9 @@ import { HeadIcon } from '../ui/HeadIcon';
 import { useRosterVersion } from '../ui/roster';
 import { useRedraws } from '../ui/useRedraws';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
+import { PartsTabbable } from '../ui/gestures';
+import { rowSentence } from '../Utils/rowSentence';
+import { useMessageListKeys } from './messageListKeys';
 import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
 import { argbToCss, LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
@@ -191,11 +195,14 @@ const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDi
  * The messages: drawn again only when the rows or the selection change (or a sender's name), so
  * typing, the speaker and the tool row leave the rows alone.
  */
-const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle, reserved }: { tiles: ChatPreview; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle>; reserved: number }) {
+const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle, reserved, keys }: { tiles: ChatPreview; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle>; reserved: number; keys: HTMLAttributes<HTMLDivElement> }) {
   useRosterVersion();
   return (
+    // The list moves the keyboard between rows: the bubbles and icons inside are no Tab stops.
+    <PartsTabbable.Provider value={false}>
     <VirtualList
       handle={handle}
+      scrollerProps={keys}
       count={tiles.length}
       // The same key for a row of the preview and of the whole chat: the drawn rows stay.
       itemKey={(i) => `${tiles[i]?.mid}-${i}`}
@@ -206,12 +213,13 @@ const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, 
         const tile = tiles[index];
         if (!tile) return null;
         return (
-          <MessageRow index={index} selected={index === selectedIndex} onSelect={handlers.onSelect}>
+          <MessageRow index={index} selected={index === selectedIndex} onSelect={handlers.onSelect} label={rowSentence(tile, getLanName)} setSize={tiles.length} focusable>
             {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: tiles, animate: false, handlers })}
           </MessageRow>
         );
       }}
     />
+    </PartsTabbable.Provider>
   );
 });
 
@@ -306,7 +314,25 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     };
   }, [editor, twoPane, tiles, mids, jumpToEnd, onTop]);
 
+  // Alt+1…9 take the favourites bar's entries as speaker, Alt+0 the chat's own student.
+  useEffect(() => {
+    const { hotkeys } = platform();
+    const names = Array.from({ length: 10 }, (_, n) => `speaker-${n}`);
+    names.forEach((name, n) =>
+      hotkeys.register(name, `Alt+${n}`, () => {
+        if (openDialogCount() !== 0 || !onTop()) return;
+        const own = GetSeitoByMap(id);
+        const entries = barEntries(LibData.usualSeitos, own).filter((e) => e.seito.roma !== 'add');
+        const seito = n === 0 ? own : entries[n - 1]?.seito;
+        if (seito) editor.setSpeaker(seito);
+      }),
+    );
+    return () => names.forEach((name) => hotkeys.unregister(name));
+  }, [editor, id, onTop]);
+
   const handlers = useEditorHandlers(editor);
+  const shownNow = useCallback(() => shown ?? [], [shown]);
+  const listKeys = useMessageListKeys(editor, list, handlers, shownNow);
   const netShown = useNetPicturesQuestion(editor, cid);
   const inputs = useMemo(() => pictureInputs(editor), [editor]);
   // The tool row takes room from the list: when the newest messages were in view, keep them there.
@@ -370,7 +396,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       <div className="mp-gap" style={{ backgroundColor: bg }} />
       <div ref={listArea} className="mp-list" style={{ backgroundColor: bg }}>
         <NetPicturesShown.Provider value={netShown}>
-          {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} reserved={twoPane ? INPUTS_HEIGHT + PANE_HEADER_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
+          {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} keys={listKeys} handle={list} reserved={twoPane ? INPUTS_HEIGHT + PANE_HEADER_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
         </NetPicturesShown.Provider>
       </div>
       <div className="mp-inputs">
@@ -389,7 +415,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       </div>
       {editor.showTools && (
         <>
-          <Box data-tool-row className="mp-tools" sx={{ height: 50, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
+          <Box data-tool-row className="mp-tools" sx={{ height: 56, display: 'flex', alignItems: 'center', overflowX: 'auto', px: 0.5, flex: 'none' }}>
             <ToolButton label="差分表情" onClick={() => void inputs.facesButtonClick()}><InsertEmoticonIcon /></ToolButton>
             <ToolButton label="网络差分" onClick={() => void inputs.netFaceButtonClick()} sx={{ color: '#7E57C2' }}><SentimentSatisfiedAltOutlinedIcon /></ToolButton>
             <ToolButton label="图片" onClick={() => void inputs.pictureButtonClick()}><ImageIcon /></ToolButton>
@@ -403,11 +429,15 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           <Box
             data-usual-bar
             sx={{
-              height: 80,
+              // Two whole rows of 48 px cells 8 px apart; more rows scroll.
+              height: 112,
+              boxSizing: 'border-box',
               overflowY: 'auto',
+              overflowX: 'auto',
               display: 'grid',
-              gridTemplateColumns: `repeat(${LibData.largeScreen ? 12 : 7}, 1fr)`,
-              rowGap: '5px',
+              gridTemplateColumns: `repeat(${LibData.largeScreen ? 12 : 7}, minmax(48px, 1fr))`,
+              gridAutoRows: '48px',
+              gap: '8px',
               px: 1,
               pb: 1,
               flex: 'none',

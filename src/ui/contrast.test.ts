@@ -7,7 +7,6 @@ import type { Theme } from '@mui/material/styles';
 import { contrastRatio, parseColour } from './contrast';
 import { seedPalette } from './seedPalette';
 import { chatBarLook, filledButtonLook, getMaterial3, NARRATION_TEXT, NARRATION_TEXT_DARK } from './theme';
-import { NARRATION_BACKGROUND } from '../Compose/Narration';
 
 const css = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8');
 /** The first colour in a stylesheet after `selector` and then `property`. */
@@ -22,6 +21,8 @@ function cssColour(text: string, selector: string, property = ''): string {
 const views = css('../Compose/messageViews.css');
 const page = css('../Pages/messagePage.css');
 const rows = css('../Pages/chatRow.css');
+// The narration band's colour, read from its view (the toolkit imports no screen).
+const NARRATION_BACKGROUND = cssColour(css('../Compose/Narration.tsx'), 'NARRATION_BACKGROUND =');
 
 const TEXT = 4.5;
 const LARGE = 3;

@@ -218,6 +218,9 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
       MuiCssBaseline: {
         styleOverrides: (t: Theme) => ({
           'body :focus-visible:not(input):not(textarea)': { outline: `2px solid ${t.palette.primary.main}`, outlineOffset: 2 },
+          // A finger needs 48 px whatever the drawn size: the library's buttons and toggles get at least that.
+          'body .MuiIconButton-root, body .MuiCheckbox-root, body .MuiRadio-root': { minWidth: 48, minHeight: 48 },
+          'body .MuiButton-root': { minHeight: 48 },
         }),
       },
       ...(material3
