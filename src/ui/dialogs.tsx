@@ -1,6 +1,6 @@
 // Dialogs as promises: showDialog renders through the one DialogHost and resolves with the
 // dialog's result; tap outside, Escape or the back button resolve undefined. Dialogs stack.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type KeyboardEvent, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer, { type DrawerProps } from '@mui/material/Drawer';
 import { backStack } from './history';
@@ -86,8 +86,25 @@ export function focusFirstControl(node: HTMLElement, field = true): void {
   target?.focus();
 }
 
+const SINGLE_LINE = 'input:not([type]), input[type="text"], input[type="search"], input[type="url"], input[type="number"], input[type="email"], input[type="password"], input[type="tel"]';
+
+/**
+ * Enter in a dialog whose only input is one single-line field confirms it: its last action
+ * button ("确定") is pressed. A field that handles Enter itself keeps it.
+ */
+export function enterConfirms(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Enter' || e.defaultPrevented || e.repeat || e.shiftKey || e.nativeEvent.isComposing) return;
+  const field = e.target as HTMLElement;
+  const dialog = field.closest?.('[role="dialog"]');
+  if (!dialog || !field.matches(SINGLE_LINE) || dialog.querySelectorAll(FIELDS).length !== 1) return;
+  const confirm = [...dialog.querySelectorAll<HTMLButtonElement>('.MuiDialogActions-root button:not([disabled])')].at(-1);
+  if (!confirm) return;
+  e.preventDefault();
+  confirm.click();
+}
+
 /** The toolkit's dialog, opened and dismissed by the host. */
-export function DialogFrame({ name, children, slotProps, focusField = true, ...props }: DialogFrameProps) {
+export function DialogFrame({ name, children, slotProps, focusField = true, onKeyDown, ...props }: DialogFrameProps) {
   const { open, dismiss } = useDialogEntry();
   const transition = typeof slotProps?.transition === 'object' ? slotProps.transition : {};
   const onEntering = (node: HTMLElement) => focusFirstControl(node, focusField);
@@ -97,6 +114,10 @@ export function DialogFrame({ name, children, slotProps, focusField = true, ...p
       onClose={dismiss}
       data-dialog={name}
       slotProps={{ ...slotProps, transition: { ...transition, onEntering } }}
+      onKeyDown={(e) => {
+        onKeyDown?.(e);
+        enterConfirms(e);
+      }}
       {...props}
     >
       {children}
