@@ -192,7 +192,7 @@ function SpeakerIcon({ id, size, onDoubleTap }: { id: number; size: number; onDo
   const gestures = useGestures({ onDoubleTap });
   const pressable = usePressable(onDoubleTap);
   return (
-    <span {...(onDoubleTap ? gestures : undefined)} {...pressable} data-speaker-icon={id} className="mv-speaker">
+    <span {...(onDoubleTap ? gestures : undefined)} {...pressable} aria-label={pressable && `${getLanName(id)}的头像`} data-speaker-icon={id} className="mv-speaker">
       {getHeadIconById(id, size)}
     </span>
   );

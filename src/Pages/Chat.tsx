@@ -53,7 +53,7 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
       className="chat-row"
       role="button"
       tabIndex={0}
-      aria-label={title}
+      // Named by what it shows: the title, the preview and the unread count.
       data-chat={tile.cid}
       data-selected={selected || undefined}
       onKeyDown={(e) => {

@@ -361,6 +361,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
         '--mp-page': theme.palette.background.default,
         '--mp-divider': theme.palette.divider,
         '--mp-focus': theme.palette.primary.main,
+        '--mp-speaker-text': theme.palette.text.secondary,
         '--mp-field': theme.palette.action.hover,
         '--mp-field-radius': `${Number(theme.shape.borderRadius) * 2}px`,
         // The title bar's buttons drawn in the tool row (two panes) look like the library's there.

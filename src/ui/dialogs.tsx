@@ -90,15 +90,18 @@ const SINGLE_LINE = 'input:not([type]), input[type="text"], input[type="search"]
 
 /**
  * Enter in a dialog whose only input is one single-line field confirms it: its last action
- * button ("确定") is pressed. A field that handles Enter itself keeps it.
+ * button ("确定") is pressed, where the others are "取消" and the like. A dialog of equal choices
+ * and no "取消" (the screenshot's ways of cutting) has nothing to confirm. A field that handles
+ * Enter itself keeps it.
  */
 export function enterConfirms(e: KeyboardEvent<HTMLElement>): void {
   if (e.key !== 'Enter' || e.defaultPrevented || e.repeat || e.shiftKey || e.nativeEvent.isComposing) return;
   const field = e.target as HTMLElement;
   const dialog = field.closest?.('[role="dialog"]');
   if (!dialog || !field.matches(SINGLE_LINE) || dialog.querySelectorAll(FIELDS).length !== 1) return;
-  const confirm = [...dialog.querySelectorAll<HTMLButtonElement>('.MuiDialogActions-root button:not([disabled])')].at(-1);
-  if (!confirm) return;
+  const buttons = [...dialog.querySelectorAll<HTMLButtonElement>('.MuiDialogActions-root button:not([disabled])')];
+  const confirm = buttons.at(-1);
+  if (!confirm || !buttons.some((b) => b !== confirm && b.textContent?.trim() === '取消')) return;
   e.preventDefault();
   confirm.click();
 }
