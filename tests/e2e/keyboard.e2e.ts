@@ -3,7 +3,7 @@
 // them (the list as one Tab stop, Escape back one level, Enter in a one-field dialog, "?").
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, DESKTOP, PHONE, roster } from './appModel';
+import { App, DESKTOP, PHONE, roster, settled } from './appModel';
 import { useBrowser } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
 
@@ -40,7 +40,9 @@ function focused(page: Page): Promise<Focused> {
 async function tabTo(page: Page, wanted: (f: Focused) => boolean, back = false, most = 60): Promise<number> {
   for (let n = 1; n <= most; n++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    if (wanted(await focused(page))) return n;
+    const now = await focused(page);
+    if (process.env.TAB_TRACE) console.log(back ? "S-Tab" : "Tab", JSON.stringify(now));
+    if (wanted(now)) return n;
   }
   throw new Error(`not reached with ${most} presses of ${back ? 'Shift+Tab' : 'Tab'}: now on ${JSON.stringify(await focused(page))}`);
 }
@@ -90,10 +92,13 @@ describe('keyboard only', () => {
       [9999, '早，上课了'],
     ]);
 
-    // The list is one Tab stop before the field: Shift+Tab reaches the newest message at once.
-    await tabTo(page, (f) => f.row !== null, true);
+    // The list is one Tab stop before the field. On the way to the field the Tab passed it and
+    // selected the one message there was; Shift+Tab comes back to that selected message.
+    expect(await tabTo(page, (f) => f.row !== null, true)).toBe(2);
     const count = first + 2;
-    expect((await focused(page)).row).toBe(String(count - 1));
+    expect((await focused(page)).row).toBe('0');
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await focused(page)).row).toBe(String(count - 1));
     await expect.poll(() => editor.locator(`[data-message-row="${count - 1}"]`).getAttribute('aria-label')).toBe('老师：早，上课了');
     await page.keyboard.press('ArrowUp');
     await expect.poll(async () => (await focused(page)).row).toBe(String(count - 2));
@@ -157,23 +162,12 @@ describe('keyboard only', () => {
     await close();
   }, 150_000);
 
-  it('Escape goes back one level: the picker, the settings pages, the editor; on the home it stays', async () => {
+  it('Escape goes back one level: the picker, the editor, the settings pages; on the home it stays', async () => {
     const { app, close, errors } = await App.open(env, PHONE);
     const { page } = app;
-    await page.getByRole('button', { name: '更多', exact: true }).focus();
-    await page.keyboard.press('Enter');
-    await page.locator('[data-page="Configure"]').waitFor();
-    await tabTo(page, (f) => f.name.startsWith('软件设置'));
-    await page.keyboard.press('Enter');
-    const setting = page.locator('[data-page="Setting"]');
-    await setting.waitFor();
-    // The screen's first control has the focus.
-    await expect.poll(async () => (await focused(page)).inPage).toBe('Setting');
+    await app.openPicker();
     await page.keyboard.press('Escape');
-    await setting.waitFor({ state: 'detached' });
-    // The focus is given back to the row that opened it.
-    await expect.poll(async () => (await focused(page)).name.startsWith('软件设置')).toBe(true);
-
+    await app.picker().waitFor({ state: 'detached' });
     const chat = await app.addChat(10002);
     await app.row(chat.cid).focus();
     await page.keyboard.press('Enter');
@@ -181,11 +175,27 @@ describe('keyboard only', () => {
     await editor.waitFor();
     await page.keyboard.press('Escape');
     await editor.waitFor({ state: 'detached' });
+    // The focus is given back to the row that opened it.
     await expect.poll(async () => (await focused(page)).chat).toBe(String(chat.cid));
     // On the home with nothing above it, Escape neither leaves nor breaks anything.
     await page.keyboard.press('Escape');
+    await settled(page);
     await app.row(chat.cid).waitFor();
     expect(await app.rows().count()).toBe(1);
+
+    await page.getByRole('button', { name: '更多', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-page="Configure"]').waitFor();
+    await tabTo(page, (f) => f.name.startsWith('软件设置'));
+    await page.keyboard.press('Enter');
+    const setting = page.locator('[data-page="Setting"]');
+    await setting.waitFor();
+    // The screen's first control past its bar has the focus.
+    await expect.poll(async () => (await focused(page)).inPage).toBe('Setting');
+    expect((await focused(page)).name).not.toBe('返回');
+    await page.keyboard.press('Escape');
+    await setting.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page)).name.startsWith('软件设置')).toBe(true);
     expect(errors).toEqual([]);
     await close();
   });
