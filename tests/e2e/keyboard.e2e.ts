@@ -57,9 +57,11 @@ async function makeChat(page: Page, app: App, id: number): Promise<number> {
   // The picker opens with the focus in its search field.
   await expect.poll(async () => (await focused(page)).inPage).toBe('SelectPage');
   expect((await focused(page)).tag).toBe('INPUT');
-  await page.keyboard.type(roster.find((r) => r.id === id)!.lname.split('||')[2]!);
+  const name = roster.find((r) => r.id === id)!.lname.split('||')[2]!;
+  await page.keyboard.type(name);
   await page.keyboard.press('Enter');
-  await app.picker().locator(`[data-pick="${id}"]`).waitFor();
+  // The grid shows the search's answer, the one student (not the whole roster any more), before the Tab goes into it.
+  await expect.poll(() => app.pickerIds()).toEqual([id]);
   await tabTo(page, (f) => f.pick === String(id));
   await page.keyboard.press('Enter');
   await app.picker().waitFor({ state: 'detached' });
