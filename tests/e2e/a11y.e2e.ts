@@ -138,3 +138,44 @@ describe('axe finds nothing serious', () => {
     }, 90_000);
   }
 });
+
+describe('touch targets', () => {
+  for (const ctx of [
+    { name: 'phone, touch', viewport: PHONE, touch: true },
+    { name: 'landscape tablet, touch', viewport: { width: 1180, height: 820 }, touch: true },
+  ]) {
+    it(`are 48 px or more in the editor's bars, tools and favourites, and the favourites' second row shows whole (${ctx.name})`, async () => {
+      const { app, close, errors } = await App.open(env, ctx.viewport, { touch: ctx.touch });
+      const { page } = app;
+      await app.openChatWith(ROWS);
+      const editor = page.locator('[data-page="MessagePage"]');
+      await editor.getByRole('button', { name: '工具栏' }).tap();
+      await editor.locator('[data-usual-bar]').waitFor();
+      await still(page);
+      const small = await editor.evaluate((root) => {
+        const controls = root.querySelectorAll<HTMLElement>('header button, [data-tool-row] button, .mp-inputs button, [data-usual-bar] [role="button"]');
+        return [...controls]
+          .map((el) => ({ el, box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+          .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      });
+      expect(small).toEqual([]);
+      const bar = await editor.locator('[data-usual-bar]').evaluate((el) => {
+        const cells = [...el.querySelectorAll<HTMLElement>('[data-usual]')].map((c) => c.getBoundingClientRect());
+        const rows = [...new Set(cells.map((c) => Math.round(c.top)))].sort((a, b) => a - b);
+        const own = el.getBoundingClientRect();
+        const second = cells.filter((c) => Math.round(c.top) === rows[1]);
+        // Neighbours on one row stand 8 px apart.
+        const first = cells.filter((c) => Math.round(c.top) === rows[0]);
+        return {
+          secondRowWhole: second.length === 0 || second.every((c) => c.bottom <= own.bottom + 0.5),
+          gaps: first.slice(1).map((c, i) => Math.round(c.left - first[i]!.right)),
+        };
+      });
+      expect(bar.secondRowWhole).toBe(true);
+      for (const gap of bar.gaps) expect(gap).toBeGreaterThanOrEqual(8);
+      expect(errors).toEqual([]);
+      await close();
+    }, 90_000);
+  }
+});

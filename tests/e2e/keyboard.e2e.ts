@@ -219,4 +219,27 @@ describe('keyboard only', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('the story page beside the chat list leaves with back and with Escape, back to the chat', async () => {
+    const { app, close, errors } = await App.open(env, DESKTOP);
+    const { page } = app;
+    await app.openChatWith([
+      { mid: 1, id: 10001, messages: '老师好' },
+      { mid: 2, id: 30002, messages: '海边的约定' },
+    ]);
+    const pane = page.locator('[data-pane="right"]');
+    const story = pane.locator('[data-page="StoryPage"]');
+    for (const leave of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await pane.locator('[data-story-card]').click();
+      await story.waitFor();
+      await leave();
+      await story.waitFor({ state: 'detached' });
+      await pane.locator('[data-page="MessagePage"]').waitFor();
+    }
+    // Back to the chat, not past it: the home is still there with its chat.
+    await settled(page);
+    expect(await app.rows().count()).toBe(1);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
