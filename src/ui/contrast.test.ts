@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Theme } from '@mui/material/styles';
 import { contrastRatio, parseColour } from './contrast';
 import { seedPalette } from './seedPalette';
-import { chatBarLook, filledButtonLook, getMaterial3, NARRATION_TEXT, NARRATION_TEXT_DARK } from './theme';
+import { chatBarLook, CONTROL_BORDER, CONTROL_BORDER_DARK, filledButtonLook, getMaterial3, NARRATION_TEXT, NARRATION_TEXT_DARK } from './theme';
 
 const css = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8');
 /** The first colour in a stylesheet after `selector` and then `property`. */
@@ -50,6 +50,13 @@ function themePairs(theme: Theme): Pair[] {
     { what: 'body text', fore: palette.text.primary, back: palette.background.default, backdrop: palette.background.default, need: TEXT },
     { what: 'secondary text on paper', fore: palette.text.secondary, back: palette.background.paper, backdrop: palette.background.paper, need: TEXT },
     { what: 'icons', fore: palette.action.active, back: palette.background.default, backdrop: palette.background.default, need: LARGE },
+    {
+      what: 'text field outline',
+      fore: palette.mode === 'dark' ? CONTROL_BORDER_DARK : CONTROL_BORDER,
+      back: palette.background.paper,
+      backdrop: palette.background.paper,
+      need: LARGE,
+    },
     {
       what: 'transparent narration',
       fore: palette.mode === 'dark' ? NARRATION_TEXT_DARK : NARRATION_TEXT,

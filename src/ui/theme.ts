@@ -74,6 +74,10 @@ export function addLocalization(theme: Theme, localization: Localization): void 
 export const NARRATION_TEXT = '#41505A';
 export const NARRATION_TEXT_DARK = '#B8C4CC';
 
+/** Outlines of text fields at rest, 3:1 against the page (the toolkit's 23 % all but vanish). */
+export const CONTROL_BORDER = 'rgba(0, 0, 0, 0.45)';
+export const CONTROL_BORDER_DARK = 'rgba(255, 255, 255, 0.45)';
+
 /** Dark-mode dividers: white at 38 % over #121212 is about 3.6:1. */
 export const DARK_DIVIDER = 'rgba(255, 255, 255, 0.38)';
 
@@ -221,6 +225,8 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
           // A finger needs 48 px whatever the drawn size: the library's buttons and toggles get at least that.
           'body .MuiIconButton-root, body .MuiCheckbox-root, body .MuiRadio-root': { minWidth: 48, minHeight: 48 },
           'body .MuiButton-root': { minHeight: 48 },
+          // Hover, focus and error keep the library's own (more specific) outline colours.
+          'body .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': { borderColor: t.palette.mode === 'dark' ? CONTROL_BORDER_DARK : CONTROL_BORDER },
         }),
       },
       ...(material3
