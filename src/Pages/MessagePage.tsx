@@ -164,7 +164,7 @@ const MessageField = memo(function MessageField({ editor, value }: { editor: Cha
       onChange={(e) => editor.setInput(e.target.value)}
       placeholder="你好"
       // The editor's Enter and Ctrl+Enter act in this field (Enter only from a physical keyboard).
-      inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '', maxRows: 5 }}
+      inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '', 'data-autofocus': '', maxRows: 5 }}
       className="mp-message"
     />
   );

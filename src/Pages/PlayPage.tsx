@@ -5,7 +5,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton } from '@mui/material';
 import { visuallyHidden } from '@mui/utils';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type HTMLAttributes } from 'react';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { find } from '../bingdings/MessageBingding';
 import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
@@ -189,7 +189,8 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
           estimate={ROW_HEIGHT_GUESS}
           startAtEnd
           // The announcer below says each new message once; the log itself stays quiet.
-          scrollerProps={{ role: 'log', 'aria-live': 'off', 'aria-label': `${PLAY_LIST_NAME}，共 ${shown.length} 条` }}
+          // The screen opens with the focus here, not on the close control (which would then never fade).
+          scrollerProps={{ role: 'log', 'aria-live': 'off', 'aria-label': `${PLAY_LIST_NAME}，共 ${shown.length} 条`, tabIndex: -1, 'data-autofocus': '' } as HTMLAttributes<HTMLDivElement>}
           renderItem={(index) => (
             <Box data-play-row={index} role="article" aria-label={rowSentence(shown[index]!, getLanName)} sx={{ px: 1.25, py: 0.5 }}>
               {readOnlyMessage({ index, messages: shown, animate: true, handlers: PLAY_HANDLERS })}

@@ -55,6 +55,13 @@ export function useMessageListKeys(
     return {
       onFocus: (e: FocusEvent<HTMLDivElement>) => {
         setInside(true);
+        // However a row got the focus (a key, a dialog giving it back), it is the selection.
+        const row = e.target as HTMLElement;
+        if (row.hasAttribute('data-message-row')) {
+          const index = Number(row.getAttribute('data-message-row'));
+          if (editor.selectedIndex !== index) editor.messageBoxHoldTap(index);
+          return;
+        }
         // Tab into the list: to the selected message, or the newest.
         if (e.target === e.currentTarget) focusRow(editor.selectedIndex >= 0 ? editor.selectedIndex : shown().length - 1);
       },

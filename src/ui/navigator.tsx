@@ -241,10 +241,21 @@ function escapeGoesBack(): () => void {
 
 const FOCUSABLE = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
-/** The first control of a screen's content (past its title bar, whose first control is back), else of the bar. */
+const TEXT_FIELDS = 'input, textarea, [contenteditable="true"]';
+
+/**
+ * The first control of a screen's content (past its title bar, whose first control is back), else
+ * of the bar; a screen names another with data-autofocus (the play-back its log). On a phone a
+ * text field is passed over: its keyboard would cover the screen just opened.
+ */
 function focusFirstControl(layer: HTMLElement | null): void {
   if (!layer || layer.contains(document.activeElement)) return;
-  const all = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+  const touchFirst = matchMedia('(hover: none) and (pointer: coarse)').matches;
+  const usable = (el: HTMLElement) => el.getClientRects().length > 0 && !(touchFirst && el.matches(TEXT_FIELDS));
+  const named = layer.querySelector<HTMLElement>('[data-autofocus]');
+  if (named && usable(named)) return named.focus();
+  // A list that makes its focused row the selection is no place to land by itself.
+  const all = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => usable(el) && !el.matches('[role="feed"]'));
   const first = all.find((el) => !el.closest('header')) ?? all[0];
   first?.focus();
 }
