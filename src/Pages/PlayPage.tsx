@@ -170,6 +170,7 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
 
   const bg = pageBackground();
   return (
+    <>
     <Box
       data-page="PlayPage"
       data-cid={cid}
@@ -198,9 +199,6 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
           )}
         />
       </Box>
-      <Box data-play-announcer aria-live="polite" sx={visuallyHidden}>
-        {newest && <span key={`${newest.mid}-${shown.length}`}>{rowSentence(newest, getLanName)}</span>}
-      </Box>
       {!largeScreen && <Box sx={{ height: 80, flex: 'none' }} />}
       <IconButton
         aria-label={CLOSE_PLAY_LABEL}
@@ -227,5 +225,10 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
         <CloseIcon />
       </IconButton>
     </Box>
+    {/* Beside the page, not in it: it says again what the page shows. */}
+    <Box data-play-announcer aria-live="polite" sx={visuallyHidden}>
+      {newest && <span key={`${newest.mid}-${shown.length}`}>{rowSentence(newest, getLanName)}</span>}
+    </Box>
+    </>
   );
 }

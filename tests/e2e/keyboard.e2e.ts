@@ -144,7 +144,7 @@ describe('keyboard only', () => {
     const playPage = page.locator('[data-page="PlayPage"]');
     await playPage.locator(`[data-play-row="${count - 1}"]`).waitFor({ timeout: 30_000 });
     // Each new message was announced.
-    await expect.poll(() => playPage.locator('[data-play-announcer]').innerText()).toBe('老师：早，上课了');
+    await expect.poll(() => page.locator('[data-play-announcer]').innerText()).toBe('老师：早，上课了');
     await page.keyboard.press('Escape');
     await playPage.waitFor({ state: 'detached' });
     await editor.waitFor();
