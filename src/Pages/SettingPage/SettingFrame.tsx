@@ -32,8 +32,8 @@ export interface SettingRowProps {
 export function SettingRow({ title, subtitle, icon, trailing, onClick, disabled, name, checked }: SettingRowProps) {
   return (
     <ListItemButton
-      role={checked === undefined ? undefined : 'switch'}
-      aria-checked={checked}
+      // Only a toggling row is given a role: an unset one would take away the button's.
+      {...(checked === undefined ? {} : { role: 'switch', 'aria-checked': checked })}
       data-row={name ?? (typeof title === 'string' ? title : undefined)}
       onClick={onClick}
       disabled={disabled}
