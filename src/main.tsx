@@ -7,6 +7,7 @@ import { MessageBingding } from './bingdings/MessageBingding';
 import { showBoolDialog } from './Dialog/BoolDialog';
 import { AndroidHome } from './Pages/Home/AndroidHome';
 import { useHomeChoice } from './Pages/Home/useHomeChoice';
+import { useShortcutsKey } from './Pages/AboutApp/shortcuts';
 import { WindowsHome } from './Pages/Home/WindowsHome';
 import { OTHER_TAB_MESSAGE, OtherTabPage, StartupErrorPage } from './Pages/OtherTabPage';
 import { setPlatform, platform } from './platform';
@@ -43,6 +44,7 @@ function Home() {
 
 function Shell({ theme, onReady, startupDone }: { theme: Theme; onReady: () => void; startupDone: Promise<void> }) {
   useEffect(onReady, [onReady]);
+  useShortcutsKey();
   const frame = useRef<HTMLDivElement>(null);
   // Marked ready once the database and roster are in as well; set on the element, as a redraw of
   // the whole shell just as the list's rows come in would only delay them.

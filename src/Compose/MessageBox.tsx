@@ -13,7 +13,7 @@ import {
   type MessageTile,
 } from '../clazz/MessageTIle';
 import { copyWithoutDrawnBreaks, DrawnText } from '../ui/DrawnText';
-import { pressableProps, useGestures } from '../ui/gestures';
+import { usePressable, useGestures } from '../ui/gestures';
 import { useFileImage } from '../ui/fileUrl';
 import { getHeadIconById, LOST_PICTURE_URL } from '../ui/HeadIcon';
 import { LocalConfig } from '../Users/LocalConfig';
@@ -190,8 +190,9 @@ function ArrowGap() {
 
 function SpeakerIcon({ id, size, onDoubleTap }: { id: number; size: number; onDoubleTap?: () => void }) {
   const gestures = useGestures({ onDoubleTap });
+  const pressable = usePressable(onDoubleTap);
   return (
-    <span {...(onDoubleTap ? gestures : undefined)} {...pressableProps(onDoubleTap)} data-speaker-icon={id} className="mv-speaker">
+    <span {...(onDoubleTap ? gestures : undefined)} {...pressable} aria-label={pressable && `${getLanName(id)}的头像`} data-speaker-icon={id} className="mv-speaker">
       {getHeadIconById(id, size)}
     </span>
   );
@@ -214,10 +215,11 @@ const Bubble = memo(function Bubble({ part, index, teacher, animate, typing = fa
   // The picture-part test sets the style; a picture under another scheme keeps the text style.
   const picture = isPicturePart(part);
   const content = <PartContent part={part} fontSize={fontSize} onDark={!picture} expandable={onEdit !== undefined} />;
+  const pressable = usePressable(onEdit && (() => onEdit(index)));
   return (
     <div
       {...(onEdit ? gestures : undefined)}
-      {...pressableProps(onEdit && (() => onEdit(index)))}
+      {...pressable}
       data-part={index}
       data-bubble={picture ? 'picture' : 'text'}
       className={picture ? 'mv-bubble mv-picture' : teacher ? 'mv-bubble mv-teacher-bubble' : 'mv-bubble'}

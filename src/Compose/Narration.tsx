@@ -4,7 +4,7 @@ import { memo, useEffect, useRef } from 'react';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { useTheme } from '@mui/material/styles';
 import { DrawnText } from '../ui/DrawnText';
-import { noTouchCalloutSx, pressableProps, useGestures } from '../ui/gestures';
+import { noTouchCalloutSx, usePressable, useGestures } from '../ui/gestures';
 import { NARRATION_TEXT, NARRATION_TEXT_DARK } from '../ui/theme';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
 
@@ -39,11 +39,12 @@ const NarrationLine = memo(
     const gestures = useGestures({ onDoubleTap });
     // A filled line keeps its own light box; a transparent one sits on the page's background.
     const dark = useTheme().palette.mode === 'dark';
+    const pressable = usePressable(onDoubleTap);
     return (
       <div data-kind="narration" style={{ display: 'flex', justifyContent: 'center', padding: '5px 16px' }}>
         <div
           {...(onDoubleTap ? gestures : undefined)}
-          {...pressableProps(onDoubleTap)}
+          {...pressable}
           data-narration={color === TRANSPARENT_BACKGROUND ? 'transparent' : 'filled'}
           style={{
             ...noTouchCalloutSx,

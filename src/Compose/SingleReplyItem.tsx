@@ -1,9 +1,9 @@
 // One reply choice. A tap presses the card and hands the choice to the host (play-back takes it);
 // a long press, where the host edits, asks to edit it.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { isComposing } from '../platform/hotkeys';
 import { DrawnText } from '../ui/DrawnText';
-import { noTouchCalloutSx, useGestures } from '../ui/gestures';
+import { noTouchCalloutSx, PartsTabbable, useGestures } from '../ui/gestures';
 
 export const CHOICE_WIDTH = 280;
 const PRESSED_SCALE = 0.93;
@@ -30,13 +30,14 @@ export function SingleReplayItem({ text, onTap, onLongPress }: SingleReplayItemP
     release.current = setTimeout(itemTapUp, PRESSED_MS);
   };
   const gestures = useGestures({ onTap: itemTap, onLongPress });
+  const tabbable = useContext(PartsTabbable);
 
   return (
     <div
       {...gestures}
       data-choice={text}
       role="button"
-      tabIndex={0}
+      tabIndex={tabbable ? 0 : -1}
       // Enter or Space is the tap (the choice is a div: no click comes from the keyboard).
       onKeyDown={(e) => {
         if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || isComposing(e.nativeEvent)) return;

@@ -1,7 +1,7 @@
 // A story card: the card picture with the first 17 characters of the story text. It only draws;
 // a tap and a double tap go to the callbacks of the page that hosts it.
 import { memo } from 'react';
-import { noTouchCalloutSx, pressableProps, useGestures } from '../ui/gestures';
+import { noTouchCalloutSx, usePressable, useGestures } from '../ui/gestures';
 
 export const STORY_TEXT_MAX = 17;
 const STORY_BACKGROUND = `${import.meta.env.BASE_URL}Images/UI/Story.webp`;
@@ -24,11 +24,12 @@ export interface StoryItemProps {
 
 export const StoryItem = memo(function StoryItem({ text, onTap, onDoubleTap }: StoryItemProps) {
   const gestures = useGestures({ onTap, onDoubleTap });
+  const pressable = usePressable(onTap ?? onDoubleTap);
   return (
     <div data-kind="story" style={{ display: 'flex', justifyContent: 'flex-end', padding: '5px 10px' }}>
       <div
         {...gestures}
-        {...pressableProps(onTap ?? onDoubleTap)}
+        {...pressable}
         data-story-card
         style={{
           ...noTouchCalloutSx,

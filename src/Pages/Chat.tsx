@@ -59,7 +59,7 @@ export const ChatRow = memo(function ChatRow({ tile, index, selected, onTap, onH
       className="chat-row"
       role="button"
       tabIndex={0}
-      aria-label={title}
+      // Named by what it shows: the title, the preview and the unread count.
       data-chat={tile.cid}
       data-selected={selected || undefined}
       onKeyDown={(e) => {
@@ -132,6 +132,7 @@ function rowVariables(theme: Theme): CSSProperties {
     '--chat-row-grey-text': dark ? LIGHT_TEXT : theme.palette.text.primary,
     '--chat-row-grey-text-2': dark ? LIGHT_TEXT_2 : theme.palette.text.secondary,
     '--chat-row-focus': theme.palette.primary.main,
+    '--chat-row-draft': dark ? '#FF8A80' : '#B71C1C',
   } as CSSProperties;
 }
 

@@ -12,7 +12,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { IconButton, InputBase, type IconButtonProps, type InputBaseComponentProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ElementType, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import { EventBings } from '../bingdings/DataClass/EventBings';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
@@ -28,6 +28,7 @@ import { NetPicturesShown } from '../Compose/netPicturesShown';
 import { showBoolDialog } from '../Dialog/BoolDialog';
 import { HOTKEY_FIELD_ATTR } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
+import { platform } from '../platform';
 import { BarButton, FilledButton } from '../ui/plainButtons';
 import { nameTipProps } from '../ui/nameTip';
 import { PLAY_CIRCLE_ICON, SAVE_AS_ICON, SHARE_ICON } from '../ui/barIcons';
@@ -37,6 +38,9 @@ import { HeadIcon } from '../ui/HeadIcon';
 import { useRosterVersion } from '../ui/roster';
 import { useRedraws } from '../ui/useRedraws';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
+import { PartsTabbable } from '../ui/gestures';
+import { rowSentence } from '../Utils/rowSentence';
+import { useMessageListKeys } from './messageListKeys';
 import { push, useIsOnTop } from '../ui/navigator';
 import { ChatBar } from '../ui/ScreenBar';
 import { LocalConfig, SPEAKER_HINT_KEY } from '../Users/LocalConfig';
@@ -189,7 +193,7 @@ const MessageField = memo(function MessageField({ editor, value, onScript }: { e
       onChange={(e) => editor.setInput(e.target.value)}
       placeholder="你好"
       // The editor's Enter and Ctrl+Enter act in this field (Enter only from a physical keyboard).
-      inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '', maxRows: 5 }}
+      inputProps={{ 'aria-label': '消息内容', [HOTKEY_FIELD_ATTR]: '', 'data-autofocus': '', maxRows: 5 }}
       className="mp-message"
     />
   );
@@ -197,7 +201,7 @@ const MessageField = memo(function MessageField({ editor, value, onScript }: { e
 
 // Drawn again only when their states change: the chat's rows arriving leave the two buttons alone,
 // and the widget library's buttons are the costliest elements of the page to draw.
-const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDisabled, lightText, jumpToEnd }: { editor: ChatEditor; attachDisabled: boolean; sendDisabled: boolean; lightText: boolean; jumpToEnd: (ms: number) => void }) {
+const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDisabled, jumpToEnd }: { editor: ChatEditor; attachDisabled: boolean; sendDisabled: boolean; jumpToEnd: (ms: number) => void }) {
   // The buttons are disabled whenever the command would do nothing, so a click always adds a part.
   const send = () => {
     void editor.sendButtonClick();
@@ -209,7 +213,7 @@ const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDi
   };
   return (
     <>
-      <FilledButton disabled={attachDisabled} onClick={attach} onMouseDown={keepFieldFocus} className={lightText ? 'mp-attach mp-light-text' : 'mp-attach'}>
+      <FilledButton disabled={attachDisabled} onClick={attach} onMouseDown={keepFieldFocus} className="mp-attach">
         追加
       </FilledButton>
       <FilledButton disabled={sendDisabled} onClick={send} onMouseDown={keepFieldFocus} className="mp-send">
@@ -223,11 +227,14 @@ const InputButtons = memo(function InputButtons({ editor, attachDisabled, sendDi
  * The messages: drawn again only when the rows or the selection change (or a sender's name), so
  * typing, the speaker and the tool row leave the rows alone.
  */
-const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle, reserved }: { tiles: ChatPreview; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle>; reserved: number }) {
+const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, handle, reserved, keys }: { tiles: ChatPreview; selectedIndex: number; handlers: MessageViewHandlers; handle: Ref<VirtualListHandle>; reserved: number; keys: HTMLAttributes<HTMLDivElement> }) {
   useRosterVersion();
   return (
+    // The list moves the keyboard between rows: the bubbles and icons inside are no Tab stops.
+    <PartsTabbable.Provider value={false}>
     <VirtualList
       handle={handle}
+      scrollerProps={keys}
       count={tiles.length}
       // The same key for a row of the preview and of the whole chat: the drawn rows stay.
       itemKey={(i) => `${tiles[i]?.mid}-${i}`}
@@ -238,12 +245,13 @@ const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, 
         const tile = tiles[index];
         if (!tile) return null;
         return (
-          <MessageRow index={index} selected={index === selectedIndex} onSelect={handlers.onSelect}>
+          <MessageRow index={index} selected={index === selectedIndex} onSelect={handlers.onSelect} label={rowSentence(tile, getLanName)} setSize={tiles.length} focusable>
             {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: tiles, animate: false, handlers })}
           </MessageRow>
         );
       }}
     />
+    </PartsTabbable.Provider>
   );
 });
 
@@ -338,7 +346,25 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
     };
   }, [editor, twoPane, tiles, mids, jumpToEnd, onTop]);
 
+  // Alt+1…9 take the favourites bar's entries as speaker, Alt+0 the chat's own student.
+  useEffect(() => {
+    const { hotkeys } = platform();
+    const names = Array.from({ length: 10 }, (_, n) => `speaker-${n}`);
+    names.forEach((name, n) =>
+      hotkeys.register(name, `Alt+${n}`, () => {
+        if (openDialogCount() !== 0 || !onTop()) return;
+        const own = GetSeitoByMap(id);
+        const entries = barEntries(LibData.usualSeitos, own).filter((e) => e.seito.roma !== 'add');
+        const seito = n === 0 ? own : entries[n - 1]?.seito;
+        if (seito) editor.setSpeaker(seito);
+      }),
+    );
+    return () => names.forEach((name) => hotkeys.unregister(name));
+  }, [editor, id, onTop]);
+
   const handlers = useEditorHandlers(editor);
+  const shownNow = useCallback(() => shown ?? [], [shown]);
+  const listKeys = useMessageListKeys(editor, list, handlers, shownNow);
   const netShown = useNetPicturesQuestion(editor, cid);
   const inputs = useMemo(() => pictureInputs(editor), [editor]);
   // The tool row takes room from the list: when the newest messages were in view, keep them there.
@@ -366,6 +392,8 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       ({
         '--mp-page': theme.palette.background.default,
         '--mp-divider': theme.palette.divider,
+        '--mp-focus': theme.palette.primary.main,
+        '--mp-speaker-text': theme.palette.text.secondary,
         '--mp-field': theme.palette.action.hover,
         '--mp-field-radius': `${Number(theme.shape.borderRadius) * 2}px`,
         // The title bar's buttons drawn in the tool row (two panes) look like the library's there.
@@ -406,7 +434,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
       <div className="mp-gap" style={{ backgroundColor: bg }} />
       <div ref={listArea} className="mp-list" style={{ backgroundColor: bg }}>
         <NetPicturesShown.Provider value={netShown}>
-          {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} handle={list} reserved={twoPane ? INPUTS_HEIGHT + PANE_HEADER_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
+          {shown && <MessageList tiles={shown} selectedIndex={editor.selectedIndex} handlers={handlers} keys={listKeys} handle={list} reserved={twoPane ? INPUTS_HEIGHT + PANE_HEADER_HEIGHT : INPUTS_HEIGHT + TITLE_BAR_HEIGHT} />}
         </NetPicturesShown.Provider>
       </div>
       <div className="mp-inputs">
@@ -421,7 +449,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
           )}
           <MessageField editor={editor} value={editor.input} onScript={pasteScript} />
         </div>
-        <InputButtons editor={editor} attachDisabled={attachDisabled} sendDisabled={editor.inserting} lightText={LocalConfig.material3} jumpToEnd={jumpToEnd} />
+        <InputButtons editor={editor} attachDisabled={attachDisabled} sendDisabled={editor.inserting} jumpToEnd={jumpToEnd} />
       </div>
       {editor.showTools && (
         <>
@@ -439,7 +467,7 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
             <ToolButton label="粘贴剧本" disabled={editor.inserting} onClick={() => pasteScript()}><ContentPasteIcon /></ToolButton>
             {twoPane && [actions.play, actions.shot, actions.share]}
           </div>
-          <div data-usual-bar className="mp-usual" style={{ gridTemplateColumns: `repeat(${LibData.largeScreen ? 12 : 7}, 1fr)` }}>
+          <div data-usual-bar className="mp-usual" style={{ gridTemplateColumns: `repeat(${LibData.largeScreen ? 12 : 7}, minmax(48px, 1fr))` }}>
             {barEntries(LibData.usualSeitos, GetSeitoByMap(id)).map(({ seito: s, index }) => (
               <FavouriteCell
                 key={index === null ? `own-${s.id}` : `${s.id}-${index}`}

@@ -4,7 +4,7 @@
 // on a tap and fades again, beside the chat list it stays in view.
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
 import { PlayEmit } from '../bingdings/DataClass/PlayEmit';
 import { find } from '../bingdings/MessageBingding';
 import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
@@ -18,12 +18,18 @@ import { useIsOnTop } from '../ui/navigator';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { PlayBack } from '../Utils/playback';
 import { pageBackground } from '../ui/theme';
+import { rowSentence } from '../Utils/rowSentence';
+import { getLanName } from '../Utils/students';
 import { PLAY_HANDLERS, readOnlyMessage } from './readOnlyMessage';
 import { PlayTitleBar } from '../ui/ScreenBar';
+
+/** Read out, not drawn: the usual visually hidden box. */
+const visuallyHidden: CSSProperties = { border: 0, clip: 'rect(0 0 0 0)', height: 1, margin: -1, overflow: 'hidden', padding: 0, position: 'absolute', whiteSpace: 'nowrap', width: 1 };
 
 /** A one-line bubble with its name. */
 const ROW_HEIGHT_GUESS = 64;
 export const CLOSE_PLAY_LABEL = '关闭播放';
+export const PLAY_LIST_NAME = '播放的消息';
 /** How long the phone's close control stays after a tap. */
 const CONTROL_SHOWN_MS = 3000;
 /** Room kept at the end of the title bar for the close control over it. */
@@ -85,6 +91,7 @@ function useControlShown(always: boolean) {
 export function PlayPage({ cid, title, messages, show, time, onClose, inPane = false }: PlayPageProps) {
   const list = useRef<VirtualListHandle>(null);
   const [shown, setShown] = useState<readonly MessageTile[]>([]);
+  const newest = shown.at(-1);
   const [state, setState] = useState<'playing' | 'waiting' | 'finished'>('playing');
   const shownRef = useRef(true);
   const largeScreen = LibData.largeScreen;
@@ -165,6 +172,7 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
 
   const bg = pageBackground();
   return (
+    <>
     <Box
       data-page="PlayPage"
       data-cid={cid}
@@ -183,8 +191,11 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
           itemKey={(i) => `${shown[i]!.mid}-${i}`}
           estimate={ROW_HEIGHT_GUESS}
           startAtEnd
+          // The announcer below says each new message once; the log itself stays quiet.
+          // The screen opens with the focus here, not on the close control (which would then never fade).
+          scrollerProps={{ role: 'log', 'aria-live': 'off', 'aria-label': `${PLAY_LIST_NAME}，共 ${shown.length} 条`, tabIndex: -1, 'data-autofocus': '' } as HTMLAttributes<HTMLDivElement>}
           renderItem={(index) => (
-            <Box data-play-row={index} sx={{ px: 1.25, py: 0.5 }}>
+            <Box data-play-row={index} role="article" aria-label={rowSentence(shown[index]!, getLanName)} sx={{ px: 1.25, py: 0.5 }}>
               {readOnlyMessage({ index, messages: shown, animate: true, handlers: PLAY_HANDLERS })}
             </Box>
           )}
@@ -216,5 +227,10 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
         <CloseIcon />
       </IconButton>
     </Box>
+    {/* Beside the page, not in it: it says again what the page shows. */}
+    <Box data-play-announcer aria-live="polite" sx={visuallyHidden}>
+      {newest && <span key={`${newest.mid}-${shown.length}`}>{rowSentence(newest, getLanName)}</span>}
+    </Box>
+    </>
   );
 }

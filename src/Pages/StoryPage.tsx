@@ -5,10 +5,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { DrawnText } from '../ui/DrawnText';
 import { getHeadIconById } from '../ui/HeadIcon';
 import { openDialogCount } from '../ui/dialogs';
+import { backStack } from '../ui/history';
 import { getLanName } from '../Utils/students';
 
 export const STORY_PAGE_TITLE = '好感故事';
@@ -23,16 +24,29 @@ export interface StoryPageProps {
   storyName: string;
   /** Leaves the page. */
   onClose: () => void;
+  /** Shown in the right pane of the two-pane home, which is no screen of the navigator. */
+  inPane?: boolean;
 }
 
-export function StoryPage({ id, num, level, chapter, storyName, onClose }: StoryPageProps) {
+export function StoryPage({ id, num, level, chapter, storyName, onClose, inPane = false }: StoryPageProps) {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !e.defaultPrevented && openDialogCount() === 0) onClose();
+      if (e.key !== 'Escape' || e.defaultPrevented || openDialogCount() > 0) return;
+      e.preventDefault();
+      onClose();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose]);
+  // In the pane, back reaches the page only through a layer of its own (as a screen's is the navigator's).
+  const leave = useRef(onClose);
+  useEffect(() => {
+    leave.current = onClose;
+  });
+  useEffect(() => {
+    if (!inPane) return;
+    return backStack().add({ kind: 'screen', back: () => leave.current() });
+  }, [inPane]);
 
   return (
     <Box data-page="StoryPage" sx={{ height: '100%', boxSizing: 'border-box', p: '30px', bgcolor: 'background.default', overflow: 'auto' }}>

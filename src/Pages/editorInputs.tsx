@@ -68,12 +68,12 @@ export function storyActions(editor: ChatEditor, drafts: Map<number, StoryFields
       const tile = editor.drawnTile(index);
       if (!tile) return;
       const { id, num, level, chapter, storyName } = storyFields(tile.messages);
-      const page = (onClose: () => void) => (
-        <StoryPage id={id} num={num} level={level} chapter={chapter} storyName={storyName} onClose={onClose} />
+      const page = (onClose: () => void, inPane = false) => (
+        <StoryPage id={id} num={num} level={level} chapter={chapter} storyName={storyName} onClose={onClose} inPane={inPane} />
       );
       if (LibData.largeScreen) {
         const table = find(SelectedTable);
-        table.page = page(() => table.openChat());
+        table.page = page(() => table.openChat(), true);
         table.refresh();
       } else {
         void push<void>((close) => page(() => close()));

@@ -1,7 +1,7 @@
 // A long list that mounts only the rows near the view. Rows are measured as soon as React has put
 // them in the page, before the browser paints: a list opened at its end (a chat) shows its newest
 // rows in place in its first painted frame, and one opened at its start fills its first screen.
-import { useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import { ListEngine } from './listEngine';
 import { useRedraws } from './useRedraws';
 
@@ -10,6 +10,10 @@ export interface VirtualListHandle {
   scrollToEnd(): void;
   /** Whether the end of the list is in view (and kept there). */
   atEnd(): boolean;
+  /** Brings row `index` into view (mounting it) by the shortest scroll. */
+  scrollToIndex(index: number): void;
+  /** The scrolling element (where its rows are looked up). */
+  element(): HTMLElement | null;
 }
 
 export interface VirtualListProps {
@@ -32,6 +36,8 @@ export interface VirtualListProps {
   footer?: ReactNode;
   style?: CSSProperties;
   handle?: Ref<VirtualListHandle>;
+  /** What the host adds to the scrolling element: its role, name, keys and focus. */
+  scrollerProps?: HTMLAttributes<HTMLDivElement>;
 }
 
 const SCROLLER_STYLE: CSSProperties = {
@@ -45,7 +51,7 @@ const SCROLLER_STYLE: CSSProperties = {
 // A row's margins stay inside its box, so its measured height is the room it takes.
 const ROW_STYLE: CSSProperties = { display: 'flow-root' };
 
-export function VirtualList({ count, itemKey, renderItem, estimate, startAtEnd = false, overscan = 200, reserved = 0, header, footer, style, handle }: VirtualListProps) {
+export function VirtualList({ count, itemKey, renderItem, estimate, startAtEnd = false, overscan = 200, reserved = 0, header, footer, style, handle, scrollerProps }: VirtualListProps) {
   const [engine] = useState(() => new ListEngine(estimate, overscan, startAtEnd, reserved));
   useRedraws(engine);
   const scroller = useRef<HTMLDivElement>(null);
@@ -55,7 +61,11 @@ export function VirtualList({ count, itemKey, renderItem, estimate, startAtEnd =
   useLayoutEffect(() => engine.attach(scroller.current!, top.current!, bottom.current!), [engine]);
   // After every commit, before the paint: measure what was mounted and place the list.
   useLayoutEffect(() => engine.update(count, itemKey));
-  useImperativeHandle(handle, () => ({ scrollToEnd: () => engine.scrollToEnd(), atEnd: () => engine.atEnd }), [engine]);
+  useImperativeHandle(
+    handle,
+    () => ({ scrollToEnd: () => engine.scrollToEnd(), atEnd: () => engine.atEnd, scrollToIndex: (i) => engine.scrollToIndex(i), element: () => scroller.current }),
+    [engine],
+  );
 
   const [start, end] = engine.range(count);
   const rows: ReactNode[] = [];
@@ -67,7 +77,7 @@ export function VirtualList({ count, itemKey, renderItem, estimate, startAtEnd =
     );
   }
   return (
-    <div ref={scroller} data-list-scroller="" style={style ? { ...SCROLLER_STYLE, ...style } : SCROLLER_STYLE}>
+    <div {...scrollerProps} ref={scroller} data-list-scroller="" style={style ? { ...SCROLLER_STYLE, ...style } : SCROLLER_STYLE}>
       {header}
       <div ref={top} aria-hidden />
       {rows}

@@ -1,6 +1,6 @@
 // Dialogs as promises: showDialog renders through the one DialogHost and resolves with the
 // dialog's result; tap outside, Escape or the back button resolve undefined. Dialogs stack.
-import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, type KeyboardEvent, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -124,8 +124,28 @@ export function focusFirstControl(node: HTMLElement, field = true): void {
   target?.focus();
 }
 
+const SINGLE_LINE = 'input:not([type]), input[type="text"], input[type="search"], input[type="url"], input[type="number"], input[type="email"], input[type="password"], input[type="tel"]';
+
+/**
+ * Enter in a dialog whose only input is one single-line field confirms it: its last action
+ * button ("确定") is pressed, where the others are "取消" and the like. A dialog of equal choices
+ * and no "取消" (the screenshot's ways of cutting) has nothing to confirm. A field that handles
+ * Enter itself keeps it.
+ */
+export function enterConfirms(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Enter' || e.defaultPrevented || e.repeat || e.shiftKey || e.nativeEvent.isComposing) return;
+  const field = e.target as HTMLElement;
+  const dialog = field.closest?.('[role="dialog"]');
+  if (!dialog || !field.matches(SINGLE_LINE) || dialog.querySelectorAll(FIELDS).length !== 1) return;
+  const buttons = [...dialog.querySelectorAll<HTMLButtonElement>('.MuiDialogActions-root button:not([disabled])')];
+  const confirm = buttons.at(-1);
+  if (!confirm || !buttons.some((b) => b !== confirm && b.textContent?.trim() === '取消')) return;
+  e.preventDefault();
+  confirm.click();
+}
+
 /** The toolkit's dialog, opened and dismissed by the host. */
-export function DialogFrame({ name, children, slotProps, focusField = true, changed = false, ...props }: DialogFrameProps) {
+export function DialogFrame({ name, children, slotProps, focusField = true, changed = false, onKeyDown, ...props }: DialogFrameProps) {
   const { open, dismiss, markChanged } = useDialogEntry();
   useLayoutEffect(() => markChanged(changed), [markChanged, changed]);
   const transition = typeof slotProps?.transition === 'object' ? slotProps.transition : {};
@@ -136,6 +156,10 @@ export function DialogFrame({ name, children, slotProps, focusField = true, chan
       onClose={dismiss}
       data-dialog={name}
       slotProps={{ ...slotProps, transition: { ...transition, onEntering } }}
+      onKeyDown={(e) => {
+        onKeyDown?.(e);
+        enterConfirms(e);
+      }}
       {...props}
     >
       {children}

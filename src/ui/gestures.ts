@@ -5,7 +5,7 @@
 // After a touch gesture the browser still sends its compatibility mouse events and a click to
 // whatever lies under the finger by then: often the dialog, picker or screen the gesture has
 // just opened. Those belong to the gesture that was handled, so they are swallowed here.
-import { useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type React from 'react';
 import { isComposing } from '../platform/hotkeys';
 import {
@@ -212,25 +212,40 @@ function watchPressKind(): void {
   window.addEventListener('pointerdown', (e) => (lastPressTouch = e.pointerType !== 'mouse'), true);
 }
 
+/** A mouse press on a focusable part leaves the focus where it was; a touch's moves it as before. */
+export function keepFocusOnMousePress(e: React.MouseEvent): void {
+  watchPressKind();
+  if (!lastPressTouch) e.preventDefault();
+}
+
 /**
  * Keyboard access to an element whose action is a gesture with no keyboard form of its own (a
  * double tap, a long press): it takes the focus as a button, and Enter or Space on it does
  * `action`. A mouse press leaves the focus where it was, so the message field keeps its keys.
  * Nothing without an action (a read-only view).
  */
-export function pressableProps(action: (() => void) | undefined): PressableProps | undefined {
+export function pressableProps(action: (() => void) | undefined, tabbable = true): PressableProps | undefined {
   if (!action) return undefined;
   watchPressKind();
   return {
     role: 'button',
-    tabIndex: 0,
-    onMouseDown: (e) => {
-      if (!lastPressTouch) e.preventDefault();
-    },
+    tabIndex: tabbable ? 0 : -1,
+    onMouseDown: keepFocusOnMousePress,
     onKeyDown: (e) => {
       if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || isComposing(e.nativeEvent) || e.target !== e.currentTarget) return;
       e.preventDefault();
       action();
     },
   };
+}
+
+/**
+ * Whether the pressable parts inside are Tab stops of their own. A list that moves the keyboard
+ * between its rows itself (the editor's messages) says no: the list is then one Tab stop.
+ */
+export const PartsTabbable = createContext(true);
+
+/** pressableProps, a Tab stop unless the surrounding list takes the keyboard (PartsTabbable). */
+export function usePressable(action: (() => void) | undefined): PressableProps | undefined {
+  return pressableProps(action, useContext(PartsTabbable));
 }

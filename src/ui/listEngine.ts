@@ -124,6 +124,25 @@ export class ListEngine extends Redraws {
     this.layout();
   }
 
+  /** Brings row `index` into view by the shortest scroll (the keyboard's moves between rows). */
+  scrollToIndex(index: number): void {
+    const { scroller, topSpacer } = this;
+    if (!scroller || !topSpacer || index < 0 || index >= this.count) return;
+    if (index === this.count - 1) return this.scrollToEnd();
+    const offsets = this.offsetsNow();
+    const base = topSpacer.offsetTop;
+    const top = base + offsets[index]!;
+    const bottom = base + offsets[index + 1]!;
+    const view = scroller.scrollTop;
+    let target: number;
+    if (top < view) target = top;
+    else if (bottom > view + scroller.clientHeight) target = Math.min(top, bottom - scroller.clientHeight);
+    else return;
+    this.stick = false;
+    this.moveTo(scroller, target);
+    this.scrolled();
+  }
+
   /** After each commit: the rows' keys may have changed with the data. */
   update(count: number, keyOf: (index: number) => string | number): void {
     if (count !== this.count) {

@@ -35,11 +35,15 @@ export function push<T>(render: (close: (result?: T) => void) => ReactNode): Pro
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     const guard: ScreenEntry['guard'] = { current: undefined };
+    // The focus goes back where it was when the screen leaves.
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
     let done = false;
     const close = (result?: T) => {
       if (done) return;
       done = true;
       removeLayer();
+      // Once the leaving layer is drawn inert (which drops the focus it held).
+      setTimeout(() => giveFocusBack(opener), 50);
       setPhase(id, 'leaving');
       setTimeout(() => screens.update((all) => all.filter((s) => s.id !== id)), LEAVE_MS);
       resolve(result);
@@ -136,6 +140,12 @@ const layerSx = {
 
 function ScreenLayer({ entry, covered, top }: { entry: ScreenEntry; covered: boolean; top: boolean }) {
   const { guard } = entry;
+  const layer = useRef<HTMLDivElement>(null);
+  // A screen just opened takes the focus to its first control (one that focused itself keeps it).
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => focusFirstControl(layer.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const [slot] = useState<GuardSlot>(() => ({
     install: (g) => {
       guard.current = g;
@@ -147,6 +157,7 @@ function ScreenLayer({ entry, covered, top }: { entry: ScreenEntry; covered: boo
   return (
     <GuardContext.Provider value={slot}>
       <Box
+        ref={layer}
         data-screen-layer="screen"
         data-top={top || undefined}
         inert={covered || entry.phase === 'leaving'}
@@ -173,6 +184,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   useEffect(() => {
     backStack();
   }, []);
+  useEffect(escapeGoesBack, []);
   // A layer is hidden once a layer above it has fully slid in (and shows again as soon as that one leaves).
   const coveredBelow = (index: number) => entries.slice(index + 1).some((s) => s.phase === 'shown');
   const topIndex = entries.findLastIndex((s) => s.phase !== 'leaving');
@@ -192,4 +204,58 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
       ))}
     </>
   );
+}
+
+// Where Escape belongs to an open popup (a dialog, a menu, a list box) that closes itself.
+const POPUPS = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"], .MuiModal-root, .MuiPopover-root';
+
+/**
+ * Escape goes back one level on every screen, as the back button does (asking the screen's
+ * guard), unless something took the key first (a screen's own Escape, a popup, typing with an
+ * input method). On the home with nothing above it, Escape does nothing.
+ */
+function escapeGoesBack(): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.isComposing || e.repeat) return;
+    const target = e.target as Element | null;
+    if (typeof target?.closest === 'function' && target.closest(POPUPS)) return;
+    if (document.querySelector('.MuiModal-root:not(.MuiModal-hidden)')) return;
+    // After every other listener has seen the key: one that handled it says so by preventDefault.
+    setTimeout(() => {
+      if (e.defaultPrevented || backStack().size === 0) return;
+      maybePop();
+    }, 0);
+  };
+  window.addEventListener('keydown', onKey);
+  return () => window.removeEventListener('keydown', onKey);
+}
+
+const FOCUSABLE = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+const TEXT_FIELDS = 'input, textarea, [contenteditable="true"]';
+
+/**
+ * The first control of a screen's content (past its title bar, whose first control is back), else
+ * of the bar; a screen names another with data-autofocus (the play-back its log). On a phone a
+ * text field is passed over: its keyboard would cover the screen just opened.
+ */
+function focusFirstControl(layer: HTMLElement | null): void {
+  if (!layer || layer.contains(document.activeElement)) return;
+  const touchFirst = matchMedia('(hover: none) and (pointer: coarse)').matches;
+  const usable = (el: HTMLElement) => el.getClientRects().length > 0 && !(touchFirst && el.matches(TEXT_FIELDS));
+  const named = layer.querySelector<HTMLElement>('[data-autofocus]');
+  if (named && usable(named)) return named.focus();
+  // A list that makes its focused row the selection is no place to land by itself.
+  const all = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => usable(el) && !el.matches('[role="feed"]'));
+  const first = all.find((el) => !el.closest('header')) ?? all[0];
+  first?.focus();
+}
+
+/** Back to the element that had the focus before a screen opened, if it is still there and in front. */
+function giveFocusBack(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest('[inert]')) return;
+  const active = document.activeElement;
+  // Something newer took the focus meanwhile (a dialog, another screen): it keeps it.
+  if (active && active !== document.body && !active.closest('[data-screen-layer][inert]')) return;
+  opener.focus();
 }

@@ -34,7 +34,7 @@ describe('getMaterial3: the four themes', () => {
 
   it('first generation light uses the explicit scheme', () => {
     const { palette } = getMaterial3({ material3: false, darkTheme: false, customFont: '' });
-    expect([palette.primary.main, palette.primary.contrastText]).toEqual(['#ff91a5', '#ffffff']);
+    expect([palette.primary.main, palette.primary.contrastText]).toEqual(['#ea002b', '#ffffff']);
     expect([palette.secondary.main, palette.secondary.contrastText]).toEqual(['#ffc8dc', '#000000']);
     expect([palette.error.main, palette.error.contrastText]).toEqual(['#790000', '#ffffff']);
     expect([palette.background.default, palette.background.paper, palette.text.primary]).toEqual(['#ffffff', '#ffffff', '#000000']);
@@ -50,7 +50,11 @@ describe('getMaterial3: the four themes', () => {
     expect(theme.palette.primary.contrastText).toBe('#ffffff');
     expect(Math.round(Hct.fromInt(argbFromHex(theme.palette.background.default)).tone)).toBe(98);
     expect(theme.palette.primary.main).not.toBe('#f48fb1');
-    expect(appBarRoot(theme)?.backgroundColor).toBe('#f48fb1');
+    // The seed's hue, dark enough for the white title.
+    const bar = Hct.fromInt(argbFromHex(appBarRoot(theme)?.backgroundColor as string));
+    const apart = Math.abs(bar.hue - seed.hue);
+    expect(Math.min(apart, 360 - apart)).toBeLessThan(12);
+    expect(appBarRoot(theme)?.backgroundColor).not.toBe('#f48fb1');
   });
 
   it.each([

@@ -12,7 +12,8 @@ export const SHIPPED_FONT_FAMILY = 'ResourceHanCN';
 export const CUSTOM_FONT_FAMILY = 'CustomFont';
 
 export const SEED_COLOR = 0xfff48fb1;
-const SEED_HEX = '#f48fb1';
+/** The seed's pink darkened (same hue) until the bar's white title reads at 4.5:1. */
+const SEED_BAR = '#e3165b';
 
 export interface ThemeSettings {
   material3: boolean;
@@ -74,6 +75,10 @@ export function addLocalization(theme: Theme, localization: Localization): void 
 export const NARRATION_TEXT = '#41505A';
 export const NARRATION_TEXT_DARK = '#B8C4CC';
 
+/** Outlines of text fields at rest, 3:1 against the page (the toolkit's 23 % all but vanish). */
+export const CONTROL_BORDER = 'rgba(0, 0, 0, 0.45)';
+export const CONTROL_BORDER_DARK = 'rgba(255, 255, 255, 0.45)';
+
 /** Dark-mode dividers: white at 38 % over #121212 is about 3.6:1. */
 export const DARK_DIVIDER = 'rgba(255, 255, 255, 0.38)';
 
@@ -97,7 +102,8 @@ export function needsSeedPalette(settings: ThemeSettings): boolean {
 
 const firstGenerationLight: ThemeOptions['palette'] = {
   mode: 'light',
-  primary: { main: '#ff91a5', contrastText: '#ffffff' },
+  // The brand pink's hue at a lightness where white text on it reads at 4.5:1.
+  primary: { main: '#ea002b', contrastText: '#ffffff' },
   secondary: { main: '#ffc8dc', contrastText: '#000000' },
   error: { main: '#790000', contrastText: '#ffffff' },
   background: { default: '#ffffff', paper: '#ffffff' },
@@ -217,10 +223,15 @@ export function getMaterial3(settings: ThemeSettings, localization?: Localizatio
       MuiCssBaseline: {
         styleOverrides: (t: Theme) => ({
           'body :focus-visible:not(input):not(textarea)': { outline: `2px solid ${t.palette.primary.main}`, outlineOffset: 2 },
+          // A finger needs 48 px whatever the drawn size: the library's buttons and toggles get at least that.
+          'body .MuiIconButton-root, body .MuiCheckbox-root, body .MuiRadio-root': { minWidth: 48, minHeight: 48 },
+          'body .MuiButton-root': { minHeight: 48 },
+          // Hover, focus and error keep the library's own (more specific) outline colours.
+          'body .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': { borderColor: t.palette.mode === 'dark' ? CONTROL_BORDER_DARK : CONTROL_BORDER },
         }),
       },
       ...(material3
-        ? secondGenerationComponents(seeded && SEED_HEX, seeded?.surfaceContainerHigh)
+        ? secondGenerationComponents(seeded && SEED_BAR, seeded?.surfaceContainerHigh)
         : {}),
     },
   };

@@ -132,10 +132,11 @@ export function ToastHost({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
-      <Box data-toast-layer="center" sx={{ ...columnSx, top: '50%', transform: 'translateY(-50%)' }}>
+      {/* The layers stay in the page, so a screen reader announces each toast put into them, politely. */}
+      <Box data-toast-layer="center" aria-live="polite" sx={{ ...columnSx, top: '50%', transform: 'translateY(-50%)' }}>
         {at('center').map((t) => <Toast key={t.id} item={t} />)}
       </Box>
-      <Box data-toast-layer="bottom" sx={{ ...columnSx, bottom: '30px' }}>
+      <Box data-toast-layer="bottom" aria-live="polite" sx={{ ...columnSx, bottom: '30px' }}>
         {at('bottom').map((t) => <Toast key={t.id} item={t} />)}
       </Box>
     </>

@@ -384,7 +384,8 @@ describe('chat editor', () => {
         return { ...rest, hover };
       };
       const libraryButton = await buttonLook('删除');
-      expect(libraryButton.width).toBe('40px');
+      // 48 px to touch.
+      expect(libraryButton.width).toBe('48px');
       expect(libraryButton.hover).not.toBe(libraryButton['background-color']);
       for (const name of ['分享', '播放', '截图']) expect({ theme, name, ...(await buttonLook(name)) }).toEqual({ theme, name, ...libraryButton });
       // The back button sits in the bar's padding, as the library's edge-start button does.

@@ -74,8 +74,9 @@ class Screens {
     await startedAgain(this.page);
     await this.open(hubRow);
   }
-  switchState(screen: string, title: string): Promise<boolean> {
-    return this.row(screen, title).getByRole('switch').isChecked();
+  /** The row is the switch. */
+  async switchState(screen: string, title: string): Promise<boolean> {
+    return (await this.row(screen, title).getAttribute('aria-checked')) === 'true';
   }
   settings(): Promise<Record<string, unknown>> {
     return this.page.evaluate(() => window.__doderuzo.settings());

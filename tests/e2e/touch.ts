@@ -44,7 +44,8 @@ export class Touch {
   /** Waits for the follow-up clicks of the releases that were just sent, then for animations to end. */
   private async settled(before: number, releases = 1): Promise<void> {
     await this.clicked(before, releases);
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    // A focus ring's pulse never ends (a keyboard may have left the focus on a button).
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   }
 
   private async clicked(before: number, releases = 1): Promise<void> {

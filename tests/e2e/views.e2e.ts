@@ -154,7 +154,7 @@ describe('bubble layout', () => {
     expect(tSecond.x + tSecond.width).toBeCloseTo(tBubble.x + tBubble.width, 0);
 
     expect(await style(views.bubble(0, 0), 'background-color')).toBe('rgb(76, 91, 112)');
-    expect(await style(views.bubble(2, 0), 'background-color')).toBe('rgb(74, 138, 203)');
+    expect(await style(views.bubble(2, 0), 'background-color')).toBe('rgb(54, 120, 187)');
     expect(await style(views.bubble(0, 0), 'border-top-left-radius')).toBe('6px');
     const text = views.bubble(0, 0).locator('span');
     expect([await style(text, 'font-size'), await style(text, 'color')]).toEqual(['15px', 'rgb(255, 255, 255)']);

@@ -15,6 +15,7 @@ import { openLoadingPage } from '../LoadingPage';
 import { SettingFrame, SettingRow, SwitchRow } from '../SettingPage/SettingFrame';
 import { StorageUsage } from '../SettingPage/StorageUsage';
 import { LinksPage } from './LinksPage';
+import { showShortcuts, SHORTCUTS_TITLE } from './shortcuts';
 
 export const USAGE_NOTICE: readonly string[] = [
   '在您使用本软件前，请您确保以下内容：',
@@ -49,6 +50,7 @@ export function AboutPage() {
   return (
     <SettingFrame name="AboutPage" title="关于软件">
       <SettingRow title="使用须知" onClick={() => void showInfoDialog('使用须知', USAGE_NOTICE, { width: 400, height: 400 })} />
+      <SettingRow title={SHORTCUTS_TITLE} trailing={forward} onClick={() => void showShortcuts()} />
       <SettingRow title="其他链接" trailing={forward} onClick={() => void push(() => <LinksPage />)} />
       <SettingRow title="当前版本" trailing={<Typography data-value>{APP_VERSION}</Typography>} />
       <SettingRow

@@ -193,7 +193,7 @@ export function WindowsHome() {
                 variant="contained"
                 size="small"
                 onClick={() => void addButtonClick()}
-                sx={{ bgcolor: '#FFFFFF', color: '#000000', fontSize: 10, minWidth: 0, ...hoverOnly({ bgcolor: '#F2F2F2' }) }}
+                sx={{ bgcolor: '#FFFFFF', color: '#000000', fontSize: 10, minWidth: 48, minHeight: 48, ...hoverOnly({ bgcolor: '#F2F2F2' }) }}
               >
                 添加
               </Button>

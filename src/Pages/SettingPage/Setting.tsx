@@ -157,7 +157,7 @@ export function Setting() {
       />
       <SettingRow
         name="AI聊天KEY"
-        title={<Box component="span" sx={{ color: 'info.main' }}>AI聊天KEY</Box>}
+        title={<Box component="span" sx={{ color: (t) => (t.palette.mode === 'dark' ? t.palette.info.main : t.palette.info.dark) }}>AI聊天KEY</Box>}
         trailing={
           <Typography data-value sx={{ color: keySet ? 'info.main' : 'error.main' }}>
             {keySet ? '已配置' : '未配置'}

@@ -25,11 +25,15 @@ export interface SettingRowProps {
   disabled?: boolean;
   /** Names the row in the page (data-row), for tests; defaults to the title when it is text. */
   name?: string;
+  /** A row that toggles: it is the switch (the drawn one inside only shows the state). */
+  checked?: boolean;
 }
 
-export function SettingRow({ title, subtitle, icon, trailing, onClick, disabled, name }: SettingRowProps) {
+export function SettingRow({ title, subtitle, icon, trailing, onClick, disabled, name, checked }: SettingRowProps) {
   return (
     <ListItemButton
+      // Only a toggling row is given a role: an unset one would take away the button's.
+      {...(checked === undefined ? {} : { role: 'switch', 'aria-checked': checked })}
       data-row={name ?? (typeof title === 'string' ? title : undefined)}
       onClick={onClick}
       disabled={disabled}
@@ -48,17 +52,14 @@ export function SwitchRow({ title, checked, onChange }: { title: string; checked
   return (
     <SettingRow
       title={title}
+      checked={checked}
       onClick={() => onChange(!checked)}
       trailing={
-        <Switch
-          edge="end"
-          checked={checked}
-          tabIndex={-1}
-          slotProps={{ input: { 'aria-label': title, role: 'switch' } }}
-          // The row handles the tap; a second toggle from the switch itself would undo it.
-          onClick={(e) => e.stopPropagation()}
-          onChange={(_, value) => onChange(value)}
-        />
+        // The row is the switch for the keyboard and a screen reader; this one is drawn for the eye and the finger.
+        // A tap on it goes through to the row.
+        <span aria-hidden="true" style={{ pointerEvents: 'none' }}>
+          <Switch edge="end" checked={checked} slotProps={{ input: { disabled: true, tabIndex: -1 } }} />
+        </span>
       }
     />
   );

@@ -1,0 +1,181 @@
+// Accessibility checked by a real tool: axe-core, injected through playwright-core, on the main
+// screens in the light and the dark theme, with no serious or critical finding allowed.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { App, DESKTOP, PHONE, type StoredRow } from './appModel';
+import { useBrowser } from './browser';
+import type { Diagnostics } from '../../src/diagnostics';
+
+interface AxeResults {
+  violations: { id: string; impact?: string | null; nodes: { target: unknown[]; html: string; any: { data?: unknown }[] }[] }[];
+}
+declare const window: { __doderuzo: Diagnostics; axe?: { run: (context: unknown, options: object) => Promise<AxeResults> } };
+
+const env = useBrowser();
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  id: string;
+  impact: string | null | undefined;
+  nodes: string[];
+}
+
+/** Lets finite animations (a screen sliding in, a dialog fading) end: axe measures what is drawn. */
+async function still(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** axe's serious and critical findings on the page as it is now. */
+async function serious(page: Page): Promise<Finding[]> {
+  await still(page);
+  // Evaluated through the debugging protocol, so the page's script policy does not apply.
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const { violations } = await window.axe!.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${JSON.stringify(n.any[0]?.data ?? '')}`) }));
+  });
+}
+
+async function expectClean(page: Page, where: string): Promise<void> {
+  expect({ where, findings: await serious(page) }).toEqual({ where, findings: [] });
+}
+
+async function inTheme(app: App, dark: boolean): Promise<void> {
+  if (!dark) return;
+  await app.page.evaluate(() => localStorage.setItem('doderuzo.darkTheme', JSON.stringify({ t: 'b', v: true })));
+  await app.page.reload();
+  await app.page.waitForSelector('[data-shell-ready="true"]', { timeout: 60_000 });
+  await app.page.evaluate(() => window.__doderuzo.seedSampleRoster());
+}
+
+const ROWS: StoredRow[] = [
+  { mid: 1, id: 10001, messages: '老师好' },
+  { mid: 2, id: 9999, messages: '早上好|#|今天上课' },
+  { mid: 3, id: 30000, messages: '第二天早上' },
+  { mid: 4, id: 30001, messages: '好的|#|不要' },
+  { mid: 5, id: 30002, messages: '海边的约定' },
+];
+
+const themes = [
+  { name: 'light', dark: false },
+  { name: 'dark', dark: true },
+];
+
+describe('axe finds nothing serious', () => {
+  for (const theme of themes) {
+    it(`on the phone's screens, ${theme.name} theme`, async () => {
+      const { app, close, errors } = await App.open(env, PHONE);
+      const { page } = app;
+      await inTheme(app, theme.dark);
+      await expectClean(page, 'home');
+
+      await app.openPicker();
+      await expectClean(page, 'picker');
+      await page.keyboard.press('Escape');
+      await app.picker().waitFor({ state: 'detached' });
+
+      await app.openChatWith(ROWS);
+      const editor = page.locator('[data-page="MessagePage"]');
+      await editor.getByRole('button', { name: '工具栏' }).click();
+      await editor.locator('[data-tool-row]').waitFor();
+      await expectClean(page, 'editor with tools open');
+
+      await editor.locator('[data-message-row="0"] [data-part="0"]').dblclick();
+      await app.dialog('MessageEditDialog').waitFor();
+      await expectClean(page, 'the message edit dialog');
+      await page.keyboard.press('Escape');
+      await app.dialog('MessageEditDialog').waitFor({ state: 'detached' });
+
+      await editor.locator('[data-story-card]').click();
+      await page.locator('[data-page="StoryPage"]').waitFor();
+      await expectClean(page, 'story page');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-page="StoryPage"]').waitFor({ state: 'detached' });
+
+      await editor.getByRole('button', { name: '播放' }).first().click();
+      const play = page.locator('[data-dialog="PlayInfoDialog"]');
+      await play.getByLabel('播放标题').fill('回放');
+      await play.getByLabel('播放间隔(ms)').fill('200');
+      await play.getByRole('button', { name: '确认' }).click();
+      const playPage = page.locator('[data-page="PlayPage"]');
+      await playPage.locator('[data-play-row="1"]').waitFor();
+      await expectClean(page, 'play page');
+      await page.keyboard.press('Escape');
+      await playPage.waitFor({ state: 'detached' });
+
+      // Back on the home, to the settings.
+      await page.keyboard.press('Escape');
+      await editor.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '更多', exact: true }).click();
+      await page.locator('[data-page="Configure"]').getByText('软件设置').click();
+      await page.locator('[data-page="Setting"]').waitFor();
+      await expectClean(page, 'settings page');
+      expect(errors).toEqual([]);
+      await close();
+    }, 120_000);
+
+    it(`on the two-pane home with a chat open, ${theme.name} theme`, async () => {
+      const { app, close, errors } = await App.open(env, DESKTOP);
+      await inTheme(app, theme.dark);
+      await expectClean(app.page, 'two-pane home');
+      const chat = await app.addChat(10004);
+      await app.row(chat.cid).click();
+      await app.page.locator('[data-pane="right"] [data-page="MessagePage"]').waitFor();
+      await expectClean(app.page, 'two-pane home with the chat beside the list');
+      expect(errors).toEqual([]);
+      await close();
+    }, 90_000);
+  }
+});
+
+describe('touch targets', () => {
+  for (const ctx of [
+    { name: 'phone, touch', viewport: PHONE, touch: true },
+    { name: 'landscape tablet, touch', viewport: { width: 1180, height: 820 }, touch: true },
+  ]) {
+    it(`are 48 px or more in the editor's bars, tools and favourites, and the favourites' second row shows whole (${ctx.name})`, async () => {
+      const { app, close, errors } = await App.open(env, ctx.viewport, { touch: ctx.touch });
+      const { page } = app;
+      await app.openChatWith(ROWS);
+      const editor = page.locator('[data-page="MessagePage"]');
+      await editor.getByRole('button', { name: '工具栏' }).tap();
+      await editor.locator('[data-usual-bar]').waitFor();
+      await still(page);
+      const small = await editor.evaluate((root) => {
+        const controls = root.querySelectorAll<HTMLElement>('header button, [data-tool-row] button, .mp-inputs button, [data-usual-bar] [role="button"]');
+        return [...controls]
+          .map((el) => ({ el, box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+          .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      });
+      expect(small).toEqual([]);
+      const bar = await editor.locator('[data-usual-bar]').evaluate((el) => {
+        const cells = [...el.querySelectorAll<HTMLElement>('[data-usual]')].map((c) => c.getBoundingClientRect());
+        const rows = [...new Set(cells.map((c) => Math.round(c.top)))].sort((a, b) => a - b);
+        const own = el.getBoundingClientRect();
+        const second = cells.filter((c) => Math.round(c.top) === rows[1]);
+        // Neighbours on one row stand 8 px apart.
+        const first = cells.filter((c) => Math.round(c.top) === rows[0]);
+        return {
+          secondRowWhole: second.length === 0 || second.every((c) => c.bottom <= own.bottom + 0.5),
+          gaps: first.slice(1).map((c, i) => Math.round(c.left - first[i]!.right)),
+        };
+      });
+      expect(bar.secondRowWhole).toBe(true);
+      for (const gap of bar.gaps) expect(gap).toBeGreaterThanOrEqual(8);
+      expect(errors).toEqual([]);
+      await close();
+    }, 90_000);
+  }
+});
