@@ -12,7 +12,8 @@ import { Pointer } from './touch';
 const env = useBrowser();
 declare const window: { __doderuzo: Diagnostics };
 
-const DRAFT_RED = 'rgb(229, 57, 53)';
+// The light theme's draft red, dark enough to read on the grey of a selected row.
+const DRAFT_RED = 'rgb(183, 28, 28)';
 
 /** The red preview a chat row shows for its draft, or null. */
 async function draftPreview(app: App, cid: number): Promise<{ text: string; color: string } | null> {
