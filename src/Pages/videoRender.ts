@@ -3,7 +3,7 @@
 // redrawn frame by frame. Frames are encoded as they are made, by several encoders at once, and
 // never kept, so a long chat uses no more memory than a short one.
 import { animationFrameAt, closeAnimation, decodeAnimation, type Animation } from '../platform/frameCapture';
-import { limitedRangeFrame, VideoWriter, videoLanes, type VideoFormat } from '../platform/video';
+import { convertLimitedRange, limitedRangeFrame, VideoWriter, videoLanes, type FrameScratch, type VideoFormat } from '../platform/video';
 import { TYPING_PICTURES } from '../ui/loadingPictures';
 import { StageDrawer } from './stageDrawer';
 import { frameTimestamp, VIDEO_FPS, videoFrames, type Typing, type VideoPlan } from '../Utils/videoPlan';
@@ -76,7 +76,7 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
   canvas.height = height;
   // Read back once per new picture, to be converted for the encoder.
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  const scratch: { buffer: Uint8Array | null } = { buffer: null };
+  const scratch: FrameScratch = { buffer: null };
   const drawer = new StageDrawer(width, height);
   let held: VideoFrame | null = null;
   let frames = 0;
@@ -111,8 +111,10 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
         moving = animation && box ? { animation, box, shown: -1 } : null;
         // Always through our canvas, so every frame has exactly the encoder's size.
         ctx.drawImage(still, 0, 0, width, height);
-        // A still frame is made once and handed to the encoder again for every frame it is held.
-        if (!moving) held = limitedRangeFrame(ctx, width, height, scratch);
+        // Converted once; the typing picture's frames convert only their own box. A still frame
+        // is made once and handed to the encoder again for every frame it is held.
+        const picture = convertLimitedRange(ctx, width, height, scratch);
+        if (!moving) held = limitedRangeFrame(picture, width, height);
         fresh = true;
         timing.draw += performance.now() - drawStart;
       }
@@ -128,7 +130,8 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
           ctx.drawImage(moving.animation.frames[k]!.image, box.x, box.y, box.w, box.h);
           moving.shown = k;
           held?.close();
-          held = limitedRangeFrame(ctx!, width, height, scratch);
+          const changed = { x: Math.floor(box.x), y: Math.floor(box.y), w: Math.ceil(box.x + box.w) - Math.floor(box.x), h: Math.ceil(box.y + box.h) - Math.floor(box.y) };
+          held = limitedRangeFrame(convertLimitedRange(ctx, width, height, scratch, changed), width, height);
           fresh = true;
           timing.draw += performance.now() - drawStart;
         }

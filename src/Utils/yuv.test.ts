@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { i420Size, rgbaToI420 } from './yuv';
+import { chromaAligned, i420Size, rgbaToI420 } from './yuv';
 
 /** BT.709 straight from its definition, in limited range, as floats. */
 function reference([r, g, b]: readonly number[]): [number, number, number] {
@@ -53,6 +53,24 @@ describe('RGB to limited-range BT.709 I420', () => {
     expect([v[1], v[3]]).toEqual([128, 128]);
     // Luma is per pixel.
     expect(Array.from(out.subarray(0, 3))).toEqual([63, 235, 235]);
+  });
+
+  it('a changed part converted alone gives the same picture as converting it all again', () => {
+    const [w, h] = [9, 7];
+    const before = solid(w, h, [240, 240, 240]);
+    const after = before.slice();
+    // A dark box at odd coordinates changes in the picture.
+    for (let y = 3; y < 6; y++) for (let x = 3; x < 6; x++) after.set([20, 90, 160, 255], (y * w + x) * 4);
+    const out = rgbaToI420(before, w, h, new Uint8Array(i420Size(w, h)));
+    const part = chromaAligned({ x: 3, y: 3, w: 3, h: 3 }, w, h);
+    expect(part).toEqual({ x: 2, y: 2, w: 4, h: 4 });
+    const pixels = new Uint8Array(part.w * part.h * 4);
+    for (let y = 0; y < part.h; y++) pixels.set(after.subarray(((part.y + y) * w + part.x) * 4, ((part.y + y) * w + part.x + part.w) * 4), y * part.w * 4);
+    rgbaToI420(pixels, w, h, out, part);
+    expect(Array.from(out)).toEqual(Array.from(rgbaToI420(after, w, h, new Uint8Array(i420Size(w, h)))));
+    // At the picture's edge the part is cut to it, keeping the odd last block whole.
+    expect(chromaAligned({ x: 7, y: 5, w: 5, h: 5 }, w, h)).toEqual({ x: 6, y: 4, w: 3, h: 3 });
+    expect(() => rgbaToI420(pixels, w, h, out, { x: 3, y: 2, w: 4, h: 4 })).toThrow();
   });
 
   it('refuses buffers too small for the picture', () => {

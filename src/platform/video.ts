@@ -4,7 +4,7 @@
 // Frames go in as limited-range BT.709 YUV (made here from the drawn RGB), and the stream and the
 // file say so, so every player shows the blacks and whites as drawn.
 import type { EncodedVideoPacketSource, Output } from 'mediabunny';
-import { BT709_LIMITED, i420Size, rgbaToI420 } from '../Utils/yuv';
+import { BT709_LIMITED, chromaAligned, i420Size, rgbaToI420, type PixelRect } from '../Utils/yuv';
 
 export interface VideoFormat {
   codec: 'avc' | 'vp9' | 'vp8';
@@ -66,15 +66,30 @@ function candidates(width: number, height: number, fps: number): VideoFormat[] {
   ];
 }
 
+/** The converted picture, kept from frame to frame. */
+export interface FrameScratch {
+  buffer: Uint8Array | null;
+}
+
 /**
- * The picture on `ctx`'s canvas as a frame in limited-range BT.709 (what the writer tags the file
- * as), through `scratch`, which is reused from frame to frame.
+ * Converts the picture on `ctx`'s canvas into `scratch` as limited-range BT.709 (what the writer
+ * tags the file as); with `changed`, only that part of the canvas differs from the picture last
+ * converted, and only it is read back and converted.
  */
-export function limitedRangeFrame(ctx: CanvasRenderingContext2D, width: number, height: number, scratch: { buffer: Uint8Array | null }): VideoFrame {
+export function convertLimitedRange(ctx: CanvasRenderingContext2D, width: number, height: number, scratch: FrameScratch, changed?: PixelRect): Uint8Array {
   const size = i420Size(width, height);
-  if (!scratch.buffer || scratch.buffer.length !== size) scratch.buffer = new Uint8Array(size);
-  rgbaToI420(ctx.getImageData(0, 0, width, height).data, width, height, scratch.buffer);
-  return new VideoFrame(scratch.buffer, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0, colorSpace: { ...BT709_LIMITED } });
+  if (!scratch.buffer || scratch.buffer.length !== size) {
+    scratch.buffer = new Uint8Array(size);
+    changed = undefined;
+  }
+  const part = changed ? chromaAligned(changed, width, height) : { x: 0, y: 0, w: width, h: height };
+  if (part.w > 0 && part.h > 0) rgbaToI420(ctx.getImageData(part.x, part.y, part.w, part.h).data, width, height, scratch.buffer, part);
+  return scratch.buffer;
+}
+
+/** The converted picture as a frame to hand to the writer. */
+export function limitedRangeFrame(picture: Uint8Array, width: number, height: number): VideoFrame {
+  return new VideoFrame(picture, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0, colorSpace: { ...BT709_LIMITED } });
 }
 
 /** The first format the browser says it can encode at this size, or null. */
