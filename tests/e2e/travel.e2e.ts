@@ -10,7 +10,7 @@ import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny'
 import type { Download, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pngSize } from '../../src/Utils/screenshot';
-import { App, DESKTOP, type StoredRow } from './appModel';
+import { App, DESKTOP, startedAgain, type StoredRow } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
 import { recordToasts, toastLog } from './toasts';
 import { Touch } from './touch';
@@ -221,9 +221,10 @@ describe('the export width per device', () => {
         await row.focus();
         await page.keyboard.press('Enter');
         await expect.poll(() => row.locator('[data-value]').textContent()).toBe(scale);
-        await expect.poll(() => page.evaluate(() => (window as unknown as { __doderuzo: { settings(): Record<string, unknown> } }).__doderuzo.settings()['exportScale'])).toBe(3);
-        await page.goBack();
-        await page.goBack();
+        // Kept: a fresh start reads it back.
+        await page.reload();
+        await startedAgain(page);
+        expect(await page.evaluate(() => (window as unknown as { __doderuzo: { settings(): Record<string, unknown> } }).__doderuzo.settings()['exportScale'])).toBe(3);
       }
       await app.openChatWith(rows(3));
       const download = page.waitForEvent('download', { timeout: 60_000 });
@@ -263,7 +264,7 @@ function decodeStart(page: Page, config: { codec: string; codedWidth: number; co
       const decoder = new VideoDecoder({
         output: (frame) => {
           const t = frame.timestamp / 1e6;
-          const buffer = new Uint8Array(frame.allocationSize({ format: 'I420' } as VideoFrameCopyToOptions));
+          const buffer = new Uint8Array(frame.allocationSize());
           copies.push(
             frame.copyTo(buffer).then((layout) => {
               const { offset, stride } = layout[0]!;
