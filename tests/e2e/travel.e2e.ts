@@ -297,11 +297,22 @@ function decodeStart(page: Page, config: { codec: string; codedWidth: number; co
 }
 
 describe('a video that every player shows right', () => {
-  it('"与当前屏幕相同" on a desktop: the chat column at 2×, limited-range BT.709 H.264 or VP9, the first message within 0.5 s', async () => {
+  it.each([
+    { name: 'H.264 in MP4 wherever the browser encodes it', withoutAvc: false },
+    { name: 'VP9 in WebM on a browser without an H.264 encoder', withoutAvc: true },
+  ])('"与当前屏幕相同" on a desktop, $name: the chat column at 2×, limited-range BT.709, the first message within 0.5 s', async ({ withoutAvc }) => {
     const { app, close, errors } = await App.open(env, DESKTOP, { context: { acceptDownloads: true } });
     const { page } = app;
     try {
+      if (withoutAvc) {
+        // As a browser built without the H.264 encoder answers.
+        await page.evaluate(() => {
+          const asked = VideoEncoder.isConfigSupported.bind(VideoEncoder);
+          VideoEncoder.isConfigSupported = (config) => (config.codec.startsWith('avc1') ? Promise.resolve({ supported: false, config }) : asked(config));
+        });
+      }
       const canAvc = await page.evaluate(async () => (await VideoEncoder.isConfigSupported({ codec: 'avc1.640028', width: 960, height: 1440, avc: { format: 'avc' } })).supported === true);
+      if (withoutAvc) expect(canAvc).toBe(false);
       await app.openChatWith([
         { mid: 1, id: 9999, messages: '老师来了' },
         { mid: 2, id: 10002, messages: '好的' },
