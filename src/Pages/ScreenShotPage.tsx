@@ -146,13 +146,15 @@ export function ScreenShotPage({ messages, delivery, step, close }: ScreenShotPa
           <PicturesReady pictures={ready.pictures} zipName={ready.zipName} handed={handed} />
         </Box>
       )}
-      <Typography
-        data-shot-progress
-        aria-live="polite"
-        sx={{ position: 'fixed', top: 8, left: '50%', transform: 'translateX(-50%)', px: 1.5, py: 0.5, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 13, pointerEvents: 'none' }}
-      >
-        {ready ? '' : line}
-      </Typography>
+      {!ready && (
+        <Typography
+          data-shot-progress
+          aria-live="polite"
+          sx={{ position: 'fixed', top: 8, left: '50%', transform: 'translateX(-50%)', px: 1.5, py: 0.5, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 13, pointerEvents: 'none' }}
+        >
+          {line}
+        </Typography>
+      )}
     </Box>
   );
 }
