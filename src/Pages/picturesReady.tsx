@@ -27,12 +27,17 @@ export function PicturesReady({ pictures, zipName, handed }: PicturesReadyProps)
   useEffect(() => {
     latest.current = handed;
   });
-  useEffect(
-    () => () => {
-      if (!done.current) showToast(PICTURES_DROPPED);
-    },
-    [],
-  );
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // Looked at once the unmount has settled: a remount at once (development's double run) is no leaving.
+      setTimeout(() => {
+        if (!mounted.current && !done.current) showToast(PICTURES_DROPPED);
+      }, 0);
+    };
+  }, []);
 
   const finish = () => {
     done.current = true;
