@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { App, DESKTOP, historyDepth, isTool, PHONE, roster, settled, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, openApp, useBrowser, waitForShell } from './browser';
+import { recordToasts, toastLog } from './toasts';
 import type { Diagnostics } from '../../src/diagnostics';
 
 declare const window: { __doderuzo: Diagnostics };
@@ -114,13 +115,15 @@ describe('one-pane home', () => {
 
   it('refuses the teacher and the function senders; leaving the picker makes nothing', async () => {
     const { app, close } = await App.open(env);
-    const refusals = app.toast('请勿选择老师或者软件功能！');
+    await recordToasts(app.page);
+    // Toasts take turns on screen: the log has each refusal.
+    const refusals = async () => (await toastLog(app.page)).filter((t) => t === '请勿选择老师或者软件功能！').length;
     for (const [i, [text, id]] of ([['Teacher', 9999], ['Narration', 30000]] as const).entries()) {
       await app.openPicker();
       await app.search(text);
       await expect.poll(() => app.pickerIds()).toContain(id);
       await app.pick(id);
-      await expect.poll(() => refusals.count()).toBe(i + 1);
+      await expect.poll(refusals).toBe(i + 1);
     }
     await app.openPicker();
     await app.page.goBack();
@@ -149,12 +152,13 @@ describe('one-pane home', () => {
 
   it('back once says press again; twice within a second leaves the app', async () => {
     const { app, close } = await App.open(env);
+    await recordToasts(app.page);
     await app.page.goBack();
     await app.toast('再按一次退出').waitFor();
     await app.page.waitForTimeout(1300);
-    // More than a second later the count started over.
+    // More than a second later the count started over: the toast is shown again.
     await app.page.goBack();
-    await expect.poll(() => app.toast('再按一次退出').count()).toBe(2);
+    await expect.poll(async () => (await toastLog(app.page)).filter((t) => t === '再按一次退出').length).toBe(2);
     expect(app.page.url()).toBe(env.baseUrl);
     await app.page.goBack();
     await expect.poll(() => app.page.url()).toBe('about:blank');
