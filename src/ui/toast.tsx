@@ -1,6 +1,6 @@
 // The toast layer: short messages over everything, centred by default or at the bottom centre
 // raised 30 px. One toast is drawn at a time: a new one waits for the one showing, which then
-// gives way early (after a short look), unless it asks to replace them all at once.
+// gives way early (after a short look), or at once for a new one that asks to replace it.
 // Touches pass through, except on a toast that carries an action button; fixed positioning keeps
 // toasts in place when the window resizes.
 import { useEffect, useState, type ReactNode } from 'react';
@@ -41,10 +41,12 @@ export const toastController: ToastSink = {
       action: options.action,
     };
     toasts.update((all) => {
-      if (options.replace || all.length === 0) return [item];
-      // The one showing stays first; the waiting ones keep their order, the newest last.
+      if (all.length === 0) return [item];
+      // The one showing stays first (or goes at once for one that replaces it); the waiting ones
+      // keep their order, the newest last: none is lost before it was seen.
       const [showing, ...waiting] = all;
-      return [showing!, ...[...waiting, item].slice(-MAX_QUEUED)];
+      const queued = [...waiting, item].slice(-MAX_QUEUED);
+      return options.replace ? queued : [showing!, ...queued];
     });
   },
 };

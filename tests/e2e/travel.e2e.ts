@@ -136,9 +136,14 @@ describe('pictures on a phone', () => {
       const log = await toastLog(page);
       expect(log).toEqual(expect.arrayContaining(['输入了错误的数字，请重新输入', '正在截取第1次', '加载数据完成，将在两秒后开始生成图片！']));
 
-      // "保存到本地": one download per picture.
+      // A sheet the browser refuses (no tap behind the click) keeps the pictures here and says so;
+      // "保存到本地" then downloads one file per picture.
       await everyX(page, press, 1);
       await ready.waitFor({ timeout: 90_000 });
+      await ready.getByRole('button', { name: '分享图片' }).evaluate((b: HTMLElement) => b.click());
+      await expect.poll(() => toastLog(page)).toContain('无法打开分享，请选择保存到本地');
+      expect(await ready.isVisible()).toBe(true);
+      expect(await sheets(page)).toHaveLength(1);
       await press(ready.getByRole('button', { name: '保存到本地' }));
       await expect.poll(() => downloads.length).toBe(3);
       await ready.waitFor({ state: 'detached' });
