@@ -1,6 +1,6 @@
 // The toast layer: short messages over everything, centred by default or at the bottom centre
 // raised 30 px. One toast is drawn at a time: a new one waits for the one showing, which then
-// gives way early (after a short look), or at once for a new one that asks to replace it.
+// gives way early (after a short look), unless it asks to replace them all at once.
 // Touches pass through, except on a toast that carries an action button; fixed positioning keeps
 // toasts in place when the window resizes.
 import { useEffect, useState, type ReactNode } from 'react';
@@ -41,12 +41,10 @@ export const toastController: ToastSink = {
       action: options.action,
     };
     toasts.update((all) => {
-      if (all.length === 0) return [item];
-      // The one showing stays first (or goes at once for one that replaces it); the waiting ones
-      // keep their order, the newest last: none is lost before it was seen.
+      if (options.replace || all.length === 0) return [item];
+      // The one showing stays first; the waiting ones keep their order, the newest last.
       const [showing, ...waiting] = all;
-      const queued = [...waiting, item].slice(-MAX_QUEUED);
-      return options.replace ? queued : [showing!, ...queued];
+      return [showing!, ...[...waiting, item].slice(-MAX_QUEUED)];
     });
   },
 };
@@ -71,8 +69,9 @@ function Toast({ item, waiting }: { item: ToastItem; waiting: boolean }) {
     const least = item.action ? ACTION_MIN_SHOWN_MS : TOAST_MIN_SHOWN_MS;
     const stay = waiting ? Math.min(full, least) : full;
     const left = Math.max(0, shownAt + stay - performance.now());
+    // Giving way to the next, it goes without fading: the next is drawn the moment it is gone.
     const hide = setTimeout(() => setLeaving(true), left);
-    const remove = setTimeout(() => removeToast(item.id), left + TOAST_FADE_MS);
+    const remove = setTimeout(() => removeToast(item.id), waiting ? left : left + TOAST_FADE_MS);
     return () => {
       clearTimeout(hide);
       clearTimeout(remove);
