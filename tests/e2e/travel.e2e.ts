@@ -70,6 +70,10 @@ async function stubShareSheet(page: Page): Promise<void> {
     navigator.canShare = (data) => !!data?.files?.length && data.files.every((f) => f.type.startsWith('image/'));
     navigator.share = async (data) => {
       if (!(real.call(navigator) as UserActivation).isActive) throw new DOMException('no recent tap', 'NotAllowedError');
+      if ((w as unknown as { __refuseNext?: boolean }).__refuseNext) {
+        (w as unknown as { __refuseNext?: boolean }).__refuseNext = false;
+        throw new DOMException('the sheet is busy', 'InvalidStateError');
+      }
       w.__opened += 1;
       if (w.__opened === 1) throw new DOMException('closed', 'AbortError');
       const files: Shared[] = [];
@@ -136,11 +140,12 @@ describe('pictures on a phone', () => {
       const log = await toastLog(page);
       expect(log).toEqual(expect.arrayContaining(['输入了错误的数字，请重新输入', '正在截取第1次', '加载数据完成，将在两秒后开始生成图片！']));
 
-      // A sheet the browser refuses (no tap behind the click) keeps the pictures here and says so;
-      // "保存到本地" then downloads one file per picture.
+      // A sheet the browser refuses keeps the pictures here and says so; "保存到本地" then
+      // downloads one file per picture.
       await everyX(page, press, 1);
       await ready.waitFor({ timeout: 90_000 });
-      await ready.getByRole('button', { name: '分享图片' }).evaluate((b: HTMLElement) => b.click());
+      await page.evaluate(() => ((window as unknown as { __refuseNext: boolean }).__refuseNext = true));
+      await press(ready.getByRole('button', { name: '分享图片' }));
       await expect.poll(() => toastLog(page)).toContain('无法打开分享，请选择保存到本地');
       expect(await ready.isVisible()).toBe(true);
       expect(await sheets(page)).toHaveLength(1);
