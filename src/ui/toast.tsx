@@ -1,6 +1,7 @@
 // The toast layer: short messages over everything, centred by default or at the bottom centre
-// raised 30 px. One toast is drawn at a time: a new one takes the place of the one showing, except
-// that a toast with a button stays a moment first so it can still be reached (the new one waits).
+// raised 30 px. One toast is drawn at a time: a new one takes the place of the one showing once
+// that has been seen a moment (a toast with a button, long enough to be reached); until then it
+// waits. One that asks to replace drops the others still waiting, never the one being read.
 // Touches pass through, except on a toast that carries an action button; fixed positioning keeps
 // toasts in place when the window resizes.
 import { useEffect, useState, type ReactNode } from 'react';
@@ -16,7 +17,8 @@ export const TOAST_FADE_MS = 250;
 export const ACTION_TOAST_MS = 5000;
 /** Beyond this many waiting the oldest waiting make room. */
 const MAX_QUEUED = 5;
-/** How long a toast with a button stays, at the least, once another is waiting behind it. */
+/** How long a toast stays, at the least, once another is waiting behind it. */
+export const TOAST_MIN_SHOWN_MS = 900;
 const ACTION_MIN_SHOWN_MS = 2500;
 
 interface ToastItem {
@@ -40,10 +42,10 @@ export const toastController: ToastSink = {
       action: options.action,
     };
     toasts.update((all) => {
-      if (options.replace || all.length === 0) return [item];
+      if (all.length === 0) return [item];
       // The one showing stays first; the waiting ones keep their order, the newest last.
       const [showing, ...waiting] = all;
-      return [showing!, ...[...waiting, item].slice(-MAX_QUEUED)];
+      return [showing!, ...(options.replace ? [item] : [...waiting, item].slice(-MAX_QUEUED))];
     });
   },
 };
@@ -64,8 +66,8 @@ function Toast({ item, waiting }: { item: ToastItem; waiting: boolean }) {
   const [shownAt] = useState(() => performance.now());
   useEffect(() => {
     const full = Math.max(item.durationMs, TOAST_FADE_MS);
-    // With another waiting, a plain toast goes at once; one with a button once it could be reached.
-    const least = item.action ? ACTION_MIN_SHOWN_MS : 0;
+    // With another waiting, it goes once it has been seen a moment.
+    const least = item.action ? ACTION_MIN_SHOWN_MS : TOAST_MIN_SHOWN_MS;
     const stay = waiting ? Math.min(full, least) : full;
     const left = Math.max(0, shownAt + stay - performance.now());
     // Giving way to the next, it goes without fading: the next is drawn the moment it is gone.
