@@ -130,8 +130,7 @@ describe('first start', () => {
     const requests = recordRequests(page);
     const gate = await holdIcon(context, 10);
     await waitForShell(page);
-    // The next toast takes its place at once: the log has it.
-    await expect.poll(() => toastLog(page)).toContain('检测到资源缺失，正在前往下载');
+    await page.getByRole('status').filter({ hasText: '检测到资源缺失，正在前往下载' }).waitFor();
     const loading = new LoadingPageModel(page);
     await loading.root.waitFor();
 
