@@ -5,7 +5,7 @@ export type ToastPosition = 'center' | 'bottom';
 
 export interface ToastOptions {
   position?: ToastPosition;
-  /** Take the place of every toast still waiting, next after the one on screen. */
+  /** Supersedes the toast on screen; with one toast at a time, it takes its turn like any other. */
   replace?: boolean;
   durationMs?: number;
   /** A button in the toast; the toast then takes taps, stays longer and goes when the button is used. */

@@ -1,7 +1,7 @@
 // The toast layer: short messages over everything, centred by default or at the bottom centre
 // raised 30 px. One toast is drawn at a time: a new one takes the place of the one showing once
 // that has been seen a moment (a toast with a button, long enough to be reached); until then it
-// waits. One that asks to replace drops the others still waiting, never the one being read.
+// waits. One that asks to replace takes its turn the same way: none is dropped unseen.
 // Touches pass through, except on a toast that carries an action button; fixed positioning keeps
 // toasts in place when the window resizes.
 import { useEffect, useState, type ReactNode } from 'react';
@@ -45,7 +45,7 @@ export const toastController: ToastSink = {
       if (all.length === 0) return [item];
       // The one showing stays first; the waiting ones keep their order, the newest last.
       const [showing, ...waiting] = all;
-      return [showing!, ...(options.replace ? [item] : [...waiting, item].slice(-MAX_QUEUED))];
+      return [showing!, ...[...waiting, item].slice(-MAX_QUEUED)];
     });
   },
 };
