@@ -1,7 +1,6 @@
 // The toast layer: short messages over everything, centred by default or at the bottom centre
-// raised 30 px. One toast is drawn at a time: a new one takes the place of the one showing once
-// that has been seen a moment (a toast with a button, long enough to be reached); until then it
-// waits. One that asks to replace takes its turn the same way: none is dropped unseen.
+// raised 30 px. One toast is drawn at a time: a new one waits for the one showing, which then
+// gives way early (after a short look), unless it asks to replace them all at once.
 // Touches pass through, except on a toast that carries an action button; fixed positioning keeps
 // toasts in place when the window resizes.
 import { useEffect, useState, type ReactNode } from 'react';
@@ -42,7 +41,7 @@ export const toastController: ToastSink = {
       action: options.action,
     };
     toasts.update((all) => {
-      if (all.length === 0) return [item];
+      if (options.replace || all.length === 0) return [item];
       // The one showing stays first; the waiting ones keep their order, the newest last.
       const [showing, ...waiting] = all;
       return [showing!, ...[...waiting, item].slice(-MAX_QUEUED)];
