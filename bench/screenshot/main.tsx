@@ -58,6 +58,30 @@ async function ours(blocks: ShotBlocks): Promise<void> {
   if (bad >= 0) throw new Error(`slice ${bad} failed verification`);
 }
 
+/**
+ * Where our capture's time goes, slice by slice as capturePngs draws them but without the overlap:
+ * cloning the element with its styles and fonts into an SVG (the library's first step), drawing
+ * that SVG onto a canvas (the browser decodes and rasterises it), and encoding the PNG.
+ */
+async function phases(blocks: ShotBlocks): Promise<{ clone: number; raster: number; encode: number }> {
+  const { snapdom } = await import('@zumer/snapdom');
+  const out = { clone: 0, raster: 0, encode: 0 };
+  for (const el of blocks.elements) {
+    const t0 = performance.now();
+    const shot = await snapdom(el, { dpr: DPR, scale: 1 });
+    const t1 = performance.now();
+    const canvas = await shot.toCanvas();
+    const t2 = performance.now();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    const t3 = performance.now();
+    if (!blob) throw new Error('no PNG');
+    out.clone += t1 - t0;
+    out.raster += t2 - t1;
+    out.encode += t3 - t2;
+  }
+  return out;
+}
+
 async function reference(blocks: ShotBlocks): Promise<void> {
   for (const [k, el] of blocks.elements.entries()) {
     const r = el.getBoundingClientRect();
@@ -114,6 +138,7 @@ async function main(): Promise<void> {
     if (round < ROUNDS - 1) big.unmount();
   }
   if (!blocks) throw new Error('no rounds');
+  const profile = await phases(blocks);
   const oursMs = median(a);
   const referenceMs = median(b);
   const tallest = Math.max(...blocks.slices.map((s) => s.height));
@@ -127,6 +152,7 @@ async function main(): Promise<void> {
       `app ${spread(a)}, reference ${spread(b)} (min / median / max, ${ROUNDS} rounds); ` +
       `1000 messages at DPR ${DPR}: ${blocks.slices.length} slices (tallest ${tallest} px), all verified; ` +
       `peak JS heap ${(peak / 2 ** 20).toFixed(1)} MB; 200 messages ${small200.toFixed(0)} ms; ` +
+      `one pass in phases: clone ${(profile.clone / 1000).toFixed(2)} s, raster ${(profile.raster / 1000).toFixed(2)} s, PNG encode ${(profile.encode / 1000).toFixed(2)} s; ` +
       `reference: the browser's own capture of the same regions`,
   });
 }

@@ -1,5 +1,6 @@
 // The capture screen: one image's messages laid out in full, cut into pictures the browser can
-// draw, each captured at the device pixel ratio and checked before anything is called saved.
+// draw, each captured at the export scale (or the screen's finer ratio) and checked before anything
+// is called saved. On a phone whose share sheet needs a fresh tap the pictures wait for one.
 import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LibData } from '../clazz/LibData';
@@ -7,15 +8,27 @@ import type { MessageTile } from '../clazz/MessageTIle';
 import { platform } from '../platform';
 import { capturePngs } from '../platform/capture';
 import type { NamedBytes } from '../platform/contracts/share';
+import { LocalConfig } from '../Users/LocalConfig';
 import { showToast } from '../Utils/notify';
-import { LOADED_TOAST, SAVED_TOAST, SHOT_FAILED, shotFileName, shotZipName, splitToast, verifyPng } from '../Utils/screenshot';
+import { exportRatio, LOADED_TOAST, SAVED_TOAST, SHOT_FAILED, shotFileName, shotZipName, splitToast, verifyPng } from '../Utils/screenshot';
 import { pageBackground } from '../ui/theme';
+import { PICTURES_SAVE_FAILED, PicturesReady } from './picturesReady';
 import { readOnlyMessage, SHOT_HANDLERS } from './readOnlyMessage';
 import { ShotColumn, type ShotBlocks } from './shotColumn';
 
 const CAPTURE_DELAY_MS = 2000;
 export const CAPTURE_WIDTH_LARGE = 480;
-export const SAVE_FAILED = '保存失败，图片未能保存到相册';
+export const SAVE_FAILED = PICTURES_SAVE_FAILED;
+
+/** The capture's CSS width: the two-pane column, or the screen. */
+function captureWidth(): number {
+  return LibData.largeScreen ? Math.min(CAPTURE_WIDTH_LARGE, window.innerWidth) : window.innerWidth;
+}
+
+/** Whether finished pictures must wait for a tap before the share sheet can take them. */
+export function picturesNeedTap(pictures: readonly NamedBytes[]): boolean {
+  return pictures.length > 0 && platform().share.shareNeedsTap(pictures[0]!.name, 'image/png');
+}
 
 export interface ScreenShotPageProps {
   messages: readonly MessageTile[];
@@ -33,10 +46,11 @@ export interface ScreenShotPageProps {
 const bottom = { position: 'bottom' } as const;
 
 export function ScreenShotPage({ messages, delivery, step, close }: ScreenShotPageProps) {
-  const [dpr] = useState(() => window.devicePixelRatio || 1);
+  const [dpr] = useState(() => exportRatio(LocalConfig.exportScale, window.devicePixelRatio || 1, captureWidth()));
   const [rows] = useState(() => messages.map((_, index) => readOnlyMessage({ index, messages, animate: false, handlers: SHOT_HANDLERS })));
   const [progress, setProgress] = useState<{ k: number; n: number } | null>(null);
   const [failed, setFailed] = useState(false);
+  const [ready, setReady] = useState<{ pictures: NamedBytes[]; zipName: string } | null>(null);
   const blocks = useRef<ShotBlocks | null>(null);
   const waited = useRef(false);
   const live = useRef(true);
@@ -69,6 +83,10 @@ export function ScreenShotPage({ messages, delivery, step, close }: ScreenShotPa
     }
     if (delivery === 'return') {
       close(pictures);
+      return;
+    }
+    if (picturesNeedTap(pictures)) {
+      setReady({ pictures, zipName: shotZipName(at) });
       return;
     }
     const saved = await platform().share.saveAllToGallery(pictures, shotZipName(at));
@@ -105,6 +123,13 @@ export function ScreenShotPage({ messages, delivery, step, close }: ScreenShotPa
     [shotSave],
   );
 
+  const handed = useCallback(() => {
+    if (!ready) return;
+    if (ready.pictures.length > 1) showToast(splitToast(ready.pictures.length), bottom);
+    showToast(SAVED_TOAST, bottom);
+    close(ready.pictures);
+  }, [close, ready]);
+
   const width = LibData.largeScreen ? CAPTURE_WIDTH_LARGE : '100%';
   const line = failed
     ? SHOT_FAILED
@@ -116,13 +141,20 @@ export function ScreenShotPage({ messages, delivery, step, close }: ScreenShotPa
       <Box data-shot-area sx={{ width, maxWidth: '100%', mx: 'auto' }}>
         <ShotColumn rows={rows} dpr={dpr} background={pageBackground()} onBlocks={onBlocks} />
       </Box>
-      <Typography
-        data-shot-progress
-        aria-live="polite"
-        sx={{ position: 'fixed', top: 8, left: '50%', transform: 'translateX(-50%)', px: 1.5, py: 0.5, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 13, pointerEvents: 'none' }}
-      >
-        {line}
-      </Typography>
+      {ready && (
+        <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default', zIndex: 1 }}>
+          <PicturesReady pictures={ready.pictures} zipName={ready.zipName} handed={handed} />
+        </Box>
+      )}
+      {!ready && (
+        <Typography
+          data-shot-progress
+          aria-live="polite"
+          sx={{ position: 'fixed', top: 8, left: '50%', transform: 'translateX(-50%)', px: 1.5, py: 0.5, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 13, pointerEvents: 'none' }}
+        >
+          {line}
+        </Typography>
+      )}
     </Box>
   );
 }

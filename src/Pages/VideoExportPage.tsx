@@ -8,6 +8,7 @@ import type { MessageTile } from '../clazz/MessageTIle';
 import { platform } from '../platform';
 import { settleForCapture } from '../platform/capture';
 import { VIDEO_UNSUPPORTED } from '../platform/video';
+import { LocalConfig } from '../Users/LocalConfig';
 import { showToast } from '../Utils/notify';
 import { videoFileName, videoSize, videoStates, type VideoShape } from '../Utils/videoPlan';
 import { pageBackground } from '../ui/theme';
@@ -46,7 +47,7 @@ interface MadeVideo {
 
 export function VideoExportPage({ title, show, messages, time, picks, shape, name, close, deliver }: VideoExportPageProps) {
   const [plan] = useState(() => videoStates(messages, time, picks));
-  const [size] = useState(() => videoSize(shape, { width: window.innerWidth, height: window.innerHeight, dpr: window.devicePixelRatio || 1 }));
+  const [size] = useState(() => videoSize(shape, { width: window.innerWidth, height: window.innerHeight, dpr: window.devicePixelRatio || 1 }, LocalConfig.exportScale));
   const [stage, setStage] = useState({ k: 0, hideTyping: false });
   const [progress, setProgress] = useState({ k: 0, n: plan.states.length });
   const stageEl = useRef<HTMLDivElement>(null);
@@ -79,11 +80,11 @@ export function VideoExportPage({ title, show, messages, time, picks, shape, nam
       height: size.height,
       signal: controller.signal,
       show: showState,
-      onState: (k, n, still) => {
+      onState: (k, n, frame) => {
         if (controller.signal.aborted) return;
         setProgress({ k, n });
         const view = preview.current;
-        view?.getContext('2d')?.drawImage(still, 0, 0, view.width, view.height);
+        view?.getContext('2d')?.drawImage(frame, 0, 0, view.width, view.height);
       },
     }).then(async (result) => {
       if (result.kind === 'cancelled') {

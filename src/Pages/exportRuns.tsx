@@ -15,7 +15,8 @@ import { showToast } from '../Utils/notify';
 import { EMPTY_PLAY_RANGE, playSelection } from '../Utils/playback';
 import { NO_SELECTION, NOTHING_TO_CAPTURE, planShots, shotFileName, shotZipName, splitToast, WRONG_NUMBER } from '../Utils/screenshot';
 import { PlayPage } from './PlayPage';
-import { SAVE_FAILED, ScreenShotPage } from './ScreenShotPage';
+import { PicturesReadyPage } from './picturesReady';
+import { picturesNeedTap, SAVE_FAILED, ScreenShotPage } from './ScreenShotPage';
 import { exportPlayVideo } from './videoExport';
 
 export const SHOT_STOPPED = '已停止截图，未保存图片';
@@ -96,8 +97,13 @@ export async function shotButtonClick(tiles: readonly MessageTile[], selectedInd
   }
   // One name sequence over the whole run.
   const named = all.map((p, k) => ({ name: shotFileName(at, k + 1), bytes: p.bytes }));
-  const saved = await platform().share.saveAllToGallery(named, shotZipName(at));
-  if (!saved) return showToast(SAVE_FAILED);
+  if (picturesNeedTap(named)) {
+    // The run outlived the tap that started it: the pictures wait for the next one.
+    const handed = await push<boolean>((close) => <PicturesReadyPage pictures={named} zipName={shotZipName(at)} close={close} />);
+    if (!handed) return;
+  } else if (!(await platform().share.saveAllToGallery(named, shotZipName(at)))) {
+    return showToast(SAVE_FAILED);
+  }
   showToast(runSaved(named.length));
   if (plan.doneToast) showToast(plan.doneToast);
 }

@@ -3,7 +3,7 @@
 // redrawn frame by frame. Frames are encoded as they are made, by several encoders at once, and
 // never kept, so a long chat uses no more memory than a short one.
 import { animationFrameAt, closeAnimation, decodeAnimation, type Animation } from '../platform/frameCapture';
-import { VideoWriter, videoLanes, type VideoFormat } from '../platform/video';
+import { convertLimitedRange, limitedRangeFrame, VideoWriter, videoLanes, type FrameScratch, type VideoFormat } from '../platform/video';
 import { TYPING_PICTURES } from '../ui/loadingPictures';
 import { StageDrawer } from './stageDrawer';
 import { frameTimestamp, VIDEO_FPS, videoFrames, type Typing, type VideoPlan } from '../Utils/videoPlan';
@@ -22,8 +22,8 @@ export interface VideoJob {
   signal: AbortSignal;
   /** How many encoders share the work; as many as the device's cores allow unless given. */
   lanes?: number;
-  /** After state `k` of `n` has been drawn, with its still. */
-  onState?: (k: number, n: number, still: HTMLCanvasElement) => void;
+  /** After state `k` of `n` has been drawn, with its first frame (the typing picture included). */
+  onState?: (k: number, n: number, frame: HTMLCanvasElement) => void;
 }
 
 export type VideoResult =
@@ -74,7 +74,9 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const ctx = canvas.getContext('2d');
+  // Read back once per new picture, to be converted for the encoder.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const scratch: FrameScratch = { buffer: null };
   const drawer = new StageDrawer(width, height);
   let held: VideoFrame | null = null;
   let frames = 0;
@@ -85,6 +87,7 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
       if (kind) animations[kind] = await decodeAnimation(TYPING_PICTURES[kind]);
     }
     let current = -1;
+    let announced = -1;
     let fresh = false;
     let still: HTMLCanvasElement | null = null;
     let moving: { animation: Animation; box: { x: number; y: number; w: number; h: number }; shown: number } | null = null;
@@ -108,11 +111,12 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
         moving = animation && box ? { animation, box, shown: -1 } : null;
         // Always through our canvas, so every frame has exactly the encoder's size.
         ctx.drawImage(still, 0, 0, width, height);
-        // A still frame is made once and handed to the encoder again for every frame it is held.
-        if (!moving) held = new VideoFrame(canvas, { timestamp: 0 });
+        // Converted once; the typing picture's frames convert only their own box. A still frame
+        // is made once and handed to the encoder again for every frame it is held.
+        const picture = convertLimitedRange(ctx, width, height, scratch);
+        if (!moving) held = limitedRangeFrame(picture, width, height);
         fresh = true;
         timing.draw += performance.now() - drawStart;
-        job.onState?.(current + 1, plan.states.length, still);
       }
       if (moving) {
         // The typing picture: only its own box is redrawn, and only when its frame changes.
@@ -126,10 +130,16 @@ async function renderWith(job: VideoJob, lanes: number): Promise<VideoResult> {
           ctx.drawImage(moving.animation.frames[k]!.image, box.x, box.y, box.w, box.h);
           moving.shown = k;
           held?.close();
-          held = new VideoFrame(canvas, { timestamp: 0 });
+          const changed = { x: Math.floor(box.x), y: Math.floor(box.y), w: Math.ceil(box.x + box.w) - Math.floor(box.x), h: Math.ceil(box.y + box.h) - Math.floor(box.y) };
+          held = limitedRangeFrame(convertLimitedRange(ctx, width, height, scratch, changed), width, height);
           fresh = true;
           timing.draw += performance.now() - drawStart;
         }
+      }
+      // The state as its first frame shows it: with the typing picture where it moves.
+      if (fresh && step.state !== announced) {
+        announced = step.state;
+        job.onState?.(current + 1, plan.states.length, canvas);
       }
       const timestamp = frameTimestamp(step.frame);
       const duration = frameTimestamp(step.frame + 1) - timestamp;

@@ -78,6 +78,8 @@ export class LocalConfig {
   static netPictureChats: ReadonlyMap<number, NetPictureChoice> = new Map();
   /** The editor's one-time hint at the speaker's head icon has been seen. */
   static speakerHintSeen = false;
+  /** Pictures and videos are made at this many pixels per CSS pixel, at the least (2 or 3). */
+  static exportScale = 2;
 
   /** Back to the first-start values (tests, and a fresh process). */
   static resetToDefaults(): void {
@@ -99,6 +101,7 @@ export class LocalConfig {
     LocalConfig.resVer = 0;
     LocalConfig.netPictureChats = new Map();
     LocalConfig.speakerHintSeen = false;
+    LocalConfig.exportScale = 2;
   }
 
   /** Loads every setting, in a fixed order; a missing entry keeps its default. */
@@ -131,6 +134,7 @@ export class LocalConfig {
     LocalConfig.resVer = (await prefs.getInt('resVer')) ?? 0;
     LocalConfig.netPictureChats = parseNetPictureChats(await prefs.getString(NET_PICTURE_CHATS_KEY));
     LocalConfig.speakerHintSeen = (await prefs.getBool(SPEAKER_HINT_KEY)) ?? false;
+    LocalConfig.exportScale = (await prefs.getInt('exportScale')) === 3 ? 3 : 2;
   }
 
   /** Stores a text; the AI key goes to the secure store, never the plain one. */

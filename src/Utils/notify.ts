@@ -5,7 +5,7 @@ export type ToastPosition = 'center' | 'bottom';
 
 export interface ToastOptions {
   position?: ToastPosition;
-  /** Replace the toast on screen instead of showing beside it. */
+  /** Replace the toast on screen (and any waiting) at once instead of waiting for it to go. */
   replace?: boolean;
   durationMs?: number;
   /** A button in the toast; the toast then takes taps, stays longer and goes when the button is used. */

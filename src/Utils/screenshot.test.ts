@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  exportRatio,
+  MAX_SLICE_AREA,
   MAX_SLICE_HEIGHT,
   planShots,
   pngSize,
@@ -112,6 +114,31 @@ function pngHeader(width: number, height: number): Uint8Array {
   view.setUint32(20, height);
   return bytes;
 }
+
+describe('the export ratio', () => {
+  it.each([
+    { name: 'a desktop column at ratio 1 gets the standard 2×', scale: 2, dpr: 1, css: 480, want: 2 },
+    { name: 'the high scale', scale: 3, dpr: 1, css: 480, want: 3 },
+    { name: "a phone's finer ratio is kept", scale: 2, dpr: 3, css: 390, want: 3 },
+    { name: 'a fractional ratio above the scale is kept', scale: 2, dpr: 2.625, css: 412, want: 2.625 },
+    { name: 'a broken ratio counts as none', scale: 2, dpr: Number.NaN, css: 390, want: 2 },
+  ])('$name', ({ scale, dpr, css, want }) => {
+    expect(exportRatio(scale, dpr, css)).toBe(want);
+  });
+
+  it('never makes a picture wider than the canvas limits allow, and keeps room for tall slices', () => {
+    for (const css of [2560, 3840, 7000, 20_000]) {
+      const r = exportRatio(3, 1, css);
+      expect(css * r).toBeLessThanOrEqual(MAX_SLICE_HEIGHT);
+      // Each slice can still be at least 1,024 device rows tall within the area limit.
+      expect(MAX_SLICE_AREA / (css * r)).toBeGreaterThanOrEqual(1024 - 1e-6);
+      const slices = sliceColumn([5000, 5000], Math.round(css * r));
+      expect(slices.every((s) => s.height * Math.round(css * r) <= MAX_SLICE_AREA)).toBe(true);
+    }
+    expect(exportRatio(3, 1, 2560)).toBe(3);
+    expect(exportRatio(3, 1, 7000)).toBeLessThan(3);
+  });
+});
 
 describe('checking a picture before it is saved', () => {
   it('reads the size of a PNG', () => {

@@ -132,6 +132,17 @@ export function sliceColumn(
   return slices;
 }
 
+/**
+ * Device pixels per CSS pixel of an export `cssWidth` wide: the export scale, or the screen's own
+ * ratio where that is finer, but never so many that a picture's width leaves the canvas limits
+ * (each slice keeps at least `minRows` device rows within the area limit).
+ */
+export function exportRatio(scale: number, dpr: number, cssWidth: number, { maxSide = MAX_SLICE_HEIGHT, maxArea = MAX_SLICE_AREA, minRows = 1024 } = {}): number {
+  const wanted = Math.max(1, scale, Number.isFinite(dpr) ? dpr : 1);
+  const width = Math.max(1, cssWidth);
+  return Math.min(wanted, maxSide / width, maxArea / minRows / width);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Checking a picture before it is called saved.
 

@@ -15,6 +15,8 @@ import {
   restartNowAction,
   setSwitch,
   stepChatFontSize,
+  stepExportScale,
+  exportScaleLabel,
   storeAvatarSize,
   storeBackColor,
   chatFontLabel,
@@ -60,12 +62,34 @@ describe('chat text size and avatar size', () => {
   });
 });
 
+describe('the export scale', () => {
+  it('starts at 标准 2×, takes turns with 高清 3×, and is read back at the next start', async () => {
+    await LocalConfig.initSP();
+    expect([LocalConfig.exportScale, exportScaleLabel(LocalConfig.exportScale)]).toEqual([2, '标准 2×']);
+    await stepExportScale();
+    expect([LocalConfig.exportScale, exportScaleLabel(LocalConfig.exportScale)]).toEqual([3, '高清 3×']);
+    LocalConfig.resetToDefaults();
+    await LocalConfig.initSP();
+    expect(LocalConfig.exportScale).toBe(3);
+    await stepExportScale();
+    await LocalConfig.initSP();
+    expect(LocalConfig.exportScale).toBe(2);
+  });
+
+  it('a stored value that is neither scale reads as the standard one', async () => {
+    await app.platform.prefs.setInt('exportScale', 7);
+    await LocalConfig.initSP();
+    expect(LocalConfig.exportScale).toBe(2);
+  });
+});
+
 describe('a setting the store refuses', () => {
   // Each write, and how to read the value the running app uses.
   const cases: [string, () => Promise<unknown>, () => unknown][] = [
     ['a switch of the settings page', () => setSwitch('darkTheme', true), () => LocalConfig.darkTheme],
     ['a switch of the about page', () => setSwitch('netMode', true), () => LocalConfig.netMode],
     ['the chat text size', () => stepChatFontSize(), () => LocalConfig.ChatfontSize],
+    ['the export scale', () => stepExportScale(), () => LocalConfig.exportScale],
     ['the avatar size', () => storeAvatarSize(0.3), () => LocalConfig.avatarSize],
     ['the chat background', () => storeBackColor([1, 2, 3]), () => LocalConfig.bgColor],
     ['the family name switch', () => setShowStudentFname(true), () => LocalConfig.showStudentFname],

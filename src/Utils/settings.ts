@@ -51,6 +51,25 @@ export async function setSwitch(key: ThemeSwitch | NetworkSwitch, value: boolean
   LocalConfig[key] = value;
 }
 
+// ---- export scale ----------------------------------------------------------------------------
+
+export const EXPORT_SCALE_TITLE = '导出清晰度';
+export const EXPORT_SCALES = [
+  { scale: 2, label: '标准 2×' },
+  { scale: 3, label: '高清 3×' },
+] as const;
+
+export function exportScaleLabel(scale: number): string {
+  return (EXPORT_SCALES.find((s) => s.scale === scale) ?? EXPORT_SCALES[0]).label;
+}
+
+/** Stores the other export scale (standard and high take turns) and takes it into memory. */
+export async function stepExportScale(): Promise<void> {
+  const next = LocalConfig.exportScale === 3 ? 2 : 3;
+  await LocalConfig.SetInt('exportScale', next);
+  LocalConfig.exportScale = next;
+}
+
 // ---- chat text size --------------------------------------------------------------------------
 
 export const CHAT_FONT_LABELS = ['小', '较小', '正常', '较大', '大'] as const;

@@ -26,20 +26,19 @@ const readable = (plan: VideoPlan) => plan.states.map((s) => [s.at, s.shown.map(
 describe('the states of a play-back video', () => {
   it.each([
     {
-      name: 'a student part types for 600 ms; the end is the tick after the last part',
+      name: 'the first tick at the start; a student part types for 600 ms; the end is the tick after the last part',
       messages: [tile(1, STUDENT, ['一', '二', '三'])],
       interval: 2000,
       picks: [],
       states: [
-        [0, '', null],
-        [2000, '10001:一', 'text'],
-        [2600, '10001:一', null],
-        [4000, '10001:一,二', 'text'],
-        [4600, '10001:一,二', null],
-        [6000, '10001:一,二,三', 'text'],
-        [6600, '10001:一,二,三', null],
+        [0, '10001:一', 'text'],
+        [600, '10001:一', null],
+        [2000, '10001:一,二', 'text'],
+        [2600, '10001:一,二', null],
+        [4000, '10001:一,二,三', 'text'],
+        [4600, '10001:一,二,三', null],
       ],
-      duration: 8000,
+      duration: 6000,
     },
     {
       name: 'the teacher and narration appear at once; a picture part types with the picture indicator',
@@ -47,13 +46,12 @@ describe('the states of a play-back video', () => {
       interval: 1000,
       picks: [],
       states: [
-        [0, '', null],
-        [1000, '9999:好', null],
-        [2000, '9999:好 | 30000:旁白', null],
-        [3000, `9999:好 | 30000:旁白 | 10001:${PICTURE}`, 'picture'],
-        [3600, `9999:好 | 30000:旁白 | 10001:${PICTURE}`, null],
+        [0, '9999:好', null],
+        [1000, '9999:好 | 30000:旁白', null],
+        [2000, `9999:好 | 30000:旁白 | 10001:${PICTURE}`, 'picture'],
+        [2600, `9999:好 | 30000:旁白 | 10001:${PICTURE}`, null],
       ],
-      duration: 4000,
+      duration: 3000,
     },
     {
       name: 'a reply choice as the first message shows its card for one interval, then the first option',
@@ -61,13 +59,12 @@ describe('the states of a play-back video', () => {
       interval: 2000,
       picks: [],
       states: [
-        [0, '', null],
-        [2000, '30001:好的,不好', null],
-        [4000, '9999:好的', null],
-        [6000, '9999:好的 | 10001:嗯', 'text'],
-        [6600, '9999:好的 | 10001:嗯', null],
+        [0, '30001:好的,不好', null],
+        [2000, '9999:好的', null],
+        [4000, '9999:好的 | 10001:嗯', 'text'],
+        [4600, '9999:好的 | 10001:嗯', null],
       ],
-      duration: 8000,
+      duration: 6000,
     },
     {
       name: 'picked options go to their reply choices in order; a pick out of range takes the first',
@@ -75,17 +72,16 @@ describe('the states of a play-back video', () => {
       interval: 1000,
       picks: [1, 7],
       states: [
-        [0, '', null],
-        [1000, '30001:a,b', null],
-        [2000, '9999:b', null],
+        [0, '30001:a,b', null],
+        [1000, '9999:b', null],
         // The story card comes whole and play goes on.
-        [3000, '9999:b | 30002:卡片,更多', null],
-        [4000, '9999:b | 30002:卡片,更多 | 30001:c,d', null],
-        [5000, '9999:b | 30002:卡片,更多 | 9999:c', null],
-        [6000, '9999:b | 30002:卡片,更多 | 9999:c | 30001:e,f', null],
-        [7000, '9999:b | 30002:卡片,更多 | 9999:c | 9999:e', null],
+        [2000, '9999:b | 30002:卡片,更多', null],
+        [3000, '9999:b | 30002:卡片,更多 | 30001:c,d', null],
+        [4000, '9999:b | 30002:卡片,更多 | 9999:c', null],
+        [5000, '9999:b | 30002:卡片,更多 | 9999:c | 30001:e,f', null],
+        [6000, '9999:b | 30002:卡片,更多 | 9999:c | 9999:e', null],
       ],
-      duration: 8000,
+      duration: 7000,
     },
     {
       name: 'a reply choice without options keeps its card, and play goes on after one interval',
@@ -93,11 +89,10 @@ describe('the states of a play-back video', () => {
       interval: 1000,
       picks: [],
       states: [
-        [0, '', null],
-        [1000, '30001:', null],
-        [3000, '30001: | 9999:好', null],
+        [0, '30001:', null],
+        [2000, '30001: | 9999:好', null],
       ],
-      duration: 4000,
+      duration: 3000,
     },
   ])('$name', ({ messages, interval, picks, states, duration }) => {
     const before = messages.map((m) => [...m.messages]);
@@ -121,18 +116,24 @@ describe('the states of a play-back video', () => {
 
 describe('the frames of a play-back video', () => {
   it('30 frames a second over the whole duration, each showing the state of its time', () => {
-    const plan = videoStates([tile(1, STUDENT, ['一']), tile(2, TEACHER, ['二'])], 1000);
+    const plan = videoStates([tile(1, STUDENT, ['一']), tile(2, TEACHER, ['二']), tile(3, TEACHER, ['三'])], 1000);
     expect(plan.duration).toBe(3000);
     const frames = [...videoFrames(plan)];
     expect(frames).toHaveLength(90);
     expect(frameCount(plan.duration)).toBe(90);
     const stateAt = (f: number) => frames[f]!.state;
-    // 0: empty until 1000 ms (frame 30); typing until 1600 ms (frame 48); the teacher at 2000 ms.
-    expect([stateAt(0), stateAt(29), stateAt(30), stateAt(47), stateAt(48), stateAt(59), stateAt(60), stateAt(89)]).toEqual([0, 0, 1, 1, 2, 2, 3, 3]);
-    expect(frames[30]!.typingElapsed).toBe(0);
-    expect(frames[45]!.typingElapsed).toBeCloseTo(500, 6);
-    expect(frames[48]!.typingElapsed).toBeNull();
+    // Typing from the first frame until 600 ms (frame 18); the teacher at 1000 ms, again at 2000 ms.
+    expect([stateAt(0), stateAt(17), stateAt(18), stateAt(29), stateAt(30), stateAt(59), stateAt(60), stateAt(89)]).toEqual([0, 0, 1, 1, 2, 2, 3, 3]);
+    expect(frames[0]!.typingElapsed).toBe(0);
+    expect(frames[15]!.typingElapsed).toBeCloseTo(500, 6);
+    expect(frames[18]!.typingElapsed).toBeNull();
     expect(frames.filter((f) => f.keyFrame).map((f) => f.frame)).toEqual([0, 60]);
+  });
+
+  it('an empty range is one still frame of the empty chat', () => {
+    const plan = videoStates([], 1000);
+    expect(readable(plan)).toEqual([[0, '', null]]);
+    expect([...videoFrames(plan)]).toHaveLength(1);
   });
 
   it('timestamps in microseconds, never drifting', () => {
@@ -160,10 +161,22 @@ describe('the size of the video', () => {
   it.each([
     { name: 'portrait on a phone: 1080×1920, the phone-wide column centred', shape: 'portrait', screen: { width: 390, height: 844, dpr: 3 }, want: { width: 1080, height: 1920, stage: { width: 432, height: 768, column: 390 } } },
     { name: 'portrait on a desktop: the column fills the frame', shape: 'portrait', screen: { width: 1280, height: 720, dpr: 1 }, want: { width: 1080, height: 1920, stage: { width: 432, height: 768, column: 432 } } },
-    { name: "the screen's shape at its pixel ratio", shape: 'screen', screen: { width: 390, height: 844, dpr: 2 }, want: { width: 780, height: 1688, stage: { width: 390, height: 844, column: 390 } } },
+    { name: "a phone's screen at the export scale", shape: 'screen', screen: { width: 390, height: 844, dpr: 2 }, want: { width: 780, height: 1688, stage: { width: 390, height: 844, column: 390 } } },
     { name: 'no side above 1920, even sides', shape: 'screen', screen: { width: 412, height: 915, dpr: 2.625 }, want: { width: 864, height: 1920, stage: { width: 412, height: 915, column: 412 } } },
-    { name: 'a wide screen keeps its shape, the column at most 480', shape: 'screen', screen: { width: 1280, height: 720, dpr: 2 }, want: { width: 1920, height: 1080, stage: { width: 1280, height: 720, column: 480 } } },
+    { name: 'a wide screen frames its chat column, at most 480 wide, without side margins', shape: 'screen', screen: { width: 1280, height: 720, dpr: 2 }, want: { width: 960, height: 1440, stage: { width: 480, height: 720, column: 480 } } },
+    { name: 'a tablet at ratio 1 still gets the export scale', shape: 'screen', screen: { width: 1024, height: 768, dpr: 1 }, want: { width: 960, height: 1536, stage: { width: 480, height: 768, column: 480 } } },
+    { name: 'a tall desktop window: the scale gives way to the 1920 limit', shape: 'screen', screen: { width: 1920, height: 1200, dpr: 1 }, want: { width: 768, height: 1920, stage: { width: 480, height: 1200, column: 480 } } },
   ] as const)('$name', ({ shape, screen, want }) => {
     expect(videoSize(shape, screen)).toEqual(want);
+  });
+
+  it.each([
+    { scale: 2, screen: { width: 1024, height: 768, dpr: 1 }, want: [960, 1536] },
+    { scale: 3, screen: { width: 1024, height: 768, dpr: 1 }, want: [1200, 1920] },
+    { scale: 3, screen: { width: 360, height: 640, dpr: 1 }, want: [1080, 1920] },
+    { scale: 2, screen: { width: 360, height: 640, dpr: 3 }, want: [1080, 1920] },
+  ])('the export scale $scale on $screen.width × $screen.height at $screen.dpr', ({ scale, screen, want }) => {
+    const size = videoSize('screen', screen, scale);
+    expect([size.width, size.height]).toEqual(want);
   });
 });

@@ -51,7 +51,8 @@ function types(tile: MessageTile): boolean {
 }
 
 /**
- * The states of a replay at `interval` ms: one tick per interval as on the play screen; a
+ * The states of a replay at `interval` ms: one tick per interval as on the play screen, the first
+ * at 0; a
  * student's new part first shows its typing picture for TYPING_MS; a reply choice shows its card
  * for one interval, then the option `picks[k]` (k-th reply choice of the range; the first option
  * when not picked or out of range) as the teacher's message, and the next tick follows one full
@@ -59,13 +60,17 @@ function types(tile: MessageTile): boolean {
  */
 export function videoStates(messages: readonly MessageTile[], interval: number, picks: readonly number[] = []): VideoPlan {
   const play = new PlayState(messages);
-  const states: VideoState[] = [{ at: 0, shown: [], typing: null }];
-  let t = 0;
+  const states: VideoState[] = [];
+  // The first tick comes at the very start: a video does not open on an empty chat.
+  let t = -interval;
   let replies = 0;
   for (;;) {
     t += interval;
     const result = play.tick();
-    if (result === 'finished') return { states, duration: t };
+    if (result === 'finished') {
+      if (states.length === 0) states.push({ at: 0, shown: [], typing: null });
+      return { states, duration: t };
+    }
     const shown = [...play.shown];
     if (result === 'waitReply') {
       states.push({ at: t, shown, typing: null });
@@ -136,18 +141,22 @@ const COLUMN_MAX = 480;
 
 const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
 
-/** The frame's pixels and its layout size for a shape, made on a screen of this size (CSS px). */
-export function videoSize(shape: VideoShape, screen: { width: number; height: number; dpr: number }): { width: number; height: number; stage: StageSize } {
+/**
+ * The frame's pixels and its layout size for a shape, made on a screen of this size (CSS px) at an
+ * export scale. "screen" frames the chat column itself, as tall as the screen: at the export scale
+ * (or the screen's finer ratio), no side above 1920.
+ */
+export function videoSize(shape: VideoShape, screen: { width: number; height: number; dpr: number }, exportScale = 2): { width: number; height: number; stage: StageSize } {
   if (shape === 'portrait') {
     const scale = PORTRAIT.width / PORTRAIT.logicalWidth;
     const stage = { width: PORTRAIT.logicalWidth, height: PORTRAIT.height / scale, column: Math.min(screen.width, PORTRAIT.logicalWidth) };
     return { width: PORTRAIT.width, height: PORTRAIT.height, stage };
   }
-  const w = Math.max(200, Math.round(screen.width));
+  const w = Math.min(COLUMN_MAX, Math.max(200, Math.round(screen.width)));
   const h = Math.max(200, Math.round(screen.height));
-  // The screen's own pixels, but no side above 1920; encoders want even sides.
-  const scale = Math.min(Math.max(1, screen.dpr), MAX_SIDE / Math.max(w, h));
-  return { width: even(w * scale), height: even(h * scale), stage: { width: w, height: h, column: Math.min(w, COLUMN_MAX) } };
+  // Encoders want even sides.
+  const scale = Math.min(Math.max(1, exportScale, screen.dpr), MAX_SIDE / Math.max(w, h));
+  return { width: even(w * scale), height: even(h * scale), stage: { width: w, height: h, column: w } };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -216,6 +216,25 @@ export class BrowserShare implements Share {
     }
   }
 
+  async sharePictures(pictures: readonly NamedBytes[]): Promise<'shared' | 'cancelled' | 'refused'> {
+    if (pictures.length === 0) return 'refused';
+    try {
+      // No wait before the sheet: it opens only inside the tap that asked for it.
+      return (await shareSheet(...pictures.map((p) => fileOf(p.bytes, p.name, imageMimeFor(p.name))))) ?? 'refused';
+    } catch {
+      return 'refused';
+    }
+  }
+
+  async downloadZip(pictures: readonly NamedBytes[], zipName: string): Promise<boolean> {
+    try {
+      downloadBytes(zipName, await zipPictures(pictures), 'application/zip');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async openUrl(url: string): Promise<boolean> {
     const href = openableUrl(url, location.href);
     if (href === null) return false;

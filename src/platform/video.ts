@@ -1,7 +1,10 @@
 // Video files from frames drawn one at a time: WebCodecs encodes, mediabunny muxes. H.264 in MP4
 // where the browser can encode it (what social sites take best), else VP9 (or VP8) in WebM. A
 // frame is encoded as soon as it is handed over and never kept: only the growing file stays.
+// Frames go in as limited-range BT.709 YUV (made here from the drawn RGB), and the stream and the
+// file say so, so every player shows the blacks and whites as drawn.
 import type { EncodedVideoPacketSource, Output } from 'mediabunny';
+import { BT709_LIMITED, chromaAligned, i420Size, rgbaToI420, type PixelRect } from '../Utils/yuv';
 
 export interface VideoFormat {
   codec: 'avc' | 'vp9' | 'vp8';
@@ -40,10 +43,20 @@ interface Group {
   lane: number;
 }
 
+/**
+ * The lowest H.264 level whose frame size holds `width` × `height` at 30 frames: 4.0 up to 8,192
+ * macroblocks (1080 × 1920), 5.0 up to 22,080, 5.1 beyond.
+ */
+export function avcLevel(width: number, height: number): string {
+  const blocks = Math.ceil(width / 16) * Math.ceil(height / 16);
+  return blocks <= 8192 ? '28' : blocks <= 22_080 ? '32' : '33';
+}
+
 function candidates(width: number, height: number, fps: number): VideoFormat[] {
   const base = { width, height, framerate: fps, bitrate: BITRATE, bitrateMode: 'variable' as const, latencyMode: 'realtime' as const };
-  // High, Main and Constrained Baseline at level 4.0 (1080 × 1920 at 30 frames fits in 4.0).
-  const avc = ['avc1.640028', 'avc1.4d0028', 'avc1.42e028'].map(
+  // High, Main and Constrained Baseline, at the level the size needs.
+  const level = avcLevel(width, height);
+  const avc = [`avc1.6400${level}`, `avc1.4d00${level}`, `avc1.42e0${level}`].map(
     (codec): VideoFormat => ({ codec: 'avc', ext: 'mp4', mime: 'video/mp4', config: { ...base, codec, avc: { format: 'avc' } } }),
   );
   return [
@@ -51,6 +64,32 @@ function candidates(width: number, height: number, fps: number): VideoFormat[] {
     { codec: 'vp9', ext: 'webm', mime: 'video/webm', config: { ...base, codec: 'vp09.00.40.08' } },
     { codec: 'vp8', ext: 'webm', mime: 'video/webm', config: { ...base, codec: 'vp8' } },
   ];
+}
+
+/** The converted picture, kept from frame to frame. */
+export interface FrameScratch {
+  buffer: Uint8Array | null;
+}
+
+/**
+ * Converts the picture on `ctx`'s canvas into `scratch` as limited-range BT.709 (what the writer
+ * tags the file as); with `changed`, only that part of the canvas differs from the picture last
+ * converted, and only it is read back and converted.
+ */
+export function convertLimitedRange(ctx: CanvasRenderingContext2D, width: number, height: number, scratch: FrameScratch, changed?: PixelRect): Uint8Array {
+  const size = i420Size(width, height);
+  if (!scratch.buffer || scratch.buffer.length !== size) {
+    scratch.buffer = new Uint8Array(size);
+    changed = undefined;
+  }
+  const part = changed ? chromaAligned(changed, width, height) : { x: 0, y: 0, w: width, h: height };
+  if (part.w > 0 && part.h > 0) rgbaToI420(ctx.getImageData(part.x, part.y, part.w, part.h).data, width, height, scratch.buffer, part);
+  return scratch.buffer;
+}
+
+/** The converted picture as a frame to hand to the writer. */
+export function limitedRangeFrame(picture: Uint8Array, width: number, height: number): VideoFrame {
+  return new VideoFrame(picture, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0, colorSpace: { ...BT709_LIMITED } });
 }
 
 /** The first format the browser says it can encode at this size, or null. */
@@ -150,7 +189,7 @@ export class VideoWriter {
       for (const { packet, meta } of group.packets) {
         const first = this.firstMeta;
         this.firstMeta = false;
-        this.muxing = this.muxing.then(() => this.source.add(packet, first ? meta : undefined)).catch((e: unknown) => {
+        this.muxing = this.muxing.then(() => this.source.add(packet, first ? described(meta) : undefined)).catch((e: unknown) => {
           this.failure ??= e;
         });
       }
@@ -225,6 +264,15 @@ export class VideoWriter {
       /* nothing left to release */
     }
   }
+}
+
+/**
+ * The stream's setup as the file describes it: the colour of the frames made here, whatever the
+ * encoder reports (some report the canvas's full-range sRGB, or nothing).
+ */
+function described(meta: EncodedVideoChunkMetadata | undefined): EncodedVideoChunkMetadata | undefined {
+  if (!meta?.decoderConfig) return meta;
+  return { ...meta, decoderConfig: { ...meta.decoderConfig, colorSpace: { ...BT709_LIMITED } } };
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -1,5 +1,6 @@
 // The toast layer: short messages over everything, centred by default or at the bottom centre
-// raised 30 px. A new toast stacks beside the ones showing unless it asks to replace them.
+// raised 30 px. One toast is drawn at a time: a new one waits for the one showing, which then
+// gives way early (after a short look), unless it asks to replace them all at once.
 // Touches pass through, except on a toast that carries an action button; fixed positioning keeps
 // toasts in place when the window resizes.
 import { useEffect, useState, type ReactNode } from 'react';
@@ -13,8 +14,11 @@ export const DEFAULT_TOAST_MS = 2000;
 export const TOAST_FADE_MS = 250;
 /** A toast with a button stays long enough to be read and then reached. */
 export const ACTION_TOAST_MS = 5000;
-/** Beyond this many at once the oldest make room. */
-const MAX_VISIBLE = 5;
+/** Beyond this many waiting the oldest waiting make room. */
+const MAX_QUEUED = 5;
+/** How long a toast stays, at the least, once another is waiting behind it. */
+export const TOAST_MIN_SHOWN_MS = 900;
+const ACTION_MIN_SHOWN_MS = 2500;
 
 interface ToastItem {
   id: number;
@@ -36,7 +40,12 @@ export const toastController: ToastSink = {
       durationMs: options.durationMs ?? (options.action ? ACTION_TOAST_MS : DEFAULT_TOAST_MS),
       action: options.action,
     };
-    toasts.update((all) => [...(options.replace ? [] : all), item].slice(-MAX_VISIBLE));
+    toasts.update((all) => {
+      if (options.replace || all.length === 0) return [item];
+      // The one showing stays first; the waiting ones keep their order, the newest last.
+      const [showing, ...waiting] = all;
+      return [showing!, ...[...waiting, item].slice(-MAX_QUEUED)];
+    });
   },
 };
 
@@ -50,17 +59,24 @@ const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 const removeToast = (id: number) => toasts.update((all) => all.filter((t) => t.id !== id));
 
-function Toast({ item }: { item: ToastItem }) {
+function Toast({ item, waiting }: { item: ToastItem; waiting: boolean }) {
   const [leaving, setLeaving] = useState(false);
   // The clock starts when the toast is on screen, not when it was asked for.
+  const [shownAt] = useState(() => performance.now());
   useEffect(() => {
-    const hide = setTimeout(() => setLeaving(true), Math.max(item.durationMs, TOAST_FADE_MS));
-    const remove = setTimeout(() => removeToast(item.id), Math.max(item.durationMs, TOAST_FADE_MS) + TOAST_FADE_MS);
+    const full = Math.max(item.durationMs, TOAST_FADE_MS);
+    // With another waiting, it goes once it has been seen a moment.
+    const least = item.action ? ACTION_MIN_SHOWN_MS : TOAST_MIN_SHOWN_MS;
+    const stay = waiting ? Math.min(full, least) : full;
+    const left = Math.max(0, shownAt + stay - performance.now());
+    // Giving way to the next, it goes without fading: the next is drawn the moment it is gone.
+    const hide = setTimeout(() => setLeaving(true), left);
+    const remove = setTimeout(() => removeToast(item.id), waiting ? left : left + TOAST_FADE_MS);
     return () => {
       clearTimeout(hide);
       clearTimeout(remove);
     };
-  }, [item]);
+  }, [item, waiting, shownAt]);
   return (
     <Box
       role="status"
@@ -128,16 +144,19 @@ const columnSx = {
 export function ToastHost({ children }: { children?: ReactNode }) {
   const items = useListStore(toasts);
   useEffect(installToasts, []);
-  const at = (position: ToastPosition) => items.filter((t) => t.position === position);
+  // Only the first is drawn; the rest wait their turn.
+  const [showing] = items;
+  const waiting = items.length > 1;
+  const at = (position: ToastPosition) => (showing && showing.position === position ? [showing] : []);
   return (
     <>
       {children}
       {/* The layers stay in the page, so a screen reader announces each toast put into them, politely. */}
       <Box data-toast-layer="center" aria-live="polite" sx={{ ...columnSx, top: '50%', transform: 'translateY(-50%)' }}>
-        {at('center').map((t) => <Toast key={t.id} item={t} />)}
+        {at('center').map((t) => <Toast key={t.id} item={t} waiting={waiting} />)}
       </Box>
       <Box data-toast-layer="bottom" aria-live="polite" sx={{ ...columnSx, bottom: '30px' }}>
-        {at('bottom').map((t) => <Toast key={t.id} item={t} />)}
+        {at('bottom').map((t) => <Toast key={t.id} item={t} waiting={waiting} />)}
       </Box>
     </>
   );

@@ -28,7 +28,7 @@ function openInput(page: Page, title: string, initial?: string) {
 const result = (page: Page) => page.evaluate(() => window.__result);
 
 describe('toasts', () => {
-  it('the bottom position stands 30 px above the bottom edge; replace swaps the toast on screen', async () => {
+  it('the bottom position stands 30 px above the bottom edge; one toast at a time; replace swaps the toast on screen', async () => {
     const { page, close } = await start();
     await page.evaluate(() => window.__doderuzo.toast('底部的提示', { position: 'bottom', durationMs: 5000 }));
     const bottom = page.getByRole('status').filter({ hasText: '底部的提示' });
@@ -38,14 +38,23 @@ describe('toasts', () => {
     expect(Math.round(viewport.height - (box.y + box.height))).toBe(30);
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
 
-    // A new toast does not dismiss the one showing…
+    // A new toast waits for the one showing, which gives way after a moment: never both drawn…
+    const most = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let n = 0;
+          const watch = new MutationObserver(() => (n = Math.max(n, document.querySelectorAll('[role="status"]').length)));
+          watch.observe(document.body, { childList: true, subtree: true });
+          setTimeout(() => (watch.disconnect(), resolve(n)), 2500);
+        }),
+    );
     await page.evaluate(() => window.__doderuzo.toast('第二条', { position: 'bottom', durationMs: 5000 }));
     await page.getByRole('status').filter({ hasText: '第二条' }).waitFor();
-    expect(await bottom.isVisible()).toBe(true);
-    // …unless it asks to replace it.
+    expect(await bottom.count()).toBe(0);
+    expect(await most).toBe(1);
+    // …and one that asks to replace it takes its place at once.
     await page.evaluate(() => window.__doderuzo.toast('替换后的提示', { replace: true, durationMs: 5000 }));
     await page.getByRole('status').filter({ hasText: '替换后的提示' }).waitFor();
-    await bottom.waitFor({ state: 'detached' });
     expect(await page.getByRole('status').filter({ hasText: '第二条' }).count()).toBe(0);
     await close();
   });
@@ -72,16 +81,18 @@ describe('toasts with an action', () => {
     const { page, close } = await start(touch);
     const pointer = new Pointer(page, touch);
     await page.evaluate(() => window.__doderuzo.toast('普通提示', { position: 'bottom', durationMs: 8000 }));
-    await showActionToast(page, '带按钮的提示');
     const plain = page.getByRole('status').filter({ hasText: '普通提示' });
     const acting = page.getByRole('status').filter({ hasText: '带按钮的提示' });
-    await acting.waitFor();
+    await plain.waitFor();
     expect(await plain.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    // The plain toast gives way to the one with the button.
+    await showActionToast(page, '带按钮的提示');
+    await acting.waitFor();
+    expect(await plain.count()).toBe(0);
     expect(await acting.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('auto');
     await pointer.tap(acting.getByRole('button', { name: '去做', exact: true }));
     await acting.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.__runs)).toBe(1);
-    expect(await plain.isVisible()).toBe(true);
 
     // From the keyboard: Enter on the focused button.
     await showActionToast(page, '再来一次');

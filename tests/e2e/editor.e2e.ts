@@ -89,6 +89,8 @@ describe('chat editor', () => {
     await expect(editor.row(1).getAttribute('data-selected')).resolves.toBe('true');
     await editor.usual(9999).click();
     await editor.input.fill('插进来的一句');
+    // Toasts take turns: with none left on screen, the insert's own shows the moment it starts.
+    await expect.poll(() => editor.page.locator('[data-toast]').count()).toBe(0);
     await editor.screen.getByRole('button', { name: '插入' }).click();
     await editor.toast('开始插入，将禁用其他操作...').waitFor();
     expect(await editor.button('发送').isDisabled()).toBe(true);

@@ -285,7 +285,8 @@ describe('screenshots', () => {
       await dialog.getByLabel('X数值').fill('2');
       await dialog.getByRole('button', { name: '每X条一张图' }).click();
     });
-    expect((await toastLog(page)).filter((t) => t.startsWith('正在截取') || t.startsWith('保存成功'))).toEqual([
+    // Toasts take turns, so the last may still be waiting for its own.
+    await expect.poll(async () => (await toastLog(page)).filter((t) => t.startsWith('正在截取') || t.startsWith('保存成功'))).toEqual([
       '正在截取第1次',
       '正在截取第2次',
       '正在截取最后一次',

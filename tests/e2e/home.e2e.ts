@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { App, DESKTOP, historyDepth, isTool, PHONE, roster, settled, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, openApp, useBrowser, waitForShell } from './browser';
+import { recordToasts, toastLog } from './toasts';
 import type { Diagnostics } from '../../src/diagnostics';
 
 declare const window: { __doderuzo: Diagnostics };
@@ -114,13 +115,15 @@ describe('one-pane home', () => {
 
   it('refuses the teacher and the function senders; leaving the picker makes nothing', async () => {
     const { app, close } = await App.open(env);
-    const refusals = app.toast('请勿选择老师或者软件功能！');
+    await recordToasts(app.page);
+    // Toasts take turns on screen: the log has each refusal.
+    const refusals = async () => (await toastLog(app.page)).filter((t) => t === '请勿选择老师或者软件功能！').length;
     for (const [i, [text, id]] of ([['Teacher', 9999], ['Narration', 30000]] as const).entries()) {
       await app.openPicker();
       await app.search(text);
       await expect.poll(() => app.pickerIds()).toContain(id);
       await app.pick(id);
-      await expect.poll(() => refusals.count()).toBe(i + 1);
+      await expect.poll(refusals).toBe(i + 1);
     }
     await app.openPicker();
     await app.page.goBack();
@@ -151,15 +154,18 @@ describe('one-pane home', () => {
     /** How close the two presses must be. */
     const EXIT_WINDOW_MS = 1000;
     const { app, close } = await App.open(env);
+    await recordToasts(app.page);
     // The page's clock moves only when the test says: a busy machine cannot stretch a second.
     await app.page.clock.install();
     await app.page.clock.pauseAt(Date.now() + 1000);
     await app.page.goBack();
     await app.toast('再按一次退出').waitFor();
     await app.page.clock.runFor(EXIT_WINDOW_MS + 300);
-    // More than a second later the count started over.
+    // More than a second later the count started over: the toast is shown again.
     await app.page.goBack();
-    await expect.poll(() => app.toast('再按一次退出').count()).toBe(2);
+    // The toast host's own timers run on the same clock.
+    await app.page.clock.runFor(100);
+    await expect.poll(async () => (await toastLog(app.page)).filter((t) => t === '再按一次退出').length).toBe(2);
     expect(app.page.url()).toBe(env.baseUrl);
     await app.page.clock.runFor(EXIT_WINDOW_MS / 2);
     await app.page.goBack();

@@ -17,16 +17,17 @@ const env = useBrowser();
 declare const window: { __doderuzo: Diagnostics };
 
 const INTERVAL = 1000;
-// Ticks: 一, 二 (one student message of two parts), the teacher, the reply card, the picked
-// option one interval later, 再见, the narration, and the tick that finds the end: 8 intervals.
+// Ticks, the first at the start: 一, 二 (one student message of two parts), the teacher, the reply
+// card, the picked option one interval later, 再见, the narration, and the tick that finds the
+// end: 7 intervals.
 const ROWS: StoredRow[] = [
   { mid: 11, id: 10002, messages: '一|#|二' },
   { mid: 12, id: 9999, messages: '老师在' },
   { mid: 13, id: 30001, messages: '好的|#|不好' },
   { mid: 14, id: 10003, messages: '再见' },
-  { mid: 15, id: 30000, messages: '第二天' },
+  { mid: 15, id: 30000, messages: '第二天早上，大家都在教室里' },
 ];
-const DURATION_S = (8 * INTERVAL) / 1000;
+const DURATION_S = (7 * INTERVAL) / 1000;
 const FPS = 30;
 
 type Press = (target: Locator) => Promise<void>;
@@ -45,7 +46,7 @@ function tapsFor(page: Page, touch: boolean): Taps {
 
 /**
  * A play-back long enough to be cancelled while it renders, whatever the machine's speed: the same
- * chat at a minute per step (8 minutes of video).
+ * chat at a minute per step (7 minutes of video).
  */
 const LONG_INTERVAL = 60_000;
 

@@ -19,6 +19,8 @@ import {
   avatarTitle,
   chatFontLabel,
   clearCustomFont,
+  EXPORT_SCALE_TITLE,
+  exportScaleLabel,
   FONT_CLEAR_QUESTION,
   FONT_RESTART_TOAST,
   pickCustomFont,
@@ -27,6 +29,7 @@ import {
   saveFailed,
   setSwitch,
   stepChatFontSize,
+  stepExportScale,
   storeAvatarSize,
   type ThemeSwitch,
 } from '../../Utils/settings';
@@ -92,6 +95,10 @@ export function Setting() {
     void stepChatFontSize().catch(saveFailed('保存聊天字号')).finally(redraw);
   };
 
+  const exportScaleClick = () => {
+    void stepExportScale().catch(saveFailed('保存导出清晰度')).finally(redraw);
+  };
+
   const fontClick = async () => {
     // The row goes by the value read at start-up: the font follows at the next start.
     if (LocalConfig.customFont === '') {
@@ -143,6 +150,7 @@ export function Setting() {
         trailing={<Typography data-value>{LocalConfig.customFont === '' ? '未配置' : '已配置'}</Typography>}
         onClick={() => void fontClick()}
       />
+      <SettingRow title={EXPORT_SCALE_TITLE} trailing={<Typography data-value>{exportScaleLabel(LocalConfig.exportScale)}</Typography>} onClick={exportScaleClick} />
       <SettingRow title="头像尺寸" onClick={() => void updateAvatarSize()} />
       <SettingRow
         title="聊天背景"

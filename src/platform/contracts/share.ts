@@ -22,6 +22,13 @@ export interface Share {
    * `zipName` (a burst of downloads would be blocked); one picture goes as saveToGallery.
    */
   saveAllToGallery(pictures: readonly NamedBytes[], zipName: string): Promise<boolean>;
+  /**
+   * The share sheet with all the pictures at once, never a download instead: 'refused' where the
+   * browser cannot share them or would not open the sheet (no recent tap).
+   */
+  sharePictures(pictures: readonly NamedBytes[]): Promise<'shared' | 'cancelled' | 'refused'>;
+  /** The pictures as one zip download named `zipName`; false on failure. */
+  downloadZip(pictures: readonly NamedBytes[], zipName: string): Promise<boolean>;
   /** Saves a made file (a video) the same way: the share sheet on phones, else a download. */
   saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean>;
   /**

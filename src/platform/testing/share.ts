@@ -18,6 +18,8 @@ export type ShareCall =
   | { kind: 'copyText'; text: string }
   | { kind: 'saveToGallery'; name: string; bytes: Uint8Array }
   | { kind: 'saveAllToGallery'; names: string[]; zipName: string }
+  | { kind: 'sharePictures'; names: string[] }
+  | { kind: 'downloadZip'; names: string[]; zipName: string }
   | { kind: 'saveFile'; name: string; bytes: Uint8Array; mime: string }
   | { kind: 'downloadFile'; name: string; bytes: Uint8Array; mime: string }
   | { kind: 'openUrl'; url: string };
@@ -31,6 +33,8 @@ export class RecordingShare implements Share {
     saveToGallery: true,
     saveAllToGallery: true,
     saveFile: true,
+    sharePictures: 'shared' as 'shared' | 'cancelled' | 'refused',
+    downloadZip: true,
     shareNeedsTap: false,
     downloadFile: true,
     openUrl: true,
@@ -59,6 +63,14 @@ export class RecordingShare implements Share {
   saveAllToGallery(pictures: readonly NamedBytes[], zipName: string): Promise<boolean> {
     this.calls.push({ kind: 'saveAllToGallery', names: pictures.map((p) => p.name), zipName });
     return Promise.resolve(this.results.saveAllToGallery);
+  }
+  sharePictures(pictures: readonly NamedBytes[]): Promise<'shared' | 'cancelled' | 'refused'> {
+    this.calls.push({ kind: 'sharePictures', names: pictures.map((p) => p.name) });
+    return Promise.resolve(this.results.sharePictures);
+  }
+  downloadZip(pictures: readonly NamedBytes[], zipName: string): Promise<boolean> {
+    this.calls.push({ kind: 'downloadZip', names: pictures.map((p) => p.name), zipName });
+    return Promise.resolve(this.results.downloadZip);
   }
   saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
     this.calls.push({ kind: 'saveFile', name, bytes: bytes.slice(), mime });
