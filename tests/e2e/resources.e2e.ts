@@ -156,14 +156,11 @@ describe('first start', () => {
     const bar = await page.evaluate(() => window.__importBar);
     expect(bar.some((v) => v > 0 && v < 100)).toBe(true);
     const shown = await toastLog(page);
-    expect(shown.indexOf('正在获取网络信息，即将开始下载')).toBeGreaterThanOrEqual(0);
-    expect(shown.indexOf(DONE)).toBeGreaterThan(shown.indexOf('正在获取网络信息，即将开始下载'));
-    // One toast at a time: an import done within a moment supersedes the download's own toast
-    // (the done toast replaces what waits); shown, it comes between the two.
-    if (shown.includes('下载完成，正在整理数据')) {
-      expect(shown.indexOf('下载完成，正在整理数据')).toBeLessThan(shown.indexOf(DONE));
-      expect(shown.indexOf('下载完成，正在整理数据')).toBeGreaterThan(shown.indexOf('正在获取网络信息，即将开始下载'));
-    }
+    // One toast at a time: the done toast replaces whatever still waits behind the one showing,
+    // so on a busy machine the run's earlier toasts may never be drawn; those drawn keep their order.
+    const order = ['正在获取网络信息，即将开始下载', '下载完成，正在整理数据', DONE].filter((t) => shown.includes(t));
+    expect(order.at(-1)).toBe(DONE);
+    expect(order.map((t) => shown.indexOf(t))).toEqual(order.map((t) => shown.indexOf(t)).sort((a, b) => a - b));
     await waitForRestart(page);
 
     // After the restart: no download page, the roster in the database and in memory.
