@@ -13,8 +13,7 @@ import type { MessageTile } from '../clazz/MessageTIle';
 import { platform } from '../platform';
 import { isComposing } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
-import { backStack } from '../ui/history';
-import { useIsOnTop } from '../ui/navigator';
+import { useIsOnTop, usePaneBack } from '../ui/navigator';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
 import { PlayBack } from '../Utils/playback';
 import { pageBackground } from '../ui/theme';
@@ -132,15 +131,8 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
     jump(10);
   });
 
-  // The right pane is no screen of the navigator, so back reaches this page only through a layer of its own.
-  const leave = useRef(onClose);
-  useEffect(() => {
-    leave.current = onClose;
-  });
-  useEffect(() => {
-    if (!inPane) return;
-    return backStack().add({ kind: 'screen', back: () => leave.current() });
-  }, [inPane]);
+  // The right pane is no screen of the navigator: back reaches this page through a layer of its own.
+  const leave = usePaneBack(inPane, onClose);
 
   // Escape leaves as back does; a dialog takes its own Escape first, and a screen above this page its own.
   const isOnTop = useIsOnTop();
@@ -152,7 +144,7 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [isOnTop]);
+  }, [isOnTop, leave]);
 
   // In a browser's full screen, Escape (and Android's back) first end the full screen and may never
   // reach the page: an end of the full screen this page did not ask for leaves it too.
@@ -166,7 +158,7 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
     };
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
-  }, [inPane, isOnTop]);
+  }, [inPane, isOnTop, leave]);
 
   const control = useControlShown(inPane || largeScreen);
 

@@ -5,11 +5,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { DrawnText } from '../ui/DrawnText';
 import { getHeadIconById } from '../ui/HeadIcon';
 import { openDialogCount } from '../ui/dialogs';
-import { backStack } from '../ui/history';
+import { usePaneBack } from '../ui/navigator';
 import { getLanName } from '../Utils/students';
 
 export const STORY_PAGE_TITLE = '好感故事';
@@ -39,14 +39,7 @@ export function StoryPage({ id, num, level, chapter, storyName, onClose, inPane 
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose]);
   // In the pane, back reaches the page only through a layer of its own (as a screen's is the navigator's).
-  const leave = useRef(onClose);
-  useEffect(() => {
-    leave.current = onClose;
-  });
-  useEffect(() => {
-    if (!inPane) return;
-    return backStack().add({ kind: 'screen', back: () => leave.current() });
-  }, [inPane]);
+  usePaneBack(inPane, onClose);
 
   return (
     <Box data-page="StoryPage" sx={{ height: '100%', boxSizing: 'border-box', p: '30px', bgcolor: 'background.default', overflow: 'auto' }}>

@@ -259,3 +259,20 @@ function giveFocusBack(opener: Element | null): void {
   if (active && active !== document.body && !active.closest('[data-screen-layer][inert]')) return;
   opener.focus();
 }
+
+/**
+ * A page drawn in the two-pane home's right pane is no screen of the navigator: back reaches it
+ * only through a layer of its own, which this adds while `inPane` and the page is shown. Returns
+ * the latest `onBack`, for the page's other ways out (Escape, the end of a full screen).
+ */
+export function usePaneBack(inPane: boolean, onBack: () => void): { readonly current: () => void } {
+  const leave = useRef(onBack);
+  useEffect(() => {
+    leave.current = onBack;
+  });
+  useEffect(() => {
+    if (!inPane) return;
+    return backStack().add({ kind: 'screen', back: () => leave.current() });
+  }, [inPane]);
+  return leave;
+}

@@ -3,81 +3,40 @@
 // the database passes its integrity check, and no picture file is left that no message names.
 // The browser runs as our own child process over the DevTools protocol, so the test can kill
 // exactly that process.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
 import { craftDatabase, FIXED_TABLES_SQL } from '../unit/craftedFiles';
-import { App, DESKTOP, startedAgain } from './appModel';
-import { LONG_CASE_TIMEOUT, placeRosterLists, waitForShell } from './browser';
+import { App, DESKTOP } from './appModel';
+import { LONG_CASE_TIMEOUT } from './browser';
+import { kill as killBrowser, launch as launchBrowser, type Running } from './killable';
 import { Gestures, Maintenance } from './maintenanceModel';
 
 declare const window: { __doderuzo: Diagnostics };
 const baseUrl = inject('baseUrl');
 const PICTURE = readFileSync(new URL('../../public/Images/icons/zelk.png', import.meta.url));
 
-interface Running {
-  child: ChildProcess;
-  browser: Browser;
-  page: Page;
-}
-
 const profiles: string[] = [];
 const running: Running[] = [];
 afterEach(async () => {
-  for (const r of [...running]) await kill(r);
+  for (const r of running.splice(0)) await killBrowser(r);
   // A busy machine may still be ending a helper process of the browser that writes to its folder.
   for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
 });
 
-/** Starts Chromium on the profile folder and opens the app in its one persistent context. */
+/** Chromium on the profile folder with the app open, at desktop size; ended after the test. */
 async function launch(profile: string, first: boolean): Promise<Running> {
-  const child = spawn(
-    process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN', 'about:blank'],
-    // Its own process group, so a kill takes every process of the browser down at once, as a crash does.
-    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error(`no DevTools endpoint: ${text}`)), 30_000);
-    child.stderr!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.once('exit', () => reject(new Error(`browser ended: ${text}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0]!;
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize(DESKTOP);
-  if (first) await placeRosterLists(page, baseUrl);
-  await page.goto(baseUrl);
-  await waitForShell(page).catch(() => startedAgain(page));
-  if (first) await page.evaluate(() => window.__doderuzo.seedSampleRoster());
-  const r = { child, browser, page };
+  const r = await launchBrowser(baseUrl, profile, first, { ...DESKTOP, touch: false });
   running.push(r);
   return r;
 }
 
 async function kill(r: Running): Promise<void> {
-  if (r.child.exitCode === null && r.child.signalCode === null) {
-    const ended = new Promise((resolve) => r.child.once('exit', resolve));
-    try {
-      process.kill(-r.child.pid!, 'SIGKILL');
-    } catch {
-      r.child.kill('SIGKILL');
-    }
-    await ended;
-  }
+  await killBrowser(r);
   running.splice(running.indexOf(r), 1);
 }
 
