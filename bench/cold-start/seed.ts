@@ -10,14 +10,19 @@ import { openBenchDatabase } from '../setup';
 
 import { CHATS } from '../layout.mjs';
 
-export async function seed(): Promise<void> {
-  const db = await openBenchDatabase();
+/** The resource folder as a download leaves it: the two roster lists and the image cache folders. */
+export async function placeResources(): Promise<void> {
   const { files } = platform();
   await files.mkdir(configPath());
   await files.mkdir(CHAT_IMAGE_CACHE);
   await files.mkdir(DIY_IMAGE_CACHE);
   await files.writeText(`${configPath()}/Seito.json`, JSON.stringify(studentSample));
   await files.writeText(`${configPath()}/NPChara.json`, JSON.stringify(npcSample));
+}
+
+export async function seed(): Promise<void> {
+  const db = await openBenchDatabase();
+  await placeResources();
   const ids = studentSample.map((s) => Number(s.id));
   const cids = Array.from({ length: CHATS }, (_, i) => i * 97 + 3);
   await db.transaction([

@@ -1,11 +1,9 @@
 // The profile bench/first-open starts the app on: the cold start's (the resource folder, the
 // roster files, 500 chats) with bench/open-chat's chat of 10,000 messages as the list's first row.
-import npcSample from '../../resources/repo/Source/config/NPChara.json';
 import studentSample from '../../resources/repo/Source/config/Seito.json';
 import { createMessageTable, INSERT_CHAT_LIST, INSERT_UNREAD_NUM, insertMessage, messageTable } from '../../src/clazz/statements';
-import { platform } from '../../src/platform';
 import { migratePosition } from '../../src/Utils/database';
-import { CHAT_IMAGE_CACHE, configPath, DIY_IMAGE_CACHE } from '../../src/Utils/startup';
+import { placeResources } from '../cold-start/seed';
 import { CHATS } from '../layout.mjs';
 import { CID, MESSAGES } from '../open-chat/chat';
 import { openBenchDatabase } from '../setup';
@@ -15,12 +13,7 @@ export const STUDENT = Number(studentSample[0]!.id);
 
 export async function seed(): Promise<void> {
   const db = await openBenchDatabase();
-  const { files } = platform();
-  await files.mkdir(configPath());
-  await files.mkdir(CHAT_IMAGE_CACHE);
-  await files.mkdir(DIY_IMAGE_CACHE);
-  await files.writeText(`${configPath()}/Seito.json`, JSON.stringify(studentSample));
-  await files.writeText(`${configPath()}/NPChara.json`, JSON.stringify(npcSample));
+  await placeResources();
   const ids = studentSample.map((s) => Number(s.id));
   const cids = Array.from({ length: CHATS - 1 }, (_, i) => i * 97 + 3);
   await db.transaction([
