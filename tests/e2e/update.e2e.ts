@@ -67,8 +67,15 @@ describe('updates', () => {
     if (how === 'mouse') await bar.click();
     else if (how === 'touch') await bar.tap();
     else {
-      await bar.focus();
-      await page.keyboard.press('Enter');
+      // The picker that just closed gives the focus back where it was: Enter only once it stays on the bar.
+      await expect
+        .poll(async () => {
+          await bar.focus();
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+          return bar.evaluate((el) => el.contains(document.activeElement));
+        })
+        .toBe(true);
+      await bar.press('Enter');
     }
     await page.waitForFunction((id) => document.querySelector('meta[name="doderuzo-build"]')?.getAttribute('content') === id, NEXT_BUILD, { timeout: 30_000 });
     await startedAgain(page);
