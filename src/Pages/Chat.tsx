@@ -22,7 +22,7 @@ import { logFailure } from '../Utils/notify';
 import { DRAFT_PREVIEW_PREFIX, draftOf, loadDrafts, subscribeDrafts } from '../Utils/drafts';
 import { PICTURE_PREVIEW } from '../clazz/MessageTIle';
 import { AIChatPage } from './AIChatPage';
-import { openMessageScreen } from './Home/messagePane';
+import { openChatWhereShown } from './Home/messagePane';
 import { onPaneChange, paneChat, setPaneChat, usePaneChat } from './Home/paneSelection';
 import './chatRow.css';
 
@@ -167,15 +167,7 @@ export function Chat() {
 
   const openChat = useCallback(
     async (tile: ChatTile) => {
-      if (LibData.largeScreen) {
-        const table = find(SelectedTable);
-        table.id = tile.id;
-        table.cid = tile.cid;
-        setPaneChat(tile.cid);
-        table.openChat();
-      } else {
-        await openMessageScreen(tile.cid, tile.id);
-      }
+      await openChatWhereShown(tile.cid, tile.id);
       await list.chatOpened(tile);
     },
     [list],

@@ -1,13 +1,9 @@
 // The ways into the script page: pasting into an open chat, and a new chat from a script.
-import { find } from '../bingdings/MessageBingding';
-import { SelectedTable } from '../bingdings/DataClass/SelectedTable';
-import { LibData } from '../clazz/LibData';
 import type { ChatEditor } from '../Utils/chatEditor';
 import { CHAT_CREATE_FAILED_TOAST } from '../Utils/chats';
 import { logFailure, showToast } from '../Utils/notify';
 import { createChatFromScript, SCRIPT_NO_STUDENT_TOAST } from '../Utils/scriptImport';
-import { openMessageScreen } from './Home/messagePane';
-import { setPaneChat } from './Home/paneSelection';
+import { openChatWhereShown } from './Home/messagePane';
 
 /** "粘贴剧本" in an open chat: the messages go where "插入" would put one, else at the end. */
 export async function pasteScriptInto(editor: ChatEditor, own: number, initial?: string): Promise<void> {
@@ -48,13 +44,5 @@ export async function newChatFromScript(): Promise<void> {
   });
   const chat = made as { cid: number; id: number } | null;
   if (!chat) return;
-  if (LibData.largeScreen) {
-    const table = find(SelectedTable);
-    table.id = chat.id;
-    table.cid = chat.cid;
-    setPaneChat(chat.cid);
-    table.openChat();
-  } else {
-    await openMessageScreen(chat.cid, chat.id);
-  }
+  await openChatWhereShown(chat.cid, chat.id);
 }

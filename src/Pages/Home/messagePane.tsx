@@ -2,10 +2,14 @@
 // or the editor as a screen of its own on the one-pane home. A change of layout (a resize, a
 // rotation) carries the open chat over: the home that goes hands it to the home that comes.
 import { useEffect, type ReactNode } from 'react';
+import { SelectedTable } from '../../bingdings/DataClass/SelectedTable';
+import { find } from '../../bingdings/MessageBingding';
 import type { MessageTile } from '../../clazz/MessageTIle';
+import { LibData } from '../../clazz/LibData';
 import { push } from '../../ui/navigator';
 import { whenLeft } from '../../Utils/leavingWrites';
 import { messagePage } from '../lazyScreens';
+import { setPaneChat } from './paneSelection';
 
 // The editor is not part of the first screen: its code loads when a chat is first opened (or
 // once the home is idle, see later.tsx), and once loaded it draws without suspending.
@@ -81,4 +85,17 @@ export function openMessageScreen(cid: number, id: number): Promise<void> {
       return unmounted;
     })
     .then(whenLeft);
+}
+
+/**
+ * Opens a chat where the home shows one: in the right pane of the two-pane home (settled at
+ * once), or as a screen of its own (settled once that screen has gone, see openMessageScreen).
+ */
+export async function openChatWhereShown(cid: number, id: number): Promise<void> {
+  if (!LibData.largeScreen) return openMessageScreen(cid, id);
+  const table = find(SelectedTable);
+  table.id = id;
+  table.cid = cid;
+  setPaneChat(cid);
+  table.openChat();
 }
