@@ -76,6 +76,15 @@ describe('updates', () => {
         })
         .toBe(true);
       await bar.press('Enter');
+      // Taken: the bar says so at once. An Enter that went elsewhere (the focus moved on) is pressed again.
+      // (Read without waiting: once taken, the page may be reloading.)
+      const prompt = () => page.evaluate(() => document.querySelector('[data-update-prompt]')?.getAttribute('data-update-prompt') ?? 'gone').catch(() => 'gone');
+      await expect
+        .poll(async () => {
+          if ((await prompt()) === 'ready') await bar.press('Enter', { timeout: 2_000 }).catch(() => undefined);
+          return prompt();
+        }, { timeout: 10_000 })
+        .not.toBe('ready');
     }
     await page.waitForFunction((id) => document.querySelector('meta[name="doderuzo-build"]')?.getAttribute('content') === id, NEXT_BUILD, { timeout: 30_000 });
     await startedAgain(page);
