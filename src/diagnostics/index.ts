@@ -43,6 +43,7 @@ import { repoRawUrl } from '../deploy';
 import { debugLogLines, showToast, type ToastOptions } from '../Utils/notify';
 import { GetSeitoByMap } from '../Utils/students';
 import { GetSeitos } from '../Utils/diySeito';
+import { messagePage } from '../Pages/lazyScreens';
 
 /** A row of table_<cid> as the chat's select reads it (the message text cast to TEXT). */
 export interface StoredMessageRow {
@@ -171,6 +172,8 @@ function createDiagnostics() {
       await ZelkUtils.UpdataSeitoData();
       return LibData.Seitos.size + LibData.NPCs.size + LibData.Tools.size;
     },
+    /** Whether the editor's code is in: taken by the home's idle preload or by a first opening. */
+    editorLoaded: () => messagePage.loaded(),
     messageEditDialog: (senderId: number, part: string) => showMessageEditDialog(GetSeitoByMap(senderId), part),
     toolsEditDialog: (text: string) => showToolsEditDialog(text),
     /** Writes the rows into table_<cid> and shows them drawn by the message views. */

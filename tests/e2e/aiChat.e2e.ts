@@ -1,9 +1,10 @@
 // The AI chat against the local relay (scripts/e2e.mjs builds the app with its three hosts there,
 // on another origin): the key dialog, a conversation, every failure kind, the favourites bar, the
 // two-pane layout, and the key kept out of every place it must not reach.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { App, DESKTOP, roster, settled } from './appModel';
+import { AiPage, ChatMenu, openAi } from './aiChatModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
 import { Touch } from './touch';
 import type { Diagnostics } from '../../src/diagnostics';
@@ -22,50 +23,6 @@ const newKey = () => `sk-e2e-${Math.random().toString(36).slice(2, 12)}`;
 async function requests(key: string): Promise<RelayRecord[]> {
   const all = (await (await fetch(`${relayUrl}/__requests`)).json()) as RelayRecord[];
   return all.filter((r) => r.keyHash === keyHash(key));
-}
-
-/** The AI page, found by the app's own texts. */
-class AiPage {
-  readonly root: Locator;
-  constructor(readonly page: Page) {
-    this.root = page.locator('[data-page="AIChatPage"]');
-  }
-  messages(): Locator {
-    return this.root.locator('[data-ai-message]');
-  }
-  texts(): Promise<string[]> {
-    return this.root.locator('[data-ai-text]').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText));
-  }
-  spinners(): Locator {
-    return this.root.locator('[data-ai-loading]');
-  }
-  send(): Locator {
-    return this.root.getByRole('button', { name: '发送', exact: true });
-  }
-  field(): Locator {
-    return this.root.getByLabel('消息内容');
-  }
-  /** Types and sends; waits until the request is answered (reply or error bubble). */
-  async say(text: string): Promise<void> {
-    const before = await this.messages().count();
-    await this.field().fill(text);
-    await this.send().click();
-    await expect.poll(() => this.messages().count()).toBeGreaterThanOrEqual(before + 2);
-    await expect.poll(() => this.spinners().count()).toBe(0);
-    await expect.poll(() => this.send().isEnabled()).toBe(true);
-  }
-}
-
-/** Opens the AI chat of a chat row through its long-press menu, on host 1, 2 or 3. */
-async function openAi(app: App, cid: number, host = 1): Promise<AiPage> {
-  await app.row(cid).click({ button: 'right' });
-  const edit = app.dialog('EditUnreadOrDelete');
-  for (let h = 1; h < host; h++) await edit.locator('[data-ai-host]').click();
-  await expect(edit.locator('[data-ai-host]').innerText()).resolves.toContain(`Host ${host}`);
-  await edit.getByRole('button', { name: 'AI', exact: true }).click();
-  const ai = new AiPage(app.page);
-  await ai.root.waitFor();
-  return ai;
 }
 
 async function seedKey(page: Page, key: string): Promise<void> {
@@ -144,14 +101,14 @@ describe('AI chat', () => {
       const key = newKey();
       const stored = page.evaluate(() => window.__doderuzo.apiKeyDialog());
       const dialog = app.dialog('APIKeyDialog');
+      const field = dialog.getByRole('textbox', { name: 'API Key' });
       await dialog.getByText('API Key').first().waitFor();
-      await expect(dialog.getByRole('textbox', { name: 'API Key' }).inputValue()).resolves.toBe('');
-      await dialog.getByRole('textbox', { name: 'API Key' }).fill(' ' + key);
+      await expect(field.inputValue()).resolves.toBe('');
+      await field.fill(' ' + key);
       await dialog.getByRole('button', { name: '确认' }).click();
       // Found by its attribute: the open dialog hides the rest of the page from the role tree.
-      await page.locator('[data-toast]').filter({ hasText: '输入了非法的API KEY，请检查是否有空格或特殊字符' }).waitFor();
+      await app.toastUnderDialog('输入了非法的API KEY，请检查是否有空格或特殊字符').waitFor();
       await expect(dialog.isVisible()).resolves.toBe(true);
-      const field = dialog.getByRole('textbox', { name: 'API Key' });
       await field.fill(key);
       // An Enter that commits an input-method composition is the method's; a plain Enter confirms.
       await field.evaluate((el) => {
@@ -168,7 +125,7 @@ describe('AI chat', () => {
       await dialog.waitFor({ state: 'detached' });
 
       const ai = await openAi(app, chat.cid, 3);
-      await expect(ai.root.getByRole('heading').innerText()).resolves.toBe('美蕾亚-AI');
+      await expect(ai.heading().innerText()).resolves.toBe('美蕾亚-AI');
       for (let i = 1; i <= 6; i++) {
         await ai.say(`第${i}句`);
         await ai.root.getByText(replyFor(`第${i}句`, Math.min(2 * i - 1, 5))).waitFor();
@@ -189,8 +146,8 @@ describe('AI chat', () => {
       expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 12 }, (_, i) => (i % 2 ? 10001 : 9999)));
       expect(new Set(rows.map((r) => r.mid)).size).toBe(12);
       // The teacher on the right without a name, the student on the left under its name.
-      await expect(ai.root.locator('[data-kind="teacher"] [data-name]').count()).resolves.toBe(0);
-      await expect(ai.root.locator('[data-kind="student"] [data-name]').first().innerText()).resolves.toBe('美蕾亚');
+      await expect(ai.names('teacher').count()).resolves.toBe(0);
+      await expect(ai.names('student').first().innerText()).resolves.toBe('美蕾亚');
 
       // Reopened (host 1): the stored messages are listed, and the history starts again.
       await page.goBack();
@@ -249,7 +206,7 @@ describe('AI chat', () => {
       const codes = ['请求超时', ...cases.map((c) => c[1]), 'invalid_api_key', 'API KEY含有无法发送的字符'];
       const shown = await ai.texts();
       expect(shown.filter((t) => t.startsWith('老师，请求过程中出现错误'))).toEqual(codes.map(errorText));
-      await expect(ai.root.locator('[data-shown-only]').evaluateAll((els) => els.map((e) => e.getAttribute('data-mid')))).resolves.toEqual(
+      await expect(ai.shownOnly().evaluateAll((els) => els.map((e) => e.getAttribute('data-mid')))).resolves.toEqual(
         Array(codes.length).fill('123'),
       );
       // Stored: only the teacher's messages.
@@ -268,7 +225,7 @@ describe('AI chat', () => {
       await ai.root.waitFor({ state: 'detached' });
       const again = await openAi(app, chat.cid, 2);
       await expect.poll(() => again.messages().count()).toBe(rows.length);
-      await expect(again.root.locator('[data-shown-only]').count()).resolves.toBe(0);
+      await expect(again.shownOnly().count()).resolves.toBe(0);
       expect(errors).toEqual([]);
       await close();
     },
@@ -284,37 +241,37 @@ describe('AI chat', () => {
     const key = newKey();
     await seedKey(page, key);
     await touch.longPress(app.row(chat.cid));
-    await app.dialog('EditUnreadOrDelete').getByRole('button', { name: 'AI', exact: true }).click();
+    await new ChatMenu(app).ai().click();
     const ai = new AiPage(page);
     await ai.root.waitFor();
-    const persona = ai.root.locator('[data-persona]');
-    const bar = ai.root.locator('[data-usual-bar]');
+    const persona = ai.persona();
+    const bar = ai.bar();
 
     await touch.tap(persona);
     await bar.waitFor();
     // Add a favourite through the picker.
-    await touch.tap(bar.locator('[data-usual="30003"]'));
+    await touch.tap(ai.usual(30003));
     await app.picker().waitFor();
     await app.search('Hazumi');
     // The search's answer drawn, so the cell tapped is the one that stays.
     await expect.poll(() => app.pickerIds()).toEqual([10003]);
-    await touch.tap(app.picker().locator('[data-pick="10003"]'));
+    await touch.tap(app.pickCell(10003));
     await app.picker().waitFor({ state: 'detached' });
-    await bar.locator('[data-usual="10003"]').waitFor();
+    await ai.usual(10003).waitFor();
     // That favourite becomes the persona: the field's icon, the title, and the replies' sender.
-    await touch.tap(bar.locator('[data-usual="10003"]'));
+    await touch.tap(ai.usual(10003));
     await expect.poll(() => persona.getAttribute('data-persona')).toBe('10003');
-    await expect(ai.root.getByRole('heading').innerText()).resolves.toBe('羽珠美-AI');
+    await expect(ai.heading().innerText()).resolves.toBe('羽珠美-AI');
     await ai.say(`分段 ${TRIGGERS.split}`);
-    await expect(ai.root.locator('[data-ai-message]').last().getAttribute('data-sender')).resolves.toBe('10003');
+    await expect(ai.messages().last().getAttribute('data-sender')).resolves.toBe('10003');
     await expect(ai.texts()).resolves.toContain(SPLIT_REPLY);
     // A long press removes it (the add entry too, on this bar).
-    await touch.longPress(bar.locator('[data-usual="10003"]'));
+    await touch.longPress(ai.usual(10003));
     await app.toast('成功删除常用学生羽珠美').waitFor();
-    await bar.locator('[data-usual="10003"]').waitFor({ state: 'detached' });
-    await touch.longPress(bar.locator('[data-usual="30003"]'));
+    await ai.usual(10003).waitFor({ state: 'detached' });
+    await touch.longPress(ai.usual(30003));
     await app.toast('成功删除常用学生添加学生').waitFor();
-    await bar.locator('[data-usual="30003"]').waitFor({ state: 'detached' });
+    await ai.usual(30003).waitFor({ state: 'detached' });
     await touch.tap(persona);
     await bar.waitFor({ state: 'detached' });
     await settled(page);
@@ -323,7 +280,7 @@ describe('AI chat', () => {
     await page.goBack();
     await ai.root.waitFor({ state: 'detached' });
     await touch.longPress(app.row(chat.cid));
-    await app.dialog('EditUnreadOrDelete').getByRole('button', { name: 'AI', exact: true }).click();
+    await new ChatMenu(app).ai().click();
     await ai.root.waitFor();
     await expect.poll(() => ai.texts()).toContain(SPLIT_REPLY);
     await expect(persona.getAttribute('data-persona')).resolves.toBe('10001');
@@ -337,30 +294,29 @@ describe('AI chat', () => {
     const chat = await app.addChat(10001);
     await seedKey(page, newKey());
     const ai = await openAi(app, chat.cid);
-    await ai.root.locator('[data-persona]').click();
-    const bar = ai.root.locator('[data-usual-bar]');
+    await ai.persona().click();
     // Fill the bar to 30 entries through the picker, the way a user would.
-    for (let n = await bar.locator('[data-usual]').count(); n < 30; n++) {
-      await bar.locator('[data-usual="30003"]').click();
+    for (let n = await ai.usuals().count(); n < 30; n++) {
+      await ai.usual(30003).click();
       await app.picker().waitFor();
-      await app.picker().locator('[data-pick]').first().click();
+      await app.pickCells().first().click();
       await app.picker().waitFor({ state: 'detached' });
-      await expect.poll(() => bar.locator('[data-usual]').count()).toBe(n + 1);
+      await expect.poll(() => ai.usuals().count()).toBe(n + 1);
     }
-    await bar.locator('[data-usual="30003"]').click();
+    await ai.usual(30003).click();
     await app.toast('添加学生达到上限，请删除后再继续添加').waitFor();
     await settled(page);
     await expect(app.picker().count()).resolves.toBe(0);
     // A long press with the mouse (held, or a right click) removes the last one; then there is room.
-    const last = bar.locator('[data-usual]').last();
+    const last = ai.usuals().last();
     const lastId = Number(await last.getAttribute('data-usual'));
     const name = roster.find((r) => r.id === lastId)!.lname.split('||')[0]!;
     await app.longPress(last);
     await app.toast(`成功删除常用学生${name}`).waitFor();
-    await expect.poll(() => bar.locator('[data-usual]').count()).toBe(29);
-    await bar.locator('[data-usual]').nth(6).click({ button: 'right' });
-    await expect.poll(() => bar.locator('[data-usual]').count()).toBe(28);
-    await bar.locator('[data-usual="30003"]').click();
+    await expect.poll(() => ai.usuals().count()).toBe(29);
+    await ai.usuals().nth(6).click({ button: 'right' });
+    await expect.poll(() => ai.usuals().count()).toBe(28);
+    await ai.usual(30003).click();
     await app.picker().waitFor();
     await close();
   }, LONG_CASE_TIMEOUT);
@@ -371,8 +327,8 @@ describe('AI chat', () => {
     const chat = await app.addChat(10001);
     await seedKey(page, newKey());
     const ai = await openAi(app, chat.cid);
-    await ai.root.locator('[data-persona]').click();
-    const add = ai.root.locator('[data-usual-bar] [data-usual="30003"]');
+    await ai.persona().click();
+    const add = ai.usual(30003);
     await add.focus();
     await page.keyboard.press('Enter');
     await app.picker().waitFor();
@@ -393,7 +349,7 @@ describe('AI chat', () => {
     await seedKey(page, newKey());
     const ai = await openAi(app, chat.cid);
     // Nothing shown yet: no picture is made of an empty chat.
-    await ai.root.getByRole('button', { name: '截图' }).click();
+    await ai.button('截图').click();
     await app.toast('当前聊天没有消息，无法截图').waitFor();
     await ai.say('放学后见');
     await ai.say(`坏了 ${TRIGGERS.serverError}`);
@@ -401,7 +357,7 @@ describe('AI chat', () => {
     expect(shown).toHaveLength(4);
 
     // Play-back over what the page shows, the error bubble included.
-    await ai.root.getByRole('button', { name: '播放' }).click();
+    await ai.button('播放').click();
     const info = app.dialog('PlayInfoDialog');
     await info.getByText('检测到共  4  条信息').waitFor();
     await info.getByLabel('播放标题').fill('AI回放');
@@ -409,7 +365,7 @@ describe('AI chat', () => {
     await info.getByLabel('终止条数').fill('4');
     await info.getByLabel('播放间隔(ms)').fill('300');
     await info.getByRole('button', { name: '确认' }).click();
-    const play = page.locator('[data-page="PlayPage"]');
+    const play = app.screen('PlayPage');
     await play.waitFor();
     await expect.poll(() => play.getAttribute('data-play-state'), { timeout: 40_000 }).toBe('finished');
     await play.getByText(replyFor('放学后见', 1)).waitFor();
@@ -419,8 +375,8 @@ describe('AI chat', () => {
 
     // Save: the capture screen once, with every shown message, then a PNG download.
     const download = page.waitForEvent('download', { timeout: 120_000 });
-    await ai.root.getByRole('button', { name: '截图' }).click();
-    const shot = page.locator('[data-page="ScreenShotPage"]');
+    await ai.button('截图').click();
+    const shot = app.screen('ScreenShotPage');
     await shot.waitFor();
     await expect(shot.innerText()).resolves.toContain(replyFor('放学后见', 1));
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
@@ -437,8 +393,8 @@ describe('AI chat', () => {
     const key = newKey();
     await seedKey(page, key);
     const ai = await openAi(app, chat.cid);
-    await expect(page.locator('[data-pane="right"] [data-page="AIChatPage"]').count()).resolves.toBe(1);
-    await expect(ai.root.getByRole('heading').count()).resolves.toBe(0);
+    await expect(ai.inRightPane().count()).resolves.toBe(1);
+    await expect(ai.heading().count()).resolves.toBe(0);
     await expect(app.row(chat.cid).getAttribute('data-selected')).resolves.toBe('true');
     await ai.say('桌面');
     await ai.root.getByText(replyFor('桌面', 1)).waitFor();

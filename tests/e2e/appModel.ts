@@ -80,6 +80,63 @@ export function historyDepth(page: Page): Promise<number> {
   });
 }
 
+/**
+ * The parts of the message views inside one row or a whole screen (editor, preview, play-back),
+ * found by the views' own data attributes.
+ */
+export class MessageParts {
+  constructor(readonly root: Locator) {}
+  /** The bubble of a row's part, by its index in the message. */
+  part(index: number): Locator {
+    return this.root.locator(`[data-part="${index}"]`);
+  }
+  parts(): Locator {
+    return this.root.locator('[data-part]');
+  }
+  /** The bubbles holding the text. */
+  bubble(text: string): Locator {
+    return this.root.locator('[data-bubble]').filter({ hasText: text });
+  }
+  narration(): Locator {
+    return this.root.locator('[data-narration]');
+  }
+  choice(text: string): Locator {
+    return this.root.locator(`[data-choice="${text}"]`);
+  }
+  choices(): Locator {
+    return this.root.locator('[data-choice]');
+  }
+  /** The view of one kind of sender. */
+  kind(kind: 'student' | 'teacher' | 'story'): Locator {
+    return this.root.locator(`[data-kind="${kind}"]`);
+  }
+  /** The message of a sender of that kind which holds the text. */
+  sender(kind: 'student' | 'teacher' | 'story', text: string): MessageParts {
+    return new MessageParts(this.kind(kind).filter({ hasText: text }));
+  }
+  headIcon(): Locator {
+    return this.root.locator('[data-head-icon]');
+  }
+  /** The head icon whose double tap makes its student the speaker. */
+  speakerIcon(): Locator {
+    return this.root.locator('[data-speaker-icon]');
+  }
+  name(): Locator {
+    return this.root.locator('[data-name]');
+  }
+  arrows(): Locator {
+    return this.root.locator('[data-arrow]');
+  }
+  /** A picture part's image: any, the one drawn from its file, or the lost picture. */
+  picture(state?: 'file' | 'lost'): Locator {
+    return this.root.locator(state ? `img[data-picture="${state}"]` : 'img');
+  }
+  /** Anything drawn as a picture: an image or a picture mark. */
+  anyPicture(): Locator {
+    return this.root.locator('img, [data-picture]');
+  }
+}
+
 /** The chat editor of one chat (its id set once the chat is made), found by the app's own texts. */
 export class EditorModel {
   cid = -1;
@@ -90,12 +147,58 @@ export class EditorModel {
   get input(): Locator {
     return this.screen.getByRole('textbox', { name: '消息内容' });
   }
+  /** A button of the title bar, the tool row or the input row, by its exact name. */
+  button(name: string): Locator {
+    return this.screen.getByRole('button', { name, exact: true });
+  }
+  /** The icon drawn in a button. */
+  buttonIcon(name: string): Locator {
+    return this.button(name).locator('svg');
+  }
+  /** The press or focus ripples a bar button shows. */
+  ripples(button: string): Locator {
+    return this.button(button).locator('.bar-ripple');
+  }
+  /** An entry of the favourites bar: a student, a tool, or "添加学生" (30003). */
+  usual(id: number): Locator {
+    return this.screen.locator(`[data-usual="${id}"]`);
+  }
+  /** The stored favourites: the chat's own student stands in the bar too, but is none of them. */
+  favourites(): Locator {
+    return this.screen.locator('[data-usual]:not([data-own-student])');
+  }
+  /** The message rows mounted on screen, or the one at a position of the chat. */
+  messageRows(): Locator {
+    return this.screen.locator('[data-message-row]');
+  }
+  messageRow(index: number): Locator {
+    return this.screen.locator(`[data-message-row="${index}"]`);
+  }
+  /** The parts of one row, or of every row on screen. */
+  message(index: number): MessageParts {
+    return new MessageParts(this.messageRow(index));
+  }
+  messages(): MessageParts {
+    return new MessageParts(this.screen);
+  }
+  /** The chat's scrolling list. */
+  scroller(): Locator {
+    return this.screen.locator('[data-list-scroller]');
+  }
+  /** Texts of the rows on screen, top to bottom. */
+  async shownTexts(): Promise<string[]> {
+    return this.messageRows().evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+  }
   /** The chat's rows as stored. */
   rows(): Promise<StoredMessageRow[]> {
     return this.page.evaluate((cid) => window.__doderuzo.chatRows(cid), this.cid);
   }
+  /** Every toast on screen (by selector: an open dialog hides the toast layer from the role tree). */
+  toasts(): Locator {
+    return this.page.locator('[data-toast]');
+  }
   toast(text: string): Locator {
-    return this.page.locator('[data-toast]').filter({ hasText: text });
+    return this.toasts().filter({ hasText: text });
   }
 }
 
@@ -132,11 +235,34 @@ export class App {
   toast(text: string): Locator {
     return this.page.getByRole('status').filter({ hasText: text });
   }
+  /** A toast found by its mark: an open dialog hides the toast layer from the role tree. */
+  toastUnderDialog(text: string): Locator {
+    return this.page.locator('[data-toast]').filter({ hasText: text });
+  }
+  /** A screen of the app by its page name ("MessagePage", "Configure", "PlayPage", …). */
+  screen(name: string): Locator {
+    return this.page.locator(`[data-page="${name}"]`);
+  }
+  /** The title bar of a screen. */
+  titleBar(screen: string): Locator {
+    return this.screen(screen).locator('header');
+  }
+  /** The mark the shell sets once it is ready. */
+  shellReady(): Locator {
+    return this.page.locator('[data-shell-ready="true"]');
+  }
   picker(): Locator {
-    return this.page.locator('[data-page="SelectPage"]');
+    return this.screen('SelectPage');
+  }
+  /** The picker's cells, but for the one of a student left out. */
+  pickCells(except?: number): Locator {
+    return this.picker().locator(except === undefined ? '[data-pick]' : `[data-pick]:not([data-pick="${except}"])`);
+  }
+  pickCell(id: number): Locator {
+    return this.picker().locator(`[data-pick="${id}"]`);
   }
   async pickerIds(): Promise<number[]> {
-    return this.picker().locator('[data-pick]').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-pick'))));
+    return this.pickCells().evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-pick'))));
   }
   /** The "+" of the one-pane home or the "添加" of the two-pane home. */
   async openPicker(): Promise<void> {
@@ -148,7 +274,7 @@ export class App {
     await this.picker().getByRole('button', { name: '搜索' }).click();
   }
   async pick(id: number): Promise<void> {
-    await this.picker().locator(`[data-pick="${id}"]`).click();
+    await this.pickCell(id).click();
     await this.picker().waitFor({ state: 'detached' });
   }
   /** Adds a chat through the picker and waits until its rows are written. */
@@ -169,9 +295,9 @@ export class App {
     await this.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { cid: chat.cid, rows });
     await this.page.goBack();
     // The views' screen gone for good, its listeners with it, before the chat opens.
-    await this.page.locator('[data-page="MessageViews"]').waitFor({ state: 'detached' });
+    await this.screen('MessageViews').waitFor({ state: 'detached' });
     await this.row(chat.cid).click();
-    await this.page.locator('[data-page="MessagePage"]').waitFor();
+    await this.screen('MessagePage').waitFor();
     return chat.cid;
   }
   /** Everything the database holds: every table's row count and the chat's rows. */
@@ -180,6 +306,10 @@ export class App {
   }
   dialog(name: string): Locator {
     return this.page.locator(`[data-dialog="${name}"]`);
+  }
+  /** The open dialog that says the text (a question, a title). */
+  dialogSaying(text: string): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: text });
   }
 }
 

@@ -129,7 +129,7 @@ describe.each(POINTER_CONTEXTS)('drafts ($name)', (kind) => {
   }, LONG_CASE_TIMEOUT);
 });
 
-describe.each(POINTER_CONTEXTS)('a browser killed a second after typing ($name)', (kind) => {
+describe.each(POINTER_CONTEXTS)('a browser killed right after typing ($name)', (kind) => {
   const profile = newProfile();
   const running: Running[] = [];
   afterEach(async () => {
@@ -147,7 +147,9 @@ describe.each(POINTER_CONTEXTS)('a browser killed a second after typing ($name)'
     const editor = new EditorModel(first.page);
     await editor.screen.getByText('老师好').first().waitFor();
     await editor.input.fill('崩溃前打的字');
-    await first.page.waitForTimeout(1000);
+    // Killed once the draft is stored (its save follows the keystroke within a fraction of a
+    // second), not after a guess at how long a loaded machine takes to store it.
+    await expect.poll(async () => (await first.page.evaluate(() => window.__doderuzo.tables())).find((t) => t.name === 'Draft')?.rows).toBe(1);
     await kill(first);
 
     const again = await launch(env.baseUrl, profile.dir, false, view);

@@ -1,10 +1,10 @@
 // The chat editor on the built app: a whole editing session with the mouse and the keyboard, what
 // survives a reload, the favourites bar rules and a long chat.
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, EditorModel, settled, startedAgain } from './appModel';
+import { App, EditorModel, MessageParts, settled, startedAgain } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
 import type { Diagnostics } from '../../src/diagnostics';
+import { SettingsScreens } from './settingsModel';
 import { Pointer } from './touch';
 
 const env = useBrowser();
@@ -15,19 +15,6 @@ class Editor extends EditorModel {
   async type(text: string, key: 'Enter' | 'Control+Enter' = 'Enter'): Promise<void> {
     await this.input.fill(text);
     await this.input.press(key);
-  }
-  button(name: string): Locator {
-    return this.screen.getByRole('button', { name, exact: true });
-  }
-  usual(id: number): Locator {
-    return this.screen.locator(`[data-usual="${id}"]`);
-  }
-  row(index: number): Locator {
-    return this.screen.locator(`[data-message-row="${index}"]`);
-  }
-  /** Texts of the rows on screen, top to bottom. */
-  async shownTexts(): Promise<string[]> {
-    return this.screen.locator('[data-message-row]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
   }
 }
 
@@ -62,7 +49,7 @@ describe('chat editor', () => {
     await editor.screen.getByText('<script>window.hacked = 1</script>').waitFor();
 
     // The speaker from the favourites bar: the teacher, a narration, reply choices.
-    await editor.screen.getByRole('button', { name: '工具栏' }).click();
+    await editor.button('工具栏').click();
     await editor.usual(9999).click();
     await editor.type('好的，辛苦了');
     await editor.usual(30000).click();
@@ -81,17 +68,17 @@ describe('chat editor', () => {
     ]);
 
     // Tapping a reply choice outside play-back changes nothing and says why.
-    await editor.screen.locator('[data-choice="一起回家吧"]').click();
+    await editor.messages().choice('一起回家吧').click();
     await editor.toast('该功能仅支持播放时使用').waitFor();
 
     // Insert before the selected second message (selected by a right click = long press).
-    await editor.row(1).click({ button: 'right', position: { x: 5, y: 5 } });
-    await expect(editor.row(1).getAttribute('data-selected')).resolves.toBe('true');
+    await editor.messageRow(1).click({ button: 'right', position: { x: 5, y: 5 } });
+    await expect(editor.messageRow(1).getAttribute('data-selected')).resolves.toBe('true');
     await editor.usual(9999).click();
     await editor.input.fill('插进来的一句');
     // Toasts take turns: with none left on screen, the insert's own shows the moment it starts.
-    await expect.poll(() => editor.page.locator('[data-toast]').count()).toBe(0);
-    await editor.screen.getByRole('button', { name: '插入' }).click();
+    await expect.poll(() => editor.toasts().count()).toBe(0);
+    await editor.button('插入').click();
     await editor.toast('开始插入，将禁用其他操作...').waitFor();
     expect(await editor.button('发送').isDisabled()).toBe(true);
     await editor.toast('插入完成').waitFor();
@@ -107,31 +94,31 @@ describe('chat editor', () => {
     ]);
 
     // Select the student's third message and move it to the right.
-    await editor.row(1).click({ button: 'right', position: { x: 5, y: 5 } }); // deselect the inserted one
-    await editor.row(2).click({ button: 'right', position: { x: 5, y: 5 } });
-    await editor.screen.getByRole('button', { name: '左右移动' }).click();
+    await editor.messageRow(1).click({ button: 'right', position: { x: 5, y: 5 } }); // deselect the inserted one
+    await editor.messageRow(2).click({ button: 'right', position: { x: 5, y: 5 } });
+    await editor.button('左右移动').click();
     await expect.poll(async () => (await editor.rows())[2]!.position).toBe('right');
-    await expect(editor.row(2).locator('[data-kind="student"]').getAttribute('data-side')).resolves.toBe('right');
+    await expect(editor.message(2).kind('student').getAttribute('data-side')).resolves.toBe('right');
 
     // Delete it after the question.
-    await editor.screen.getByRole('button', { name: '删除' }).click();
-    const question = page.getByRole('dialog').filter({ hasText: '是否要删除选中的聊天？' });
+    await editor.button('删除').click();
+    const question = app.dialogSaying('是否要删除选中的聊天？');
     await question.getByRole('button', { name: '确认' }).click();
     await expect.poll(async () => (await editor.rows()).map((r) => r.messages)).not.toContain('今天的作业做完了');
 
     // Edit a part by double tap.
-    await editor.screen.locator('[data-bubble]').filter({ hasText: '好的，辛苦了' }).dblclick();
-    const edit = page.locator('[data-dialog="MessageEditDialog"]');
+    await editor.messages().bubble('好的，辛苦了').dblclick();
+    const edit = app.dialog('MessageEditDialog');
     await edit.getByRole('textbox', { name: '消息内容' }).fill('好的，明天见');
     await edit.getByRole('button', { name: '编辑' }).click();
     // And the narration by double tap.
-    await editor.screen.locator('[data-narration]').dblclick();
-    const narration = page.getByRole('dialog').filter({ hasText: '旁白内容编辑' });
+    await editor.messages().narration().dblclick();
+    const narration = app.dialogSaying('旁白内容编辑');
     await narration.getByRole('textbox').fill('天色渐渐暗了下来。');
     await narration.getByRole('button', { name: '确定' }).click();
     // And a reply choice by long press: insert a choice before it.
-    await editor.screen.locator('[data-choice="我还有事"]').click({ button: 'right' });
-    const tools = page.locator('[data-dialog="ToolsEditDialog"]');
+    await editor.messages().choice('我还有事').click({ button: 'right' });
+    const tools = app.dialog('ToolsEditDialog');
     await tools.getByRole('textbox').fill('再等等');
     await tools.getByRole('button', { name: '插入' }).click();
 
@@ -185,9 +172,9 @@ describe('chat editor', () => {
 
     // Insert: the stored chat again, and no "插入完成" once insert mode is over.
     await full.waitFor({ state: 'detached' });
-    await editor.screen.getByRole('button', { name: '工具栏' }).click();
+    await editor.button('工具栏').click();
     await editor.input.fill('插不进去');
-    await editor.screen.getByRole('button', { name: '插入' }).click();
+    await editor.button('插入').click();
     await full.waitFor();
     await expect.poll(() => editor.button('发送').isDisabled()).toBe(false);
     expect(await editor.toast('插入完成').count()).toBe(0);
@@ -195,8 +182,8 @@ describe('chat editor', () => {
 
     // A part edit.
     await full.waitFor({ state: 'detached' });
-    await editor.screen.locator('[data-bubble]').filter({ hasText: '存下来的一句' }).dblclick();
-    const edit = page.locator('[data-dialog="MessageEditDialog"]');
+    await editor.messages().bubble('存下来的一句').dblclick();
+    const edit = app.dialog('MessageEditDialog');
     await edit.getByRole('textbox', { name: '消息内容' }).fill('改不了');
     await edit.getByRole('button', { name: '编辑' }).click();
     await full.waitFor();
@@ -220,21 +207,21 @@ describe('chat editor', () => {
   it('keeps the add entry on a long press, and refuses a 51st favourite without opening the picker', async () => {
     const { app, close } = await App.open(env);
     const editor = await openChat(app, 10002);
-    await editor.screen.getByRole('button', { name: '工具栏' }).click();
+    await editor.button('工具栏').click();
     await editor.usual(30003).waitFor();
     // The stored entries: the chat's own student stands in the bar too, but is none of them.
-    const stored = editor.screen.locator('[data-usual]:not([data-own-student])');
+    const stored = editor.favourites();
     const before = await stored.count();
     await app.longPress(editor.usual(30003));
     await settled(app.page);
     expect(await stored.count()).toBe(before);
-    expect(await editor.page.locator('[data-toast]').filter({ hasText: '成功删除常用学生' }).count()).toBe(0);
+    expect(await editor.toast('成功删除常用学生').count()).toBe(0);
 
     // Add favourites through the picker until the bar holds 50 entries.
     for (let n = before; n < 50; n++) {
       await editor.usual(30003).click();
       await app.picker().waitFor();
-      await app.picker().locator('[data-pick]:not([data-pick="10002"])').nth(n - before + 1).click();
+      await app.pickCells(10002).nth(n - before + 1).click();
       await app.picker().waitFor({ state: 'detached' });
     }
     await expect.poll(() => stored.count()).toBe(50);
@@ -281,10 +268,10 @@ describe('chat editor', () => {
     await expect.poll(() => app.page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length)).toBe(3);
     const frames = await app.page.evaluate(() => (window as unknown as { __frames: { rows: number; newestInView: boolean }[] }).__frames);
     expect(frames.map((f) => f.newestInView)).toEqual([true, true, true]);
-    const mounted = await editor.screen.locator('[data-message-row]').count();
+    const mounted = await editor.messageRows().count();
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(100);
-    const scroller = editor.screen.locator('[data-list-scroller]');
+    const scroller = editor.scroller();
     // Scrolls up until the first row is drawn, however long the list takes to catch up.
     await expect
       .poll(async () => {
@@ -293,7 +280,7 @@ describe('chat editor', () => {
       }, { timeout: 30_000 })
       .toBeGreaterThan(0);
     await editor.screen.getByText('第0条', { exact: true }).waitFor();
-    expect(await editor.screen.locator('[data-message-row]').count()).toBeLessThan(100);
+    expect(await editor.messageRows().count()).toBeLessThan(100);
     await close();
   }, LONG_CASE_TIMEOUT);
 
@@ -309,7 +296,7 @@ describe('chat editor', () => {
     await pointer.tap(app.row(chat.cid));
     const editor = new Editor(app.page);
     editor.cid = chat.cid;
-    const newest = editor.screen.locator('[data-bubble]').filter({ hasText: '最新的一条' });
+    const newest = editor.messages().bubble('最新的一条');
     await newest.waitFor();
     await pointer.doubleTap(newest);
     const edit = app.dialog('MessageEditDialog');
@@ -322,7 +309,7 @@ describe('chat editor', () => {
     expect(await newest.count()).toBe(1);
     // The chat was read once, however often the page was drawn before it was shown.
     expect(await app.page.evaluate(() => window.__doderuzo.releaseChatRead())).toBe(1);
-    await editor.screen.locator('[data-bubble]').filter({ hasText: '改好了' }).waitFor();
+    await editor.messages().bubble('改好了').waitFor();
     expect(await newest.count()).toBe(0);
     const stored = await editor.rows();
     expect(stored.map((r) => r.messages)).toEqual(rows.map((r) => (r.mid === 200 ? '改好了' : r.messages)));
@@ -335,11 +322,12 @@ describe('chat editor', () => {
     const chat = await app.addChat(10004);
     await app.page.evaluate(() => window.__doderuzo.seedSampleRoster({ icons: true }));
     await app.page.evaluate((cid) => window.__doderuzo.messageViews({ cid, rows: [{ mid: 1, id: 77777, messages: '我是谁' }, { mid: 2, id: 10004, messages: '我在' }] }), chat.cid);
-    const unknown = app.page.locator('[data-kind="student"]').filter({ hasText: '我是谁' }).locator('[data-head-icon]');
+    const views = new MessageParts(app.screen('MessageViews'));
+    const unknown = views.sender('student', '我是谁').headIcon();
     await expect.poll(() => unknown.getAttribute('data-source')).toBe('lost');
     expect(await unknown.locator('img').getAttribute('src')).toMatch(/Images\/icons\/IMAGELOST\.png$/);
     await expect(unknown.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
-    const known = app.page.locator('[data-kind="student"]').filter({ hasText: '我在' }).locator('[data-head-icon]');
+    const known = views.sender('student', '我在').headIcon();
     await expect.poll(() => known.getAttribute('data-source')).toBe('file');
     await close();
   });
@@ -357,12 +345,12 @@ describe('chat editor', () => {
       if (theme !== 'default') {
         await app.page.evaluate((key) => localStorage.setItem(`doderuzo.${key}`, JSON.stringify({ t: 'b', v: true })), theme);
         await app.page.reload();
-        await app.page.waitForSelector('[data-shell-ready="true"]', { timeout: 60_000 });
+        await app.shellReady().waitFor({ timeout: 60_000 });
       }
       const editor = await openChat(app, 10002);
       await editor.button('工具栏').click();
       const look = (name: string) =>
-        editor.button(name).locator('svg').evaluate((svg, keys): Record<string, unknown> => {
+        editor.buttonIcon(name).evaluate((svg, keys): Record<string, unknown> => {
           const style = getComputedStyle(svg);
           return { box: svg.getAttribute('viewBox'), fillIsTextColour: style.fill === style.color, ...Object.fromEntries(keys.map((k) => [k, style.getPropertyValue(k)])) };
         }, looks);
@@ -376,13 +364,11 @@ describe('chat editor', () => {
         const style = (keys: string[]) => editor.button(name).evaluate((b, k): Record<string, string> => Object.fromEntries(k.map((p) => [p, getComputedStyle(b).getPropertyValue(p)])), keys);
         const rest = await style(buttonLooks);
         await editor.button(name).hover();
-        // The shade fades in: wait until it stands still.
-        let hover = '';
-        await expect.poll(async () => {
-          const [a, b] = [await style(['background-color']), await new Promise((r) => setTimeout(r, 200)).then(() => style(['background-color']))];
-          hover = a['background-color']!;
-          return a['background-color'] === b['background-color'];
-        }).toBe(true);
+        // The shade fades in: read it once its transitions have ended (a looping one never does).
+        await editor.button(name).evaluate((b) =>
+          Promise.all(b.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)),
+        );
+        const hover = (await style(['background-color']))['background-color']!;
         return { ...rest, hover };
       };
       const libraryButton = await buttonLook('删除');
@@ -395,7 +381,7 @@ describe('chat editor', () => {
       // The bar itself looks like the library's app bar of the settings screens (which casts a
       // shadow, tinted on a dark theme, and lets a long title wrap, where a chat's bar does neither).
       const barLook = (page: string) =>
-        app.page.locator(`[data-page="${page}"] header`).evaluate((bar, keys): Record<string, Record<string, string>> => {
+        app.titleBar(page).evaluate((bar, keys): Record<string, Record<string, string>> => {
           const look = (el: Element, k: string[]) => Object.fromEntries(k.map((p) => [p, getComputedStyle(el).getPropertyValue(p)]));
           return {
             bar: look(bar, keys.bar!),
@@ -405,9 +391,10 @@ describe('chat editor', () => {
         }, barLooks);
       const chatBar = await barLook('MessagePage');
       await editor.button('返回').click();
-      await app.page.getByRole('button', { name: '更多', exact: true }).click();
-      await app.page.locator('[data-page="Configure"] [data-row="软件设置"]').click();
-      await app.page.locator('[data-page="Setting"] header').waitFor();
+      const settings = new SettingsScreens(app.page, false);
+      await settings.openMore();
+      await settings.row('Configure', '软件设置').click();
+      await app.titleBar('Setting').waitFor();
       expect({ theme, ...chatBar }).toEqual({ theme, ...(await barLook('Setting')) });
       await close();
     }
@@ -419,7 +406,7 @@ describe('chat editor', () => {
       const editor = await openChat(app, 10002);
       const speaker = editor.button('工具栏');
       const box = (await speaker.boundingBox())!;
-      const ripples = speaker.locator('.bar-ripple');
+      const ripples = editor.ripples('工具栏');
       const cdp = touch ? await app.page.context().newCDPSession(app.page) : undefined;
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       if (cdp) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -436,16 +423,16 @@ describe('chat editor', () => {
       await expect.poll(() => ripples.count()).toBe(0);
       if (!touch) {
         // The keyboard's focus shows a ring on the focused button alone; a click's focus shows none.
-        const attach = editor.button('追加');
-        const send = editor.button('发送');
+        const attach = editor.ripples('追加');
+        const send = editor.ripples('发送');
         await editor.input.focus();
         await app.page.keyboard.press('Tab');
-        await expect.poll(() => attach.locator('.bar-ripple').count()).toBe(1);
+        await expect.poll(() => attach.count()).toBe(1);
         await app.page.keyboard.press('Tab');
-        await expect.poll(() => send.locator('.bar-ripple').count()).toBe(1);
-        await expect.poll(() => attach.locator('.bar-ripple').count()).toBe(0);
+        await expect.poll(() => send.count()).toBe(1);
+        await expect.poll(() => attach.count()).toBe(0);
         await editor.input.click();
-        await expect.poll(() => send.locator('.bar-ripple').count()).toBe(0);
+        await expect.poll(() => send.count()).toBe(0);
       }
       await close();
     }

@@ -5,10 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { App, DESKTOP, startedAgain } from './appModel';
 import { useBrowser } from './browser';
 import { Touch } from './touch';
+import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-declare const window: { __framesToEditor?: number };
+declare const window: { __doderuzo: Diagnostics; __framesToEditor?: number };
 
 const WAYS = [
   { name: 'a tap on a phone', viewport: { width: 390, height: 844 }, touch: true, open: 'tap' },
@@ -26,8 +27,8 @@ describe.each(WAYS)('the first chat of a session, opened by $name', (way) => {
     await page.reload();
     await startedAgain(page);
     await (await editorCode).finished();
-    // The fetched module is evaluated as the idle preload takes it.
-    await page.waitForTimeout(300);
+    // The fetched module is evaluated as the idle preload takes it: wait for that, not a guess.
+    await expect.poll(() => page.evaluate(() => window.__doderuzo.editorLoaded())).toBe(true);
 
     await page.evaluate(() => {
       const count = () => {

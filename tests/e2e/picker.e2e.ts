@@ -278,13 +278,17 @@ describe('the picker with an input method', () => {
     await field.focus();
     const initial = sorted(await pickerIds(page));
     await recordGrids(page);
+    // The page's clock stands still until the test moves it: the wait past the pause is exact.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.imeSetComposition', { text: 'M', selectionStart: 1, selectionEnd: 1 });
     await page.keyboard.press('Enter');
     // Longer than the pause: neither that Enter nor the letters being composed searched.
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     await page.evaluate(() => window.__doderuzo.chatList());
     expect((await grids(page)).map(sorted)).toEqual([initial]);
+    await page.clock.resume();
     await cdp.send('Input.insertText', { text: englishOf(10001) });
     await expect.poll(() => field.inputValue()).toBe(englishOf(10001));
     await expect.poll(() => pickerIds(page)).toEqual([10001]);

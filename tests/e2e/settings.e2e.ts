@@ -1,13 +1,12 @@
 // The configure hub, the settings page, the about and links pages, on a touch phone and on a
 // desktop with the mouse: every setting stored and read back after a reload.
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Diagnostics } from '../../src/diagnostics';
 import { App, POINTER_CONTEXTS as CONTEXTS, startedAgain, type PointerContext as Kind } from './appModel';
+import { SettingsScreens } from './settingsModel';
 import { openApp, useBrowser, waitForShell } from './browser';
 import { REAL_TTF } from './fontFixture';
-import { Pointer } from './touch';
 
 const env = useBrowser();
 declare const window: { __doderuzo: Diagnostics };
@@ -29,60 +28,6 @@ const TWO_BIRTHDAYS = (() => {
   return { month: s.month, day: s.day, ids: bornOn(s.month, s.day) };
 })();
 
-/** The hub, the settings and the about screens, found by the app's own texts. */
-class Screens {
-  readonly pointer: Pointer;
-  constructor(
-    readonly page: Page,
-    touch: boolean,
-  ) {
-    this.pointer = new Pointer(page, touch);
-  }
-  screen(name: string): Locator {
-    return this.page.locator(`[data-screen-layer="screen"][data-top] [data-page="${name}"]`);
-  }
-  row(screen: string, title: string): Locator {
-    return this.page.locator(`[data-page="${screen}"] [data-row="${title}"]`);
-  }
-  value(screen: string, title: string): Promise<string | null> {
-    return this.row(screen, title).locator('[data-value]').first().textContent();
-  }
-  toast(text: string): Locator {
-    return this.page.getByRole('status').filter({ hasText: text });
-  }
-  dialog(name: string): Locator {
-    return this.page.locator(`[data-dialog="${name}"]`);
-  }
-  async tap(target: Locator): Promise<void> {
-    await this.pointer.tap(target);
-  }
-  /** A tap outside any dialog: the top-left corner lies on the backdrop. */
-  async tapOutside(): Promise<void> {
-    await this.pointer.tapAt(4, 4);
-  }
-  async openMore(): Promise<void> {
-    await this.tap(this.page.getByRole('button', { name: '更多', exact: true }));
-    await this.page.locator('[data-page="Configure"]').waitFor();
-  }
-  async open(hubRow: '软件设置' | '关于软件'): Promise<void> {
-    await this.openMore();
-    await this.tap(this.row('Configure', hubRow));
-    await this.screen(hubRow === '软件设置' ? 'Setting' : 'AboutPage').waitFor();
-  }
-  async reloadInto(hubRow: '软件设置' | '关于软件'): Promise<void> {
-    await this.page.reload();
-    await startedAgain(this.page);
-    await this.open(hubRow);
-  }
-  /** The row is the switch. */
-  async switchState(screen: string, title: string): Promise<boolean> {
-    return (await this.row(screen, title).getAttribute('aria-checked')) === 'true';
-  }
-  settings(): Promise<Record<string, unknown>> {
-    return this.page.evaluate(() => window.__doderuzo.settings());
-  }
-}
-
 /** A day of the sample roster on which nobody has a birthday. */
 const NO_BIRTHDAY = (() => {
   for (let d = new Date(2026, 0, 1); d.getFullYear() === 2026; d.setDate(d.getDate() + 1)) {
@@ -99,12 +44,12 @@ async function openAt(kind: Kind, time: Date) {
   await page.clock.install({ time });
   await page.reload();
   await startedAgain(page);
-  return { s: new Screens(page, kind.touch), page, close: () => context.close() };
+  return { s: new SettingsScreens(page, kind.touch), page, close: () => context.close() };
 }
 
 async function start(kind: Kind) {
   const { app, close, errors } = await App.open(env, kind.viewport, { touch: kind.touch });
-  return { s: new Screens(app.page, kind.touch), page: app.page, close, errors };
+  return { s: new SettingsScreens(app.page, kind.touch), page: app.page, close, errors };
 }
 
 describe.each(CONTEXTS)('settings page ($name)', (kind) => {
@@ -186,7 +131,7 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     const { s, close } = await start(kind);
     await s.open('软件设置');
     const dialog = s.dialog('RGBDialog');
-    const square = () => dialog.locator('[data-rgb-square]').getAttribute('data-rgb-square');
+    const square = () => s.rgbSquare().getAttribute('data-rgb-square');
     const field = (hint: string) => dialog.getByRole('textbox', { name: hint });
 
     await s.tap(s.row('Setting', '聊天背景'));
@@ -212,7 +157,7 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await expect.poll(square).toBe('10,20,30');
     await s.tap(dialog.getByRole('button', { name: '确认' }));
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => s.row('Setting', '聊天背景').locator('[data-value]').getAttribute('data-value')).toBe('rgba(10, 20, 30, 1)');
+    await expect.poll(() => s.valueOf('Setting', '聊天背景').getAttribute('data-value')).toBe('rgba(10, 20, 30, 1)');
     await s.reloadInto('软件设置');
     expect((await s.settings()).bgColor).toBe(0xff0a141e);
     await s.tap(s.row('Setting', '聊天背景'));
@@ -231,7 +176,7 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     await s.tap(dialog.getByRole('button', { name: '确认' }));
     await s.toast('设置保存失败，已恢复原来的设置').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    expect(await s.row('Setting', '聊天背景').locator('[data-value]').getAttribute('data-value')).toBe('rgba(10, 20, 30, 1)');
+    expect(await s.valueOf('Setting', '聊天背景').getAttribute('data-value')).toBe('rgba(10, 20, 30, 1)');
     expect((await s.settings()).bgColor).toBe(0xff0a141e);
     await s.tap(s.row('Setting', '聊天背景'));
     expect(await square()).toBe('10,20,30');
@@ -244,7 +189,7 @@ describe.each(CONTEXTS)('settings page ($name)', (kind) => {
     const dialog = s.dialog('AvatarSizeDialog');
     await s.tap(s.row('Setting', '头像尺寸'));
     await dialog.getByText('当前尺寸：50').waitFor();
-    const slider = dialog.locator('.MuiSlider-root');
+    const slider = s.avatarSlider();
     const box = (await slider.boundingBox())!;
     // The far left of the track is the slider's minimum.
     await s.pointer.tap(slider, { x: 1, y: box.height / 2 });
@@ -369,7 +314,7 @@ describe.each(CONTEXTS)('about page ($name)', (kind) => {
     await s.tap(s.row('AboutPage', '使用须知'));
     const notice = s.dialog('InfoDialog');
     await notice.getByText('在您使用本软件前，请您确保以下内容：').waitFor();
-    expect(await notice.locator('[data-info-content] > *').count()).toBe(10);
+    expect(await s.infoParagraphs().count()).toBe(10);
     await s.tapOutside();
     await notice.waitFor({ state: 'detached' });
 
@@ -420,15 +365,14 @@ describe.each(CONTEXTS)('configure hub ($name)', (kind) => {
     const eve = new Date(2026, month - 1, day - 1, 23, 59, 50);
     const { s, page, close } = await openAt(kind, eve);
     await s.openMore();
-    const hub = page.locator('[data-page="Configure"]');
-    const birthdayIds = () => hub.locator('[data-row^="birthday-"]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-row')!.slice(9))));
+    const birthdayIds = () => s.birthdayRows().evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-row')!.slice(9))));
     expect(await birthdayIds()).toEqual(bornOn(eve.getMonth() + 1, eve.getDate()));
 
     await page.clock.fastForward('00:20');
     await expect.poll(birthdayIds).toEqual(ids);
-    expect(await hub.locator('hr').count()).toBe(2);
-    const first = hub.locator(`[data-row="birthday-${ids[0]}"]`);
-    const name = await first.locator('.MuiListItemText-primary').textContent();
+    expect(await s.hubDividers().count()).toBe(2);
+    const first = s.birthdayRow(ids[0]!);
+    const name = await s.rowTitle(first).textContent();
     await expect(first.textContent()).resolves.toContain('今天是' + name + '的生日哦！');
     await close();
   });
@@ -436,10 +380,9 @@ describe.each(CONTEXTS)('configure hub ($name)', (kind) => {
   it('with no birthday today: the credits row, then straight to the menu; credits and links open', async () => {
     const { s, page, close } = await openAt(kind, new Date(NO_BIRTHDAY.getFullYear(), NO_BIRTHDAY.getMonth(), NO_BIRTHDAY.getDate(), 12));
     await s.openMore();
-    const hub = page.locator('[data-page="Configure"]');
-    const rows = await hub.locator('[data-row]').evaluateAll((all) => all.map((r) => r.getAttribute('data-row')));
+    const rows = await s.rows('Configure').evaluateAll((all) => all.map((r) => r.getAttribute('data-row')));
     expect(rows).toEqual(['软件作者', '自定义学生', '关于软件', '学生设置', '软件设置']);
-    expect(await hub.locator('hr').count()).toBe(0);
+    expect(await s.hubDividers().count()).toBe(0);
     await s.tap(s.row('Configure', '软件作者'));
     await s.dialog('InfoDialog').getByText('头像画师').waitFor();
     await s.tap(s.dialog('InfoDialog').getByRole('button', { name: '确定' }));
@@ -449,11 +392,11 @@ describe.each(CONTEXTS)('configure hub ($name)', (kind) => {
     await s.tap(s.row('AboutPage', '其他链接'));
     const links = s.screen('LinksPage');
     await links.waitFor();
-    expect(await links.locator('[data-row]').count()).toBe(11);
+    expect(await s.rows('LinksPage').count()).toBe(11);
     await s.tap(s.row('LinksPage', '点此支持作者'));
     const support = s.dialog('SupportDialog');
     await support.getByText('在支持作者前，用户须知：').waitFor();
-    await expect.poll(() => support.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => s.supportPicture().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await s.tapOutside();
     await support.waitFor({ state: 'detached' });
     const opened = page.context().waitForEvent('page');
@@ -472,7 +415,7 @@ describe('named routes', () => {
     const session = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present' });
     await waitForShell(session.page);
     await session.page.evaluate((name) => window.__doderuzo.openRoute(name), route);
-    const screen = session.page.locator(`[data-page="${page}"]`);
+    const screen = new App(session.page).screen(page);
     await screen.getByText(title, { exact: true }).first().waitFor();
     await session.page.goBack();
     await screen.waitFor({ state: 'detached' });

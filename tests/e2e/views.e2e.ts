@@ -5,12 +5,11 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser, waitForShell } from './browser';
 import { Touch } from './touch';
-import type { Diagnostics, StoredMessageRow as StoredRow } from '../../src/diagnostics';
+import { ViewsPage } from './viewsModel';
+import type { Diagnostics } from '../../src/diagnostics';
 
 const env = useBrowser();
 
-type Setup = Parameters<Diagnostics['messageViews']>[0];
-type RowSetup = Setup['rows'][number];
 declare const window: { __doderuzo: Diagnostics; __result?: Promise<unknown> };
 
 const CID = 321;
@@ -38,63 +37,10 @@ const ROSTER = [
 const PNG = readFileSync(new URL('../../public/Images/icons/zelk.png', import.meta.url)).toString('base64');
 const PICTURE = '/support/AppImgCache/Chat/seen.png';
 
-/** The preview screen: finds rows, bubbles and the status the screen shows. */
-class ViewsPage {
-  constructor(readonly page: Page) {}
-
-  async open(rows: RowSetup[], options: Partial<Setup> = {}): Promise<void> {
-    await this.page.evaluate((setup) => window.__doderuzo.messageViews(setup), {
-      cid: CID,
-      rows,
-      roster: ROSTER,
-      files: { [PICTURE]: PNG },
-      ...options,
-    });
-    await this.page.locator('[data-page="MessageViews"]').waitFor();
-    // Measure after the screen has slid in.
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  }
-
-  /** Leaves the screen the way the phone's back gesture does. */
-  async back(): Promise<void> {
-    await this.page.goBack();
-    await this.page.locator('[data-page="MessageViews"]').waitFor({ state: 'detached' });
-  }
-
-  row(index: number): Locator {
-    return this.page.locator(`[data-page="MessageViews"] [data-row="${index}"]`);
-  }
-
-  bubble(row: number, part: number): Locator {
-    return this.row(row).locator(`[data-part="${part}"]`);
-  }
-
-  rowCount(): Promise<number> {
-    return this.page.locator('[data-page="MessageViews"] [data-row]').count();
-  }
-
-  status(name: 'speaker' | 'anima-finished' | 'replies'): Promise<string | null> {
-    return this.page.locator('[data-preview-status]').getAttribute(`data-${name}`);
-  }
-
-  stored(): Promise<StoredRow[]> {
-    return this.page.evaluate((cid) => window.__doderuzo.chatRows(cid), CID);
-  }
-
-  toast(text: string): Locator {
-    // By selector: an open dialog hides the toast layer from the accessibility tree.
-    return this.page.locator('[data-toast]').filter({ hasText: text });
-  }
-
-  dialog(title: string): Locator {
-    return this.page.getByRole('dialog').filter({ hasText: title });
-  }
-}
-
 async function start(touch = false): Promise<{ views: ViewsPage; errors: string[]; close: () => Promise<void> }> {
   const { page, context, errors } = await openApp(env.browser(), env.baseUrl, undefined, { resources: 'present', touch });
   await waitForShell(page);
-  return { views: new ViewsPage(page), errors, close: () => context.close() };
+  return { views: new ViewsPage(page, { cid: CID, roster: ROSTER, files: { [PICTURE]: PNG } }), errors, close: () => context.close() };
 }
 
 const box = async (l: Locator) => (await l.boundingBox())!;
@@ -111,15 +57,15 @@ describe('bubble layout', () => {
     const viewport = views.page.viewportSize()!;
 
     // Left: icon, then the name and bubbles; the arrow stands only before the first part, touching it.
-    const left = views.row(0);
-    expect(await left.locator('[data-kind="student"]').getAttribute('data-side')).toBe('left');
-    const icon = await box(left.locator('[data-head-icon]'));
-    const name = left.locator('[data-name]');
+    const left = views.message(0);
+    expect(await left.kind('student').getAttribute('data-side')).toBe('left');
+    const icon = await box(left.headIcon());
+    const name = left.name();
     expect(await name.innerText()).toBe('苏良音');
     expect(await style(name, 'font-size')).toBe('15px');
     const first = await box(views.bubble(0, 0));
     expect(icon.x + icon.width).toBeLessThan((await box(name)).x);
-    const arrows = left.locator('[data-arrow]');
+    const arrows = left.arrows();
     expect(await arrows.count()).toBe(1);
     const arrow = await box(arrows);
     expect([arrow.width, arrow.height].map(Math.round)).toEqual([6, 14]);
@@ -131,19 +77,19 @@ describe('bubble layout', () => {
     expect((await box(views.bubble(0, 1))).x).toBeCloseTo(first.x, 0);
 
     // Right: everything mirrored.
-    const right = views.row(1);
-    const rightIcon = await box(right.locator('[data-head-icon]'));
+    const right = views.message(1);
+    const rightIcon = await box(right.headIcon());
     const rightBubble = await box(views.bubble(1, 0));
-    const rightArrow = await box(right.locator('[data-arrow]'));
+    const rightArrow = await box(right.arrows());
     expect(rightIcon.x).toBeGreaterThan(rightBubble.x + rightBubble.width);
     expect(rightArrow.x).toBeCloseTo(rightBubble.x + rightBubble.width, 0);
-    expect(await right.locator('[data-arrow]').getAttribute('src')).toMatch(/arrow_right\.webp$/);
-    expect(await style(right.locator('[data-name]'), 'text-align')).toBe('right');
+    expect(await right.arrows().getAttribute('src')).toMatch(/arrow_right\.webp$/);
+    expect(await style(right.name(), 'text-align')).toBe('right');
 
     // Teacher: no icon, no name, right-aligned, the teacher's arrow after the first part only.
-    const teacher = views.row(2);
-    expect(await teacher.locator('[data-head-icon], [data-name]').count()).toBe(0);
-    const tArrow = teacher.locator('[data-arrow]');
+    const teacher = views.message(2);
+    expect(await teacher.headIcon().or(teacher.name()).count()).toBe(0);
+    const tArrow = teacher.arrows();
     expect(await tArrow.count()).toBe(1);
     expect(await tArrow.getAttribute('src')).toMatch(/Sarrow\.webp$/);
     const tBubble = await box(views.bubble(2, 0));
@@ -156,7 +102,7 @@ describe('bubble layout', () => {
     expect(await style(views.bubble(0, 0), 'background-color')).toBe('rgb(76, 91, 112)');
     expect(await style(views.bubble(2, 0), 'background-color')).toBe('rgb(54, 120, 187)');
     expect(await style(views.bubble(0, 0), 'border-top-left-radius')).toBe('6px');
-    const text = views.bubble(0, 0).locator('span');
+    const text = views.bubbleText(0, 0);
     expect([await style(text, 'font-size'), await style(text, 'color')]).toEqual(['15px', 'rgb(255, 255, 255)']);
     expect(errors).toEqual([]);
     await close();
@@ -168,7 +114,7 @@ describe('bubble layout', () => {
     await views.page.reload();
     await waitForShell(views.page);
     await views.open([{ mid: 1, id: 10000, messages: '大一点' }]);
-    expect(await style(views.bubble(0, 0).locator('span'), 'font-size')).toBe('19px');
+    expect(await style(views.bubbleText(0, 0), 'font-size')).toBe('19px');
     await close();
   });
 
@@ -180,17 +126,17 @@ describe('bubble layout', () => {
       { mid: 3, id: 9999, messages: 'ABC:://nowhere' },
     ]);
     const picture = views.bubble(0, 0);
-    await picture.locator('img[data-picture="file"]').waitFor();
-    expect(await picture.locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await views.inBubble(0, 0).picture('file').waitFor();
+    expect(await views.inBubble(0, 0).picture().getAttribute('src')).toMatch(/^blob:/);
     expect(await style(picture, 'background-color')).toBe('rgb(255, 255, 255)');
     expect((await box(picture)).width).toBeLessThanOrEqual(180);
     // A first picture part means no arrow at all, not even before the text that follows.
-    expect(await views.row(0).locator('[data-arrow]').count()).toBe(0);
+    expect(await views.message(0).arrows().count()).toBe(0);
 
     // The bare prefix is text; one more character makes a picture part, here of a file that is not there.
     expect(await views.bubble(1, 0).innerText()).toBe('IMG:://');
     expect(await views.bubble(1, 0).getAttribute('data-bubble')).toBe('text');
-    const lost = views.bubble(1, 1).locator('img[data-picture="lost"]');
+    const lost = views.inBubble(1, 1).picture('lost');
     await lost.waitFor();
     expect(await lost.getAttribute('src')).toMatch(/Images\/icons\/IMAGELOST\.png$/);
 
@@ -198,8 +144,8 @@ describe('bubble layout', () => {
     const other = views.bubble(2, 0);
     expect(await other.getAttribute('data-bubble')).toBe('text');
     expect(await other.innerText()).toBe('ABC:://nowhere');
-    expect(await other.locator('img, [data-picture]').count()).toBe(0);
-    expect(await views.row(2).locator('[data-arrow]').count()).toBe(1);
+    expect(await views.inBubble(2, 0).anyPicture().count()).toBe(0);
+    expect(await views.message(2).arrows().count()).toBe(1);
     await close();
   });
 
@@ -208,7 +154,7 @@ describe('bubble layout', () => {
     const gone = '/support/AppImgCache/Chat/gone.png';
     const rows = [{ mid: 1, id: 10000, messages: `IMG:://${gone}` }];
     await views.open(rows);
-    await views.bubble(0, 0).locator('img[data-picture="lost"]').waitFor();
+    await views.inBubble(0, 0).picture('lost').waitFor();
     await views.back();
     // Watch every picture state the next screen draws, from its first commit on.
     await views.page.evaluate(() => {
@@ -221,12 +167,12 @@ describe('bubble layout', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await views.open(rows);
-    await views.bubble(0, 0).locator('img[data-picture="lost"]').waitFor();
+    await views.inBubble(0, 0).picture('lost').waitFor();
     expect(await views.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['lost']);
     await views.back();
     // The hint never hides a file that has come since: the view still looks for it.
     await views.open(rows, { files: { [gone]: PNG } });
-    await views.bubble(0, 0).locator('img[data-picture="file"]').waitFor();
+    await views.inBubble(0, 0).picture('file').waitFor();
     await close();
   });
 });
@@ -243,18 +189,18 @@ describe('bad input', () => {
       { mid: 4, id: 30001, messages: markup },
       { mid: 5, id: 10001, messages: long },
     ]);
-    const screen = views.page.locator('[data-page="MessageViews"]');
+    const screen = views.screen();
     expect(await views.bubble(0, 0).innerText()).toBe(markup);
     expect(await views.bubble(0, 1).innerText()).toBe('javascript:window.__pwned=3');
     expect(await views.row(2).innerText()).toBe(markup);
-    expect(await views.row(3).locator('[data-choice]').innerText()).toBe(markup);
+    expect(await views.message(3).choices().innerText()).toBe(markup);
     await views.bubble(1, 0).getByText('[未找到图片资源]').waitFor();
     await views.bubble(1, 1).getByText('[未找到图片资源]').waitFor();
     expect(await screen.locator('a, script, b').count()).toBe(0);
     expect(await screen.locator('img[src^="javascript"], img[src="x"]').count()).toBe(0);
     // The long text is drawn as text, wrapped inside the screen: its start at first, all of it on "展开全文".
     const longBubble = views.bubble(4, 0);
-    const longText = longBubble.locator('.mv-text');
+    const longText = views.longText(4, 0);
     expect(await longText.evaluate((el) => el.childNodes[0]?.textContent)).toBe(long.slice(0, 20_000));
     expect((await box(longBubble)).width).toBeLessThanOrEqual(views.page.viewportSize()!.width);
     await longText.getByRole('button', { name: '展开全文', exact: true }).click();
@@ -288,26 +234,26 @@ describe('part edit', () => {
     const dialog = views.dialog('消息编辑');
     await dialog.waitFor();
     expect(await dialog.getByRole('textbox').inputValue()).toBe('b');
-    expect(await dialog.locator('[data-sender]').getAttribute('data-sender')).toBe('10000');
+    expect(await views.editSender().getAttribute('data-sender')).toBe('10000');
     const names = await dialog.getByRole('button').allInnerTexts();
     expect(names.slice(-4)).toEqual(['取消', '删除', '插入', '编辑']);
     await dialog.getByRole('textbox').fill('丢弃');
     await views.page.keyboard.press('Escape');
     // What was typed is not dropped without asking; dropped, nothing changes.
-    await views.page.locator('[data-dialog="DiscardQuestion"]').getByRole('button', { name: '放弃' }).click();
+    await views.discardButton().click();
     await dialog.waitFor({ state: 'detached' });
     expect(await views.bubble(0, 1).innerText()).toBe('b');
 
     await edit(1, '编辑', 'B');
     expect(await views.bubble(0, 1).innerText()).toBe('B');
     await edit(0, '插入', '<i>中间</i>');
-    expect(await views.row(0).locator('[data-part]').allInnerTexts()).toEqual(['a', '<i>中间</i>', 'B']);
+    expect(await views.message(0).parts().allInnerTexts()).toEqual(['a', '<i>中间</i>', 'B']);
     await expect.poll(() => views.stored()).toEqual([
       { mid: 1, id: 10000, position: null, messages: 'a|#|<i>中间</i>|#|B' },
       { mid: 2, id: 10001, position: null, messages: 'keep' },
     ]);
     await edit(0, '删除');
-    expect(await views.row(0).locator('[data-part]').allInnerTexts()).toEqual(['<i>中间</i>', 'B']);
+    expect(await views.message(0).parts().allInnerTexts()).toEqual(['<i>中间</i>', 'B']);
     await expect.poll(async () => (await views.stored())[0]!.messages).toBe('<i>中间</i>|#|B');
     await close();
   });
@@ -328,7 +274,7 @@ describe('part edit', () => {
     if (touch) await input.tap(cancel);
     else await cancel.click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await views.row(0).locator('[data-part]').allInnerTexts()).toEqual(['a', 'b']);
+    expect(await views.message(0).parts().allInnerTexts()).toEqual(['a', 'b']);
     expect(await views.stored()).toEqual(rows);
     // From the keyboard too: Enter on the focused button.
     await open();
@@ -369,7 +315,7 @@ describe('part edit', () => {
     expect(await dialog.getByRole('textbox').inputValue()).toBe('[图片已加载]');
     await dialog.getByRole('button', { name: '编辑' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await views.bubble(0, 0).locator('img[data-picture="file"]').waitFor();
+    await views.inBubble(0, 0).picture('file').waitFor();
     await expect.poll(async () => (await views.stored())[0]!.messages).toBe(`IMG:://${PICTURE}|#|文字`);
     await close();
   });
@@ -434,12 +380,12 @@ describe('narration', () => {
       { mid: 1, id: 30000, messages: '旁白一|#|看不见' },
       { mid: 2, id: 30004, messages: '透明的' },
     ]);
-    const filled = views.row(0).locator('[data-narration]');
+    const filled = views.message(0).narration();
     expect(await filled.innerText()).toBe('旁白一');
     expect(await style(filled, 'background-color')).toBe('rgb(220, 230, 230)');
     expect(await style(filled, 'color')).toBe('rgb(65, 80, 90)');
     expect(await style(filled, 'border-top-left-radius')).toBe('8px');
-    expect(await style(views.row(1).locator('[data-narration]'), 'background-color')).toBe('rgba(0, 0, 0, 0)');
+    expect(await style(views.message(1).narration(), 'background-color')).toBe('rgba(0, 0, 0, 0)');
 
     await filled.dblclick();
     const dialog = views.dialog('旁白内容编辑');
@@ -462,9 +408,9 @@ describe('reply choices', () => {
   it('a tap outside play-back only shows the toast and springs back; a taker receives the choice', async () => {
     const { views, close } = await start();
     await views.open([{ mid: 1, id: 30001, messages: '好的|#|不要' }]);
-    const choice = views.row(0).locator('[data-choice="好的"]');
+    const choice = views.message(0).choice('好的');
     expect(Math.round((await box(choice)).width)).toBe(280);
-    const scales = await choice.locator('[data-scale]').evaluateHandle((card) => {
+    const scales = await views.choiceCard(0, '好的').evaluateHandle((card) => {
       const values: string[] = [];
       new MutationObserver(() => values.push(card.getAttribute('data-scale') ?? '')).observe(card, { attributes: true, attributeFilter: ['data-scale'] });
       return values;
@@ -474,10 +420,9 @@ describe('reply choices', () => {
     await expect.poll(() => scales.evaluate((v) => v.join(' '))).toBe('0.93 1');
     expect(await views.stored()).toEqual([{ mid: 1, id: 30001, position: null, messages: '好的|#|不要' }]);
 
-    await views.page.goBack();
-    await views.page.locator('[data-page="MessageViews"]').waitFor({ state: 'detached' });
+    await views.back();
     await views.open([{ mid: 1, id: 30001, messages: '好的|#|不要' }], { takeReplies: true });
-    await views.row(0).locator('[data-choice="不要"]').click();
+    await views.message(0).choice('不要').click();
     await expect.poll(() => views.status('replies')).toBe(JSON.stringify(['不要']));
     await close();
   });
@@ -486,14 +431,14 @@ describe('reply choices', () => {
     const { views, close } = await start();
     await views.open([{ mid: 1, id: 30001, messages: 'A|#|B' }]);
     const press = async (text: string, button: '插入' | '删除' | '确认', typed?: string) => {
-      await views.row(0).locator(`[data-choice="${text}"]`).click({ button: 'right' });
+      await views.message(0).choice(text).click({ button: 'right' });
       const dialog = views.dialog('内容编辑');
       expect(await dialog.getByRole('textbox').inputValue()).toBe(text);
       if (typed !== undefined) await dialog.getByRole('textbox').fill(typed);
       await dialog.getByRole('button', { name: button }).click();
       await dialog.waitFor({ state: 'detached' });
     };
-    const choices = () => views.row(0).locator('[data-choice]').allInnerTexts();
+    const choices = () => views.message(0).choices().allInnerTexts();
     await press('B', '插入', 'new');
     expect(await choices()).toEqual(['A', 'new', 'B']);
     await press('A', '确认', 'A2');
@@ -513,9 +458,9 @@ describe('speaker and story card', () => {
       { mid: 1, id: 10000, messages: 'a' },
       { mid: 2, id: 10001, position: 'right', messages: 'b' },
     ]);
-    await views.row(1).locator('[data-speaker-icon]').dblclick();
+    await views.message(1).speakerIcon().dblclick();
     await expect.poll(() => views.status('speaker')).toBe('10001');
-    await views.row(0).locator('[data-speaker-icon]').dblclick();
+    await views.message(0).speakerIcon().dblclick();
     await expect.poll(() => views.status('speaker')).toBe('10000');
     await close();
   });
@@ -529,7 +474,7 @@ describe('speaker and story card', () => {
     ]);
     expect(await views.row(0).innerText()).toBe(seventeen);
     expect(await views.row(1).innerText()).toBe(seventeen);
-    const card = await box(views.row(0).locator('[data-kind="story"] > div'));
+    const card = await box(views.storyCard(0));
     expect([card.width, card.height].map(Math.round)).toEqual([290, 100]);
     await close();
   });
@@ -561,29 +506,28 @@ describe('read-only views', () => {
     const speakerBefore = await views.status('speaker');
     await input.doubleTap(views.bubble(0, 1));
     await input.doubleTap(views.bubble(1, 0));
-    await input.doubleTap(views.row(0).locator('[data-speaker-icon]'));
-    await input.doubleTap(views.row(2).locator('[data-narration]'));
-    await input.longPress(views.row(3).locator('[data-choice="好的"]'));
+    await input.doubleTap(views.message(0).speakerIcon());
+    await input.doubleTap(views.message(2).narration());
+    await input.longPress(views.message(3).choice('好的'));
     // The reply tap comes after every other gesture: once it has arrived, they have all been handled.
-    await input.tap(views.row(3).locator('[data-choice="不要"]'));
+    await input.tap(views.message(3).choice('不要'));
     await expect.poll(() => views.status('replies')).toBe(JSON.stringify(['不要']));
     expect(await views.page.getByRole('dialog').count()).toBe(0);
     // (The start-up's release check may have said its word; the views say nothing.)
     expect(await views.toast('该功能仅支持播放时使用').count()).toBe(0);
     expect(await views.status('speaker')).toBe(speakerBefore);
     expect(await views.stored()).toEqual(rows);
-    expect(await views.row(0).locator('[data-part]').allInnerTexts()).toEqual(['学生说', '第二段']);
-    expect(await views.row(3).locator('[data-choice]').allInnerTexts()).toEqual(['好的', '不要']);
+    expect(await views.message(0).parts().allInnerTexts()).toEqual(['学生说', '第二段']);
+    expect(await views.message(3).choices().allInnerTexts()).toEqual(['好的', '不要']);
 
     // The same gestures edit where the views are not read-only.
-    await views.page.goBack();
-    await views.page.locator('[data-page="MessageViews"]').waitFor({ state: 'detached' });
+    await views.back();
     await views.open(rows);
     await input.doubleTap(views.bubble(0, 1));
     await views.dialog('消息编辑').waitFor();
     await views.page.keyboard.press('Escape');
     await views.dialog('消息编辑').waitFor({ state: 'detached' });
-    await input.longPress(views.row(3).locator('[data-choice="好的"]'));
+    await input.longPress(views.message(3).choice('好的'));
     await views.dialog('内容编辑').waitFor();
     expect(errors).toEqual([]);
     await close();
@@ -608,10 +552,10 @@ describe('message views by keyboard', () => {
       await views.dialog(dialog).waitFor({ state: 'detached' });
     };
     await opens(views.bubble(0, 1), 'Enter', '消息编辑');
-    await opens(views.row(2).locator('[data-narration]'), ' ', '旁白内容编辑');
-    await opens(views.row(3).locator('[data-choice="好的"]'), 'ContextMenu', '内容编辑');
+    await opens(views.message(2).narration(), ' ', '旁白内容编辑');
+    await opens(views.message(3).choice('好的'), 'ContextMenu', '内容编辑');
     for (const [row, id] of [[1, '10001'], [0, '10000']] as const) {
-      await views.row(row).locator('[data-speaker-icon]').focus();
+      await views.message(row).speakerIcon().focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => views.status('speaker')).toBe(id);
     }
@@ -622,7 +566,7 @@ describe('message views by keyboard', () => {
   it('Enter or Space on a focused choice takes it, like a tap', async () => {
     const { views, errors, close } = await start();
     await views.open([{ mid: 1, id: 30001, position: null, messages: '好的|#|不要' }], { readOnly: true, takeReplies: true });
-    const choice = (text: string) => views.row(0).locator(`[data-choice="${text}"]`);
+    const choice = (text: string) => views.message(0).choice(text);
     await choice('不要').focus();
     await views.page.keyboard.press('Enter');
     await expect.poll(() => views.status('replies')).toBe(JSON.stringify(['不要']));
@@ -657,7 +601,7 @@ describe('play-back animation', () => {
       { animate: true },
     );
     await views.bubble(0, 0).getByText('文字').waitFor();
-    await views.bubble(0, 1).locator('img[data-picture="file"]').waitFor();
+    await views.inBubble(0, 1).picture('file').waitFor();
     await expect.poll(() => views.status('anima-finished')).toBe('2');
     const seen = await views.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     // First both student parts wait while the teacher's is already there; at the end none waits.
@@ -665,7 +609,7 @@ describe('play-back animation', () => {
     expect(waiting).toBeGreaterThanOrEqual(0);
     expect(seen.slice(0, waiting).some((s) => s.includes('student=true'))).toBe(false);
     expect(seen.at(-1)).toBe('typing=0 student=true teacher=true');
-    expect(await views.page.locator('[data-typing]').count()).toBe(0);
+    expect(await views.typing().count()).toBe(0);
     await close();
   });
 });
