@@ -200,6 +200,8 @@ function startupBytes(rounds) {
       continue; // not a file of the build (an answer of the repository, a missing picture)
     }
     bytes += size;
+    // BENCH_FILES=1: every file the start fetched, with its gzip size.
+    if (process.env.BENCH_FILES) console.log(`  ${f}: ${(size / 1000).toFixed(1)} kB`);
     const kind = f === '/' ? 'html' : (path.extname(f).slice(1) || 'other');
     kinds.set(kind, (kinds.get(kind) ?? 0) + size);
   }
@@ -225,6 +227,8 @@ async function result(page, timeout = 900_000) {
   return r;
 }
 
+let traced = 0;
+
 /** Opens `url` in a fresh page of `context`, waits for its result and closes the page (and its worker). */
 async function freshPage(context, url, { init } = {}) {
   const page = await context.newPage();
@@ -242,8 +246,8 @@ async function freshPage(context, url, { init } = {}) {
       await profile.send('Profiler.start');
     }
     // BENCH_TRACE=<file>: a performance trace of the warm page (style, layout, paint and script), for Chromium's viewer.
-    const trace = process.env.BENCH_TRACE && !init && !url.includes('mode=');
-    if (trace) await page.context().browser().startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    const trace = process.env.BENCH_TRACE && (process.env.BENCH_TRACE_ALL ? !url.includes('mode=seed') : !init && !url.includes('mode='));
+    if (trace) await page.context().browser().startTracing(page, { path: process.env.BENCH_TRACE_ALL ? `${process.env.BENCH_TRACE}.${++traced}.json` : process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
     await page.goto(url);
     const r = await result(page);
     if (trace) await page.context().browser().stopTracing();

@@ -15,11 +15,33 @@ export function startedBefore(): boolean {
   }
 }
 
-/** Starts fetching the home's font pieces when an earlier start showed the home. Never fails. */
+/**
+ * Starts fetching the home's font pieces when an earlier start showed the home, weight by weight,
+ * unless the device has the typeface installed (the CSS then takes it, and no piece is needed).
+ * Never fails.
+ */
 export function preloadFirstScreenFonts(): void {
   if (!startedBefore()) return;
-  const names = document.querySelector<HTMLMetaElement>(`meta[name="${META}"]`)?.content ?? '';
-  for (const href of names.split(/\s+/).filter(Boolean)) {
+  for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${META}"]`)) {
+    const files = meta.content.split(/\s+/).filter(Boolean);
+    const local = meta.dataset.local ?? '';
+    if (local === '') preload(files);
+    else void installed(local, meta.dataset.weight ?? '400').then((has) => has || preload(files));
+  }
+}
+
+/** Whether one of the `local()` sources names a font of this device. */
+async function installed(local: string, weight: string): Promise<boolean> {
+  try {
+    await new FontFace('doderuzo-installed-probe', local, { weight }).load();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function preload(files: string[]): void {
+  for (const href of files) {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'font';

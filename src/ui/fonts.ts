@@ -1,5 +1,21 @@
-// The shipped font "ResourceHanCN": an OFL CJK web font whose CSS the build renames to that
-// family (see the font plugin in vite.config.ts). Regular and medium are the two weights the
-// widgets use; the browser picks the unicode-range pieces a page needs.
+// The shipped font "ResourceHanCN" (ui/fontNames.ts): the typeface installed on the device, else the
+// OFL CJK web font's pieces, whose CSS the build writes (see the font plugin in vite.config.ts).
+// Regular and medium are the two weights the widgets use; the browser picks the unicode-range
+// pieces a page needs.
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/500.css';
+import { SHIPPED_FONT_FAMILY } from './fontNames';
+
+let probing: Promise<boolean> | undefined;
+
+/**
+ * Whether this device has the typeface installed: then its text never needs a piece of the web
+ * font. Asked once; never fails.
+ */
+export function hasInstalledTypeface(): Promise<boolean> {
+  probing ??= document.fonts.load(`400 16px "${SHIPPED_FONT_FAMILY}"`, '字').then(
+    (faces) => faces.some((face) => face.status === 'loaded'),
+    () => false,
+  );
+  return probing;
+}
