@@ -96,13 +96,13 @@ export function fontPreload() {
           .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
           .map((f) => String(f.source))
           .join('\n');
-        // One tag per weight, with that weight's installed typeface: the page fetches the pieces only
-        // when the device does not have it.
+        // One tag per weight: the page fetches a weight's pieces only when the device lacks the
+        // typeface in that weight.
         return Object.entries(fontFilesFor(css))
           .filter(([, files]) => files.length > 0)
           .map(([weight, files]) => ({
             tag: 'meta',
-            attrs: { name: 'doderuzo-first-fonts', content: files.join(' '), 'data-weight': weight, 'data-local': localSources(weight) },
+            attrs: { name: 'doderuzo-first-fonts', content: files.join(' '), 'data-weight': weight },
             injectTo: 'head',
           }));
       },

@@ -3,6 +3,8 @@
 // those pieces would go before the page's own code. The build names the pieces in the page (a
 // meta tag, scripts/font-preload.mjs); a start that found its resources leaves a mark for the next.
 
+import { hasInstalledTypeface } from './fonts';
+
 const META = 'doderuzo-first-fonts';
 const MARK = 'doderuzo-started-before';
 
@@ -17,26 +19,14 @@ export function startedBefore(): boolean {
 
 /**
  * Starts fetching the home's font pieces when an earlier start showed the home, weight by weight,
- * unless the device has the typeface installed (the CSS then takes it, and no piece is needed).
- * Never fails.
+ * unless the device has the typeface installed in that weight (the style sheet then takes it, and
+ * no piece is needed). Call once the style sheet is in. Never fails.
  */
 export function preloadFirstScreenFonts(): void {
   if (!startedBefore()) return;
   for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${META}"]`)) {
     const files = meta.content.split(/\s+/).filter(Boolean);
-    const local = meta.dataset.local ?? '';
-    if (local === '') preload(files);
-    else void installed(local, meta.dataset.weight ?? '400').then((has) => has || preload(files));
-  }
-}
-
-/** Whether one of the `local()` sources names a font of this device. */
-async function installed(local: string, weight: string): Promise<boolean> {
-  try {
-    await new FontFace('doderuzo-installed-probe', local, { weight }).load();
-    return true;
-  } catch {
-    return false;
+    void hasInstalledTypeface(meta.dataset.weight).then((installed) => installed || preload(files));
   }
 }
 

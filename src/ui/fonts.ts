@@ -6,16 +6,20 @@ import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/500.css';
 import { SHIPPED_FONT_FAMILY } from './fontNames';
 
-let probing: Promise<boolean> | undefined;
+const probes = new Map<string, Promise<boolean>>();
 
 /**
- * Whether this device has the typeface installed: then its text never needs a piece of the web
- * font. Asked once; never fails.
+ * Whether this device has the typeface installed in this weight: then text in it never needs a
+ * piece of the web font. Asked once a weight, of the page's style sheet; never fails.
  */
-export function hasInstalledTypeface(): Promise<boolean> {
-  probing ??= document.fonts.load(`400 16px "${SHIPPED_FONT_FAMILY}"`, '字').then(
-    (faces) => faces.some((face) => face.status === 'loaded'),
-    () => false,
-  );
-  return probing;
+export function hasInstalledTypeface(weight = '400'): Promise<boolean> {
+  let probe = probes.get(weight);
+  if (!probe) {
+    probe = document.fonts.load(`${weight} 16px "${SHIPPED_FONT_FAMILY}"`, '字').then(
+      (faces) => faces.some((face) => face.status === 'loaded'),
+      () => false,
+    );
+    probes.set(weight, probe);
+  }
+  return probe;
 }
