@@ -8,12 +8,13 @@ export const SHIPPED_PIECES_FAMILY = 'ResourceHanCN Pieces';
 
 /**
  * A font list to make ready (`document.fonts.load`), which loads every family of the list that
- * covers the text: on a device with the typeface the pieces are left out, as they are never drawn.
+ * covers the text and fails as soon as one face fails: the family the device cannot draw with is
+ * left out — the pieces where it has the typeface (they are never drawn), else the typeface.
  */
 export function familiesToLoad(list: string, installed: boolean): string {
-  if (!installed) return list;
+  const unused = installed ? SHIPPED_PIECES_FAMILY : SHIPPED_FONT_FAMILY;
   return list
     .split(',')
-    .filter((name) => name.trim().replace(/^["']|["']$/g, '') !== SHIPPED_PIECES_FAMILY)
+    .filter((name) => name.trim().replace(/^["']|["']$/g, '') !== unused)
     .join(',');
 }

@@ -19,7 +19,8 @@ async function faces(app: App): Promise<Faces> {
   return app.page.evaluate(() => {
     const all = [...document.fonts].filter((f) => f.weight === '400');
     const status = (family: string) => all.filter((f) => f.family.replace(/"/g, '') === family).map((f) => f.status);
-    return { installed: status('ResourceHanCN'), pieces: [...new Set(status('ResourceHanCN Pieces'))] };
+    // Of the pieces, those the page used: the others are never loaded.
+    return { installed: status('ResourceHanCN'), pieces: [...new Set(status('ResourceHanCN Pieces').filter((s) => s !== 'unloaded'))] };
   });
 }
 
@@ -35,27 +36,42 @@ describe('the shipped font', () => {
     expect(typeface, 'this machine must have Noto Sans CJK SC (fonts-noto-cjk)').toBe(true);
     await app.addChat(10001);
 
-    // The next start: the home's pieces would be preloaded, and the rows' characters loaded early.
+    // Whether the first row's title could be drawn in its font the moment the row appeared.
+    await app.page.addInitScript((family) => {
+      const w = window as unknown as { firstRowInFont?: boolean };
+      new MutationObserver((_, observer) => {
+        const title = document.querySelector('[data-chat-title]');
+        if (!title?.textContent) return;
+        observer.disconnect();
+        w.firstRowInFont = document.fonts.check(`16px "${family}"`, title.textContent);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, without ? 'ResourceHanCN Pieces' : 'ResourceHanCN');
     const fetched: string[] = [];
     app.page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-    await app.page.reload();
-    await startedAgain(app.page);
-    await expect(app.page.locator('[data-chat-title]').first().textContent()).resolves.toBe('美蕾亚');
-    await app.page.evaluate(() => document.fonts.ready);
-    const preloads = await app.page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => new URL(l.href).pathname),
-    );
-    const drawnIn = (family: string) => app.page.evaluate((f) => document.fonts.check(`16px "${f}"`, '美蕾亚老师好'), family);
 
-    if (without) {
-      expect(await faces(app)).toEqual({ installed: ['error'], pieces: expect.arrayContaining(['loaded']) as unknown as string[] });
-      expect(fetched.filter((p) => REGULAR_PIECE.test(p)).length).toBeGreaterThan(0);
-      expect(preloads.filter((p) => REGULAR_PIECE.test(p)).length).toBeGreaterThan(0);
-    } else {
-      expect((await faces(app)).installed).toEqual(['loaded']);
-      expect(fetched.filter((p) => REGULAR_PIECE.test(p))).toEqual([]);
-      expect(preloads.filter((p) => REGULAR_PIECE.test(p))).toEqual([]);
-      expect(await drawnIn('ResourceHanCN')).toBe(true);
+    // A start that remembers nothing (no earlier start, no kept row characters), then the next
+    // one, which preloads the home's pieces and loads the rows' characters early.
+    for (const remembering of [false, true]) {
+      if (!remembering) await app.page.evaluate(() => window.localStorage.clear());
+      fetched.length = 0;
+      await app.page.reload();
+      await startedAgain(app.page);
+      await expect(app.page.locator('[data-chat-title]').first().textContent()).resolves.toBe('美蕾亚');
+      expect(await app.page.evaluate(() => (window as unknown as { firstRowInFont?: boolean }).firstRowInFont), `remembering: ${remembering}`).toBe(true);
+      await app.page.evaluate(() => document.fonts.ready);
+      const preloads = await app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => new URL(l.href).pathname),
+      );
+      const pieces = fetched.filter((p) => REGULAR_PIECE.test(p));
+      if (without) {
+        expect(await faces(app)).toEqual({ installed: ['error'], pieces: ['loaded'] });
+        expect(pieces.length).toBeGreaterThan(0);
+        if (remembering) expect(preloads.filter((p) => REGULAR_PIECE.test(p)).length).toBeGreaterThan(0);
+      } else {
+        expect((await faces(app)).installed).toEqual(['loaded']);
+        expect(pieces).toEqual([]);
+        expect(preloads.filter((p) => REGULAR_PIECE.test(p))).toEqual([]);
+      }
     }
     expect(errors).toEqual([]);
     await close();
