@@ -8,49 +8,16 @@ export const FIRST_SCREEN_TEXT = {
   500: 'DodeRuzo',
 };
 
-/**
- * The same typeface as installed on a device, by weight: Android's system CJK font is Noto Sans CJK
- * (Source Han Sans under another name), and desktops may have either. Tried before the web font's
- * pieces, so a device that has it fetches none of them. Full and PostScript names, as local()
- * matches them.
- */
-export const LOCAL_FACES = {
-  400: ['Noto Sans CJK SC', 'NotoSansCJKsc-Regular', 'Source Han Sans SC', 'SourceHanSansSC-Regular', 'Source Han Sans CN', 'SourceHanSansCN-Regular'],
-  500: ['Noto Sans CJK SC Medium', 'NotoSansCJKsc-Medium', 'Source Han Sans SC Medium', 'SourceHanSansSC-Medium', 'Source Han Sans CN Medium', 'SourceHanSansCN-Medium'],
-};
-
-/** The local() sources of a weight ("local('A'), local('B')"), or '' for a weight with none. */
-export function localSources(weight) {
-  return (LOCAL_FACES[weight] ?? []).map((name) => `local('${name}')`).join(', ');
-}
-
 /** The family of the web font's pieces, drawn where the installed typeface is missing (src/ui/fontNames.ts). */
 export const PIECES_FAMILY = 'ResourceHanCN Pieces';
 
 /**
- * The shipped font's CSS. "ResourceHanCN" is the typeface installed on the device, one face per
- * weight; the web font's pieces are a family of their own, next in every font list. A device that
- * has the typeface draws all text in it and fetches no piece; elsewhere those faces fail to load
- * and the characters fall through to the pieces. (Had the pieces named the installed typeface
- * first themselves, every piece would open it again: a dozen loads of a 20 MB font per start.)
- * The woff fallbacks are left out: every browser we support reads woff2.
+ * The web font's CSS as the family of its pieces (the typeface installed on the device is
+ * "ResourceHanCN" itself: src/ui/installedTypeface.css), without the woff fallbacks: every browser
+ * we support reads woff2.
  */
 export function shippedFontCss(css) {
-  const pieces = css.replaceAll("'Noto Sans SC'", `'${PIECES_FAMILY}'`).replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, '');
-  const weights = [...new Set([...pieces.matchAll(/font-weight:\s*(\d+)/g)].map((m) => m[1]))];
-  const installed = weights
-    .filter((weight) => localSources(weight) !== '')
-    .map((weight) => `/* the installed typeface, ${weight} */
-@font-face {
-  font-family: 'ResourceHanCN';
-  font-style: normal;
-  font-display: swap;
-  font-weight: ${weight};
-  src: ${localSources(weight)};
-}
-
-`);
-  return installed.join('') + pieces;
+  return css.replaceAll("'Noto Sans SC'", `'${PIECES_FAMILY}'`).replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, '');
 }
 
 /** Code-point ranges of a unicode-range value ("U+0000-00FF, U+4E00, U+30??"). */

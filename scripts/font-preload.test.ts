@@ -25,7 +25,7 @@ describe('font preload', () => {
     expect(fontFilesFor(css, { 400: '消息更', 500: 'Do' })).toEqual({ 400: ['/assets/a-400.woff2'], 500: ['/assets/latin-500.woff2'] });
   });
 
-  it('names the installed typeface "ResourceHanCN", one face a weight, and the pieces a family of their own, without woff', () => {
+  it('ships the web font\'s pieces as a family of their own, each with its woff2 source alone', () => {
     const source = [400, 500]
       .map((w) => `@font-face {
   font-family: 'Noto Sans SC';
@@ -35,23 +35,10 @@ describe('font preload', () => {
 }`)
       .join('\n');
     const css = shippedFontCss(source);
-    expect(css).not.toContain('Noto Sans SC');
-    expect(css).not.toContain('.woff)');
     const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1] ?? '');
-    const family = (f: string) => /font-family:\s*'([^']+)'/.exec(f)?.[1];
-    const weight = (f: string) => /font-weight:\s*(\d+)/.exec(f)?.[1];
-    const installed = faces.filter((f) => family(f) === 'ResourceHanCN');
-    const pieces = faces.filter((f) => family(f) === PIECES_FAMILY);
-    expect(installed.map(weight)).toEqual(['400', '500']);
-    expect(pieces.map(weight)).toEqual(['400', '500']);
-    // The installed faces: local sources only, for every character.
-    expect(installed.every((f) => !f.includes('unicode-range') && !f.includes('url('))).toBe(true);
-    expect(installed[0]).toMatch(/src: local\('Noto Sans CJK SC'\), local\('NotoSansCJKsc-Regular'\)/);
-    expect(installed[1]).toMatch(/src: local\('Noto Sans CJK SC Medium'\)/);
-    expect(installed[1]).not.toContain("local('Noto Sans CJK SC')");
-    // The pieces keep their one woff2 source and their ranges.
-    expect(pieces.map((f) => /src:([^;]*);/.exec(f)?.[1]?.trim())).toEqual(["url(./files/x-400.woff2) format('woff2')", "url(./files/x-500.woff2) format('woff2')"]);
-    expect(pieces.every((f) => f.includes('unicode-range: U+4E00'))).toBe(true);
+    expect(faces.map((f) => /font-family:\s*'([^']+)'/.exec(f)?.[1])).toEqual([PIECES_FAMILY, PIECES_FAMILY]);
+    expect(faces.map((f) => /src:([^;]*);/.exec(f)?.[1]?.trim())).toEqual(["url(./files/x-400.woff2) format('woff2')", "url(./files/x-500.woff2) format('woff2')"]);
+    expect(faces.every((f) => f.includes('unicode-range: U+4E00'))).toBe(true);
     expect(fontFilesFor(css, { 400: '一', 500: '一' })).toEqual({ 400: ['./files/x-400.woff2'], 500: ['./files/x-500.woff2'] });
   });
 });

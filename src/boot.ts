@@ -7,7 +7,7 @@ import { DB_PATH } from './clazz/AppDataBase';
 import { STARTUP_READS } from './clazz/statements';
 import { startDatabaseEarly } from './platform/db/client';
 import { preloadFirstScreenFonts, startedBefore } from './ui/firstFonts';
-import './ui/fonts';
+import { hasInstalledTypeface, SHIPPED_WEIGHTS } from './ui/fonts';
 import { warmRememberedRowFont } from './ui/rowFonts';
 
 // A start that likely is the first one shows the download page: its code comes with the app's,
@@ -19,6 +19,8 @@ else void import('./Pages/LoadingPage');
 // The entry runs as soon as it arrives (an async module script), maybe before the rest of the
 // page is parsed and its style sheet, which holds the font's faces, is in.
 void whenStyled().then(() => {
+  // Which weights of the shipped font the device has: the pieces of those it lacks join the page.
+  for (const weight of SHIPPED_WEIGHTS) void hasInstalledTypeface(weight);
   if (returning) preloadFirstScreenFonts();
   warmRememberedRowFont();
   return import('./main');

@@ -12,6 +12,8 @@ const REGULAR_PIECE = /\/assets\/noto-sans-sc-[\w]+-400-normal-[^/]+\.woff2$/;
 
 interface Faces {
   installed: string[];
+  /** The regular pieces' faces the page has (their style sheet joins only where they serve). */
+  declared: number;
   pieces: string[];
 }
 
@@ -20,7 +22,8 @@ async function faces(app: App): Promise<Faces> {
     const all = [...document.fonts].filter((f) => f.weight === '400');
     const status = (family: string) => all.filter((f) => f.family.replace(/"/g, '') === family).map((f) => f.status);
     // Of the pieces, those the page used: the others are never loaded.
-    return { installed: status('ResourceHanCN'), pieces: [...new Set(status('ResourceHanCN Pieces').filter((s) => s !== 'unloaded'))] };
+    const pieces = status('ResourceHanCN Pieces');
+    return { installed: status('ResourceHanCN'), declared: pieces.length, pieces: [...new Set(pieces.filter((s) => s !== 'unloaded'))] };
   });
 }
 
@@ -64,11 +67,12 @@ describe('the shipped font', () => {
       );
       const pieces = fetched.filter((p) => REGULAR_PIECE.test(p));
       if (without) {
-        expect(await faces(app)).toEqual({ installed: ['error'], pieces: ['loaded'] });
+        expect(await faces(app)).toEqual({ installed: ['error'], declared: expect.any(Number) as unknown as number, pieces: ['loaded'] });
+        expect((await faces(app)).declared).toBeGreaterThan(90);
         expect(pieces.length).toBeGreaterThan(0);
         if (remembering) expect(preloads.filter((p) => REGULAR_PIECE.test(p)).length).toBeGreaterThan(0);
       } else {
-        expect((await faces(app)).installed).toEqual(['loaded']);
+        expect(await faces(app)).toEqual({ installed: ['loaded'], declared: 0, pieces: [] });
         expect(pieces).toEqual([]);
         expect(preloads.filter((p) => REGULAR_PIECE.test(p))).toEqual([]);
       }
