@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appPreload } from './scripts/app-preload.mjs';
-import { fontPreload } from './scripts/font-preload.mjs';
+import { fontPreload, shippedFontCss } from './scripts/font-preload.mjs';
 import { META_CONTENT_SECURITY_POLICY } from './scripts/headers.mjs';
 import { repoMiddleware } from './scripts/repo-middleware.mjs';
 
@@ -16,18 +16,13 @@ export default defineConfig({
   plugins: [
     react(),
     {
-      // The bundled CJK web font is shipped under the family name the app asks for, "ResourceHanCN".
-      // Every browser we support reads woff2, so the woff fallbacks are not emitted at all.
+      // The bundled CJK web font is shipped under the family name the app asks for, "ResourceHanCN",
+      // the same typeface installed on the device going first (scripts/font-preload.mjs).
       name: 'doderuzo-font-family',
       enforce: 'pre',
       transform(code, id) {
         if (!/[\\/]@fontsource[\\/]noto-sans-sc[\\/][^?]*\.css(\?|$)/.test(id)) return null;
-        return {
-          code: code
-            .replaceAll("'Noto Sans SC'", "'ResourceHanCN'")
-            .replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, ''),
-          map: null,
-        };
+        return { code: shippedFontCss(code), map: null };
       },
     },
     fontPreload(),

@@ -200,6 +200,8 @@ function startupBytes(rounds) {
       continue; // not a file of the build (an answer of the repository, a missing picture)
     }
     bytes += size;
+    // BENCH_FILES=1: every file the start fetched, with its gzip size.
+    if (process.env.BENCH_FILES) console.log(`  ${f}: ${(size / 1000).toFixed(1)} kB`);
     const kind = f === '/' ? 'html' : (path.extname(f).slice(1) || 'other');
     kinds.set(kind, (kinds.get(kind) ?? 0) + size);
   }
@@ -225,6 +227,8 @@ async function result(page, timeout = 900_000) {
   return r;
 }
 
+let traced = 0;
+
 /** Opens `url` in a fresh page of `context`, waits for its result and closes the page (and its worker). */
 async function freshPage(context, url, { init } = {}) {
   const page = await context.newPage();
@@ -242,8 +246,8 @@ async function freshPage(context, url, { init } = {}) {
       await profile.send('Profiler.start');
     }
     // BENCH_TRACE=<file>: a performance trace of the warm page (style, layout, paint and script), for Chromium's viewer.
-    const trace = process.env.BENCH_TRACE && !init && !url.includes('mode=');
-    if (trace) await page.context().browser().startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    const trace = process.env.BENCH_TRACE && (process.env.BENCH_TRACE_ALL ? !url.includes('mode=seed') : !init && !url.includes('mode='));
+    if (trace) await page.context().browser().startTracing(page, { path: process.env.BENCH_TRACE_ALL ? `${process.env.BENCH_TRACE}.${++traced}.json` : process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
     await page.goto(url);
     const r = await result(page);
     if (trace) await page.context().browser().stopTracing();
@@ -279,6 +283,13 @@ const appWatcher = `${endpointSource}
 viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
   .then((r) => {
     window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height, epoch: performance.timeOrigin + r.at } };
+  });`;
+
+const appFontsWatcher = `${endpointSource}
+viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
+  .then(async (r) => {
+    await document.fonts.ready;
+    window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height, epoch: performance.timeOrigin + r.at, fontsEpoch: Date.now() } };
   });`;
 
 /** The absolute goal of a screen that must open within `openMs`, on the median of its rounds. */
@@ -423,6 +434,28 @@ async function firstStartSlowNetwork(goal) {
   }
 }
 
+/**
+ * The start-up bytes of a device that lacks the typeface the shipped font names first (this
+ * machine has it): a profile of its own, whose style sheet's local() sources name no font.
+ */
+async function startWithoutTypeface(url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
+  try {
+    await context.route(/\/assets\/[^/]+\.css$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/local\([^)]*\)/g, 'local("DodeRuzo No Such Typeface")');
+      await route.fulfill({ response, body });
+    });
+    await freshPage(context, url('seed'));
+    // Until the rows are filled and the font pieces they asked for are in: there the rows may be
+    // drawn in a fallback font while their pieces still come.
+    const r = await appRound(context, base, appFontsWatcher, (x) => x.cold.fontsEpoch);
+    return startupBytes([r.cold]);
+  } finally {
+    await context.close();
+  }
+}
+
 async function runScenario(name, context) {
   const goal = GOALS[name] ?? { against: 'reference' };
   const url = (mode) => `${base}bench/${name}/${mode ? `?mode=${mode}` : ''}`;
@@ -440,12 +473,14 @@ async function runScenario(name, context) {
     const met = median <= goal.medianMs;
     const size = startupBytes([untimed]);
     const small = size.kb <= goal.startupKb;
+    const bare = await startWithoutTypeface(url);
     line('cold-start (navigation to the home\'s chat list filled)', goal, a, b, [
       { text: `app median ${median.toFixed(0)} ms (goal ≤ ${goal.medianMs} ms on a quiet machine: ${met ? 'met' : 'MISSED'})`, missed: !met },
       {
         text: `start-up bytes ${size.kb.toFixed(1)} kB gzip in ${size.files} file(s): ${size.detail} (goal ≤ ${goal.startupKb} kB: ${small ? 'met' : 'MISSED'})`,
         missed: !small,
       },
+      { text: `on a device without the typeface installed (the web font's pieces instead): ${bare.kb.toFixed(1)} kB in ${bare.files} file(s): ${bare.detail} (no goal)` },
     ]);
     return;
   }

@@ -26,15 +26,20 @@ export function appPreload(appModule = '/src/main.tsx') {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const app = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(appModule));
         if (!app) throw new Error(`app-preload: no chunk for ${appModule}`);
-        return staticClosure(bundle, app).map((file) => ({
+        // The entry is async: it starts the database as soon as it arrives, not only once the
+        // style sheet is in (a stylesheet holds back the page's ordinary module scripts).
+        const entry = /<script type="module" crossorigin src=/;
+        if (!entry.test(html)) throw new Error('app-preload: no entry script in index.html');
+        html = html.replace(entry, '<script type="module" async crossorigin src=');
+        return { html, tags: staticClosure(bundle, app).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
           injectTo: 'head',
-        }));
+        })) };
       },
     },
   };

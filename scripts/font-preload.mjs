@@ -8,6 +8,18 @@ export const FIRST_SCREEN_TEXT = {
   500: 'DodeRuzo',
 };
 
+/** The family of the web font's pieces, drawn where the installed typeface is missing (src/ui/fontNames.ts). */
+export const PIECES_FAMILY = 'ResourceHanCN Pieces';
+
+/**
+ * The web font's CSS as the family of its pieces (the typeface installed on the device is
+ * "ResourceHanCN" itself: src/ui/installedTypeface.css), without the woff fallbacks: every browser
+ * we support reads woff2.
+ */
+export function shippedFontCss(css) {
+  return css.replaceAll("'Noto Sans SC'", `'${PIECES_FAMILY}'`).replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, '');
+}
+
 /** Code-point ranges of a unicode-range value ("U+0000-00FF, U+4E00, U+30??"). */
 export function parseUnicodeRange(value) {
   return value.split(',').map((part) => {
@@ -18,9 +30,9 @@ export function parseUnicodeRange(value) {
   });
 }
 
-/** The font files (URLs as the CSS names them) that cover some character of `texts`. */
+/** The font files (URLs as the CSS names them) that cover some character of `texts`, by weight. */
 export function fontFilesFor(css, texts = FIRST_SCREEN_TEXT) {
-  const files = [];
+  const files = {};
   for (const [, body] of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
     const weight = /font-weight:\s*(\d+)/.exec(body)?.[1];
     const url = /src:\s*url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/.exec(body)?.[1];
@@ -29,7 +41,8 @@ export function fontFilesFor(css, texts = FIRST_SCREEN_TEXT) {
     if (!url || !range || !text || url.startsWith('data:')) continue;
     const ranges = parseUnicodeRange(range);
     const covers = [...text].some((ch) => ranges.some(([a, b]) => ch.codePointAt(0) >= a && ch.codePointAt(0) <= b));
-    if (covers && !files.includes(url)) files.push(url);
+    files[weight] ??= [];
+    if (covers && !files[weight].includes(url)) files[weight].push(url);
   }
   return files;
 }
@@ -50,7 +63,15 @@ export function fontPreload() {
           .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
           .map((f) => String(f.source))
           .join('\n');
-        return [{ tag: 'meta', attrs: { name: 'doderuzo-first-fonts', content: fontFilesFor(css).join(' ') }, injectTo: 'head' }];
+        // One tag per weight: the page fetches a weight's pieces only when the device lacks the
+        // typeface in that weight.
+        return Object.entries(fontFilesFor(css))
+          .filter(([, files]) => files.length > 0)
+          .map(([weight, files]) => ({
+            tag: 'meta',
+            attrs: { name: 'doderuzo-first-fonts', content: files.join(' '), 'data-weight': weight },
+            injectTo: 'head',
+          }));
       },
     },
   };

@@ -15,9 +15,11 @@ import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/db/types';
 import { DialogHost } from './ui/dialogs';
 import { NavigatorHost } from './ui/navigator';
-import { addLocalization, fontFamilyFor, getMaterial3, needsSeedPalette, SHIPPED_FONT_FAMILY, textFontFamily } from './ui/theme';
+import { addLocalization, getMaterial3, needsSeedPalette, textFontFamily } from './ui/theme';
 import { holdPreloadsUntil } from './Pages/Home/later';
 import { markStartedBefore } from './ui/firstFonts';
+import { familiesToLoad } from './ui/fontNames';
+import { hasInstalledTypeface } from './ui/fonts';
 import { whenPageIdle } from './ui/idle';
 import { endRowFontWarmUp, rememberRowFont } from './ui/rowFonts';
 import { installPictureGuards } from './ui/pictures';
@@ -145,7 +147,8 @@ async function main(): Promise<void> {
       // The rows' type (body1's weight): the chosen font, and the shipped one for what it lacks.
       prepareRowText: (text) => {
         rememberRowFont(textFontFamily(LocalConfig.customFont), text);
-        return platform().fonts.prepare(`400 16px "${fontFamilyFor(LocalConfig.customFont)}", "${SHIPPED_FONT_FAMILY}"`, text);
+        const family = textFontFamily(LocalConfig.customFont);
+        return hasInstalledTypeface().then((installed) => platform().fonts.prepare(`400 16px ${familiesToLoad(family, installed)}`, text));
       },
     });
   } catch (e) {

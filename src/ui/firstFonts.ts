@@ -3,6 +3,8 @@
 // those pieces would go before the page's own code. The build names the pieces in the page (a
 // meta tag, scripts/font-preload.mjs); a start that found its resources leaves a mark for the next.
 
+import { hasInstalledTypeface } from './fonts';
+
 const META = 'doderuzo-first-fonts';
 const MARK = 'doderuzo-started-before';
 
@@ -15,11 +17,21 @@ export function startedBefore(): boolean {
   }
 }
 
-/** Starts fetching the home's font pieces when an earlier start showed the home. Never fails. */
+/**
+ * Starts fetching the home's font pieces when an earlier start showed the home, weight by weight,
+ * unless the device has the typeface installed in that weight (the style sheet then takes it, and
+ * no piece is needed). Call once the style sheet is in. Never fails.
+ */
 export function preloadFirstScreenFonts(): void {
   if (!startedBefore()) return;
-  const names = document.querySelector<HTMLMetaElement>(`meta[name="${META}"]`)?.content ?? '';
-  for (const href of names.split(/\s+/).filter(Boolean)) {
+  for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${META}"]`)) {
+    const files = meta.content.split(/\s+/).filter(Boolean);
+    void hasInstalledTypeface(meta.dataset.weight).then((installed) => installed || preload(files));
+  }
+}
+
+function preload(files: string[]): void {
+  for (const href of files) {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'font';

@@ -4,6 +4,8 @@
 // pieces load, and are laid out once unseen, while the database is still opening. Only a hint:
 // characters it lacks are loaded when the rows are known, as before.
 
+import { familiesToLoad } from './fontNames';
+import { hasInstalledTypeface } from './fonts';
 import { whenPageIdle } from './idle';
 
 const KEY = 'doderuzo-first-rows-font';
@@ -69,13 +71,10 @@ export function warmRememberedRowFont(): void {
   const kept = remembered();
   if (!kept) return;
   const { family, characters } = kept;
-  let loads: Promise<unknown>;
-  try {
+  const loads = hasInstalledTypeface().then((installed) =>
     // The pieces are files of the face, whatever the size.
-    loads = document.fonts.load(`400 ${ROW_SIZES[0]}px ${family}`, characters);
-  } catch {
-    return; // a family the browser cannot read: nothing is made ready early
-  }
+    document.fonts.load(`400 ${ROW_SIZES[0]}px ${familiesToLoad(family, installed)}`, characters),
+  );
   void loads.then(
     () => {
       if (probe || ended) return;
@@ -90,6 +89,7 @@ export function warmRememberedRowFont(): void {
       }
       document.body.append(probe);
     },
+    // A family the browser cannot read: nothing is made ready early.
     () => undefined,
   );
 }

@@ -6,8 +6,9 @@ import type React from 'react';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import type { SeedPalette } from './seedPalette';
 
-/** The shipped font (registered from the bundled web font under this name). */
-export const SHIPPED_FONT_FAMILY = 'ResourceHanCN';
+import { SHIPPED_FONT_FAMILY, SHIPPED_PIECES_FAMILY } from './fontNames';
+
+export { SHIPPED_FONT_FAMILY };
 /** The user's font file, registered at start-up under this name. */
 export const CUSTOM_FONT_FAMILY = 'CustomFont';
 
@@ -49,7 +50,7 @@ export function fontFamilyFor(customFont: string): string {
 
 /** CSS font-family list: the chosen family first; the shipped font covers what a custom font lacks. */
 function fontStack(primary: string): string {
-  const names = primary === SHIPPED_FONT_FAMILY ? [primary] : [primary, SHIPPED_FONT_FAMILY];
+  const names = primary === SHIPPED_FONT_FAMILY ? [primary, SHIPPED_PIECES_FAMILY] : [primary, SHIPPED_FONT_FAMILY, SHIPPED_PIECES_FAMILY];
   return [...names.map((n) => `"${n}"`), '"Noto Sans CJK SC"', 'sans-serif'].join(', ');
 }
 

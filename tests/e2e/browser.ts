@@ -63,6 +63,11 @@ export interface OpenOptions {
   /** A phone: touch events, a coarse pointer without hover, a mobile viewport. */
   touch?: boolean;
   /**
+   * A device without the shipped font's typeface installed (a desktop without Noto Sans CJK):
+   * the style sheet's local() sources name a font nobody has, so the web font's pieces serve.
+   */
+  withoutInstalledTypeface?: boolean;
+  /**
    * The release endpoint gives no answer, so the start-up release check stays silent instead of
    * showing "已是最新版本" at a moment of its choosing.
    */
@@ -90,6 +95,13 @@ export async function openApp(
   watchPolicy(context);
   if (options.resources === 'unreachable') await context.route('**/repo/api/contents/**', (route) => route.abort());
   if (options.quietReleaseCheck) await context.route('**/releases/latest', (route) => route.abort());
+  if (options.withoutInstalledTypeface) {
+    await context.route(/\/assets\/[^/]+\.css$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/local\([^)]*\)/g, 'local("DodeRuzo No Such Typeface")');
+      await route.fulfill({ response, body });
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
