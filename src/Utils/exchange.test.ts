@@ -335,7 +335,8 @@ describe('exchange import validation', () => {
     const result = await importExchangeBytes(bytesOf(value));
     expect(result).toEqual({ ok: true, toast: '(=^▽^=)保存成功！\n已跳过 2 张无效图片，其中 1 张图片过大（超过 30 MB）' });
     expect((await app.platform.files.exists(CHAT)) ? await app.platform.files.list(CHAT) : []).toEqual([]);
-  });
+    // A 31 MB picture is encoded, parsed and decoded: seconds of work on a loaded machine.
+  }, 60_000);
 
   it('a well-formed file with more messages than a chat has ids is refused for its length, and leaves nothing', async () => {
     const tiles = Array.from({ length: 64001 }, (_, i) => ({ mid: i, id: 1, messages: ['好'] }));
