@@ -1,15 +1,21 @@
 // Messages drawn for play-back and screenshots: read-only views, no edit gesture and no write;
 // only a tap on a reply choice is handed on, through the shared reply slot.
 import type { ReactNode } from 'react';
+import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { getMessagesType } from '../Compose/getMessagesType';
 import type { MessageViewHandlers } from '../Compose/handlers';
-import { GetSeitoByMap } from '../Utils/students';
+import { useRosterVersion } from '../ui/roster';
+import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { offerReply } from './messageHost';
+import { messageViewSettings } from './viewSettings';
 
 /** Play-back takes reply taps; the capture page draws with no handler at all. */
 export const PLAY_HANDLERS: MessageViewHandlers = { onReply: offerReply };
 export const SHOT_HANDLERS: MessageViewHandlers = {};
+
+/** What animating pages give the views' PartShown: play-back follows each part as it appears. */
+export const announcePartShown = () => EventManager.instance.emit(ANIMA_FINISH);
 
 export interface ReadOnlyMessageArgs {
   index: number;
@@ -20,8 +26,15 @@ export interface ReadOnlyMessageArgs {
   handlers: MessageViewHandlers;
 }
 
-export function readOnlyMessage({ index, messages, animate, typingLast, handlers }: ReadOnlyMessageArgs): ReactNode {
-  const tile = messages[index];
-  if (!tile) return null;
-  return getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages, animate, readOnly: true, typingLast, handlers });
+export function readOnlyMessage(args: ReadOnlyMessageArgs): ReactNode {
+  if (!args.messages[args.index]) return null;
+  return <ReadOnlyMessage {...args} />;
+}
+
+function ReadOnlyMessage({ index, messages, animate, typingLast, handlers }: ReadOnlyMessageArgs) {
+  // An alias or a name setting changes the sender's name at once.
+  useRosterVersion();
+  const tile = messages[index]!;
+  const args = { index, seito: GetSeitoByMap(tile.id), name: getLanName(tile.id), settings: messageViewSettings() };
+  return getMessagesType({ ...args, messages, animate, readOnly: true, typingLast, handlers });
 }
