@@ -73,7 +73,7 @@ const importLists = [
       { path: '@fontsource/**' }, // the bundled font faces
       { path: 'virtual:pwa-register' }, // the update bar's service-worker hook
       // The registry: fileUrl reads picture files, history leaves the app, loadingPictures draws a number.
-      { path: 'src/platform' },
+      { path: 'src/platform', names: ['platform'] },
       { path: 'src/platform/contracts/**' },
       { path: 'src/platform/hotkeys', names: ['isComposing'] }, // a pure key-event test
       { path: 'src/Utils/notify', names: ['errorText', 'debugLog', 'showToast', 'setToastSink'] }, // toasts and the log
@@ -93,6 +93,28 @@ const importLists = [
   plugins: { local: { rules: { 'allowed-imports': allowedImports } } },
   rules: { 'local/allowed-imports': ['error', { why, allow }] },
 }));
+// ui/ holds the platform registry and the settings store for what it reads; calls that store
+// something are refused all the same.
+const uiReadsOnly = {
+  files: ['src/ui/**'],
+  ignores: ['src/ui/**/*.test.ts'],
+  rules: {
+    'no-restricted-syntax': ['error',
+      {
+        selector: "MemberExpression[object.type='CallExpression'][object.callee.name='platform'][property.name!=/^(files|app|random)$/]",
+        message: 'The ui/ toolkit reads picture files, leaves the app and draws numbers through the platform; the rest belongs to a screen.',
+      },
+      {
+        selector: "MemberExpression[object.object.callee.name='platform'][object.property.name='files'][property.name!=/^(read|exists$|kind$|list$)/]",
+        message: 'The ui/ toolkit reads files; a write belongs to a screen.',
+      },
+      {
+        selector: "MemberExpression[object.name='LocalConfig'][property.name=/^Set/]",
+        message: 'The ui/ toolkit reads the settings; storing one belongs to a screen.',
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'resources/**', 'public/**', 'dev-dist/**'] },
@@ -156,4 +178,5 @@ export default tseslint.config(
   { files: coreFolders.map((f) => `${f.replace(/\/\*\*$/, '')}/**/*.test.ts`), rules: { 'no-restricted-globals': ['error', ...browserGlobals] } },
   ...uiBoundaries,
   ...importLists,
+  uiReadsOnly,
 );
