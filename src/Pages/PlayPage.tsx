@@ -15,12 +15,11 @@ import { isComposing } from '../platform/hotkeys';
 import { openDialogCount } from '../ui/dialogs';
 import { useIsOnTop, usePaneBack } from '../ui/navigator';
 import { VirtualList, type VirtualListHandle } from '../ui/VirtualList';
-import { PartShown } from '../Compose/partShown';
 import { PlayBack } from '../Utils/playback';
 import { pageBackground } from '../ui/theme';
 import { rowSentence } from '../Utils/rowSentence';
 import { getLanName } from '../Utils/students';
-import { announcePartShown, PLAY_HANDLERS, readOnlyMessage } from './readOnlyMessage';
+import { PLAY_HANDLERS, readOnlyMessage } from './readOnlyMessage';
 import { PlayTitleBar } from '../ui/ScreenBar';
 
 /** Read out, not drawn: the usual visually hidden box. */
@@ -178,23 +177,21 @@ export function PlayPage({ cid, title, messages, show, time, onClose, inPane = f
       {show && <PlayTitleBar title={title} endInset={CLOSE_INSET} />}
       <Box sx={{ height: 10, flex: 'none' }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PartShown.Provider value={announcePartShown}>
-          <VirtualList
-            handle={list}
-            count={shown.length}
-            itemKey={(i) => `${shown[i]!.mid}-${i}`}
-            estimate={ROW_HEIGHT_GUESS}
-            startAtEnd
-            // The announcer below says each new message once; the log itself stays quiet.
-            // The screen opens with the focus here, not on the close control (which would then never fade).
-            scrollerProps={{ role: 'log', 'aria-live': 'off', 'aria-label': `${PLAY_LIST_NAME}，共 ${shown.length} 条`, tabIndex: -1, 'data-autofocus': '' } as HTMLAttributes<HTMLDivElement>}
-            renderItem={(index) => (
-              <Box data-play-row={index} role="article" aria-label={rowSentence(shown[index]!, getLanName)} sx={{ px: 1.25, py: 0.5 }}>
-                {readOnlyMessage({ index, messages: shown, animate: true, handlers: PLAY_HANDLERS })}
-              </Box>
-            )}
-          />
-        </PartShown.Provider>
+        <VirtualList
+          handle={list}
+          count={shown.length}
+          itemKey={(i) => `${shown[i]!.mid}-${i}`}
+          estimate={ROW_HEIGHT_GUESS}
+          startAtEnd
+          // The announcer below says each new message once; the log itself stays quiet.
+          // The screen opens with the focus here, not on the close control (which would then never fade).
+          scrollerProps={{ role: 'log', 'aria-live': 'off', 'aria-label': `${PLAY_LIST_NAME}，共 ${shown.length} 条`, tabIndex: -1, 'data-autofocus': '' } as HTMLAttributes<HTMLDivElement>}
+          renderItem={(index) => (
+            <Box data-play-row={index} role="article" aria-label={rowSentence(shown[index]!, getLanName)} sx={{ px: 1.25, py: 0.5 }}>
+              {readOnlyMessage({ index, messages: shown, animate: true, handlers: PLAY_HANDLERS })}
+            </Box>
+          )}
+        />
       </Box>
       {!largeScreen && <Box sx={{ height: 80, flex: 'none' }} />}
       <IconButton

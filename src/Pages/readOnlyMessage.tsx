@@ -5,6 +5,7 @@ import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
 import type { MessageTile } from '../clazz/MessageTIle';
 import { getMessagesType } from '../Compose/getMessagesType';
 import type { MessageViewHandlers } from '../Compose/handlers';
+import { PartShown } from '../Compose/partShown';
 import { useRosterVersion } from '../ui/roster';
 import { GetSeitoByMap, getLanName } from '../Utils/students';
 import { offerReply } from './messageHost';
@@ -14,7 +15,7 @@ import { messageViewSettings } from './viewSettings';
 export const PLAY_HANDLERS: MessageViewHandlers = { onReply: offerReply };
 export const SHOT_HANDLERS: MessageViewHandlers = {};
 
-/** What animating pages give the views' PartShown: play-back follows each part as it appears. */
+/** Play-back follows each part as it appears: the views announce it here. */
 export const announcePartShown = () => EventManager.instance.emit(ANIMA_FINISH);
 
 export interface ReadOnlyMessageArgs {
@@ -36,5 +37,6 @@ function ReadOnlyMessage({ index, messages, animate, typingLast, handlers }: Rea
   useRosterVersion();
   const tile = messages[index]!;
   const args = { index, seito: GetSeitoByMap(tile.id), name: getLanName(tile.id), settings: messageViewSettings() };
-  return getMessagesType({ ...args, messages, animate, readOnly: true, typingLast, handlers });
+  const view = getMessagesType({ ...args, messages, animate, readOnly: true, typingLast, handlers });
+  return animate ? <PartShown.Provider value={announcePartShown}>{view}</PartShown.Provider> : view;
 }
