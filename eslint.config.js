@@ -27,7 +27,7 @@ const uiBoundaries = [
   {
     files: ['src/Compose/**'],
     patterns: [
-      { group: ['**/Dialog/**', '**/ui/dialogs'], message: 'Message views only draw: the hosting page opens the dialogs.' },
+      { group: ['**/Dialog/**', '**/ui/dialogs', '**/ui/navigator'], message: 'Message views only draw: the hosting page opens the dialogs and screens.' },
       screens,
     ],
   },

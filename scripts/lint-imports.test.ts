@@ -105,6 +105,16 @@ describe('the ui/ toolkit imports only from its list', () => {
   }, LONG);
 });
 
+it.each([
+  ['a dialog', "import { showBoolDialog } from '../Dialog/BoolDialog';"],
+  ['the dialog host', "import { openDialogCount } from '../ui/dialogs';"],
+  ['a new screen', "import { push } from '../ui/navigator';"],
+])('keeps %s out of the message views, though ui/ is on their list', async (_, code) => {
+  const [result] = await eslint.lintText(`${code}\nexport const x = 1;`, { filePath: path.join(root, 'src/Compose/Probe.tsx') });
+  const refused = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  expect(refused).toEqual([expect.stringMatching(/the hosting page opens the dialogs and screens/)]);
+}, LONG);
+
 it('leaves the screens free to import what they host', async () => {
   expect(await listErrors('src/Pages/Probe.tsx', "import { addFavourite } from '../Utils/usual';\nexport const a = addFavourite;")).toEqual([]);
 }, LONG);
