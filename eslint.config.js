@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { allowedImports } from './scripts/lint-imports.mjs';
 
 // The domain core (records, routines, shared state) must run under Node with the in-memory platform:
 // no React, no MUI, no screens and no browser globals.
@@ -26,12 +27,8 @@ const uiBoundaries = [
   {
     files: ['src/Compose/**'],
     patterns: [
-      { group: ['**/Dialog/**', '**/ui/dialogs'], message: 'Message views only draw: the hosting page opens the dialogs.' },
+      { group: ['**/Dialog/**', '**/ui/dialogs', '**/ui/navigator'], message: 'Message views only draw: the hosting page opens the dialogs and screens.' },
       screens,
-      {
-        group: ['**/clazz/AppDataBase', '**/clazz/statements', '**/Utils/database', '**/Utils/chatEditor', '**/Utils/messageEdits', '**/platform/db/**'],
-        message: 'Message views only draw: the hosting page writes.',
-      },
     ],
   },
   {
@@ -43,6 +40,81 @@ const uiBoundaries = [
     patterns: [{ group: ['**/Pages/**', '**/Compose/**', '**/Dialog/**'], message: 'The ui/ toolkit serves the screens; it imports none.' }],
   },
 ].map(({ files, patterns }) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }));
+
+// And they import only from a list, so a new read of a store or a new write is refused until
+// someone adds it here with its reason. Type-only imports always pass.
+const widgets = [{ path: 'react' }, { path: 'react/**' }, { path: '@mui/**' }, { path: '@emotion/**' }];
+const importLists = [
+  {
+    files: ['src/Compose/**'],
+    why: 'Message views draw what their props say: the hosting page looks records and settings up, opens the dialogs and writes.',
+    allow: [
+      ...widgets,
+      { path: 'src/Compose/**' },
+      { path: 'src/ui/**' },
+      // Records and the pure helpers on them.
+      { path: 'src/clazz/MessageTIle' },
+      { path: 'src/clazz/Seito' },
+      { path: 'src/Utils/drawnText' },
+      // Constants of modules that also write: the names only.
+      { path: 'src/Utils/videoPlan', names: ['TYPING_MS'] },
+      { path: 'src/Utils/netPictures', names: ['NET_PICTURE_HELD_BACK'] },
+      { path: 'src/platform/hotkeys', names: ['isComposing'] },
+    ],
+  },
+  {
+    files: ['src/ui/**'],
+    ignores: ['src/ui/**/*.test.ts'],
+    why: 'The ui/ toolkit draws and reads; a write belongs to a screen.',
+    allow: [
+      ...widgets,
+      { path: 'src/ui/**' },
+      { path: '@material/material-color-utilities' }, // the seed palette's colour science
+      { path: '@fontsource/**' }, // the bundled font faces
+      { path: 'virtual:pwa-register' }, // the update bar's service-worker hook
+      // The registry: fileUrl reads picture files, history leaves the app, loadingPictures draws a number.
+      { path: 'src/platform', names: ['platform'] },
+      { path: 'src/platform/contracts/**' },
+      { path: 'src/platform/hotkeys', names: ['isComposing'] }, // a pure key-event test
+      { path: 'src/Utils/notify', names: ['errorText', 'debugLog', 'showToast', 'setToastSink'] }, // toasts and the log
+      { path: 'src/clazz/LibData' }, // the roster in memory: head icons and roster redraws read it
+      { path: 'src/Utils/students', names: ['GetSeitoByMap'] }, // the in-memory sender lookup
+      { path: 'src/Users/LocalConfig', names: ['LocalConfig', 'argbToCss'] }, // display settings, read
+      { path: 'src/clazz/MessageTIle' },
+      { path: 'src/Utils/redraws' }, // the list engine's redraw counter, no storage
+      { path: 'src/Utils/repoAddress', names: ['headIconAddress'] }, // a pure address builder
+      { path: 'src/Utils/images', names: ['pictureType'] }, // reads a picture's magic bytes
+      { path: 'src/Utils/drawnText' },
+    ],
+  },
+].map(({ files, ignores, why, allow }) => ({
+  files,
+  ...(ignores ? { ignores } : {}),
+  plugins: { local: { rules: { 'allowed-imports': allowedImports } } },
+  rules: { 'local/allowed-imports': ['error', { why, allow }] },
+}));
+// ui/ holds the platform registry and the settings store for what it reads; calls that store
+// something are refused all the same.
+const uiReadsOnly = {
+  files: ['src/ui/**'],
+  ignores: ['src/ui/**/*.test.ts'],
+  rules: {
+    'no-restricted-syntax': ['error',
+      {
+        selector: "MemberExpression[object.type='CallExpression'][object.callee.name='platform'][property.name!=/^(files|app|random)$/]",
+        message: 'The ui/ toolkit reads picture files, leaves the app and draws numbers through the platform; the rest belongs to a screen.',
+      },
+      {
+        selector: "MemberExpression[object.object.callee.name='platform'][object.property.name='files'][property.name!=/^(read|exists$|kind$|list$)/]",
+        message: 'The ui/ toolkit reads files; a write belongs to a screen.',
+      },
+      {
+        selector: "MemberExpression[object.name='LocalConfig'][property.name=/^Set/]",
+        message: 'The ui/ toolkit reads the settings; storing one belongs to a screen.',
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'resources/**', 'public/**', 'dev-dist/**'] },
@@ -105,4 +177,6 @@ export default tseslint.config(
   // Tests of the core run under Node only: Node's globals are theirs to use.
   { files: coreFolders.map((f) => `${f.replace(/\/\*\*$/, '')}/**/*.test.ts`), rules: { 'no-restricted-globals': ['error', ...browserGlobals] } },
   ...uiBoundaries,
+  ...importLists,
+  uiReadsOnly,
 );

@@ -4,28 +4,23 @@ import { TEACHER_ID } from '../clazz/Seito';
 import { copyWithoutDrawnBreaks, DrawnText } from '../ui/DrawnText';
 import { getHeadIconById } from '../ui/HeadIcon';
 import { TYPING_PICTURES } from '../ui/loadingPictures';
-import { LocalConfig } from '../Users/LocalConfig';
-import { GetSeitoByMap } from '../Utils/students';
-import { bubbleFontSize, STUDENT_BUBBLE, TEACHER_BUBBLE } from './MessageBox';
+import { STUDENT_BUBBLE, TEACHER_BUBBLE } from './MessageBox';
+import type { MessageViewSettings } from './viewSettings';
 
 const BUBBLE_MAX_W = 240;
 
-/** A student's title: the given name in the first name language, after the family name when that setting is on. */
-export function aiTitleName(id: number): string {
-  const s = GetSeitoByMap(id);
-  const given = s.lname[0] ?? '';
-  return LocalConfig.showStudentFname ? `${s.fname[0] ?? ''} ${given}` : given;
-}
-
 export interface AIMessageBoxProps {
   senderId: number;
+  /** A student's title above the bubble, as the host names it. */
+  name: string;
+  settings: MessageViewSettings;
   /** The whole text of the message. */
   text: string;
   /** The typing placeholder of an outstanding request: drawn as the loading picture. */
   loading: boolean;
 }
 
-function Bubble({ text, loading, color }: { text: string; loading: boolean; color: string }) {
+function Bubble({ text, loading, color, fontSize }: { text: string; loading: boolean; color: string; fontSize: number }) {
   return (
     <div
       data-ai-bubble
@@ -36,7 +31,7 @@ function Bubble({ text, loading, color }: { text: string; loading: boolean; colo
       ) : (
         <div
           data-ai-text
-          style={{ color: '#FFFFFF', fontSize: bubbleFontSize(), lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}
+          style={{ color: '#FFFFFF', fontSize, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}
           onCopy={copyWithoutDrawnBreaks}
         >
           <DrawnText text={text} expandable />
@@ -46,22 +41,22 @@ function Bubble({ text, loading, color }: { text: string; loading: boolean; colo
   );
 }
 
-export function AIMessageBox({ senderId, text, loading }: AIMessageBoxProps) {
+export function AIMessageBox({ senderId, name, settings, text, loading }: AIMessageBoxProps) {
   if (senderId === TEACHER_ID) {
     return (
       <div data-kind="teacher" style={{ display: 'flex', justifyContent: 'flex-end', padding: '5px 10px 5px 56px' }}>
-        <Bubble text={text} loading={false} color={TEACHER_BUBBLE} />
+        <Bubble text={text} loading={false} color={TEACHER_BUBBLE} fontSize={settings.fontSize} />
       </div>
     );
   }
   return (
     <div data-kind="student" style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '5px 10px' }}>
-      <span style={{ flex: 'none', lineHeight: 0 }}>{getHeadIconById(senderId)}</span>
+      <span style={{ flex: 'none', lineHeight: 0 }}>{getHeadIconById(senderId, settings.avatarSize)}</span>
       <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <div data-name style={{ fontSize: 15, lineHeight: 1.35, marginBottom: 3, overflowWrap: 'anywhere' }}>
-          {aiTitleName(senderId)}
+          {name}
         </div>
-        <Bubble text={text} loading={loading} color={STUDENT_BUBBLE} />
+        <Bubble text={text} loading={loading} color={STUDENT_BUBBLE} fontSize={settings.fontSize} />
       </div>
     </div>
   );

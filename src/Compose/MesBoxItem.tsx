@@ -1,9 +1,9 @@
 // The typing indicator of play-back: a student's part shows the loading picture for a moment,
-// then its content, and tells the play page (AnimaFinish) that the part has appeared.
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { ANIMA_FINISH, EventManager } from '../clazz/EventManager';
+// then its content, and tells the play page (PartShown) that the part has appeared.
+import { memo, useContext, useEffect, useState, type ReactNode } from 'react';
 import { TYPING_PICTURES } from '../ui/loadingPictures';
 import { TYPING_MS } from '../Utils/videoPlan';
+import { PartShown } from './partShown';
 
 
 export interface MesBoxItemProps {
@@ -17,15 +17,16 @@ export interface MesBoxItemProps {
 
 export const MesBoxItem = memo(function MesBoxItem({ isTeacher, isPicture, children }: MesBoxItemProps) {
   const [shown, setShown] = useState(isTeacher);
+  const partShown = useContext(PartShown);
   useEffect(() => {
     if (shown) return;
     // Cleared when the part leaves the screen first: nothing is announced for a part no one saw.
     const timer = setTimeout(() => {
-      EventManager.instance.emit(ANIMA_FINISH);
+      partShown();
       setShown(true);
     }, TYPING_MS);
     return () => clearTimeout(timer);
-  }, [shown]);
+  }, [shown, partShown]);
   if (shown) return <>{children}</>;
   return <TypingPicture isPicture={isPicture} />;
 });

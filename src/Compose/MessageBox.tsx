@@ -16,9 +16,7 @@ import { copyWithoutDrawnBreaks, DrawnText } from '../ui/DrawnText';
 import { usePressable, useGestures } from '../ui/gestures';
 import { useFileImage } from '../ui/fileUrl';
 import { getHeadIconById, LOST_PICTURE_URL } from '../ui/HeadIcon';
-import { LocalConfig } from '../Users/LocalConfig';
-import { GetSeitoByMap, getLanName } from '../Utils/students';
-import { useRosterVersion } from '../ui/roster';
+import type { Seito } from '../clazz/Seito';
 import { usableHandlers, type MessageViewHandlers } from './handlers';
 import { MesBoxItem, TypingPicture } from './MesBoxItem';
 import { SingleReply } from './SingleReply';
@@ -26,6 +24,7 @@ import { StoryItem } from './StoryItem';
 import { useDrawnParts } from './useDrawnParts';
 import { useNetPicturesShown } from './netPicturesShown';
 import { NET_PICTURE_HELD_BACK } from '../Utils/netPictures';
+import type { MessageViewSettings } from './viewSettings';
 import './messageViews.css';
 
 export const PICTURE_NOT_FOUND_TEXT = '[未找到图片资源]';
@@ -40,15 +39,15 @@ const studentArrow = (side: 'left' | 'right') => asset(`Images/UI/arrow_${side}.
 const ARROW_W = 6;
 const ARROW_H = 14;
 
-/** The bubble text size: 11 + 2 × the chat font-size setting (15 by default). */
-export function bubbleFontSize(): number {
-  return 11 + 2 * LocalConfig.ChatfontSize;
-}
-
 export interface MessageBoxProps {
   /** The message's index in the host's list, handed back with every gesture. */
   index: number;
   tile: MessageTile;
+  /** The sender's record, as the host looked it up: a changed sender is a new record. */
+  seito: Seito;
+  /** The sender's name as shown (aliases and the name settings applied). */
+  name: string;
+  settings: MessageViewSettings;
   /** Play-back: a student's parts appear after the typing indicator. */
   animate: boolean;
   /** Draw only: no edit gesture, only the reply tap. */
@@ -77,7 +76,7 @@ interface BodyProps {
   actions: PartActions;
 }
 
-export function MessageBox({ index, tile, animate, readOnly = false, typingLast = false, handlers }: MessageBoxProps) {
+export function MessageBox({ index, tile, seito, name, settings, animate, readOnly = false, typingLast = false, handlers }: MessageBoxProps) {
   const usable = usableHandlers(handlers, readOnly);
   const latest = useRef({ index, tile, usable });
   useEffect(() => {
@@ -90,12 +89,8 @@ export function MessageBox({ index, tile, animate, readOnly = false, typingLast 
     storyEdit: () => latest.current.usable.onStoryEdit?.(latest.current.index),
   }));
 
-  // An alias or a name setting changes the sender's name at once.
-  useRosterVersion();
-  const fontSize = bubbleFontSize();
+  const { fontSize } = settings;
   const editable = usable.onEditPart !== undefined;
-  // Looked up on every redraw, so a changed sender shows at once.
-  const seito = GetSeitoByMap(tile.id);
   switch (messageKindOf(seito.id)) {
     case 'reply':
       return <SingleReply index={index} tile={tile} readOnly={readOnly} handlers={handlers} />;
@@ -113,9 +108,9 @@ export function MessageBox({ index, tile, animate, readOnly = false, typingLast 
       return (
         <StudentView
           senderId={tile.id}
-          name={getLanName(tile.id)}
+          name={name}
           side={tile.right === 'right' ? 'right' : 'left'}
-          avatarSize={LocalConfig.avatarSize}
+          avatarSize={settings.avatarSize}
           parts={tile.messages}
           animate={animate}
           typingLast={typingLast}
@@ -145,7 +140,7 @@ const StudentView = memo(function StudentView({
   const { drawn, more } = useDrawnParts(parts);
   return (
     <div data-kind="student" data-side={side} className={right ? 'mv-student mv-right' : 'mv-student'}>
-      <SpeakerIcon id={senderId} size={avatarSize} onDoubleTap={canSpeak ? actions.speak : undefined} />
+      <SpeakerIcon id={senderId} name={name} size={avatarSize} onDoubleTap={canSpeak ? actions.speak : undefined} />
       <div className="mv-column">
         <div data-name className="mv-name">
           {name}
@@ -188,11 +183,11 @@ function ArrowGap() {
   return <span className="mv-gap" />;
 }
 
-function SpeakerIcon({ id, size, onDoubleTap }: { id: number; size: number; onDoubleTap?: () => void }) {
+function SpeakerIcon({ id, name, size, onDoubleTap }: { id: number; name: string; size: number; onDoubleTap?: () => void }) {
   const gestures = useGestures({ onDoubleTap });
   const pressable = usePressable(onDoubleTap);
   return (
-    <span {...(onDoubleTap ? gestures : undefined)} {...pressable} aria-label={pressable && `${getLanName(id)}的头像`} data-speaker-icon={id} className="mv-speaker">
+    <span {...(onDoubleTap ? gestures : undefined)} {...pressable} aria-label={pressable && `${name}的头像`} data-speaker-icon={id} className="mv-speaker">
       {getHeadIconById(id, size)}
     </span>
   );

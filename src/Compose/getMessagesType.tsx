@@ -7,11 +7,15 @@ import type { Seito } from '../clazz/Seito';
 import type { MessageViewHandlers } from './handlers';
 import { MessageBox } from './MessageBox';
 import { NARRATION_BACKGROUND, Narration, TRANSPARENT_BACKGROUND } from './Narration';
+import type { MessageViewSettings } from './viewSettings';
 
 export interface MessageViewArgs {
   index: number;
   /** The lookup of the message's sender id. */
   seito: Seito;
+  /** The sender's name as shown. */
+  name: string;
+  settings: MessageViewSettings;
   /** A row not read yet (a chat's preview) draws nothing. */
   messages: readonly (MessageTile | undefined)[];
   animate: boolean;
@@ -22,7 +26,7 @@ export interface MessageViewArgs {
   handlers: MessageViewHandlers;
 }
 
-export function getMessagesType({ index, seito, messages, animate, readOnly = false, typingLast = false, handlers }: MessageViewArgs): ReactNode {
+export function getMessagesType({ index, seito, name, settings, messages, animate, readOnly = false, typingLast = false, handlers }: MessageViewArgs): ReactNode {
   const tile = messages[index];
   if (!tile) return null;
   switch (seito.id) {
@@ -31,6 +35,6 @@ export function getMessagesType({ index, seito, messages, animate, readOnly = fa
     case TRANSPARENT_NARRATION_ID:
       return <Narration index={index} tile={tile} color={TRANSPARENT_BACKGROUND} readOnly={readOnly} handlers={handlers} />;
     default:
-      return <MessageBox index={index} tile={tile} animate={animate} readOnly={readOnly} typingLast={typingLast} handlers={handlers} />;
+      return <MessageBox index={index} tile={tile} seito={seito} name={name} settings={settings} animate={animate} readOnly={readOnly} typingLast={typingLast} handlers={handlers} />;
   }
 }

@@ -56,6 +56,7 @@ import { addFavourite, barEntries, canAddFavourite } from '../Utils/usual';
 import { pictureInputs } from './editorInputs';
 import { playButtonClick, shotButtonClick } from './exportRuns';
 import { useEditorHandlers } from './messageHost';
+import { messageViewSettings } from './viewSettings';
 import { SelectPage } from './SelectPage';
 import { FavouriteCell } from './favouriteCell';
 import { pasteScriptInto } from './scriptEntry';
@@ -246,7 +247,7 @@ const MessageList = memo(function MessageList({ tiles, selectedIndex, handlers, 
         if (!tile) return null;
         return (
           <MessageRow index={index} selected={index === selectedIndex} onSelect={handlers.onSelect} label={rowSentence(tile, getLanName)} setSize={tiles.length} focusable>
-            {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: tiles, animate: false, handlers })}
+            {getMessagesType({ index, seito: GetSeitoByMap(tile.id), name: getLanName(tile.id), settings: messageViewSettings(), messages: tiles, animate: false, handlers })}
           </MessageRow>
         );
       }}

@@ -17,9 +17,13 @@ import { push } from '../ui/navigator';
 import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { ChatEditor } from '../Utils/chatEditor';
 import { migratePosition } from '../Utils/database';
-import { GetSeitoByMap, headIconPath } from '../Utils/students';
+import { GetSeitoByMap, getLanName, headIconPath } from '../Utils/students';
 import { getMessagesType } from '../Compose/getMessagesType';
+import { PartShown } from '../Compose/partShown';
+import { useRosterVersion } from '../ui/roster';
 import { editorHandlers } from './messageHost';
+import { announcePartShown } from './readOnlyMessage';
+import { messageViewSettings } from './viewSettings';
 
 export interface MessageViewsSetup {
   cid: number;
@@ -95,6 +99,8 @@ function MessageViewsScreen({ editor, animate, readOnly, takeReplies }: ScreenPr
   // Read-only is given the editor's handlers too: the views themselves must refuse the edits.
   const [handlers] = useState(() => editorHandlers(editor));
   useSyncExternalStore(subscribe, () => editor.version);
+  // An alias or a name setting changes the sender's name at once.
+  useRosterVersion();
   const [finished, setFinished] = useState(0);
   const [replies, setReplies] = useState<string[]>([]);
 
@@ -118,11 +124,13 @@ function MessageViewsScreen({ editor, animate, readOnly, takeReplies }: ScreenPr
     <div data-page="MessageViews" style={{ height: '100%', overflowY: 'auto', background }}>
       <div data-preview-status data-speaker={editor.speaker.id} data-anima-finished={finished} data-replies={JSON.stringify(replies)} />
       <div style={{ height: 10 }} />
-      {editor.tiles.map((tile, index) => (
-        <div key={`${tile.mid}-${index}`} data-row={index}>
-          {getMessagesType({ index, seito: GetSeitoByMap(tile.id), messages: editor.tiles, animate, readOnly, handlers })}
-        </div>
-      ))}
+      <PartShown.Provider value={announcePartShown}>
+        {editor.tiles.map((tile, index) => (
+          <div key={`${tile.mid}-${index}`} data-row={index}>
+            {getMessagesType({ index, seito: GetSeitoByMap(tile.id), name: getLanName(tile.id), settings: messageViewSettings(), messages: editor.tiles, animate, readOnly, handlers })}
+          </div>
+        ))}
+      </PartShown.Provider>
     </div>
   );
 }

@@ -19,15 +19,25 @@ import { ChatBar } from '../ui/ScreenBar';
 import { AIChat, displayText } from '../Utils/aiChat';
 import { showToast } from '../Utils/notify';
 import { NOTHING_TO_CAPTURE } from '../Utils/screenshot';
+import { GetSeitoByMap } from '../Utils/students';
 import { addFavourite, AI_USUAL_LIMIT, canAddFavourite } from '../Utils/usual';
+import { LocalConfig } from '../Users/LocalConfig';
 import { playButtonClick } from './exportRuns';
 import { FavouriteCell } from './favouriteCell';
 import { pageBackground } from '../ui/theme';
 import { ScreenShotPage } from './ScreenShotPage';
 import { SelectPage } from './SelectPage';
+import { messageViewSettings } from './viewSettings';
 
 import type { AIChatPageProps } from './AIChatPage';
 import { pressableProps } from '../ui/gestures';
+
+/** A student's title: the given name in the first name language, after the family name when that setting is on. */
+function aiTitleName(id: number): string {
+  const s = GetSeitoByMap(id);
+  const given = s.lname[0] ?? '';
+  return LocalConfig.showStudentFname ? `${s.fname[0] ?? ''} ${given}` : given;
+}
 
 /** Save: the capture screen once, with every shown message. */
 async function saveWholeChat(messages: MessageTile[]): Promise<void> {
@@ -81,6 +91,7 @@ export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
   const twoPane = LibData.largeScreen;
   const bg = pageBackground();
   const persona = chat.persona;
+  const settings = messageViewSettings();
   return (
     <Box data-page="AIChatPage" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {!twoPane && (
@@ -98,7 +109,7 @@ export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
       <Box ref={list} data-ai-list sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: bg }}>
         {chat.tiles.map((tile) => (
           <div key={chat.rowKey(tile)} data-ai-message data-mid={tile.mid} data-sender={tile.id} data-shown-only={chat.isShownOnly(tile) || undefined}>
-            <AIMessageBox senderId={tile.id} text={displayText(tile)} loading={tile === chat.loading} />
+            <AIMessageBox senderId={tile.id} name={aiTitleName(tile.id)} settings={settings} text={displayText(tile)} loading={tile === chat.loading} />
           </div>
         ))}
       </Box>
