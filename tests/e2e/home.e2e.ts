@@ -178,6 +178,28 @@ describe('one-pane home', () => {
   });
 });
 
+describe('the title picture', () => {
+  it.each([
+    { home: 'one-pane, a 3× phone', viewport: PHONE, scale: 3 },
+    { home: 'two-pane, a 1× desktop', viewport: DESKTOP, scale: 1 },
+  ])('on the $home is drawn from the 192 px file, sharp, and the 512 px one is not fetched', async ({ viewport, scale }) => {
+    const { app, close } = await App.open(env, viewport, { context: { deviceScaleFactor: scale } });
+    const fetched: string[] = [];
+    app.page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await app.page.reload();
+    await startedAgain(app.page);
+    const picture = app.page.locator('img[src$="Images/icons/zelk.png"]').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc !== '')).toBe(true);
+    const drawn = await picture.evaluate((img: HTMLImageElement) => ({ src: new URL(img.currentSrc).pathname, width: img.getBoundingClientRect().width }));
+    expect(drawn.src).toBe('/Images/icons/zelk-192.png');
+    // Never drawn larger than its file's pixels.
+    expect(drawn.width).toBeGreaterThan(0);
+    expect(drawn.width * scale).toBeLessThanOrEqual(192);
+    expect(fetched).not.toContain('/Images/icons/zelk.png');
+    await close();
+  });
+});
+
 describe('after the first-start download', () => {
   it('the picker shows the downloaded head icons and a chat starts with the greeting', async () => {
     const { page, context, errors } = await openApp(env.browser(), env.baseUrl, PHONE);

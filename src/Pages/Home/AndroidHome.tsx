@@ -19,12 +19,24 @@ import { openMessageScreen, takePaneChat } from './messagePane';
 import { announcePaneChange } from './paneSelection';
 
 export const TITLE_PICTURE = `${import.meta.env.BASE_URL}Images/icons/zelk.png`;
+/** The same picture drawn at 192 px: enough for the title's 32–40 px on a 3× screen, a third of the bytes. */
+const TITLE_PICTURE_SMALL = `${import.meta.env.BASE_URL}Images/icons/zelk-192.png`;
 export const PRESS_AGAIN_TOAST = '再按一次退出';
 /** Two back presses closer than this leave the app. */
 export const EXIT_WINDOW_MS = 1000;
 
 export function TitlePicture({ size }: { size: number }) {
-  return <Box component="img" src={TITLE_PICTURE} alt="" draggable={false} sx={{ width: size, height: size, borderRadius: `${size / 5}px`, flex: 'none' }} />;
+  return (
+    <Box
+      component="img"
+      src={TITLE_PICTURE}
+      srcSet={`${TITLE_PICTURE_SMALL} 192w, ${TITLE_PICTURE} 512w`}
+      sizes={`${size}px`}
+      alt=""
+      draggable={false}
+      sx={{ width: size, height: size, borderRadius: `${size / 5}px`, flex: 'none' }}
+    />
+  );
 }
 
 export function AndroidHome() {
