@@ -1,5 +1,6 @@
 // The page side of the database worker: each call becomes one request and one promise.
-import type { Reply, RequestOf, RequestType, Results } from './protocol';
+import { workerName } from './earlyRequests';
+import type { Reply, Request, RequestOf, RequestType, Results } from './protocol';
 import {
   BUSY_CODE,
   DatabaseBusyError,
@@ -185,7 +186,13 @@ class WorkerConnection implements DbConnection {
   }
 }
 
-const startWorker = (): WorkerEndpoint => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'doderuzo-db' });
+/**
+ * The database worker. `first` are the requests the page will send before any other, in that
+ * order: they travel in the worker's name too, which the worker reads as it starts, so it begins
+ * on them without waiting for their messages (see serveDatabase).
+ */
+const startWorker = (first: readonly Request[] = []): WorkerEndpoint =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: workerName(first) });
 
 let early: { client: WorkerClient; path: string; opening: Promise<null>; answers: EarlyAnswers } | undefined;
 
@@ -197,7 +204,8 @@ let early: { client: WorkerClient; path: string; opening: Promise<null>; answers
  */
 export function startDatabaseEarly(path: string, reads: readonly EarlyRead[] = []): void {
   if (early || typeof Worker === 'undefined') return;
-  const client = new WorkerClient(startWorker());
+  // Sent in this order just below: the open, then the reads as EarlyAnswers sends them.
+  const client = new WorkerClient(startWorker([{ type: 'open', path }, ...reads]));
   const opening = client.call({ type: 'open', path });
   // Looked at by the first open; until then a failure (a second tab) must not count as unhandled.
   opening.catch(() => undefined);

@@ -2,7 +2,7 @@
 // MessageChannel, serveDatabase on the other, over a memory host in place of the OPFS pool.
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSqlite } from '../testing/db';
-import { WorkerDatabaseDriver, type WorkerEndpoint } from './client';
+import { WorkerClient, WorkerDatabaseDriver, type WorkerEndpoint } from './client';
 import { deserialize } from './engine';
 import { serveDatabase, type DatabaseHost, type RequestPort } from './server';
 import { DatabaseBusyError, DatabaseImportError, DiskFullError, type DbConnection } from './types';
@@ -182,5 +182,47 @@ describe('database worker dispatch', () => {
     channel.port2.onmessage = (e) => replies.push(e.data);
     channel.port2.postMessage({ seq: 1, type: 'select', sql: 'SELECT 1' });
     await expect.poll(() => replies).toEqual([{ seq: 1, ok: false, error: 'database is not open', code: undefined, name: 'Error' }]);
+  });
+});
+
+describe('the requests a page sends first, started before their messages come', () => {
+  const OPEN = { type: 'open', path: '/Doderuzo.db' } as const;
+  const WRITE_ONCE = { type: 'transaction', steps: [{ sql: 'CREATE TABLE IF NOT EXISTS t(a INTEGER)' }, { sql: 'INSERT INTO t VALUES(1)' }] } as const;
+  const COUNT = { type: 'select', sql: 'SELECT count(*) AS n FROM t' } as const;
+
+  /** The worker served over a channel with `early`, and a client that has sent nothing yet. */
+  function started(early: Parameters<typeof serveDatabase>[2]) {
+    const host = memoryHost();
+    let opens = 0;
+    const counting: DatabaseHost = { ...host, open: (path) => (opens++, host.open(path)) };
+    const channel = new MessageChannel();
+    channels.push(channel);
+    serveDatabase(channel.port1 as unknown as RequestPort, counting, early);
+    const client = new WorkerClient(channel.port2 as unknown as WorkerEndpoint);
+    return { client, opens: () => opens };
+  }
+
+  it('opens and runs them at once, and gives each answer to the same request when it comes, running nothing twice', async () => {
+    const { client, opens } = started([OPEN, WRITE_ONCE, COUNT]);
+    await expect.poll(opens).toBe(1);
+    const answers = await Promise.all([client.call(OPEN), client.call(WRITE_ONCE), client.call(COUNT)]);
+    expect(answers).toEqual([null, [{ changes: 0 }, { changes: 1 }], [{ n: 1 }]]);
+    // The insert ran once, and later requests are served as they come.
+    expect(await client.call(COUNT)).toEqual([{ n: 1 }]);
+    expect(opens()).toBe(1);
+  });
+
+  it('a first message other than expected drops the early answers; every request is then served as it comes', async () => {
+    const { client } = started([OPEN, COUNT]);
+    await client.call(OPEN);
+    // Not the expected count: the table does not exist yet, so the early count failed; this one runs itself.
+    expect(await client.call(WRITE_ONCE)).toEqual([{ changes: 0 }, { changes: 1 }]);
+    expect(await client.call(COUNT)).toEqual([{ n: 1 }]);
+  });
+
+  it('an early request that fails gives its failure to its message', async () => {
+    const { client } = started([OPEN, COUNT]);
+    await client.call(OPEN);
+    await expect(client.call(COUNT)).rejects.toThrow(/no such table: t/);
   });
 });

@@ -3,7 +3,7 @@
 // Web Lock) and a Node test (memory) is the host; the dispatch is this one.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './engine';
-import type { Envelope, Handlers, Reply, RequestOf, RequestType, Results } from './protocol';
+import type { Envelope, Handlers, Reply, Request, RequestOf, RequestType, Results } from './protocol';
 import { BUSY_CODE, DISK_FULL_CODE } from './types';
 
 export interface DatabaseHost {
@@ -46,7 +46,7 @@ async function failureCode(error: Error, host: DatabaseHost): Promise<string | u
   }
 }
 
-export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
+export function serveDatabase(port: RequestPort, host: DatabaseHost, early: readonly Request[] = []): void {
   let engine: SqlEngine | undefined;
   let openPath: string | undefined;
   let lockHeld = false;
@@ -103,13 +103,36 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
   // Generic in the request's type, so the handler picked is the one typed for it.
   const handle = <K extends RequestType>(req: RequestOf<K>, seq: number): Results[K] | Promise<Results[K]> => handlers[req.type](req, seq);
 
+  // One request at a time, in the order they came.
   let queue: Promise<void> = Promise.resolve();
+  const inTurn = <T>(work: () => T | Promise<T>): Promise<T> => {
+    const done = queue.then(work);
+    queue = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
+  };
+
+  // The requests the page is known to send first are started at once: messages posted before the
+  // worker ran reach it only once the page's thread is free again, and at start-up that thread is
+  // busy evaluating the app. Each answer goes to the first message, if that message is the same
+  // request; any other message drops the rest and everything is served as it comes.
+  const ahead = early.map((req) => {
+    const answer = inTurn(() => handle(req, 0));
+    answer.catch(() => undefined);
+    return { key: requestKey(req), answer };
+  });
+
   port.onmessage = (e) => {
     const req = e.data;
     const { seq } = req;
-    queue = queue.then(async () => {
+    const next = ahead.shift();
+    const taken = next && next.key === requestKey(req) ? next.answer : undefined;
+    if (next && !taken) ahead.length = 0;
+    void inTurn(async () => {
       try {
-        const result = await handle(req, seq);
+        const result = await (taken ?? handle(req, seq));
         const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
         port.postMessage({ seq, ok: true, result }, transfer);
       } catch (err) {
@@ -118,4 +141,10 @@ export function serveDatabase(port: RequestPort, host: DatabaseHost): void {
       }
     });
   };
+}
+
+/** A request as it reads without its number, for telling two of the start's requests apart. */
+function requestKey(req: Request | Envelope): string {
+  const { seq: _seq, ...rest } = req as Envelope;
+  return JSON.stringify(rest);
 }

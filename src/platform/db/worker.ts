@@ -2,6 +2,7 @@
 // A Web Lock held for the worker's whole life keeps a second tab of the same origin from opening
 // the same pool. The requests themselves are served by serveDatabase (server.ts).
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { firstRequests } from './earlyRequests';
 import { serveDatabase, type DatabaseHost, type RequestPort } from './server';
 
 const LOCK_NAME = 'doderuzo-database';
@@ -105,4 +106,4 @@ const opfsHost: DatabaseHost = {
   hasRoom: storageHasRoom,
 };
 
-serveDatabase(self as unknown as RequestPort, opfsHost);
+serveDatabase(self as unknown as RequestPort, opfsHost, firstRequests(self.name));
