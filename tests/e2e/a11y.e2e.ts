@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, DESKTOP, PHONE, type StoredRow } from './appModel';
+import { App, DESKTOP, PHONE, settled, type StoredRow } from './appModel';
 import { useBrowser } from './browser';
 import { Touch } from './touch';
 import type { Diagnostics } from '../../src/diagnostics';
@@ -295,5 +295,46 @@ describe('the student settings', () => {
       expect(errors).toEqual([]);
       await close();
     }, 90_000);
+  }
+});
+
+describe("the one-pane home's bottom tabs", () => {
+  for (const ctx of [
+    { name: 'phone, touch', touch: true },
+    { name: 'phone, keyboard', touch: false },
+  ]) {
+    it(`keep the focus on the tab just taken, not the page body, with Enter, Space or a tap (${ctx.name})`, async () => {
+      const { app, close, errors } = await App.open(env, PHONE, { touch: ctx.touch });
+      const { page } = app;
+      const touch = new Touch(page);
+      const focusedTab = () =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return 'body';
+          return el.closest('[data-page="Configure"]') ? 'the hub' : (el.textContent ?? '').trim();
+        });
+      const tab = (name: string) => page.getByRole('button', { name, exact: true });
+      // The hub's code loads on the first switch: the focus must survive the wait for it too.
+      for (const [name, key] of [['更多', 'Enter'], ['消息', 'Enter'], ['更多', 'Space'], ['消息', 'Space']] as const) {
+        if (ctx.touch) await touch.tap(tab(name));
+        else {
+          await tab(name).focus();
+          await page.keyboard.press(key);
+        }
+        await page.locator(name === '更多' ? '[data-page="Configure"]' : '[data-chat-list]').first().waitFor();
+        await settled(page);
+        expect([name, await focusedTab()]).toEqual([name, name]);
+      }
+      // From the tab, the hub's rows are just before the tabs.
+      await tab('更多').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('[data-page="Configure"]').waitFor();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedTab()).toBe('消息');
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedTab()).toBe('the hub');
+      expect(errors).toEqual([]);
+      await close();
+    }, 60_000);
   }
 });
