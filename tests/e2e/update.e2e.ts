@@ -69,7 +69,14 @@ describe('updates', () => {
     else {
       // As a user would: the bar has grown in, and the focus stays on it (the picker that just
       // closed gives the focus back where it was). Then one Enter.
-      await bar.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+      await bar.evaluate((el) =>
+        Promise.all(
+          el
+            .getAnimations({ subtree: true })
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
       await expect
         .poll(async () => {
           await bar.focus();
