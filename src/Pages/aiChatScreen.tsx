@@ -142,7 +142,8 @@ export function AIChatScreen({ cid, id, host }: AIChatPageProps) {
       {chat.showUsual && (
         <Box
           data-usual-bar
-          sx={{ height: 50, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', gridAutoRows: 50, px: 1, flex: 'none' }}
+          // One row in view, of cells as large as a finger and 8 px apart, as many as the width holds.
+          sx={{ height: 56, boxSizing: 'border-box', overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(48px, 1fr))', gridAutoRows: 48, gap: 1, px: 1, pb: 1, flex: 'none' }}
         >
           {LibData.usualSeitos.map((s, i) => (
             <FavouriteCell key={`${s.id}-${i}`} seito={s} index={i} keepAdd={false} onPick={(picked) => void pickUsual(picked)} onChanged={() => chat.changed()} />

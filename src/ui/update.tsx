@@ -5,27 +5,15 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { registerSW } from 'virtual:pwa-register';
+import { SKIP_WAITING, UpdateBar, waitingWorker } from './updateFlow';
 
 export const UPDATE_PROMPT = '发现新版本，点击刷新';
 export const UPDATE_APPLYING = '正在刷新…';
 /** An open app looks for a new build this often (and whenever it comes back to the screen). */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 
-type UpdateState = 'none' | 'ready' | 'applying';
-
-let state: UpdateState = 'none';
-const listeners = new Set<() => void>();
+const bar = new UpdateBar();
 let apply: () => void = () => {};
-
-function setState(next: UpdateState): void {
-  state = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 /**
  * Registers the service worker. `whenIdle` resolves once the database worker is idle. Without
@@ -34,19 +22,21 @@ function subscribe(listener: () => void): () => void {
 export function installUpdates(whenIdle: () => Promise<void>, after: Promise<void> = Promise.resolve()): void {
   // The dev server has no service worker; a worker of an older build would only get in the way.
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  let activate: (reload?: boolean) => Promise<void> = () => Promise.resolve();
   // Registered once `after` settles: its first install copies the whole app over the same link.
-  void after.then(() => {
-    activate = register();
-  });
+  void after.then(register);
   apply = () => {
-    if (state !== 'ready') return;
-    setState('applying');
-    void whenIdle().then(() => {
+    if (!bar.take()) return;
+    void whenIdle().then(async () => {
       // registerSW reloads only pages that a worker served; a first visit is reloaded here once
       // the new worker has taken it over (the worker claims every open page).
       navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
-      return activate(true);
+      const registration = await navigator.serviceWorker.getRegistration();
+      const worker = registration ? await waitingWorker(registration) : null;
+      // Told directly: the toolkit's own message goes only to a worker the registration already
+      // lists as waiting, and is dropped without a word otherwise. No worker waiting any more
+      // means the new build took over already (from another tab): this page only has to reload.
+      if (worker) worker.postMessage(SKIP_WAITING);
+      else location.reload();
     });
   };
 }
@@ -71,11 +61,11 @@ function keepUsedFonts(): void {
   }).catch(() => undefined);
 }
 
-function register(): (reload?: boolean) => Promise<void> {
+function register(): void {
   keepUsedFonts();
-  return registerSW({
+  registerSW({
     immediate: true,
-    onNeedRefresh: () => setState('ready'),
+    onNeedRefresh: () => bar.announce(),
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;
       const check = () => void registration.update().catch(() => {});
@@ -89,7 +79,7 @@ function register(): (reload?: boolean) => Promise<void> {
 
 /** The bar over the top of the screen while a new version waits. */
 export function UpdatePrompt() {
-  const current = useSyncExternalStore(subscribe, () => state);
+  const current = useSyncExternalStore(bar.subscribe, () => bar.state);
   return (
     <Snackbar open={current !== 'none'} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
       <SnackbarContent

@@ -4,8 +4,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { App, DESKTOP, PHONE, type StoredRow } from './appModel';
+import { App, DESKTOP, PHONE, settled, type StoredRow } from './appModel';
 import { useBrowser } from './browser';
+import { Touch } from './touch';
 import type { Diagnostics } from '../../src/diagnostics';
 
 interface AxeResults {
@@ -177,5 +178,163 @@ describe('touch targets', () => {
       expect(errors).toEqual([]);
       await close();
     }, 90_000);
+  }
+});
+
+describe("the AI chat's favourites bar", () => {
+  for (const ctx of [
+    { name: 'phone, touch', viewport: PHONE },
+    { name: 'landscape tablet, touch', viewport: { width: 1180, height: 820 } },
+  ]) {
+    it(`has cells of 48 px or more, 8 px apart and whole in view, picked by a tap on their edge or by Enter (${ctx.name})`, async () => {
+      const { app, close, errors } = await App.open(env, ctx.viewport, { touch: true });
+      const { page } = app;
+      const touch = new Touch(page);
+      const chat = await app.addChat(10001);
+      await page.evaluate(() => window.__doderuzo.seedApiKey('sk-a11y-favourites'));
+      await touch.longPress(app.row(chat.cid));
+      await touch.tap(app.dialog('EditUnreadOrDelete').getByRole('button', { name: 'AI', exact: true }));
+      const ai = page.locator('[data-page="AIChatPage"]');
+      const persona = ai.locator('[data-persona]');
+      await touch.tap(persona);
+      const bar = ai.locator('[data-usual-bar]');
+      await bar.waitFor();
+      await still(page);
+      const measured = await bar.evaluate((el) => {
+        const own = el.getBoundingClientRect();
+        const cells = [...el.querySelectorAll<HTMLElement>('[data-usual]')].map((c) => ({ id: c.getAttribute('data-usual'), box: c.getBoundingClientRect() }));
+        const firstTop = Math.min(...cells.map((c) => Math.round(c.box.top)));
+        const first = cells.filter((c) => Math.round(c.box.top) === firstTop).sort((a, b) => a.box.left - b.box.left);
+        return {
+          small: cells.filter((c) => c.box.width < 48 || c.box.height < 48).map((c) => `${c.id} ${Math.round(c.box.width)}×${Math.round(c.box.height)}`),
+          firstRow: first.length,
+          gaps: first.slice(1).map((c, i) => Math.round(c.box.left - first[i]!.box.right)),
+          wholeInView: first.every((c) => c.box.top >= own.top - 0.5 && c.box.bottom <= own.bottom + 0.5 && c.box.right <= own.right + 0.5),
+        };
+      });
+      expect(measured.small).toEqual([]);
+      // The teacher and the function senders fill more than one cell of the first row.
+      expect(measured.firstRow).toBeGreaterThan(3);
+      for (const gap of measured.gaps) expect(gap).toBeGreaterThanOrEqual(8);
+      expect(measured.wholeInView).toBe(true);
+
+      // The hit area is the whole cell, not only the 36 px head icon in its middle.
+      const cell = bar.locator('[data-usual="30000"]');
+      const box = (await cell.boundingBox())!;
+      await touch.tap(cell, { x: 3, y: box.height - 3 });
+      await expect.poll(() => persona.getAttribute('data-persona')).toBe('30000');
+      await bar.locator('[data-usual="30001"]').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => persona.getAttribute('data-persona')).toBe('30001');
+      expect(errors).toEqual([]);
+      await close();
+    }, 90_000);
+  }
+});
+
+describe('the student settings', () => {
+  for (const ctx of [
+    { name: 'phone, touch', viewport: PHONE, touch: true },
+    { name: 'desktop, keyboard', viewport: DESKTOP, touch: false },
+  ]) {
+    it(`have one control per row, each with its own name; the switch rows are the switches (${ctx.name})`, async () => {
+      const { app, close, errors } = await App.open(env, ctx.viewport, { touch: ctx.touch });
+      const { page } = app;
+      const touch = new Touch(page);
+      const settings = page.locator('[data-page="SeitoSet"]');
+      if (ctx.touch) {
+        await touch.tap(page.getByRole('button', { name: '更多', exact: true }));
+        await touch.tap(page.locator('[data-page="Configure"]').getByText('学生设置'));
+      } else {
+        await page.getByRole('button', { name: '更多', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await page.locator('[data-page="Configure"] [data-row="学生设置"]').focus();
+        await page.keyboard.press('Enter');
+      }
+      await settings.waitFor();
+      await expectClean(page, 'student settings');
+      const findings = await page.evaluate(async () => (await window.axe!.run(document, { runOnly: ['nested-interactive'] } as object)).violations.flatMap((v) => v.nodes.map((n) => n.html)));
+      expect(findings).toEqual([]);
+
+      // Tab walks the rows once each: no row hides a second control of the same name.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-page="SeitoSet"] li') !== null)).toBe(true);
+      const stops: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        const stop = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el?.closest('[data-page="SeitoSet"] li')) return null;
+          return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${(el.getAttribute('aria-label') ?? el.innerText).trim()}`;
+        });
+        if (stop === null || stops.includes(stop)) break;
+        stops.push(stop);
+        await page.keyboard.press('Tab');
+      }
+      const names = stops.map((s) => s.slice(s.indexOf(':') + 1));
+      expect(new Set(names).size).toBe(names.length);
+      // "姓名反转" waits for the family name: disabled, so Tab passes it over.
+      expect(stops.slice(0, 2)).toEqual(['switch:显示学生姓氏', 'button:学生名字语言']);
+
+      const fname = settings.getByRole('switch', { name: '显示学生姓氏' });
+      const reverse = settings.getByRole('switch', { name: '姓名反转' });
+      expect(await fname.getAttribute('aria-checked')).toBe('false');
+      expect(await reverse.getAttribute('aria-disabled')).toBe('true');
+      if (ctx.touch) await touch.tap(fname);
+      else {
+        await fname.focus();
+        await page.keyboard.press('Space');
+      }
+      await expect.poll(() => fname.getAttribute('aria-checked')).toBe('true');
+      await expect.poll(() => reverse.getAttribute('aria-disabled')).toBe(null);
+      if (ctx.touch) await touch.tap(reverse);
+      else {
+        await reverse.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect.poll(() => reverse.getAttribute('aria-checked')).toBe('true');
+      expect(await page.evaluate(() => [window.__doderuzo.settings().showStudentFname, window.__doderuzo.settings().reverseName])).toEqual([true, true]);
+      expect(errors).toEqual([]);
+      await close();
+    }, 90_000);
+  }
+});
+
+describe("the one-pane home's bottom tabs", () => {
+  for (const ctx of [
+    { name: 'phone, touch', touch: true },
+    { name: 'phone, keyboard', touch: false },
+  ]) {
+    it(`keep the focus on the tab just taken, not the page body, with Enter, Space or a tap (${ctx.name})`, async () => {
+      const { app, close, errors } = await App.open(env, PHONE, { touch: ctx.touch });
+      const { page } = app;
+      const touch = new Touch(page);
+      const focusedTab = () =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return 'body';
+          return el.closest('[data-page="Configure"]') ? 'the hub' : (el.textContent ?? '').trim();
+        });
+      const tab = (name: string) => page.getByRole('button', { name, exact: true });
+      // The hub's code loads on the first switch: the focus must survive the wait for it too.
+      for (const [name, key] of [['更多', 'Enter'], ['消息', 'Enter'], ['更多', 'Space'], ['消息', 'Space']] as const) {
+        if (ctx.touch) await touch.tap(tab(name));
+        else {
+          await tab(name).focus();
+          await page.keyboard.press(key);
+        }
+        await page.locator(name === '更多' ? '[data-page="Configure"]' : '[data-chat-list]').first().waitFor();
+        await settled(page);
+        expect([name, await focusedTab()]).toEqual([name, name]);
+      }
+      // From the tab, the hub's rows are just before the tabs.
+      await tab('更多').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('[data-page="Configure"]').waitFor();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedTab()).toBe('消息');
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedTab()).toBe('the hub');
+      expect(errors).toEqual([]);
+      await close();
+    }, 60_000);
   }
 });

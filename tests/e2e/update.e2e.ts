@@ -67,7 +67,16 @@ describe('updates', () => {
     if (how === 'mouse') await bar.click();
     else if (how === 'touch') await bar.tap();
     else {
-      // The picker that just closed gives the focus back where it was: Enter only once it stays on the bar.
+      // As a user would: the bar has grown in, and the focus stays on it (the picker that just
+      // closed gives the focus back where it was). Then one Enter.
+      await bar.evaluate((el) =>
+        Promise.all(
+          el
+            .getAnimations({ subtree: true })
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
       await expect
         .poll(async () => {
           await bar.focus();
@@ -75,17 +84,12 @@ describe('updates', () => {
           return bar.evaluate((el) => el.contains(document.activeElement));
         })
         .toBe(true);
-      await bar.press('Enter');
-      // Taken: the bar says so at once. An Enter that went elsewhere (the focus moved on) is pressed again.
-      // (Read without waiting: once taken, the page may be reloading.)
-      const prompt = () => page.evaluate(() => document.querySelector('[data-update-prompt]')?.getAttribute('data-update-prompt') ?? 'gone').catch(() => 'gone');
-      await expect
-        .poll(async () => {
-          if ((await prompt()) === 'ready') await bar.press('Enter', { timeout: 2_000 }).catch(() => undefined);
-          return prompt();
-        }, { timeout: 10_000 })
-        .not.toBe('ready');
+      await page.keyboard.press('Enter');
     }
+    // Taken: the bar says so and no longer offers it, until the page reloads (read without
+    // waiting for the bar: the page may be reloading already).
+    const prompt = () => page.evaluate(() => document.querySelector('[data-update-prompt]')?.getAttribute('data-update-prompt') ?? 'gone').catch(() => 'gone');
+    await expect.poll(prompt, { timeout: 10_000 }).not.toBe('ready');
     await page.waitForFunction((id) => document.querySelector('meta[name="doderuzo-build"]')?.getAttribute('content') === id, NEXT_BUILD, { timeout: 30_000 });
     await startedAgain(page);
     expect(await bar.count()).toBe(0);

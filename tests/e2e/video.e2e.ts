@@ -325,8 +325,81 @@ async function sharesAfterALongRender() {
   }
 }
 
+/**
+ * Watches the export screen's preview: after each state is drawn there, whether the stage shows a
+ * typing picture and, if so, how much of its box in the preview stands out from the bubble
+ * under it (the picture's dots; none if the picture were left out). Hooked on the preview's
+ * own drawing, so no state passes unseen however fast the render goes.
+ */
+async function watchPreview(page: Page): Promise<void> {
+  await page.locator('[data-page="VideoExportPage"] canvas').waitFor({ state: 'attached' });
+  await page.evaluate(() => {
+    const view = document.querySelector<HTMLCanvasElement>('[data-page="VideoExportPage"] canvas')!;
+    const ctx = view.getContext('2d')!;
+    const draw = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+    const seen: { typing: boolean; standsOut: number }[] = [];
+    (window as unknown as { __preview: typeof seen }).__preview = seen;
+    ctx.drawImage = ((...args: unknown[]) => {
+      draw(...args);
+      const stage = document.querySelector('[data-video-stage]');
+      const picture = stage?.querySelector('[data-typing]');
+      if (!stage || !picture) return void seen.push({ typing: false, standsOut: 0 });
+      const s = stage.getBoundingClientRect();
+      const r = picture.getBoundingClientRect();
+      const scale = view.width / s.width;
+      const x = Math.round((r.left - s.left) * scale);
+      const y = Math.round((r.top - s.top) * scale);
+      const w = Math.max(1, Math.round(r.width * scale));
+      const h = Math.max(1, Math.round(r.height * scale));
+      const box = ctx.getImageData(x, y, w, h).data;
+      // The bubble under the picture is its box's most common colour; the dots differ from it.
+      const counts = new Map<number, number>();
+      for (let i = 0; i < box.length; i += 4) {
+        const key = ((box[i]! >> 4) << 8) | ((box[i + 1]! >> 4) << 4) | (box[i + 2]! >> 4);
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
+      const around = [((common >> 8) & 15) * 16 + 8, ((common >> 4) & 15) * 16 + 8, (common & 15) * 16 + 8];
+      let out = 0;
+      for (let i = 0; i < box.length; i += 4) {
+        if (Math.max(Math.abs(box[i]! - around[0]!), Math.abs(box[i + 1]! - around[1]!), Math.abs(box[i + 2]! - around[2]!)) > 48) out++;
+      }
+      seen.push({ typing: true, standsOut: out / (w * h) });
+    }) as typeof ctx.drawImage;
+  });
+}
+
+async function previewShowsTyping(viewport: { width: number; height: number }, touch: boolean) {
+  const { app, close, errors } = await App.open(env, viewport, { touch });
+  const { page } = app;
+  try {
+    const taps = tapsFor(page, touch);
+    await app.openChatWith(ROWS);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    // Long steps: the render is still going when the hook is in place.
+    await askForVideo(page, taps, false, LONG_INTERVAL);
+    await watchPreview(page);
+    const seen = () => page.evaluate(() => (window as unknown as { __preview: { typing: boolean; standsOut: number }[] }).__preview);
+    // The student's parts wait behind the typing picture, drawn in the preview; the teacher's
+    // message shows at once.
+    await expect.poll(async () => (await seen()).filter((d) => d.typing && d.standsOut > 0.05).length, { timeout: 90_000 }).toBeGreaterThanOrEqual(2);
+    expect((await seen()).some((d) => !d.typing)).toBe(true);
+    await taps.press(page.getByRole('button', { name: '取消' }));
+    await page.locator('[data-page="VideoExportPage"]').waitFor({ state: 'detached' });
+    expect(downloads).toHaveLength(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}
+
 describe('play-back as a video', () => {
   it('exports a chat with a reply choice as a 1080×1920 video and cancels without a file, on a desktop', () => exportsAVideo(DESKTOP, false), LONG_CASE_TIMEOUT);
   it('does the same on a touch phone', () => exportsAVideo(PHONE, true), LONG_CASE_TIMEOUT);
+  it.each([
+    { name: 'a touch phone', viewport: PHONE, touch: true },
+    { name: 'a desktop', viewport: DESKTOP, touch: false },
+  ])('shows the typing picture in the preview as a student message waits behind it, on $name', ({ viewport, touch }) => previewShowsTyping(viewport, touch), LONG_CASE_TIMEOUT);
   it('on a phone whose share sheet needs a fresh tap, holds the video for "分享视频" or "保存到本地"', () => sharesAfterALongRender(), LONG_CASE_TIMEOUT);
 });

@@ -36,18 +36,33 @@ export const FACE_PATH_ROW = '选择学生差分路径';
 
 interface RowProps {
   label: string;
-  trailing: ReactNode;
+  trailing?: ReactNode;
   onClick: () => void;
   disabled?: boolean;
   /** The row the user was sent here for: marked, and focused (which scrolls it into view). */
   target?: boolean;
+  /** A row that toggles: it is the switch, and the one drawn inside only shows the state. */
+  checked?: boolean;
 }
 
-function Row({ label, trailing, onClick, disabled, target = false }: RowProps) {
+function Row({ label, trailing, onClick, disabled, target = false, checked }: RowProps) {
+  const toggles = checked !== undefined;
   return (
-    <ListItem disablePadding secondaryAction={trailing} data-setting={label} data-target={target || undefined}>
-      <ListItemButton onClick={onClick} disabled={disabled} autoFocus={target} selected={target}>
+    <ListItem disablePadding secondaryAction={toggles ? undefined : trailing} data-setting={label} data-target={target || undefined}>
+      <ListItemButton
+        {...(toggles ? { role: 'switch', 'aria-checked': checked, 'aria-label': label } : {})}
+        onClick={onClick}
+        disabled={disabled}
+        autoFocus={target}
+        selected={target}
+      >
         <ListItemText primary={label} />
+        {toggles && (
+          // One control for the keyboard and a screen reader: a tap on the drawn switch goes through to the row.
+          <span aria-hidden="true" style={{ pointerEvents: 'none', display: 'flex' }}>
+            <Switch edge="end" checked={checked} disabled={disabled} slotProps={{ input: { tabIndex: -1, disabled: true } }} />
+          </span>
+        )}
       </ListItemButton>
     </ListItem>
   );
@@ -102,25 +117,8 @@ export function SeitoSet({ target }: { target?: 'facePath' } = {}) {
     <Box data-page="SeitoSet" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="学生设置" />
       <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Row
-          label="显示学生姓氏"
-          onClick={() => saved(setShowStudentFname(!fname))}
-          trailing={<Switch edge="end" checked={fname} onChange={(_e, on) => saved(setShowStudentFname(on))} slotProps={{ input: { 'aria-label': '显示学生姓氏' } }} />}
-        />
-        <Row
-          label="姓名反转"
-          disabled={!fname}
-          onClick={() => saved(setReverseName(!LocalConfig.reverseName))}
-          trailing={
-            <Switch
-              edge="end"
-              disabled={!fname}
-              checked={LocalConfig.reverseName}
-              onChange={(_e, on) => saved(setReverseName(on))}
-              slotProps={{ input: { 'aria-label': '姓名反转' } }}
-            />
-          }
-        />
+        <Row label="显示学生姓氏" checked={fname} onClick={() => saved(setShowStudentFname(!fname))} />
+        <Row label="姓名反转" checked={LocalConfig.reverseName} disabled={!fname} onClick={() => saved(setReverseName(!LocalConfig.reverseName))} />
         <Row
           label="学生名字语言"
           onClick={() => saved(nextLanguage())}
