@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createAppServer } from '../scripts/serve.mjs';
+import { withoutInstalledTypeface } from '../scripts/no-typeface.mjs';
 import { resolveInside, sendFile } from '../scripts/static.mjs';
 import { CHATS, HOME_LIST } from './layout.mjs';
 import { startThrottle } from './throttle.mjs';
@@ -279,18 +280,14 @@ async function coldRounds(ours, reference, rounds = COLD_ROUNDS) {
 
 // The app is timed by a watcher injected before its scripts: the same endpoint as the floor's.
 const endpointSource = readFileSync(path.join(here, 'endpoint.mjs'), 'utf8').replace(/^export /m, '');
-const appWatcher = `${endpointSource}
-viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
-  .then((r) => {
-    window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height, epoch: performance.timeOrigin + r.at } };
-  });`;
-
-const appFontsWatcher = `${endpointSource}
+/** The app timed to the home's list filled; `untilFonts` also notes when the font pieces its rows asked for were in. */
+const homeWatcher = (untilFonts) => `${endpointSource}
 viewportFilled({ list: '[data-chat-list] [data-list-scroller]', row: '[data-chat]', height: ${HOME_LIST.height}, total: ${CHATS} })
   .then(async (r) => {
-    await document.fonts.ready;
+    ${untilFonts ? 'await document.fonts.ready;' : ''}
     window.__bench = { cold: { ms: r.at, rows: r.rows, height: r.height, epoch: performance.timeOrigin + r.at, fontsEpoch: Date.now() } };
   });`;
+const appWatcher = homeWatcher(false);
 
 /** The absolute goal of a screen that must open within `openMs`, on the median of its rounds. */
 function openGoal(goal, ours) {
@@ -441,15 +438,11 @@ async function firstStartSlowNetwork(goal) {
 async function startWithoutTypeface(url) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
   try {
-    await context.route(/\/assets\/[^/]+\.css$/, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(/local\([^)]*\)/g, 'local("DodeRuzo No Such Typeface")');
-      await route.fulfill({ response, body });
-    });
+    await withoutInstalledTypeface(context);
     await freshPage(context, url('seed'));
     // Until the rows are filled and the font pieces they asked for are in: there the rows may be
     // drawn in a fallback font while their pieces still come.
-    const r = await appRound(context, base, appFontsWatcher, (x) => x.cold.fontsEpoch);
+    const r = await appRound(context, base, homeWatcher(true), (x) => x.cold.fontsEpoch);
     return startupBytes([r.cold]);
   } finally {
     await context.close();

@@ -146,8 +146,8 @@ async function main(): Promise<void> {
       checkUpdate: () => checkUpdate(showBoolDialog),
       // The rows' type (body1's weight): the chosen font, and the shipped one for what it lacks.
       prepareRowText: (text) => {
-        rememberRowFont(textFontFamily(LocalConfig.customFont), text);
         const family = textFontFamily(LocalConfig.customFont);
+        rememberRowFont(family, text);
         return hasInstalledTypeface().then((installed) => platform().fonts.prepare(`400 16px ${familiesToLoad(family, installed)}`, text));
       },
     });

@@ -158,6 +158,12 @@ function copyWithTextarea(text: string): boolean {
   }
 }
 
+const pictureFiles = (pictures: readonly NamedBytes[]): File[] => pictures.map((p) => fileOf(p.bytes, p.name, imageMimeFor(p.name)));
+
+async function downloadPictureZip(pictures: readonly NamedBytes[], zipName: string): Promise<void> {
+  downloadBytes(zipName, await zipPictures(pictures), 'application/zip');
+}
+
 export class BrowserShare implements Share {
   shareFile(name: string, bytes: Uint8Array | readonly Uint8Array[], mime: string): Promise<ShareOutcome> {
     return shareOrDownload(() => [fileOf(bytes, name, mime)], () => downloadBytes(name, bytes, mime), false);
@@ -208,9 +214,7 @@ export class BrowserShare implements Share {
     if (pictures.length === 0) return false;
     if (pictures.length === 1) return this.saveToGallery(pictures[0]!.name, pictures[0]!.bytes);
     try {
-      const files = () => pictures.map((p) => fileOf(p.bytes, p.name, imageMimeFor(p.name)));
-      const download = async () => downloadBytes(zipName, await zipPictures(pictures), 'application/zip');
-      return (await shareOrDownload(files, download, true)) !== 'cancelled';
+      return (await shareOrDownload(() => pictureFiles(pictures), () => downloadPictureZip(pictures, zipName), true)) !== 'cancelled';
     } catch {
       return false;
     }
@@ -220,7 +224,7 @@ export class BrowserShare implements Share {
     if (pictures.length === 0) return 'refused';
     try {
       // No wait before the sheet: it opens only inside the tap that asked for it.
-      return (await shareSheet(...pictures.map((p) => fileOf(p.bytes, p.name, imageMimeFor(p.name))))) ?? 'refused';
+      return (await shareSheet(...pictureFiles(pictures))) ?? 'refused';
     } catch {
       return 'refused';
     }
@@ -228,7 +232,7 @@ export class BrowserShare implements Share {
 
   async downloadZip(pictures: readonly NamedBytes[], zipName: string): Promise<boolean> {
     try {
-      downloadBytes(zipName, await zipPictures(pictures), 'application/zip');
+      await downloadPictureZip(pictures, zipName);
       return true;
     } catch {
       return false;

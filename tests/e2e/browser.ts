@@ -2,6 +2,7 @@
 // (browser context) per test, and small page models that find controls by the app's own texts.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { withoutInstalledTypeface } from '../../scripts/no-typeface.mjs';
 
 let browser: Browser | undefined;
 
@@ -95,13 +96,7 @@ export async function openApp(
   watchPolicy(context);
   if (options.resources === 'unreachable') await context.route('**/repo/api/contents/**', (route) => route.abort());
   if (options.quietReleaseCheck) await context.route('**/releases/latest', (route) => route.abort());
-  if (options.withoutInstalledTypeface) {
-    await context.route(/\/assets\/[^/]+\.css$/, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(/local\([^)]*\)/g, 'local("DodeRuzo No Such Typeface")');
-      await route.fulfill({ response, body });
-    });
-  }
+  if (options.withoutInstalledTypeface) await withoutInstalledTypeface(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -1,0 +1,2 @@
+import type { BrowserContext } from 'playwright-core';
+export function withoutInstalledTypeface(context: BrowserContext): Promise<void>;
