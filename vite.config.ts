@@ -5,6 +5,7 @@ import { appPreload } from './scripts/app-preload.mjs';
 import { fontPreload, shippedFontCss } from './scripts/font-preload.mjs';
 import { META_CONTENT_SECURITY_POLICY } from './scripts/headers.mjs';
 import { repoMiddleware } from './scripts/repo-middleware.mjs';
+import { SHIPPED_PIECES_FAMILY } from './src/ui/fontNames';
 
 const THEME = '#F48FB1';
 /** Names the build in index.html (the update test serves two builds that differ only here). */
@@ -16,13 +17,13 @@ export default defineConfig({
   plugins: [
     react(),
     {
-      // The bundled CJK web font is shipped under the family name the app asks for, "ResourceHanCN",
-      // the same typeface installed on the device going first (scripts/font-preload.mjs).
+      // The bundled CJK web font's pieces, under the family every font list names after the
+      // installed typeface "ResourceHanCN" (src/ui/fontNames.ts).
       name: 'doderuzo-font-family',
       enforce: 'pre',
       transform(code, id) {
         if (!/[\\/]@fontsource[\\/]noto-sans-sc[\\/][^?]*\.css(\?|$)/.test(id)) return null;
-        return { code: shippedFontCss(code), map: null };
+        return { code: shippedFontCss(code, SHIPPED_PIECES_FAMILY), map: null };
       },
     },
     fontPreload(),
@@ -108,7 +109,7 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_DIAGNOSTICS': JSON.stringify(process.env.VITE_DIAGNOSTICS === '1' ? '1' : '') },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // No font piece inlined into the font's CSS: that CSS holds up the first paint, a piece does not.
+  // No font piece inlined into its style sheet: a page fetches only the pieces its text needs.
   build: { target: 'es2022', chunkSizeWarningLimit: 4096, assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined) },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -8,16 +8,13 @@ export const FIRST_SCREEN_TEXT = {
   500: 'DodeRuzo',
 };
 
-/** The family of the web font's pieces, drawn where the installed typeface is missing (src/ui/fontNames.ts). */
-export const PIECES_FAMILY = 'ResourceHanCN Pieces';
-
 /**
- * The web font's CSS as the family of its pieces (the typeface installed on the device is
- * "ResourceHanCN" itself: src/ui/installedTypeface.css), without the woff fallbacks: every browser
- * we support reads woff2.
+ * The web font's CSS as `family`, the family of its pieces (the typeface installed on the device
+ * is "ResourceHanCN" itself: src/ui/installedTypeface.css), without the woff fallbacks: every
+ * browser we support reads woff2.
  */
-export function shippedFontCss(css) {
-  return css.replaceAll("'Noto Sans SC'", `'${PIECES_FAMILY}'`).replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, '');
+export function shippedFontCss(css, family) {
+  return css.replaceAll("'Noto Sans SC'", `'${family}'`).replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, '');
 }
 
 /** Code-point ranges of a unicode-range value ("U+0000-00FF, U+4E00, U+30??"). */

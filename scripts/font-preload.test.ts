@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fontFilesFor, parseUnicodeRange, PIECES_FAMILY, shippedFontCss } from './font-preload.mjs';
+import { SHIPPED_PIECES_FAMILY as PIECES_FAMILY } from '../src/ui/fontNames';
+import { fontFilesFor, parseUnicodeRange, shippedFontCss } from './font-preload.mjs';
 
 const face = (weight: number, url: string, range: string) =>
   `@font-face{font-family:ResourceHanCN;font-style:normal;font-weight:${weight};src:url(${url}) format("woff2");unicode-range:${range}}`;
@@ -34,7 +35,7 @@ describe('font preload', () => {
   unicode-range: U+4E00;
 }`)
       .join('\n');
-    const css = shippedFontCss(source);
+    const css = shippedFontCss(source, PIECES_FAMILY);
     const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1] ?? '');
     expect(faces.map((f) => /font-family:\s*'([^']+)'/.exec(f)?.[1])).toEqual([PIECES_FAMILY, PIECES_FAMILY]);
     expect(faces.map((f) => /src:([^;]*);/.exec(f)?.[1]?.trim())).toEqual(["url(./files/x-400.woff2) format('woff2')", "url(./files/x-500.woff2) format('woff2')"]);

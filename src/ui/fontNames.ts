@@ -1,7 +1,7 @@
 // The shipped font's families. "ResourceHanCN" is the typeface as installed on the device (Android's
 // system CJK font, Source Han Sans on a desktop); the same typeface as a web font, split into
 // unicode-range pieces, is a family of its own that comes next in every font list and serves the
-// devices without it (the faces are written by the build, scripts/font-preload.mjs).
+// devices without it (its faces: src/ui/installedTypeface.css, and the pieces' CSS the build writes).
 
 export const SHIPPED_FONT_FAMILY = 'ResourceHanCN';
 export const SHIPPED_PIECES_FAMILY = 'ResourceHanCN Pieces';
