@@ -15,10 +15,10 @@ import { useRosterVersion } from '../ui/roster';
 import { useRedraws } from '../ui/useRedraws';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalConfig } from '../Users/LocalConfig';
-import { loadChatMessages, MOBILE_POSITION_LOG } from '../Utils/chatMessages';
+import { loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from '../Utils/chatMessages';
 import { badgeText, getTileTitle, previewText } from '../Utils/chatRows';
 import { ChatList } from '../Utils/chats';
-import { logFailure } from '../Utils/notify';
+import { logFailure, showToast } from '../Utils/notify';
 import { DRAFT_PREVIEW_PREFIX, draftOf, loadDrafts, subscribeDrafts } from '../Utils/drafts';
 import { PICTURE_PREVIEW } from '../clazz/MessageTIle';
 import { AIChatPage } from './AIChatPage';
@@ -180,9 +180,14 @@ export function Chat() {
       if (result.command === 'edit') {
         void list.editItem(tile, result);
       } else if (result.command === 'script') {
-        const { tiles } = await loadChatMessages(tile.cid, MOBILE_POSITION_LOG);
+        const read = await loadChatMessages(tile.cid, MOBILE_POSITION_LOG).catch((e: unknown) => {
+          logFailure('导出为剧本')(e);
+          showToast(READ_CHAT_FAILED_TOAST, { position: 'bottom' });
+          return null;
+        });
+        if (!read) return;
         const { exportChatScript } = await import('./scriptExport');
-        await exportChatScript(tiles, tile.id, getTileTitle(tile));
+        await exportChatScript(read.tiles, tile.id, getTileTitle(tile));
       } else if (result.command === 'AI') {
         if (list.aiItem()) openAIChat(tile, result.host);
       } else {

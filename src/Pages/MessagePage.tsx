@@ -48,6 +48,7 @@ import { filledButtonLook, iconHoverShade, pageBackground } from '../ui/theme';
 import { ChatEditor, REDO_LABEL, UNDO_LABEL } from '../Utils/chatEditor';
 import { editorShown, openEditor } from '../Utils/openings';
 import { logFailure, showToast } from '../Utils/notify';
+import { UNEXPECTED_FAILURE_TOAST } from '../ui/failureReports';
 import { shareMessageToJson } from '../Utils/exchange';
 import { answerNetPictures, asksForNetPictures, forgetNetPictures, KEEP_NET_PICTURES_HIDDEN, LOAD_NET_PICTURES, NET_PICTURES_QUESTION, netPicturesShown } from '../Utils/netPictures';
 import { withProgress } from '../ui/progress';
@@ -424,7 +425,15 @@ export function MessagePage({ cid, id, tiles, mids }: MessagePageProps) {
   }, [editor, cid, id]);
   const attachDisabled = editor.attachBlocked || editor.inserting;
   const pasteScript = useCallback(
-    (text?: string) => void pasteScriptInto(editor, id, text).then(() => jumpToEnd(100), logFailure('粘贴剧本')),
+    (text?: string) =>
+      void pasteScriptInto(editor, id, text).then(
+        () => jumpToEnd(100),
+        (e: unknown) => {
+          // The script page could not open (its code did not load): the tap must not go unanswered.
+          logFailure('粘贴剧本')(e);
+          showToast(UNEXPECTED_FAILURE_TOAST, { position: 'bottom' });
+        },
+      ),
     [editor, id, jumpToEnd],
   );
 

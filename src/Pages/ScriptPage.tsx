@@ -11,10 +11,10 @@ import { MessageRow } from '../Compose/MessageRow';
 import { ScreenBar } from '../ui/ScreenBar';
 import { VirtualList } from '../ui/VirtualList';
 import { useRosterVersion } from '../ui/roster';
-import { logFailure, showToast } from '../Utils/notify';
+import { showToast } from '../Utils/notify';
+import { pageBackground } from '../ui/theme';
 import { NameIndex, nameKey, parseScript, placeScript, SCRIPT_EXAMPLE, type NameChoice, type PlacedScript } from '../Utils/script';
 import { loadNameChoices, rosterNameSources, saveNameChoices } from '../Utils/scriptImport';
-import { argbToCss, LocalConfig } from '../Users/LocalConfig';
 import { readOnlyMessage, SHOT_HANDLERS } from './readOnlyMessage';
 import { openSelectPage } from './SelectPage';
 
@@ -97,7 +97,7 @@ export function ScriptPage({ cid, own, where, initial = '', onImport, close }: S
     try {
       const target = await onImport(placed);
       if (target === null) return;
-      await saveNameChoices(target, made).catch(logFailure('保存剧本名字'));
+      await saveNameChoices(target, made);
       showToast(importedToast(placed.rows.length), { position: 'bottom' });
       close();
     } finally {
@@ -157,7 +157,7 @@ export function ScriptPage({ cid, own, where, initial = '', onImport, close }: S
             </Button>
           </Box>
         </Box>
-        <Box data-script-preview sx={{ flex: 1, minHeight: 0, background: LocalConfig.darkTheme ? 'rgba(0, 0, 0, 0.12)' : argbToCss(LocalConfig.bgColor) }}>
+        <Box data-script-preview sx={{ flex: 1, minHeight: 0, background: pageBackground() }}>
           <VirtualList
             count={tiles.length}
             itemKey={(i) => `${i}-${tiles[i]?.id}`}

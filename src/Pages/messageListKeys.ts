@@ -97,5 +97,6 @@ export function useMessageListKeys(
     };
   }, [editor, list, handlers, shown]);
   const count = shown().length;
-  return { ...keys, tabIndex: inside ? -1 : 0, role: 'feed', 'aria-label': `${MESSAGE_LIST_NAME}，共 ${count} 条` };
+  // One object while nothing it holds changes: the list it is handed to is memoised.
+  return useMemo(() => ({ ...keys, tabIndex: inside ? -1 : 0, role: 'feed', 'aria-label': `${MESSAGE_LIST_NAME}，共 ${count} 条` }), [keys, inside, count]);
 }

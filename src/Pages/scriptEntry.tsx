@@ -2,7 +2,7 @@
 import type { ChatEditor } from '../Utils/chatEditor';
 import { CHAT_CREATE_FAILED_TOAST } from '../Utils/chats';
 import { logFailure, showToast } from '../Utils/notify';
-import { createChatFromScript, SCRIPT_NO_STUDENT_TOAST } from '../Utils/scriptImport';
+import { createChatFromScript, MESSAGE_LIMIT_TOAST, SCRIPT_NO_STUDENT_TOAST } from '../Utils/scriptImport';
 import { openChatWhereShown } from './Home/messagePane';
 
 /** "粘贴剧本" in an open chat: the messages go where "插入" would put one, else at the end. */
@@ -37,7 +37,8 @@ export async function newChatFromScript(): Promise<void> {
       } catch (e) {
         // Nothing was written: the transaction took the chat's row, tables and messages together.
         logFailure('从剧本新建聊天')(e);
-        showToast(CHAT_CREATE_FAILED_TOAST, { position: 'bottom' });
+        // A script longer than a chat can hold says so, as pasting it into a chat does.
+        showToast(e instanceof RangeError ? MESSAGE_LIMIT_TOAST : CHAT_CREATE_FAILED_TOAST, { position: 'bottom' });
         return null;
       }
     },

@@ -1,6 +1,7 @@
 // Dialogs as promises: showDialog renders through the one DialogHost and resolves with the
 // dialog's result; tap outside, Escape or the back button resolve undefined. Dialogs stack.
 import { createContext, useContext, useLayoutEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { isComposing } from '../platform/hotkeys';
 import Button from '@mui/material/Button';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -133,7 +134,7 @@ const SINGLE_LINE = 'input:not([type]), input[type="text"], input[type="search"]
  * Enter itself keeps it.
  */
 export function enterConfirms(e: KeyboardEvent<HTMLElement>): void {
-  if (e.key !== 'Enter' || e.defaultPrevented || e.repeat || e.shiftKey || e.nativeEvent.isComposing) return;
+  if (e.key !== 'Enter' || e.defaultPrevented || e.repeat || e.shiftKey || isComposing(e.nativeEvent)) return;
   const field = e.target as HTMLElement;
   const dialog = field.closest?.('[role="dialog"]');
   if (!dialog || !field.matches(SINGLE_LINE) || dialog.querySelectorAll(FIELDS).length !== 1) return;

@@ -2,6 +2,7 @@
 // asks the top screen's guard (useWillPop) before popping it. The home and every covered screen
 // stay mounted underneath (hidden, inert), so their state survives.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { isComposing } from '../platform/hotkeys';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { backStack } from './history';
@@ -216,7 +217,7 @@ const POPUPS = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="lis
  */
 function escapeGoesBack(): () => void {
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.isComposing || e.repeat) return;
+    if (e.key !== 'Escape' || isComposing(e) || e.repeat) return;
     const target = e.target as Element | null;
     if (typeof target?.closest === 'function' && target.closest(POPUPS)) return;
     if (document.querySelector('.MuiModal-root:not(.MuiModal-hidden)')) return;

@@ -56,3 +56,32 @@ describe.each(WAYS)('the first chat of a session, opened by $name', (way) => {
     await close();
   }, 90_000);
 });
+
+describe.each([
+  { name: 'a tap on a phone', viewport: { width: 390, height: 844 }, touch: true },
+  { name: 'a click', viewport: DESKTOP, touch: false },
+])('a chat opened by $name while the editor\'s code cannot be fetched', (way) => {
+  it('says so, leaves by back on a phone, and the next opening fetches the code and shows the chat', async () => {
+    const { app, close, errors } = await App.open(env, way.viewport, { touch: way.touch });
+    const { page } = app;
+    const chat = await app.addChat(10001);
+    let blocked = true;
+    await page.route(/\/assets\/MessagePage-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    // A new session whose idle preload and first opening both fail to fetch the editor.
+    await page.reload();
+    await startedAgain(page);
+    const open = () => (way.touch ? new Touch(page).tap(app.row(chat.cid)) : app.row(chat.cid).click());
+    await open();
+    await app.toast('页面加载失败，请检查网络后重试').waitFor();
+    expect(await page.locator('[data-page="MessagePage"]').count()).toBe(0);
+    // On the phone the editor's screen was pushed, empty: back leaves it. Two panes push none.
+    if (way.touch) await page.goBack();
+    await expect.poll(() => page.locator('[data-screen-layer="screen"][data-top]').count()).toBe(0);
+
+    blocked = false;
+    await open();
+    await page.locator('[data-page="MessagePage"]').getByText('老师好').first().waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  }, 90_000);
+});
