@@ -1,6 +1,7 @@
 // The ways into the script page: pasting into an open chat, and a new chat from a script.
 import type { ChatEditor } from '../Utils/chatEditor';
 import { CHAT_CREATE_FAILED_TOAST } from '../Utils/chats';
+import { CHAT_LIMIT_TOAST } from '../Utils/chatRows';
 import { logFailure, showToast } from '../Utils/notify';
 import { createChatFromScript, MESSAGE_LIMIT_TOAST, SCRIPT_NO_STUDENT_TOAST } from '../Utils/scriptImport';
 import { openChatWhereShown } from './Home/messagePane';
@@ -37,8 +38,9 @@ export async function newChatFromScript(): Promise<void> {
       } catch (e) {
         // Nothing was written: the transaction took the chat's row, tables and messages together.
         logFailure('从剧本新建聊天')(e);
-        // A script longer than a chat can hold says so, as pasting it into a chat does.
-        showToast(e instanceof RangeError ? MESSAGE_LIMIT_TOAST : CHAT_CREATE_FAILED_TOAST, { position: 'bottom' });
+        // A script longer than a chat can hold, or no chat id left, says so as the other ways in do.
+        const limit = e instanceof RangeError && (e.message === MESSAGE_LIMIT_TOAST || e.message === CHAT_LIMIT_TOAST);
+        showToast(limit ? e.message : CHAT_CREATE_FAILED_TOAST, { position: 'bottom' });
         return null;
       }
     },

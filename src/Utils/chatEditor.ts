@@ -28,6 +28,7 @@ import {
 import { platform } from '../platform';
 import type { DbConnection, Step } from '../platform/db/types';
 import { type ChatPreview, loadChatMessages, MOBILE_POSITION_LOG, READ_CHAT_FAILED_TOAST } from './chatMessages';
+import { previewPart } from './chatRows';
 import {
   applyChoiceEdit,
   applyNarrationEdit,
@@ -37,7 +38,7 @@ import {
   type ToolsEditAnswer,
 } from './messageEdits';
 import { debugLog, logFailure, showToast } from './notify';
-import { storyFields, storyParts, type StoryFields } from './story';
+import { storyParts, type StoryFields } from './story';
 import { GetSeitoByMap } from './students';
 import { WriteGuard } from './writes';
 import { Redraws } from './redraws';
@@ -69,15 +70,6 @@ export const NOTHING_TO_UNDO_TOAST = '没有可撤销的操作';
 export const NOTHING_TO_REDO_TOAST = '没有可重做的操作';
 /** How long a toast offering an undo stays. */
 export const UNDO_TOAST_MS = 4000;
-
-/**
- * The part a chat ending with `last` shows in the chat list: its last part, or for a story card
- * its story name (a card not yet edited has fewer than six parts, and shows none).
- */
-export function previewPart(last: MessageTile): string {
-  if (last.id === STORY_ID) return storyFields(last.messages).storyName;
-  return last.messages.at(-1) ?? '';
-}
 
 export interface ChatEditorOptions {
   /** Asks the user to confirm a deletion; undefined (dismissed) counts as no. */

@@ -8,7 +8,9 @@ import { ChatTile } from '../clazz/ChatTile';
 import { drawFreeId } from '../clazz/drawId';
 import { EventManager, ITEM_ADD } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
-import { Seito, TEACHER_ID, TOOL_MAX_ID, TOOL_MIN_ID } from '../clazz/Seito';
+import { canStartChat, Seito } from '../clazz/Seito';
+import { STORY_ID, type MessageTile } from '../clazz/MessageTIle';
+import { storyFields } from './story';
 import {
   createAiTable,
   createMessageTable,
@@ -26,7 +28,7 @@ import {
   UPDATE_CHAT_ASNAME,
   UPDATE_UNREAD_NUM,
 } from '../clazz/statements';
-import type { Row, SqlValue } from '../platform/db/types';
+import type { Row, SqlValue, Step } from '../platform/db/types';
 import { logFailure, showToast } from './notify';
 import { getLanName } from './students';
 import { forgetNetPictures } from './netPictures';
@@ -72,11 +74,6 @@ export function parseUnreadCount(text: string): number | null {
 }
 
 // ---- ids and the add flow ---------------------------------------------------------------------
-
-/** The teacher and the function senders cannot start a chat. */
-export function canStartChat(id: number): boolean {
-  return id !== TEACHER_ID && !(id >= TOOL_MIN_ID && id <= TOOL_MAX_ID);
-}
 
 /** A chat id uniformly from [0, 65000) that is not taken. */
 export function drawChatId(taken: Iterable<number>, nextInt: (max: number) => number): number {
@@ -133,16 +130,26 @@ export async function readChatTiles(): Promise<ChatTile[]> {
 /** The rows and both tables of a new chat, with the greeting as its first message, all or nothing. */
 export async function insertChat(tile: ChatTile): Promise<void> {
   const db = await AppDataBase.instance.database;
-  await db.transaction([
+  await db.transaction([...newChatSteps(tile), { sql: insertMessage(messageTable(tile.cid)), params: [tile.cid, tile.id, tile.lastMessage] }]);
+  await chatMadeByUser(tile.cid);
+}
+
+/** A new chat's list row, unread count and both tables, before its first messages. */
+export function newChatSteps(tile: ChatTile): Step[] {
+  return [
     { sql: INSERT_CHAT_LIST, params: [tile.cid, tile.id, tile.lastMessage] },
     { sql: INSERT_UNREAD_NUM, params: [tile.cid, tile.num] },
     { sql: createMessageTable(tile.cid) },
     { sql: createAiTable(tile.cid) },
-    { sql: insertMessage(messageTable(tile.cid)), params: [tile.cid, tile.id, tile.lastMessage] },
-  ]);
-  // A chat the user makes loads its pictures, even on an id an import that never finished held.
-  // The chat is stored by now: a settings store that refuses is only logged.
-  await forgetNetPictures(tile.cid).catch(logFailure('清除网络图片标记'));
+  ];
+}
+
+/**
+ * A chat the user made (stored by now) loads its pictures, even on an id an import that never
+ * finished held; a settings store that refuses is only logged.
+ */
+export async function chatMadeByUser(cid: number): Promise<void> {
+  await forgetNetPictures(cid).catch(logFailure('清除网络图片标记'));
 }
 
 export async function setUnread(cid: number, num: number): Promise<void> {
@@ -172,4 +179,13 @@ export async function deleteChat(cid: number): Promise<void> {
   forgetDrafts(cid);
   endChatSession(cid);
   await forgetNetPictures(cid).catch(logFailure('清除网络图片标记'));
+}
+
+/**
+ * The part a chat ending with `last` shows in the chat list: its last part, or for a story card
+ * its story name (a card not yet edited has fewer than six parts, and shows none).
+ */
+export function previewPart(last: MessageTile): string {
+  if (last.id === STORY_ID) return storyFields(last.messages).storyName;
+  return last.messages.at(-1) ?? '';
 }

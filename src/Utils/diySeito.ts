@@ -14,7 +14,7 @@ import type { RandomSource } from '../platform';
 import type { SqlValue } from '../platform/db/types';
 import { debugLog, errorText } from './notify';
 import { readSeitoRows } from './students';
-import { canStartChat } from './chatRows';
+import { canStartChat } from '../clazz/Seito';
 
 export const FORM_INCOMPLETE_TOAST = '仍有未填写完成的信息';
 export const BIRTHDAY_TOAST = '生日填写不规范';

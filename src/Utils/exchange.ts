@@ -70,11 +70,11 @@ const NAME_LIMIT = 80;
 const FALLBACK_EXPORT_NAME = 'chat';
 
 /** The story as a file name: no path or reserved characters, no control characters, capped. */
-export function safeExportName(story: string): string {
+export function safeExportName(story: string, fallback = FALLBACK_EXPORT_NAME): string {
   let name = story.replace(controlChars(RESERVED_NAME_CHARS, { flags: 'g' }), '_').trim();
   const chars = Array.from(name);
   if (chars.length > NAME_LIMIT) name = chars.slice(0, NAME_LIMIT).join('');
-  if (name === '' || /^\.+$/.test(name)) return FALLBACK_EXPORT_NAME;
+  if (name === '' || /^\.+$/.test(name)) return fallback;
   return name;
 }
 

@@ -48,6 +48,14 @@ describe('reading a script line by line', () => {
     { rule: 'reply choice split at "｜", keeping a "/" inside', script: '选项：1/2｜3/4', rows: [{ id: REPLY_ID, parts: ['1/2', '3/4'] }] },
     { rule: 'story card', script: '羁绊故事：放学后的书店', rows: [{ id: STORY_ID, parts: STORY('放学后的书店') }] },
     {
+      rule: 'text that starts like a picture stays text',
+      script: '苏良音：URL:://http://127.0.0.1/x.png\n\n苏良音：IMG:://documents/a.png',
+      rows: [
+        { id: 10001, parts: ['\u200BURL:://http://127.0.0.1/x.png'] },
+        { id: 10001, parts: ['\u200BIMG:://documents/a.png'] },
+      ],
+    },
+    {
       rule: 'a line without a name is the next part; a blank line ends the message',
       script: '苏良音：第一句\n第二句\n\n第三句',
       rows: [

@@ -1,8 +1,8 @@
 // Chat scripts: plain text with one utterance a line ("苏良音：老师，放学后一起去书店吗？"), read
 // into messages and written back from them. Reading is pure and tolerant: it never fails, it says
 // which names it could not place, and a chat's rows written out read back as the same rows.
-import { LOST_IN_EXPORT, isPicturePart, NARRATION_ID, REPLY_ID, STORY_ID, TRANSPARENT_NARRATION_ID, type MessageTile } from '../clazz/MessageTIle';
-import { TEACHER_ID, TOOL_MAX_ID, TOOL_MIN_ID, type Seito } from '../clazz/Seito';
+import { asTextPart, LOST_IN_EXPORT, isPicturePart, NARRATION_ID, REPLY_ID, STORY_ID, TRANSPARENT_NARRATION_ID, type MessageTile } from '../clazz/MessageTIle';
+import { canStartChat, TEACHER_ID, type Seito } from '../clazz/Seito';
 
 /** What a script message is, before its speaker is placed. */
 export type ScriptKind = 'speech' | 'teacher' | 'narration' | 'reply' | 'story';
@@ -63,9 +63,14 @@ export function splitChoices(text: string): string[] {
     .filter((c) => c !== '');
 }
 
-/** A part as the script wrote it: a picture line becomes the placeholder the user replaces later. */
+/**
+ * A part as the script wrote it: a picture line becomes the placeholder the user replaces later,
+ * and text that starts like a picture's prefix stays text (pasted text never names a file or an
+ * address for the app to load).
+ */
 function partOf(text: string): string {
-  return PICTURE_LINES.includes(text) ? LOST_IN_EXPORT : text;
+  if (PICTURE_LINES.includes(text)) return LOST_IN_EXPORT;
+  return isPicturePart(text) ? asTextPart(text) : text;
 }
 
 /** A story card's six fields, its text first and the other fields at their defaults. */
@@ -254,7 +259,7 @@ export function placeScript(messages: readonly ScriptMessage[], index: NameIndex
         id = hit;
       }
       // A name placed on the teacher or a function sender speaks, but cannot be a chat's student.
-      if (firstStudent === null && id !== TEACHER_ID && !(id >= TOOL_MIN_ID && id <= TOOL_MAX_ID)) firstStudent = id;
+      if (firstStudent === null && canStartChat(id)) firstStudent = id;
     }
     rows.push({ id, parts: m.kind === 'story' ? storyCardParts(m.parts[0] ?? '') : m.parts });
   }

@@ -4,26 +4,21 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { ChatTile } from '../clazz/ChatTile';
 import { CHATS_CHANGED, EventManager } from '../clazz/EventManager';
 import { LibData } from '../clazz/LibData';
-import { joinParts, MESSAGE_ID_RANGE, MessageTile, previewOf, STORY_ID } from '../clazz/MessageTIle';
+import { joinParts, MESSAGE_ID_RANGE, MessageTile, previewOf } from '../clazz/MessageTIle';
 import { Seito } from '../clazz/Seito';
 import {
   addPositionColumn,
   clearMessages,
-  createAiTable,
-  createMessageTable,
-  INSERT_CHAT_LIST,
-  INSERT_UNREAD_NUM,
   insertPositionedMessage,
   messageTable,
 } from '../clazz/statements';
 import { platform } from '../platform';
 import type { Step } from '../platform/db/types';
-import { drawChatId } from './chatRows';
+import { chatMadeByUser, drawChatId, newChatSteps, previewPart, rememberChatId } from './chatRows';
+import { safeExportName } from './exchange';
 import { logFailure } from './notify';
-import { forgetNetPictures } from './netPictures';
 import { chatToScript, NameIndex, nameKey, type NameChoice, type NameSources } from './script';
 import { getLanName, GetSeitoByMap } from './students';
-import { storyFields } from './story';
 
 export const SCRIPT_NO_STUDENT_TOAST = '剧本中没有学生发言，无法新建聊天';
 export const MESSAGE_LIMIT_TOAST = '消息数量已达上限';
@@ -106,21 +101,12 @@ export async function createChatFromScript(rows: readonly { id: number; parts: s
   const cid = drawChatId(LibData.existCId, (max) => platform().random.nextInt(max));
   const tiles = tilesOf(rows, []);
   const last = tiles.at(-1);
-  // The list's preview, as the editor writes it: the last part, or a story card's story name.
-  const shown = !last ? '' : last.id === STORY_ID ? storyFields(last.messages).storyName : (last.messages.at(-1) ?? '');
-  const tile = new ChatTile(cid, student, previewOf(shown), 0);
+  // The list's preview, as the editor writes it.
+  const tile = new ChatTile(cid, student, previewOf(last ? previewPart(last) : ''), 0);
   const db = await AppDataBase.instance.database;
-  await db.transaction([
-    { sql: INSERT_CHAT_LIST, params: [tile.cid, tile.id, tile.lastMessage] },
-    { sql: INSERT_UNREAD_NUM, params: [tile.cid, tile.num] },
-    { sql: createMessageTable(cid) },
-    { sql: addPositionColumn(cid) },
-    { sql: createAiTable(cid) },
-    ...scriptSteps(cid, [], tiles, null),
-  ]);
-  if (!LibData.existCId.includes(cid)) LibData.existCId.push(cid);
-  // A chat the user makes loads its pictures; the chat is stored by now, so a refusal is only logged.
-  await forgetNetPictures(cid).catch(logFailure('清除网络图片标记'));
+  await db.transaction([...newChatSteps(tile), { sql: addPositionColumn(cid) }, ...scriptSteps(cid, [], tiles, null)]);
+  rememberChatId(cid);
+  await chatMadeByUser(cid);
   EventManager.instance.emit(CHATS_CHANGED);
   return { tile, tiles };
 }
@@ -155,8 +141,7 @@ export function scriptOfChat(tiles: readonly MessageTile[], own: number, sources
   });
 }
 
-/** A file name for the script: the chat's title without characters file systems refuse. */
+/** A file name for the script: the chat's title as an exported chat's file is named. */
 export function scriptFileName(title: string): string {
-  const clean = [...title].map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim();
-  return `${clean === '' ? '聊天' : clean}.txt`;
+  return `${safeExportName(title, '聊天')}.txt`;
 }

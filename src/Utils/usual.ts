@@ -5,7 +5,7 @@ import { AppDataBase } from '../clazz/AppDataBase';
 import { LibData } from '../clazz/LibData';
 import { ADD_ID } from '../clazz/MessageTIle';
 import { TEACHER_ID, type Seito } from '../clazz/Seito';
-import { canStartChat } from './chatRows';
+import { canStartChat } from '../clazz/Seito';
 import { DELETE_USUAL, INSERT_USUAL } from '../clazz/statements';
 import { showToast } from './notify';
 import { reportFailedWrite } from './writes';

@@ -105,8 +105,8 @@ export function isPicturePart(part: string): boolean {
  * Drawn as a picture (and shown as the waiting text in the edit dialog): the two picture prefixes
  * only. Any other "xxx:://" is text: a shared chat could otherwise make the app fetch an address
  * under a scheme the user never saw as a picture.
+ * @alias
  */
-/** @alias */
 export const isDrawnAsPicture = isPicturePart;
 
 /** @alias */

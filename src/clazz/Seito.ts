@@ -6,6 +6,11 @@ export const FALLBACK_ID = 10059;
 export const BIRTHDAY_MIN_ID = 10000;
 export const TOOL_MIN_ID = 30000;
 export const TOOL_MAX_ID = 30049;
+
+/** The teacher and the function senders cannot start a chat. */
+export function canStartChat(id: number): boolean {
+  return id !== TEACHER_ID && !(id >= TOOL_MIN_ID && id <= TOOL_MAX_ID);
+}
 export const NPC_MIN_ID = 30050;
 export const DIY_MIN_ID = 40000;
 export const DIY_MAX_ID = 49999;
