@@ -2,7 +2,7 @@
 // code, the database's WASM, the font pieces fetched ahead and the service worker's copies; an
 // ordinary start after it fetches the home's font pieces at once and installs the worker.
 import { describe, expect, it } from 'vitest';
-import { useBrowser, waitForShell } from './browser';
+import { useBrowser, waitForShell, watchPolicy } from './browser';
 
 const env = useBrowser();
 const DONE = '导入数据完毕，将于三秒后关闭软件！';
@@ -10,6 +10,7 @@ const DONE = '导入数据完毕，将于三秒后关闭软件！';
 describe('first start', () => {
   it('fetches the download page before the screens, the WASM, font preloads and the service worker; the next start does those', async () => {
     const context = await env.browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN', serviceWorkers: 'allow' });
+    watchPolicy(context);
     // Every request of the page, its workers and its service worker, in the order they were made.
     const requests: { path: string }[] = [];
     context.on('request', (r) => {

@@ -41,7 +41,6 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, back = false, 
   for (let n = 1; n <= most; n++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
-    if (process.env.TAB_TRACE) console.log(back ? "S-Tab" : "Tab", JSON.stringify(now));
     if (wanted(now)) return n;
   }
   throw new Error(`not reached with ${most} presses of ${back ? 'Shift+Tab' : 'Tab'}: now on ${JSON.stringify(await focused(page))}`);
@@ -215,6 +214,8 @@ describe('keyboard only', () => {
     await app.picker().getByLabel('学生').focus();
     await page.keyboard.type('?');
     expect(await app.picker().getByLabel('学生').inputValue()).toBe('?');
+    // Given the time a dialog the key opened would take to show.
+    await settled(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
     await close();

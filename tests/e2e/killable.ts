@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import type { Diagnostics } from '../../src/diagnostics';
 import { startedAgain } from './appModel';
-import { placeRosterLists, waitForShell } from './browser';
+import { placeRosterLists, waitForShell, watchPolicy } from './browser';
 
 declare const window: { __doderuzo: Diagnostics };
 
@@ -49,6 +49,7 @@ export async function launch(baseUrl: string, profile: string, first: boolean, v
   });
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0]!;
+  watchPolicy(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: view.width, height: view.height });
   let cdp: CDPSession | undefined;

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { App, POINTER_CONTEXTS, type StoredRow } from './appModel';
 import { LONG_CASE_TIMEOUT, useBrowser } from './browser';
 import { Gestures, Maintenance } from './maintenanceModel';
+import { recordToasts, toastLog } from './toasts';
 import { Pointer } from './touch';
 import type { Diagnostics } from '../../src/diagnostics';
 
@@ -158,11 +159,13 @@ describe.each(POINTER_CONTEXTS)('chat scripts ($name)', ({ viewport, touch }) =>
         const script = '老师：这条先写\n美蕾亚：这条也先写\n老师：写入将被拒绝';
         await s.field.fill(script);
         await expect.poll(() => s.status()).toBe('3 条消息，追加到末尾');
+        await recordToasts(app.page);
         await g.tap(s.importButton);
         await expect.poll(() => app.toast('保存失败，已恢复为已保存的内容').count()).toBeGreaterThan(0);
         expect(await rowsOf(app, cid)).toEqual(before);
         expect(await s.field.inputValue()).toBe(script);
-        expect(await app.toast('已导入').count()).toBe(0);
+        // Toasts take turns: none may have said the import went in, however briefly.
+        expect((await toastLog(app.page)).filter((t) => t.startsWith('已导入'))).toEqual([]);
         // The script is still typed there: back asks before it is dropped.
         await app.page.goBack();
         await g.tap(app.dialog('DiscardQuestion').getByRole('button', { name: '放弃' }));

@@ -23,8 +23,8 @@ export class ViewsPage {
   async open(rows: RowSetup[], options: Partial<Setup> = {}): Promise<void> {
     await this.page.evaluate((setup) => window.__doderuzo.messageViews(setup), { ...this.defaults, rows, ...options });
     await this.screen().waitFor();
-    // Measure after the screen has slid in.
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    // Measure after the screen has slid in (a focus ring's pulse never ends).
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   }
 
   /** Leaves the screen the way the phone's back gesture does. */
